@@ -1,0 +1,8 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  testTimeout: 20000,
+  setupFiles: ['<rootDir>/tests/support/setup-env.ts'],
+  setupFilesAfterEnv: ['<rootDir>/tests/support/setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dev-api/', '/bench/', '/dist'],
+};

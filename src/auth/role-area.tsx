@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/ui/button';
+import { colors } from '@/ui/theme';
+
+import { useAuth } from './auth-context';
+
+const KNOWN_ROLES = new Set(['merchant', 'driver']);
+
+/**
+ * Mounts an area's screens only for a user of its role, so that no screen loads or polls
+ * while nobody (or somebody else) is signed in, and leaving the area destroys them at once.
+ */
+export function RoleArea({ role, children }: { role: string; children: ReactNode }) {
+  const { user, logout } = useAuth();
+  if (user?.role === role) return <>{children}</>;
+  if (user && !KNOWN_ROLES.has(user.role)) {
+    // A stored sign-in of another role is not moved by the routing; offer a way out.
+    return (
+      <View style={styles.container}>
+        <Text style={styles.title}>Accès refusé</Text>
+        <Text style={styles.message}>Ce compte n&apos;est pas autorisé sur cette application.</Text>
+        <Button label="Se déconnecter" onPress={() => void logout()} color={colors.danger} />
+      </View>
+    );
+  }
+  return null;
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, justifyContent: 'center', padding: 24, gap: 12 },
+  title: { fontSize: 20, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  message: { fontSize: 15, color: colors.textMuted, textAlign: 'center', marginBottom: 12 },
+});

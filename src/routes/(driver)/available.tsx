@@ -1,0 +1,12 @@
+import { View } from 'react-native';
+
+import { ScreenHeader } from '@/ui/screen-header';
+
+/** Placeholder until the screen is built. */
+export default function DriverAvailable() {
+  return (
+    <View style={{ flex: 1 }}>
+      <ScreenHeader title="Disponibilité" />
+    </View>
+  );
+}

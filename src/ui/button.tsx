@@ -1,0 +1,82 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+
+import { colors } from './theme';
+
+export type IconName = ComponentProps<typeof Ionicons>['name'];
+
+type Props = {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Disables the button and shows a spinner in place of its content. */
+  busy?: boolean;
+  icon?: IconName;
+  color?: string;
+  textColor?: string;
+  small?: boolean;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+/** The app's one action button: disabled state, spinner while busy, screen-reader label. */
+export function Button({
+  label,
+  onPress,
+  disabled = false,
+  busy = false,
+  icon,
+  color = colors.brand,
+  textColor = colors.white,
+  small = false,
+  style,
+  textStyle,
+  accessibilityLabel,
+  testID,
+}: Props) {
+  const inactive = disabled || busy;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: inactive, busy }}
+      disabled={inactive}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.base,
+        small ? styles.small : styles.regular,
+        { backgroundColor: color },
+        inactive && styles.dimmed,
+        pressed && !inactive && styles.pressed,
+        style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={textColor} />
+      ) : (
+        <View style={styles.content}>
+          {icon ? <Ionicons name={icon} size={small ? 14 : 18} color={textColor} /> : null}
+          <Text style={[styles.label, small && styles.labelSmall, { color: textColor }, textStyle]}>
+            {label}
+          </Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: { borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  regular: { paddingVertical: 14, paddingHorizontal: 18, minHeight: 48 },
+  small: { paddingVertical: 7, paddingHorizontal: 12, minHeight: 32 },
+  dimmed: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  label: { fontSize: 16, fontWeight: '600' },
+  labelSmall: { fontSize: 13 },
+});

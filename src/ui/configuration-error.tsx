@@ -1,0 +1,24 @@
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './theme';
+
+/** Shown instead of the app when the build points it at an address it must not use. */
+export function ConfigurationError({ message }: { message: string }) {
+  useEffect(() => {
+    SplashScreen.hideAsync().catch(() => {});
+  }, []);
+  return (
+    <View style={styles.container} accessibilityRole="alert">
+      <Text style={styles.title}>Configuration invalide</Text>
+      <Text style={styles.message}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.background },
+  title: { fontSize: 20, fontWeight: '700', color: colors.danger, marginBottom: 12 },
+  message: { fontSize: 15, color: colors.text },
+});

@@ -1,0 +1,26 @@
+import { FlatList, RefreshControl } from 'react-native';
+import type { FlatListProps } from 'react-native';
+
+import { colors } from './theme';
+
+type Props<T> = Omit<FlatListProps<T>, 'refreshControl'> & {
+  refreshing: boolean;
+  onRefresh: () => void;
+};
+
+/** A virtualised vertical list with pull-to-refresh. */
+export function RefreshableList<T>({ refreshing, onRefresh, ...rest }: Props<T>) {
+  return (
+    <FlatList
+      {...rest}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={colors.brand}
+          colors={[colors.brand]}
+        />
+      }
+    />
+  );
+}

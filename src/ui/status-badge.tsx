@@ -1,0 +1,17 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { tint } from './theme';
+
+/** A status pill: text in the colour, background in the same colour at alpha 0x20. */
+export function StatusBadge({ label, color }: { label: string; color: string }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: tint(color) }]} testID="status-badge">
+      <Text style={[styles.text, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, alignSelf: 'flex-start' },
+  text: { fontSize: 12, fontWeight: '700' },
+});
