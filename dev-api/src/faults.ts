@@ -1,0 +1,201 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TokenService } from './auth.ts';
+import { badRequest } from './errors.ts';
+import { type Body, objectBody, oneOf, optionalNumber, requiredText } from './validate.ts';
+
+// Fault mode: makes chosen endpoints misbehave on purpose, so that the app's
+// failure paths can be exercised against a real server. It exists only on a
+// server started with `faults: true`; otherwise none of this is registered.
+
+export const FAULT_KINDS = ['html500', 'empty200', 'badjson200', 'delay', 'drop'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+export const REFRESH_FAULTS = ['401', '500', 'drop'] as const;
+export type RefreshFault = (typeof REFRESH_FAULTS)[number];
+
+export interface FaultRule {
+  /** A path after the API prefix ("/driver/me"), a route pattern ("/driver/claim/:orderId"), a prefix ending in "*", or "*" for all. */
+  endpoint: string;
+  /** Only this HTTP method, when given. */
+  method?: string;
+  kind: FaultKind;
+  /** Length of a "delay", in seconds. */
+  seconds?: number;
+  /** How many requests the rule still spoils; unlimited when absent. */
+  times?: number;
+}
+
+interface RefreshRule {
+  kind: RefreshFault;
+  times?: number;
+}
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  status: number | null;
+  fault: string | null;
+}
+
+const REFRESH_PATH = '/auth/refresh';
+const LOG_LIMIT = 2000;
+
+const HTML_ERROR_PAGE =
+  '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head>' +
+  '<body><h1>Internal Server Error</h1><p>The server encountered an error.</p></body></html>';
+
+// Valid UTF-8, invalid JSON: the start of an answer cut short.
+const BROKEN_JSON = '{"data": [{"id": "ord_';
+
+function matches(rule: FaultRule, method: string, path: string, pattern: string): boolean {
+  if (rule.method && rule.method.toUpperCase() !== method) return false;
+  // The refresh endpoint has its own control: a global rule leaves it alone.
+  if (rule.endpoint === '*') return path !== REFRESH_PATH;
+  if (rule.endpoint.endsWith('*')) return path.startsWith(rule.endpoint.slice(0, -1));
+  return rule.endpoint === path || rule.endpoint === pattern;
+}
+
+const spend = <T extends { times?: number }>(rule: T): boolean => {
+  if (rule.times === undefined) return false;
+  rule.times -= 1;
+  return rule.times <= 0;
+};
+
+export class FaultController {
+  private rules: FaultRule[] = [];
+  private refresh: RefreshRule | null = null;
+  private log: LoggedRequest[] = [];
+  private total = 0;
+  private readonly byPath = new Map<string, number>();
+  private readonly byRoute = new Map<string, number>();
+
+  constructor(private readonly tokens: TokenService) {}
+
+  state() {
+    return { rules: this.rules.map((r) => ({ ...r })), refresh: this.refresh ? { ...this.refresh } : null };
+  }
+
+  /** Applies one control request; see the README for its forms. */
+  configure(input: unknown) {
+    const body = objectBody(input);
+    if (body.kind === 'expire-tokens') {
+      this.tokens.expireAllAccessTokens();
+      return this.state();
+    }
+    if (body.refresh !== undefined) {
+      const times = readTimes(body);
+      this.refresh = { kind: oneOf(body, 'refresh', REFRESH_FAULTS), ...(times ? { times } : {}) };
+      return this.state();
+    }
+    const endpoint = requiredText(body, 'endpoint');
+    if (endpoint !== '*' && !endpoint.startsWith('/')) {
+      throw badRequest('« endpoint » doit être « * » ou un chemin commençant par « / » (sans le préfixe /api/v1)');
+    }
+    const kind = oneOf(body, 'kind', FAULT_KINDS);
+    const seconds = optionalNumber(body, 'seconds', 0, 600);
+    if (kind === 'delay' && seconds === undefined) throw badRequest('Un délai demande « seconds »');
+    const method = body.method === undefined ? undefined : requiredText(body, 'method').toUpperCase();
+    const times = readTimes(body);
+    const rule: FaultRule = {
+      endpoint,
+      kind,
+      ...(method ? { method } : {}),
+      ...(seconds !== undefined ? { seconds } : {}),
+      ...(times ? { times } : {}),
+    };
+    // A new rule for the same endpoint and method replaces the old one.
+    this.rules = this.rules.filter((r) => r.endpoint !== endpoint || r.method !== rule.method);
+    this.rules.unshift(rule);
+    return this.state();
+  }
+
+  clear() {
+    this.rules = [];
+    this.refresh = null;
+    return this.state();
+  }
+
+  stats() {
+    return {
+      total: this.total,
+      byPath: Object.fromEntries(this.byPath),
+      byRoute: Object.fromEntries(this.byRoute),
+      log: this.log.map((entry) => ({ ...entry })),
+    };
+  }
+
+  resetStats() {
+    this.total = 0;
+    this.byPath.clear();
+    this.byRoute.clear();
+    this.log = [];
+    return this.stats();
+  }
+
+  /** Counts the request, then spoils it when a rule says so. */
+  async intercept(request: FastifyRequest, reply: FastifyReply, path: string): Promise<void> {
+    const method = request.method.toUpperCase();
+    this.total += 1;
+    this.byPath.set(path, (this.byPath.get(path) ?? 0) + 1);
+    const route = `${method} ${path}`;
+    this.byRoute.set(route, (this.byRoute.get(route) ?? 0) + 1);
+    const entry: LoggedRequest = { method, path, status: null, fault: null };
+    this.log.push(entry);
+    if (this.log.length > LOG_LIMIT) this.log.shift();
+    reply.raw.once('finish', () => {
+      entry.status = reply.statusCode;
+    });
+
+    if (path === REFRESH_PATH && this.refresh) {
+      const rule = this.refresh;
+      if (spend(rule)) this.refresh = null;
+      entry.fault = `refresh:${rule.kind}`;
+      if (rule.kind === 'drop') return drop(request, reply);
+      const status = Number(rule.kind);
+      reply.code(status).send({ message: status === 401 ? 'Session expirée, veuillez vous reconnecter' : 'Erreur interne du serveur' });
+      return;
+    }
+
+    const pattern = (request.routeOptions.url ?? '').replace(/^\/api\/v1/, '');
+    const rule = this.rules.find((r) => matches(r, method, path, pattern));
+    if (!rule) return;
+    if (spend(rule)) this.rules = this.rules.filter((r) => r !== rule);
+    entry.fault = rule.kind;
+    switch (rule.kind) {
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, (rule.seconds ?? 0) * 1000));
+        return;
+      case 'drop':
+        return drop(request, reply);
+      case 'html500':
+        reply.code(500).type('text/html; charset=utf-8').send(HTML_ERROR_PAGE);
+        return;
+      case 'empty200':
+        reply.code(200).type('application/json; charset=utf-8').send('');
+        return;
+      case 'badjson200':
+        reply.code(200).type('application/json; charset=utf-8').send(BROKEN_JSON);
+        return;
+    }
+  }
+}
+
+function readTimes(body: Body): number | undefined {
+  const times = optionalNumber(body, 'times', 1, 1_000_000);
+  if (times !== undefined && !Number.isInteger(times)) throw badRequest('« times » doit être un entier');
+  return times;
+}
+
+/** Closes the connection without a byte of answer. */
+function drop(request: FastifyRequest, reply: FastifyReply): void {
+  reply.hijack();
+  request.raw.socket.destroy();
+}
+
+/** The control endpoints, outside the API prefix. */
+export function faultRoutes(app: FastifyInstance, faults: FaultController): void {
+  app.get('/__faults', async () => ({ data: faults.state() }));
+  app.post('/__faults', async (request) => ({ data: faults.configure(request.body) }));
+  app.delete('/__faults', async () => ({ data: faults.clear() }));
+  app.get('/__stats', async () => ({ data: faults.stats() }));
+  app.delete('/__stats', async () => ({ data: faults.resetStats() }));
+}
