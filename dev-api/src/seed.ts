@@ -544,6 +544,22 @@ function seedShopOneOrders(ctx: SeedContext) {
     deliveryAddress: { line1: '50 route de Balata', ...FDF, lat: 14.6368, lng: -61.0891 },
   });
 
+  addOrder(ctx, {
+    ...base,
+    id: 'ord_1021',
+    reference: 'LUM-1021',
+    status: 'pending',
+    deliveryMode: 'delivery',
+    subtotal: '16.50',
+    deliveryFee: '3.00',
+    total: '19.50',
+    paymentMethod: 'card',
+    createdAt: minutesAgo(ctx, 0.5),
+    items: [item('itm_1021_1', 1, 'Colombo de porc', '13.00'), item('itm_1021_2', 1, 'Jus de goyave', '3.50')],
+    customer: EMMA,
+    deliveryAddress: { line1: '22 rue Victor Sévère', ...FDF, lat: 14.6058, lng: -61.0725 },
+  });
+
   // The demo driver's current run, one assignment per step.
   assign(ctx, 'ord_1008', 'drv_1', 'assigned', 3);
   assign(ctx, 'ord_1009', 'drv_1', 'accepted', 10);
