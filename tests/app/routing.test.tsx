@@ -1,7 +1,12 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { DRIVER_USER, MERCHANT_USER, installFakePlatform, signedInAs } from '../support/fake-platform';
+import {
+  DRIVER_USER,
+  MERCHANT_USER,
+  installFakePlatform,
+  signedInAs,
+} from '../support/fake-platform';
 import { renderApp } from '../support/render';
 
 describe('start-up routing', () => {
@@ -22,5 +27,36 @@ describe('start-up routing', () => {
     renderApp('/');
     await waitFor(() => expect(screen.getAllByText(title).length).toBeGreaterThan(0));
     expect(SplashScreen.hideAsync).toHaveBeenCalled();
+  });
+});
+
+describe('routing rule', () => {
+  test('a failed start-up check ends on the login route', async () => {
+    const platform = installFakePlatform();
+    signedInAs(platform, MERCHANT_USER);
+    platform.on('GET', '/auth/me', { networkError: 'Network request failed' });
+    renderApp('/');
+    expect(await screen.findByPlaceholderText('Email')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/login');
+  });
+
+  test('a signed-in user of another role is not moved and is offered a way out', async () => {
+    const platform = installFakePlatform();
+    signedInAs(platform, { role: 'customer' });
+    renderApp('/drivers');
+    expect(await screen.findByText('Accès refusé')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/drivers');
+    expect(screen.getByRole('button', { name: 'Se déconnecter' })).toBeOnTheScreen();
+    expect(platform.requests.map((r) => r.path)).toEqual(['/auth/me']);
+  });
+
+  test('a merchant stored on a driver path is moved to the merchant area', async () => {
+    const platform = installFakePlatform();
+    signedInAs(platform, MERCHANT_USER);
+    platform.on('GET', /^\/merchant\//, { json: { data: [] } });
+    renderApp('/history');
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    expect(screen.getAllByText('Commandes live').length).toBeGreaterThan(0);
+    expect(platform.requests.some((r) => r.path.startsWith('/driver/'))).toBe(false);
   });
 });

@@ -13,9 +13,7 @@ export type FakeRequest = {
 };
 
 export type FakeAnswer =
-  | { status?: number; json: unknown }
-  | { status?: number; text: string }
-  | { networkError: string };
+  { status?: number; json: unknown } | { status?: number; text: string } | { networkError: string };
 
 type Handler = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
 type Route = { method: string; path: string | RegExp; handler: Handler; once: boolean };

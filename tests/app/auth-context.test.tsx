@@ -1,0 +1,103 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AuthProvider, useAuth } from '@/auth/auth-context';
+
+import { fail, installFakePlatform, ok } from '../support/fake-platform';
+import { secureStoreData } from '../support/fake-secure-store';
+
+let latest: ReturnType<typeof useAuth>;
+
+function Probe() {
+  latest = useAuth();
+  return <Text>{latest.loading ? 'loading' : `user:${latest.user?.role ?? 'none'}`}</Text>;
+}
+
+function storeTokens() {
+  secureStoreData.set('merchant_access_token', 'a1');
+  secureStoreData.set('merchant_refresh_token', 'r1');
+}
+
+describe('start-up check', () => {
+  test('no stored token: no request, signed out', async () => {
+    const platform = installFakePlatform();
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    expect(await screen.findByText('user:none')).toBeOnTheScreen();
+    expect(platform.requests).toHaveLength(0);
+  });
+
+  test('a 401 on /auth/me refreshes, resends, and signs in with both new tokens stored', async () => {
+    storeTokens();
+    const platform = installFakePlatform();
+    platform.on('GET', '/auth/me', (r) =>
+      r.headers.Authorization === 'Bearer a2' ? ok({ role: 'driver' }) : fail(401),
+    );
+    platform.on('POST', '/auth/refresh', { json: { accessToken: 'a2', refreshToken: 'r2' } });
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    expect(await screen.findByText('user:driver')).toBeOnTheScreen();
+    expect(secureStoreData.get('merchant_access_token')).toBe('a2');
+    expect(secureStoreData.get('merchant_refresh_token')).toBe('r2');
+  });
+
+  test.each([
+    ['no network', { networkError: 'Network request failed' }],
+    ['a server error', fail(500, 'panne')],
+  ] as const)('%s at start deletes both tokens and signs out', async (_label, answer) => {
+    storeTokens();
+    installFakePlatform().on('GET', '/auth/me', answer);
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    expect(await screen.findByText('user:none')).toBeOnTheScreen();
+    expect(secureStoreData.size).toBe(0);
+  });
+
+  test('a stored sign-in of another role is accepted as it is', async () => {
+    storeTokens();
+    installFakePlatform().on('GET', '/auth/me', ok({ role: 'customer' }));
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    expect(await screen.findByText('user:customer')).toBeOnTheScreen();
+  });
+});
+
+describe('sign-out', () => {
+  test('clears the user even when the server call fails', async () => {
+    storeTokens();
+    const platform = installFakePlatform().on('GET', '/auth/me', ok({ role: 'merchant' }));
+    platform.on('POST', '/auth/logout', fail(500, 'panne'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await screen.findByText('user:merchant');
+    await act(() => latest.logout());
+    expect(screen.getByText('user:none')).toBeOnTheScreen();
+    expect(secureStoreData.size).toBe(0);
+    expect(warn).toHaveBeenCalledWith('logout error', 'panne');
+    warn.mockRestore();
+  });
+});
+
+test('outside a provider the default value is loading with no user and inert operations', async () => {
+  render(<Probe />);
+  expect(screen.getByText('loading')).toBeOnTheScreen();
+  expect(() => latest.login({ role: 'merchant' })).not.toThrow();
+  await expect(latest.logout()).resolves.toBeUndefined();
+  await waitFor(() => expect(screen.getByText('loading')).toBeOnTheScreen());
+});
