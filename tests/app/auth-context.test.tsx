@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { AuthProvider, useAuth } from '@/auth/auth-context';
@@ -6,11 +7,14 @@ import { AuthProvider, useAuth } from '@/auth/auth-context';
 import { fail, installFakePlatform, ok } from '../support/fake-platform';
 import { secureStoreData } from '../support/fake-secure-store';
 
-let latest: ReturnType<typeof useAuth>;
+const probe: { value?: ReturnType<typeof useAuth> } = {};
 
 function Probe() {
-  latest = useAuth();
-  return <Text>{latest.loading ? 'loading' : `user:${latest.user?.role ?? 'none'}`}</Text>;
+  const auth = useAuth();
+  useEffect(() => {
+    probe.value = auth;
+  });
+  return <Text>{auth.loading ? 'loading' : `user:${auth.user?.role ?? 'none'}`}</Text>;
 }
 
 function storeTokens() {
@@ -86,7 +90,7 @@ describe('sign-out', () => {
       </AuthProvider>,
     );
     await screen.findByText('user:merchant');
-    await act(() => latest.logout());
+    await act(() => probe.value!.logout());
     expect(screen.getByText('user:none')).toBeOnTheScreen();
     expect(secureStoreData.size).toBe(0);
     expect(warn).toHaveBeenCalledWith('logout error', 'panne');
@@ -97,7 +101,7 @@ describe('sign-out', () => {
 test('outside a provider the default value is loading with no user and inert operations', async () => {
   render(<Probe />);
   expect(screen.getByText('loading')).toBeOnTheScreen();
-  expect(() => latest.login({ role: 'merchant' })).not.toThrow();
-  await expect(latest.logout()).resolves.toBeUndefined();
+  expect(() => probe.value!.login({ role: 'merchant' })).not.toThrow();
+  await expect(probe.value!.logout()).resolves.toBeUndefined();
   await waitFor(() => expect(screen.getByText('loading')).toBeOnTheScreen());
 });

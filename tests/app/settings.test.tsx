@@ -22,10 +22,8 @@ describe('MerchantSettings', () => {
   ])('initials as stored for %j', async (names, initials, name) => {
     await openSettings({ role: 'merchant', email: 'm@b.c', ...names });
     expect(screen.getByTestId('avatar')).toHaveTextContent(initials, { exact: true });
-    expect(screen.getByTestId('profile-name')).toHaveTextContent(name, {
-      exact: true,
-      normalizeWhitespace: false,
-    });
+    // The line keeps its space even when a name is missing.
+    expect(screen.getByTestId('profile-name').props.children).toBe(name);
     expect(screen.getByText('m@b.c')).toBeOnTheScreen();
     expect(screen.getByText('Marchand')).toBeOnTheScreen();
   });
