@@ -17,7 +17,9 @@ export async function verifyPassword(password: string, stored: string | null): P
   if (!saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
   const actual = await new Promise<Buffer>((resolve, reject) =>
-    scrypt(password, Buffer.from(saltHex, 'hex'), KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key))),
+    scrypt(password, Buffer.from(saltHex, 'hex'), KEY_LENGTH, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
   );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
@@ -81,7 +83,10 @@ export class TokenService {
     session.refreshToken = newToken();
     session.refreshExpiresAt = Date.now() + this.refreshTtlSeconds * 1000;
     this.sessionByRefresh.set(session.refreshToken, sessionId);
-    return { accessToken: this.grantAccess(session.userId, sessionId), refreshToken: session.refreshToken };
+    return {
+      accessToken: this.grantAccess(session.userId, sessionId),
+      refreshToken: session.refreshToken,
+    };
   }
 
   /** Ends the session of that refresh token, its access tokens included. */
@@ -108,7 +113,11 @@ export class TokenService {
 
   private grantAccess(userId: string, sessionId: string): string {
     const token = newToken();
-    this.access.set(token, { userId, sessionId, expiresAt: Date.now() + this.accessTtlSeconds * 1000 });
+    this.access.set(token, {
+      userId,
+      sessionId,
+      expiresAt: Date.now() + this.accessTtlSeconds * 1000,
+    });
     return token;
   }
 
@@ -116,7 +125,8 @@ export class TokenService {
     const session = this.sessions.get(sessionId);
     if (session) this.sessionByRefresh.delete(session.refreshToken);
     this.sessions.delete(sessionId);
-    for (const [token, grant] of this.access) if (grant.sessionId === sessionId) this.access.delete(token);
+    for (const [token, grant] of this.access)
+      if (grant.sessionId === sessionId) this.access.delete(token);
   }
 }
 
@@ -126,7 +136,11 @@ const ROLE_REFUSAL: Record<string, string> = {
 };
 
 /** Reads the bearer token into the signed-in user, else a 401. */
-export function authenticate(request: FastifyRequest, store: Store, tokens: TokenService): UserRecord {
+export function authenticate(
+  request: FastifyRequest,
+  store: Store,
+  tokens: TokenService,
+): UserRecord {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
   if (!match?.[1]) throw unauthorized('Authentification requise');
@@ -137,7 +151,12 @@ export function authenticate(request: FastifyRequest, store: Store, tokens: Toke
 }
 
 /** The signed-in user when it has the role, else a 401 or a 403. */
-export function requireRole(request: FastifyRequest, store: Store, tokens: TokenService, role: Role): UserRecord {
+export function requireRole(
+  request: FastifyRequest,
+  store: Store,
+  tokens: TokenService,
+  role: Role,
+): UserRecord {
   const user = authenticate(request, store, tokens);
   if (user.role !== role) throw forbidden(ROLE_REFUSAL[role] ?? 'Accès refusé');
   return user;

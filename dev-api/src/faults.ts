@@ -71,7 +71,10 @@ export class FaultController {
   constructor(private readonly tokens: TokenService) {}
 
   state() {
-    return { rules: this.rules.map((r) => ({ ...r })), refresh: this.refresh ? { ...this.refresh } : null };
+    return {
+      rules: this.rules.map((r) => ({ ...r })),
+      refresh: this.refresh ? { ...this.refresh } : null,
+    };
   }
 
   /** Applies one control request; see the README for its forms. */
@@ -88,12 +91,15 @@ export class FaultController {
     }
     const endpoint = requiredText(body, 'endpoint');
     if (endpoint !== '*' && !endpoint.startsWith('/')) {
-      throw badRequest('« endpoint » doit être « * » ou un chemin commençant par « / » (sans le préfixe /api/v1)');
+      throw badRequest(
+        '« endpoint » doit être « * » ou un chemin commençant par « / » (sans le préfixe /api/v1)',
+      );
     }
     const kind = oneOf(body, 'kind', FAULT_KINDS);
     const seconds = optionalNumber(body, 'seconds', 0, 600);
     if (kind === 'delay' && seconds === undefined) throw badRequest('Un délai demande « seconds »');
-    const method = body.method === undefined ? undefined : requiredText(body, 'method').toUpperCase();
+    const method =
+      body.method === undefined ? undefined : requiredText(body, 'method').toUpperCase();
     const times = readTimes(body);
     const rule: FaultRule = {
       endpoint,
@@ -151,7 +157,14 @@ export class FaultController {
       entry.fault = `refresh:${rule.kind}`;
       if (rule.kind === 'drop') return drop(request, reply);
       const status = Number(rule.kind);
-      reply.code(status).send({ message: status === 401 ? 'Session expirée, veuillez vous reconnecter' : 'Erreur interne du serveur' });
+      reply
+        .code(status)
+        .send({
+          message:
+            status === 401
+              ? 'Session expirée, veuillez vous reconnecter'
+              : 'Erreur interne du serveur',
+        });
       return;
     }
 
@@ -181,7 +194,8 @@ export class FaultController {
 
 function readTimes(body: Body): number | undefined {
   const times = optionalNumber(body, 'times', 1, 1_000_000);
-  if (times !== undefined && !Number.isInteger(times)) throw badRequest('« times » doit être un entier');
+  if (times !== undefined && !Number.isInteger(times))
+    throw badRequest('« times » doit être un entier');
   return times;
 }
 

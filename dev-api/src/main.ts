@@ -71,17 +71,22 @@ try {
     const port = new URL(origin).port;
     for (const entries of Object.values(networkInterfaces())) {
       for (const entry of entries ?? []) {
-        if (entry.family === 'IPv4' && !entry.internal) console.log(`  on the LAN: http://${entry.address}:${port}/api/v1`);
+        if (entry.family === 'IPv4' && !entry.internal)
+          console.log(`  on the LAN: http://${entry.address}:${port}/api/v1`);
       }
     }
   }
-  if (options.faults) console.log(`fault mode ON: control at ${origin}/__faults, counters at ${origin}/__stats`);
+  if (options.faults)
+    console.log(`fault mode ON: control at ${origin}/__faults, counters at ${origin}/__stats`);
   console.log('Demo accounts:');
   for (const account of Object.values(DEMO_ACCOUNTS)) {
     console.log(`  ${account.email.padEnd(24)} ${account.password.padEnd(10)} ${account.label}`);
   }
   const stop = () => {
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

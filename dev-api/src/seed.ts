@@ -1,5 +1,13 @@
 import { hashPassword } from './auth.ts';
-import type { AddressRecord, AssignmentStatus, DriverRecord, OrderItemRecord, OrderRecord, Role, Store } from './store.ts';
+import type {
+  AddressRecord,
+  AssignmentStatus,
+  DriverRecord,
+  OrderItemRecord,
+  OrderRecord,
+  Role,
+  Store,
+} from './store.ts';
 
 /** The demo accounts' shared password; DEV_API_DEMO_PASSWORD overrides it. */
 export const DEFAULT_DEMO_PASSWORD = process.env.DEV_API_DEMO_PASSWORD || 'demo1234';
@@ -13,11 +21,36 @@ export interface DemoAccount {
 
 /** The accounts that people and tests sign in with. */
 export const DEMO_ACCOUNTS = {
-  merchant: { email: 'marchand@lumaro.test', password: DEFAULT_DEMO_PASSWORD, role: 'merchant', label: 'Marchand, Le Comptoir Créole' },
-  driver: { email: 'livreur@lumaro.test', password: DEFAULT_DEMO_PASSWORD, role: 'driver', label: 'Livreur, Le Comptoir Créole' },
-  customer: { email: 'client@lumaro.test', password: DEFAULT_DEMO_PASSWORD, role: 'customer', label: 'Client (rôle refusé par l’app)' },
-  merchant2: { email: 'marchand2@lumaro.test', password: DEFAULT_DEMO_PASSWORD, role: 'merchant', label: 'Marchand, Chez Tatie Rose' },
-  driver2: { email: 'livreur2@lumaro.test', password: DEFAULT_DEMO_PASSWORD, role: 'driver', label: 'Livreur, Chez Tatie Rose' },
+  merchant: {
+    email: 'marchand@lumaro.test',
+    password: DEFAULT_DEMO_PASSWORD,
+    role: 'merchant',
+    label: 'Marchand, Le Comptoir Créole',
+  },
+  driver: {
+    email: 'livreur@lumaro.test',
+    password: DEFAULT_DEMO_PASSWORD,
+    role: 'driver',
+    label: 'Livreur, Le Comptoir Créole',
+  },
+  customer: {
+    email: 'client@lumaro.test',
+    password: DEFAULT_DEMO_PASSWORD,
+    role: 'customer',
+    label: 'Client (rôle refusé par l’app)',
+  },
+  merchant2: {
+    email: 'marchand2@lumaro.test',
+    password: DEFAULT_DEMO_PASSWORD,
+    role: 'merchant',
+    label: 'Marchand, Chez Tatie Rose',
+  },
+  driver2: {
+    email: 'livreur2@lumaro.test',
+    password: DEFAULT_DEMO_PASSWORD,
+    role: 'driver',
+    label: 'Livreur, Chez Tatie Rose',
+  },
 } as const satisfies Record<string, DemoAccount>;
 
 export interface ScaleOptions {
@@ -33,7 +66,8 @@ interface SeedContext {
   passwordHash: string;
 }
 
-const minutesAgo = (ctx: SeedContext, minutes: number) => new Date(ctx.now - minutes * 60_000).toISOString();
+const minutesAgo = (ctx: SeedContext, minutes: number) =>
+  new Date(ctx.now - minutes * 60_000).toISOString();
 
 function addUser(
   ctx: SeedContext,
@@ -60,7 +94,12 @@ function addDriver(ctx: SeedContext, record: DriverRecord) {
   ctx.store.drivers.set(record.id, record);
 }
 
-const item = (id: string, quantity: number, productName: string, lineTotal: number | string): OrderItemRecord => ({
+const item = (
+  id: string,
+  quantity: number,
+  productName: string,
+  lineTotal: number | string,
+): OrderItemRecord => ({
   id,
   quantity,
   productName,
@@ -69,11 +108,20 @@ const item = (id: string, quantity: number, productName: string, lineTotal: numb
 
 const FDF = { city: 'Fort-de-France', postalCode: '97200' };
 
-function addOrder(ctx: SeedContext, order: Omit<OrderRecord, 'driverId'> & { driverId?: string | null }) {
+function addOrder(
+  ctx: SeedContext,
+  order: Omit<OrderRecord, 'driverId'> & { driverId?: string | null },
+) {
   ctx.store.orders.set(order.id, { ...order, driverId: order.driverId ?? null });
 }
 
-function assign(ctx: SeedContext, orderId: string, driverId: string, status: AssignmentStatus, assignedMinutesAgo: number) {
+function assign(
+  ctx: SeedContext,
+  orderId: string,
+  driverId: string,
+  status: AssignmentStatus,
+  assignedMinutesAgo: number,
+) {
   const order = ctx.store.orders.get(orderId);
   if (!order) throw new Error(`seed: unknown order ${orderId}`);
   order.driverId = driverId;
@@ -81,7 +129,15 @@ function assign(ctx: SeedContext, orderId: string, driverId: string, status: Ass
 }
 
 function seedAccounts(ctx: SeedContext) {
-  addUser(ctx, 'usr_m1', 'merchant', 'Marie', 'Joseph', DEMO_ACCOUNTS.merchant.email, '+596 696 00 10 01');
+  addUser(
+    ctx,
+    'usr_m1',
+    'merchant',
+    'Marie',
+    'Joseph',
+    DEMO_ACCOUNTS.merchant.email,
+    '+596 696 00 10 01',
+  );
   addUser(ctx, 'usr_m2', 'merchant', 'Henri', 'Céleste', DEMO_ACCOUNTS.merchant2.email);
   addUser(ctx, 'usr_c1', 'customer', 'Claire', 'Dupont', DEMO_ACCOUNTS.customer.email);
   ctx.store.shops.set('shop_1', {
@@ -99,7 +155,15 @@ function seedAccounts(ctx: SeedContext) {
 }
 
 function seedDrivers(ctx: SeedContext) {
-  addUser(ctx, 'usr_d1', 'driver', 'Lucas', 'Martin', DEMO_ACCOUNTS.driver.email, '+596 696 11 22 33');
+  addUser(
+    ctx,
+    'usr_d1',
+    'driver',
+    'Lucas',
+    'Martin',
+    DEMO_ACCOUNTS.driver.email,
+    '+596 696 11 22 33',
+  );
   addDriver(ctx, {
     id: 'drv_1',
     userId: 'usr_d1',
@@ -116,7 +180,15 @@ function seedDrivers(ctx: SeedContext) {
     lastLng: -61.0742,
     lastLocationAt: minutesAgo(ctx, 2),
   });
-  addUser(ctx, 'usr_d2', 'driver', 'Sophie', 'Laurent', 'sophie.laurent@lumaro.test', '0696 22 33 44');
+  addUser(
+    ctx,
+    'usr_d2',
+    'driver',
+    'Sophie',
+    'Laurent',
+    'sophie.laurent@lumaro.test',
+    '0696 22 33 44',
+  );
   addDriver(ctx, {
     id: 'drv_2',
     userId: 'usr_d2',
@@ -151,7 +223,15 @@ function seedDrivers(ctx: SeedContext) {
     lastLocationAt: minutesAgo(ctx, 47),
   });
   // A vehicle outside the vocabulary, no rating, no pay rule, never shared a position.
-  addUser(ctx, 'usr_d4', 'driver', 'Nadia', 'Belfort', 'nadia.belfort@lumaro.test', '+596 696 44 55 66');
+  addUser(
+    ctx,
+    'usr_d4',
+    'driver',
+    'Nadia',
+    'Belfort',
+    'nadia.belfort@lumaro.test',
+    '+596 696 44 55 66',
+  );
   addDriver(ctx, {
     id: 'drv_4',
     userId: 'usr_d4',
@@ -176,7 +256,15 @@ function seedDrivers(ctx: SeedContext) {
     lastLat: 14.6021,
     lastLng: -61.0712,
   });
-  addUser(ctx, 'usr_d6', 'driver', 'Inès', 'Marie-Sainte', 'ines.mariesainte@lumaro.test', '+596 696 66 77 88');
+  addUser(
+    ctx,
+    'usr_d6',
+    'driver',
+    'Inès',
+    'Marie-Sainte',
+    'ines.mariesainte@lumaro.test',
+    '+596 696 66 77 88',
+  );
   addDriver(ctx, {
     id: 'drv_6',
     userId: 'usr_d6',
@@ -194,7 +282,15 @@ function seedDrivers(ctx: SeedContext) {
     lastLocationAt: minutesAgo(ctx, 5),
   });
 
-  addUser(ctx, 'usr_d21', 'driver', 'Marc', 'Théodore', DEMO_ACCOUNTS.driver2.email, '+596 696 21 21 21');
+  addUser(
+    ctx,
+    'usr_d21',
+    'driver',
+    'Marc',
+    'Théodore',
+    DEMO_ACCOUNTS.driver2.email,
+    '+596 696 21 21 21',
+  );
   addDriver(ctx, {
     id: 'drv_21',
     userId: 'usr_d21',
@@ -212,7 +308,13 @@ function seedDrivers(ctx: SeedContext) {
     lastLocationAt: minutesAgo(ctx, 3),
   });
   addUser(ctx, 'usr_d22', 'driver', 'Léa', 'Joachim', 'lea.joachim@lumaro.test');
-  addDriver(ctx, { id: 'drv_22', userId: 'usr_d22', shopId: 'shop_2', isAvailable: false, vehicleType: 'bike' });
+  addDriver(ctx, {
+    id: 'drv_22',
+    userId: 'usr_d22',
+    shopId: 'shop_2',
+    isAvailable: false,
+    vehicleType: 'bike',
+  });
 }
 
 const ALICE = { firstName: 'Alice', lastName: 'Bernard', phone: '+596 696 45 67 89' };
@@ -235,7 +337,10 @@ function seedShopOneOrders(ctx: SeedContext) {
     paymentMethod: 'card',
     createdAt: minutesAgo(ctx, 4),
     customerNote: 'Sonner deux fois, 2e étage',
-    items: [item('itm_1001_1', 2, 'Colombo de poulet', 25), item('itm_1001_2', 1, 'Jus de goyave', 3.5)],
+    items: [
+      item('itm_1001_1', 2, 'Colombo de poulet', 25),
+      item('itm_1001_2', 1, 'Jus de goyave', 3.5),
+    ],
     customer: ALICE,
     deliveryAddress: {
       line1: '25 rue Lamartine',
@@ -271,10 +376,19 @@ function seedShopOneOrders(ctx: SeedContext) {
     total: 21,
     paymentMethod: 'card',
     createdAt: minutesAgo(ctx, 12),
-    items: [item('itm_1003_1', 1, 'Accras de morue (12)', 9), item('itm_1003_2', 1, 'Boudin créole', 9)],
+    items: [
+      item('itm_1003_1', 1, 'Accras de morue (12)', 9),
+      item('itm_1003_2', 1, 'Boudin créole', 9),
+    ],
     customer: CHANTAL,
     // This platform sometimes sends `zip` instead of `postalCode`.
-    deliveryAddress: { line1: '8 avenue des Caraïbes', city: 'Fort-de-France', zip: '97200', lat: 14.601, lng: -61.0702 },
+    deliveryAddress: {
+      line1: '8 avenue des Caraïbes',
+      city: 'Fort-de-France',
+      zip: '97200',
+      lat: 14.601,
+      lng: -61.0702,
+    },
   });
   addOrder(ctx, {
     ...base,
@@ -297,7 +411,13 @@ function seedShopOneOrders(ctx: SeedContext) {
     ],
     customer: DAVID,
     // Coordinates as text.
-    deliveryAddress: { line1: '3 rue Schœlcher', ...FDF, lat: '14.6089', lng: '-61.0634', deliverySlot: { label: '12:30 – 13:00' } },
+    deliveryAddress: {
+      line1: '3 rue Schœlcher',
+      ...FDF,
+      lat: '14.6089',
+      lng: '-61.0634',
+      deliverySlot: { label: '12:30 – 13:00' },
+    },
   });
   addOrder(ctx, {
     ...base,
@@ -312,7 +432,13 @@ function seedShopOneOrders(ctx: SeedContext) {
     createdAt: minutesAgo(ctx, 26),
     items: [item('itm_1005_1', 1, 'Fricassée de chatrou', 15.5)],
     customer: EMMA,
-    deliveryAddress: { line1: '41 route de Didier', ...FDF, lat: 14.6253, lng: -61.0839, deliverySlot: { label: 'Dès que possible' } },
+    deliveryAddress: {
+      line1: '41 route de Didier',
+      ...FDF,
+      lat: 14.6253,
+      lng: -61.0839,
+      deliverySlot: { label: 'Dès que possible' },
+    },
   });
   addOrder(ctx, {
     ...base,
@@ -338,7 +464,10 @@ function seedShopOneOrders(ctx: SeedContext) {
     deliveryFee: 0,
     total: '13.00',
     createdAt: minutesAgo(ctx, 9),
-    items: [item('itm_1007_1', 1, 'Menu bokit', '10.00'), item('itm_1007_2', 1, 'Jus de maracudja', '3.00')],
+    items: [
+      item('itm_1007_1', 1, 'Menu bokit', '10.00'),
+      item('itm_1007_2', 1, 'Jus de maracudja', '3.00'),
+    ],
     customer: CHANTAL,
   });
   addOrder(ctx, {
@@ -355,7 +484,13 @@ function seedShopOneOrders(ctx: SeedContext) {
     customerNote: 'Code portail 1234, laisser au gardien si absent',
     items: [item('itm_1008_1', 1, 'Blaff de poisson', 17), item('itm_1008_2', 2, 'Flan coco', 10)],
     customer: DAVID,
-    deliveryAddress: { line1: '17 rue François Arago', ...FDF, lat: 14.6071, lng: -61.0648, deliverySlot: { label: '13:00 – 13:30' } },
+    deliveryAddress: {
+      line1: '17 rue François Arago',
+      ...FDF,
+      lat: 14.6071,
+      lng: -61.0648,
+      deliverySlot: { label: '13:00 – 13:30' },
+    },
   });
   addOrder(ctx, {
     ...base,
@@ -539,7 +674,10 @@ function seedShopOneOrders(ctx: SeedContext) {
     total: 46.5,
     paymentMethod: 'card',
     createdAt: minutesAgo(ctx, 29),
-    items: [item('itm_1020_1', 3, 'Poulet coco', 36), item('itm_1020_2', 3, 'Jus de prune de Cythère', 6)],
+    items: [
+      item('itm_1020_1', 3, 'Poulet coco', 36),
+      item('itm_1020_2', 3, 'Jus de prune de Cythère', 6),
+    ],
     customer: ALICE,
     deliveryAddress: { line1: '50 route de Balata', ...FDF, lat: 14.6368, lng: -61.0891 },
   });
@@ -555,7 +693,10 @@ function seedShopOneOrders(ctx: SeedContext) {
     total: '19.50',
     paymentMethod: 'card',
     createdAt: minutesAgo(ctx, 0.5),
-    items: [item('itm_1021_1', 1, 'Colombo de porc', '13.00'), item('itm_1021_2', 1, 'Jus de goyave', '3.50')],
+    items: [
+      item('itm_1021_1', 1, 'Colombo de porc', '13.00'),
+      item('itm_1021_2', 1, 'Jus de goyave', '3.50'),
+    ],
     customer: EMMA,
     deliveryAddress: { line1: '22 rue Victor Sévère', ...FDF, lat: 14.6058, lng: -61.0725 },
   });
@@ -641,7 +782,13 @@ const HISTORY_STREETS = [
 ];
 
 /** Past deliveries, one a day going back, that only the history shows. */
-function seedHistory(ctx: SeedContext, driverId: string, shopId: string, prefix: string, count: number) {
+function seedHistory(
+  ctx: SeedContext,
+  driverId: string,
+  shopId: string,
+  prefix: string,
+  count: number,
+) {
   for (let k = 1; k <= count; k += 1) {
     const n = String(k).padStart(3, '0');
     const id = `ord_${prefix}${n}`;
@@ -689,8 +836,22 @@ function prng(seed: number) {
   };
 }
 
-const SCALE_STATUSES = ['pending', 'confirmed', 'preparing', 'ready', 'picked_up', 'out_for_delivery'] as const;
-const SCALE_MODES = ['delivery', 'delivery', 'delivery', 'en_retrait', 'sur_place', 'drive'] as const;
+const SCALE_STATUSES = [
+  'pending',
+  'confirmed',
+  'preparing',
+  'ready',
+  'picked_up',
+  'out_for_delivery',
+] as const;
+const SCALE_MODES = [
+  'delivery',
+  'delivery',
+  'delivery',
+  'en_retrait',
+  'sur_place',
+  'drive',
+] as const;
 const SCALE_VEHICLES = ['bike', 'scooter', 'car', 'foot'] as const;
 
 function seedScale(ctx: SeedContext, scale: ScaleOptions) {
@@ -701,7 +862,16 @@ function seedScale(ctx: SeedContext, scale: ScaleOptions) {
     const n = String(i).padStart(3, '0');
     const userId = `usr_s${n}`;
     // Filler accounts: they exist for the roster and cannot sign in.
-    addUser(ctx, userId, 'driver', `Livreur${n}`, 'Renfort', `livreur.s${n}@lumaro.test`, undefined, false);
+    addUser(
+      ctx,
+      userId,
+      'driver',
+      `Livreur${n}`,
+      'Renfort',
+      `livreur.s${n}@lumaro.test`,
+      undefined,
+      false,
+    );
     const hasPosition = random() < 0.85;
     addDriver(ctx, {
       id: `drv_s${n}`,
@@ -730,7 +900,9 @@ function seedScale(ctx: SeedContext, scale: ScaleOptions) {
     const status = SCALE_STATUSES[i % SCALE_STATUSES.length] ?? 'pending';
     const deliveryMode = SCALE_MODES[i % SCALE_MODES.length] ?? 'delivery';
     const lines = 1 + (i % 4);
-    const items = Array.from({ length: lines }, (_, j) => item(`itm_s${n}_${j + 1}`, 1 + (j % 2), `Plat ${j + 1}`, 8 + j));
+    const items = Array.from({ length: lines }, (_, j) =>
+      item(`itm_s${n}_${j + 1}`, 1 + (j % 2), `Plat ${j + 1}`, 8 + j),
+    );
     const subtotal = items.reduce((sum, line) => sum + Number(line.lineTotal), 0);
     const deliveryFee = deliveryMode === 'delivery' ? 3 : 0;
     addOrder(ctx, {
@@ -745,7 +917,11 @@ function seedScale(ctx: SeedContext, scale: ScaleOptions) {
       paymentMethod: i % 2 ? 'card' : 'cash',
       createdAt: minutesAgo(ctx, Math.floor(random() * 180)),
       items,
-      customer: { firstName: 'Client', lastName: `n°${i}`, phone: `0696 00 ${n.slice(0, 2)} ${n.slice(2)}` },
+      customer: {
+        firstName: 'Client',
+        lastName: `n°${i}`,
+        phone: `0696 00 ${n.slice(0, 2)} ${n.slice(2)}`,
+      },
       ...(deliveryMode === 'delivery'
         ? {
             deliveryAddress: {
@@ -758,7 +934,11 @@ function seedScale(ctx: SeedContext, scale: ScaleOptions) {
         : {}),
     });
     const underWay = status === 'picked_up' || status === 'out_for_delivery';
-    if (deliveryMode === 'delivery' && driverIds.length > 0 && (underWay || (status === 'ready' && i % 2 === 0))) {
+    if (
+      deliveryMode === 'delivery' &&
+      driverIds.length > 0 &&
+      (underWay || (status === 'ready' && i % 2 === 0))
+    ) {
       const driverId = driverIds[i % driverIds.length] ?? 'drv_1';
       assign(ctx, id, driverId, underWay ? 'picked_up' : 'assigned', 5);
     }
@@ -773,7 +953,11 @@ export interface SeedOptions {
 /** Fills an empty store with the demo data, times relative to the store's clock. */
 export function seed(store: Store, options: SeedOptions): void {
   // Every demo account shares one password: hash it once (scrypt is slow on purpose).
-  const ctx: SeedContext = { store, now: store.now().getTime(), passwordHash: hashPassword(options.demoPassword) };
+  const ctx: SeedContext = {
+    store,
+    now: store.now().getTime(),
+    passwordHash: hashPassword(options.demoPassword),
+  };
   seedAccounts(ctx);
   seedDrivers(ctx);
   seedShopOneOrders(ctx);

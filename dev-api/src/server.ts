@@ -56,8 +56,14 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 /** Builds a server with its own freshly seeded state; call `listen` on it. */
 export function createServer(options: DevApiOptions = {}): FastifyInstance {
   const store = new Store(makeClock(options.clock));
-  seed(store, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, scale: scaleOf(options.scale) });
-  const tokens = new TokenService(options.accessTtlSeconds ?? 900, options.refreshTtlSeconds ?? 30 * 24 * 3600);
+  seed(store, {
+    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    scale: scaleOf(options.scale),
+  });
+  const tokens = new TokenService(
+    options.accessTtlSeconds ?? 900,
+    options.refreshTtlSeconds ?? 30 * 24 * 3600,
+  );
   const ctx: ApiContext = { store, tokens };
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 64 * 1024 });
@@ -77,7 +83,10 @@ export function createServer(options: DevApiOptions = {}): FastifyInstance {
   app.register(cors, {
     origin: (origin, callback) => {
       if (!origin) return callback(null, true);
-      callback(null, options.corsOrigins ? options.corsOrigins.includes(origin) : LOOPBACK_ORIGIN.test(origin));
+      callback(
+        null,
+        options.corsOrigins ? options.corsOrigins.includes(origin) : LOOPBACK_ORIGIN.test(origin),
+      );
     },
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
@@ -98,21 +107,28 @@ export function createServer(options: DevApiOptions = {}): FastifyInstance {
   if (options.log) {
     const log = options.log;
     app.addHook('onResponse', async (request, reply) => {
-      log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
+      log(
+        `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
+      );
     });
   }
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.statusCode).send({ message: error.message });
+    if (error instanceof ApiError)
+      return reply.code(error.statusCode).send({ message: error.message });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? 'Requête invalide' });
+      return reply
+        .code(status)
+        .send({ message: FRAMEWORK_MESSAGES[error.code] ?? 'Requête invalide' });
     }
     options.log?.(`error on ${request.method} ${request.url.split('?')[0]}: ${error.message}`);
     return reply.code(500).send({ message: 'Erreur interne du serveur' });
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Ressource introuvable' }));
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ message: 'Ressource introuvable' }),
+  );
 
   app.register(
     async (api) => {

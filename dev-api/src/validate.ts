@@ -40,7 +40,12 @@ export function requiredNumber(body: Body, key: string, min: number, max: number
   return value;
 }
 
-export function optionalNumber(body: Body, key: string, min: number, max: number): number | undefined {
+export function optionalNumber(
+  body: Body,
+  key: string,
+  min: number,
+  max: number,
+): number | undefined {
   return body[key] === undefined ? undefined : requiredNumber(body, key, min, max);
 }
 

@@ -74,7 +74,9 @@ describe('GET /auth/me', () => {
 describe('POST /auth/refresh', () => {
   test('answers a new pair at the top level and rotates the refresh token', async () => {
     const first = await api.login('merchant');
-    const answer = await api.request('POST', '/auth/refresh', { body: { refreshToken: first.refreshToken } });
+    const answer = await api.request('POST', '/auth/refresh', {
+      body: { refreshToken: first.refreshToken },
+    });
     assert.equal(answer.status, 200);
     assert.equal(answer.body.data, undefined);
     const { accessToken, refreshToken } = answer.body;
@@ -82,7 +84,10 @@ describe('POST /auth/refresh', () => {
     assert.notEqual(refreshToken, first.refreshToken);
     assert.equal((await api.request('GET', '/auth/me', { token: accessToken })).status, 200);
 
-    assertRefusal(await api.request('POST', '/auth/refresh', { body: { refreshToken: first.refreshToken } }), 401);
+    assertRefusal(
+      await api.request('POST', '/auth/refresh', { body: { refreshToken: first.refreshToken } }),
+      401,
+    );
     const again = await api.request('POST', '/auth/refresh', { body: { refreshToken } });
     assert.equal(again.status, 200);
   });
@@ -111,7 +116,10 @@ describe('POST /auth/logout', () => {
     });
     assert.equal(answer.status, 200);
     assert.deepEqual(answer.body, { data: { ok: true } });
-    assertRefusal(await api.request('POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } }), 401);
+    assertRefusal(
+      await api.request('POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } }),
+      401,
+    );
     assertRefusal(await api.request('GET', '/auth/me', { token: session.accessToken }), 401);
     // Another session of the same account lives on.
     assert.equal((await api.request('GET', '/auth/me', { token: other.accessToken })).status, 200);
@@ -131,11 +139,17 @@ describe('access-token lifetime', () => {
   test('an expired access token gets 401, and a refresh brings a working one', async () => {
     const shortLived = await startApi({ accessTtlSeconds: 1 });
     const { accessToken, refreshToken } = await shortLived.login('driver');
-    assert.equal((await shortLived.request('GET', '/driver/me', { token: accessToken })).status, 200);
+    assert.equal(
+      (await shortLived.request('GET', '/driver/me', { token: accessToken })).status,
+      200,
+    );
     await sleep(1200);
     assertRefusal(await shortLived.request('GET', '/driver/me', { token: accessToken }), 401);
     const refreshed = await shortLived.request('POST', '/auth/refresh', { body: { refreshToken } });
     assert.equal(refreshed.status, 200);
-    assert.equal((await shortLived.request('GET', '/driver/me', { token: refreshed.body.accessToken })).status, 200);
+    assert.equal(
+      (await shortLived.request('GET', '/driver/me', { token: refreshed.body.accessToken })).status,
+      200,
+    );
   });
 });

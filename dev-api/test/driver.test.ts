@@ -14,7 +14,8 @@ const get = async (path: string, token = driver) => {
 const run = async (token = driver): Promise<any[]> => get('/driver/assignments', token);
 const offered = async (token = driver): Promise<string[]> =>
   ((await get('/driver/available-orders', token)) as any[]).map((o) => o.id).sort();
-const statusOf = async (orderId: string) => (await run()).find((a) => a.order.id === orderId)?.status;
+const statusOf = async (orderId: string) =>
+  (await run()).find((a) => a.order.id === orderId)?.status;
 const advance = (orderId: string, status: unknown, token = driver) =>
   api.request('PATCH', `/driver/assignments/${orderId}/status`, { token, body: { status } });
 const boardOrder = async (orderId: string) =>
@@ -56,7 +57,10 @@ describe('access to the driver endpoints', () => {
     const other = await api.token('driver2');
     assert.deepEqual(await offered(other), ['ord_2002']);
     assert.ok((await run(other)).every((a) => a.order.id.startsWith('ord_2')));
-    assert.equal((await api.request('POST', '/driver/claim/ord_1019', { token: other })).status, 404);
+    assert.equal(
+      (await api.request('POST', '/driver/claim/ord_1019', { token: other })).status,
+      404,
+    );
     assert.equal((await advance('ord_1008', 'accepted', other)).status, 404);
     assert.equal(await statusOf('ord_1008'), 'assigned');
   });
@@ -74,12 +78,13 @@ describe('GET /driver/me', () => {
 });
 
 describe('GET /driver/assignments', () => {
-  test("answers the current run, one assignment per step, each with its order", async () => {
+  test('answers the current run, one assignment per step, each with its order', async () => {
     const list = await run();
-    assert.deepEqual(
-      list.map((a) => [a.order.id, a.status]).sort(),
-      [['ord_1008', 'assigned'], ['ord_1009', 'accepted'], ['ord_1010', 'picked_up']],
-    );
+    assert.deepEqual(list.map((a) => [a.order.id, a.status]).sort(), [
+      ['ord_1008', 'assigned'],
+      ['ord_1009', 'accepted'],
+      ['ord_1010', 'picked_up'],
+    ]);
     for (const assignment of list) {
       assert.equal(typeof assignment.id, 'string');
       assert.ok(!Number.isNaN(Date.parse(assignment.assignedAt)));
@@ -112,7 +117,7 @@ describe('POST /driver/claim/:orderId', () => {
 
   const refusals: [string, string, number][] = [
     ['an order already claimed', 'ord_1005', 409],
-    ["an order another driver holds", 'ord_1011', 409],
+    ['an order another driver holds', 'ord_1011', 409],
     ['a pending order', 'ord_1021', 409],
     ['a pickup order', 'ord_1006', 409],
     ["another shop's order", 'ord_2002', 404],
@@ -177,7 +182,10 @@ describe('PATCH /driver/availability', () => {
     assert.equal(off.body.data.isAvailable, false);
     assert.equal(typeof off.body.data.totalDeliveries, 'number');
     assert.deepEqual(await offered(), []);
-    assert.equal((await api.request('POST', '/driver/claim/ord_1019', { token: driver })).status, 409);
+    assert.equal(
+      (await api.request('POST', '/driver/claim/ord_1019', { token: driver })).status,
+      409,
+    );
     const on = await api.request('PATCH', '/driver/availability', { token: driver });
     assert.equal(on.body.data.isAvailable, true);
     assert.equal((await get('/driver/me')).isAvailable, true);
@@ -188,13 +196,21 @@ describe('PATCH /driver/availability', () => {
 describe('GET /driver/history', () => {
   test('pages the past deliveries, newest first, with the total', async () => {
     const total = (await get('/driver/me')).totalDeliveries;
-    const pages = await Promise.all([1, 2, 3].map((page) => get(`/driver/history?page=${page}&limit=20`)));
-    assert.deepEqual(pages.map((p) => p.data.length), [20, total - 20, 0]);
+    const pages = await Promise.all(
+      [1, 2, 3].map((page) => get(`/driver/history?page=${page}&limit=20`)),
+    );
+    assert.deepEqual(
+      pages.map((p) => p.data.length),
+      [20, total - 20, 0],
+    );
     for (const page of pages) assert.equal(page.total, total);
     const rows = pages.flatMap((p) => p.data);
     assert.equal(new Set(rows.map((a: any) => a.id)).size, rows.length);
     const times = rows.map((a: any) => Date.parse(a.assignedAt));
-    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+    );
     for (const row of rows) {
       assert.equal(row.status, 'delivered');
       assert.ok(['number', 'string'].includes(typeof row.order.deliveryFee));
@@ -208,24 +224,38 @@ describe('GET /driver/history', () => {
 
   for (const query of ['page=0', 'page=abc', 'limit=0', 'limit=1000', 'page=-1']) {
     test(`refuses ${query} with 400`, async () => {
-      assert.equal((await api.request('GET', `/driver/history?${query}`, { token: driver })).status, 400);
+      assert.equal(
+        (await api.request('GET', `/driver/history?${query}`, { token: driver })).status,
+        400,
+      );
     });
   }
 });
 
 describe('POST /driver/location', () => {
   test("sets the roster driver's last position and its time", async () => {
-    for (const body of [{ latitude: 14.6123, longitude: -61.0456, accuracy: 12 }, { latitude: 14.62, longitude: -61.05 }]) {
+    for (const body of [
+      { latitude: 14.6123, longitude: -61.0456, accuracy: 12 },
+      { latitude: 14.62, longitude: -61.05 },
+    ]) {
       const answer = await api.request('POST', '/driver/location', { token: driver, body });
       assert.equal(answer.status, 200);
-      const seen = ((await get('/merchant/dashboard/drivers', merchant)) as any[]).find((d) => d.id === 'drv_1');
-      assert.deepEqual([seen.lastLat, seen.lastLng, seen.lastLocationAt], [body.latitude, body.longitude, FIXED_CLOCK]);
+      const seen = ((await get('/merchant/dashboard/drivers', merchant)) as any[]).find(
+        (d) => d.id === 'drv_1',
+      );
+      assert.deepEqual(
+        [seen.lastLat, seen.lastLng, seen.lastLocationAt],
+        [body.latitude, body.longitude, FIXED_CLOCK],
+      );
     }
   });
 
   test('accepts an accuracy of 0', async () => {
     const body = { latitude: 14.6, longitude: -61.07, accuracy: 0 };
-    assert.equal((await api.request('POST', '/driver/location', { token: driver, body })).status, 200);
+    assert.equal(
+      (await api.request('POST', '/driver/location', { token: driver, body })).status,
+      200,
+    );
   });
 
   const refusals: [string, unknown][] = [
@@ -241,7 +271,9 @@ describe('POST /driver/location', () => {
     test(`refuses ${what} with 400 and keeps the last position`, async () => {
       const answer = await api.request('POST', '/driver/location', { token: driver, body });
       assert.equal(answer.status, 400);
-      const seen = ((await get('/merchant/dashboard/drivers', merchant)) as any[]).find((d) => d.id === 'drv_1');
+      const seen = ((await get('/merchant/dashboard/drivers', merchant)) as any[]).find(
+        (d) => d.id === 'drv_1',
+      );
       assert.deepEqual([seen.lastLat, seen.lastLng], [14.6, -61.07]);
     });
   }

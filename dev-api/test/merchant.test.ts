@@ -13,7 +13,8 @@ const get = async (path: string, token = merchant) => {
   return answer.body.data;
 };
 const orders = async (token = merchant): Promise<any[]> => get('/merchant/dashboard/orders', token);
-const roster = async (token = merchant): Promise<any[]> => get('/merchant/dashboard/drivers', token);
+const roster = async (token = merchant): Promise<any[]> =>
+  get('/merchant/dashboard/drivers', token);
 const orderById = async (id: string) => (await orders()).find((o) => o.id === id);
 const driverById = async (id: string) => (await roster()).find((d) => d.id === id);
 const isAmount = (value: unknown) =>
@@ -25,7 +26,11 @@ const ENDPOINTS: [string, string, unknown][] = [
   ['PUT', '/merchant/dashboard/orders/ord_1002/status', { status: 'confirmed' }],
   ['GET', '/merchant/dashboard/drivers', undefined],
   ['PATCH', '/merchant/dashboard/drivers/drv_6/availability', { isAvailable: false }],
-  ['PATCH', '/merchant/dashboard/drivers/drv_6/payout', { payoutMode: 'fixed', payoutFixed: 3, payoutPercent: 0, payoutBase: 'delivery_fee' }],
+  [
+    'PATCH',
+    '/merchant/dashboard/drivers/drv_6/payout',
+    { payoutMode: 'fixed', payoutFixed: 3, payoutPercent: 0, payoutBase: 'delivery_fee' },
+  ],
   ['DELETE', '/merchant/dashboard/drivers/drv_6', undefined],
   ['POST', '/drivers-gps/assignments', { orderId: 'ord_1005', driverId: 'drv_6' }],
 ];
@@ -54,7 +59,9 @@ describe('access to the merchant endpoints', () => {
     const other = await api.token('merchant2');
     const otherOrders = await orders(other);
     const otherDrivers = await roster(other);
-    assert.ok(otherOrders.length > 0 && otherOrders.every((o) => o.shop.name === 'Chez Tatie Rose'));
+    assert.ok(
+      otherOrders.length > 0 && otherOrders.every((o) => o.shop.name === 'Chez Tatie Rose'),
+    );
     assert.deepEqual(otherDrivers.map((d) => d.id).sort(), ['drv_21', 'drv_22']);
     for (const [method, path, body] of ENDPOINTS.filter(([m]) => m !== 'GET')) {
       const answer = await api.request(method, path, { token: other, body });
@@ -65,7 +72,10 @@ describe('access to the merchant endpoints', () => {
       { orderId: 'ord_1005', driverId: 'drv_21' },
       { orderId: 'ord_2002', driverId: 'drv_1' },
     ]) {
-      assert.equal((await api.request('POST', '/drivers-gps/assignments', { token: other, body })).status, 404);
+      assert.equal(
+        (await api.request('POST', '/drivers-gps/assignments', { token: other, body })).status,
+        404,
+      );
     }
   });
 });
@@ -75,8 +85,10 @@ describe('GET /merchant/dashboard/orders', () => {
     const list = await orders();
     assert.ok(list.length >= 15);
     for (const order of list) {
-      for (const key of ['id', 'reference', 'status', 'deliveryMode', 'createdAt']) assert.equal(typeof order[key], 'string', key);
-      for (const key of ['total', 'subtotal', 'deliveryFee']) assert.ok(isAmount(order[key]), `${order.id} ${key}`);
+      for (const key of ['id', 'reference', 'status', 'deliveryMode', 'createdAt'])
+        assert.equal(typeof order[key], 'string', key);
+      for (const key of ['total', 'subtotal', 'deliveryFee'])
+        assert.ok(isAmount(order[key]), `${order.id} ${key}`);
       assert.ok(!Number.isNaN(Date.parse(order.createdAt)));
       assert.ok(Array.isArray(order.items) && order.items.length > 0);
       for (const item of order.items) {
@@ -96,21 +108,37 @@ describe('GET /merchant/dashboard/orders', () => {
   test('covers the cases the screens must draw', async () => {
     const list = await orders();
     const statuses = new Set(list.map((o) => o.status));
-    for (const s of ['pending', 'confirmed', 'preparing', 'ready', 'picked_up', 'out_for_delivery', 'delivered', 'cancelled']) {
+    for (const s of [
+      'pending',
+      'confirmed',
+      'preparing',
+      'ready',
+      'picked_up',
+      'out_for_delivery',
+      'delivered',
+      'cancelled',
+    ]) {
       assert.ok(statuses.has(s), s);
     }
     const modes = new Set(list.map((o) => o.deliveryMode));
     for (const m of ['delivery', 'en_retrait', 'sur_place', 'drive']) assert.ok(modes.has(m), m);
     const addresses = list.map((o) => o.deliveryAddress).filter(Boolean);
     assert.ok(list.some((o) => o.items.length === 5));
-    assert.ok(list.some((o) => typeof o.total === 'string') && list.some((o) => typeof o.total === 'number'));
-    assert.ok(list.some((o) => o.customer?.phone) && list.some((o) => o.customer && !o.customer.phone));
+    assert.ok(
+      list.some((o) => typeof o.total === 'string') &&
+        list.some((o) => typeof o.total === 'number'),
+    );
+    assert.ok(
+      list.some((o) => o.customer?.phone) && list.some((o) => o.customer && !o.customer.phone),
+    );
     assert.ok(addresses.some((a) => a.zip && !a.postalCode));
     assert.ok(addresses.some((a) => a.city && !a.line1 && !a.lat));
     assert.ok(addresses.some((a) => a.line1 && !a.lat));
     assert.ok(addresses.some((a) => a.deliverySlot?.label));
     assert.ok(list.some((o) => o.customerNote));
-    assert.ok(list.some((o) => o.deliveryAssignment) && list.some((o) => o.deliveryAssignment === null));
+    assert.ok(
+      list.some((o) => o.deliveryAssignment) && list.some((o) => o.deliveryAssignment === null),
+    );
     for (const a of addresses.filter((a) => Number(a.lat))) {
       assert.ok(Math.abs(Number(a.lat) - 14.6) < 0.1 && Math.abs(Number(a.lng) + 61.07) < 0.1);
     }
@@ -124,7 +152,10 @@ describe('GET /merchant/dashboard/orders', () => {
 describe('PUT /merchant/dashboard/orders/:id/status', () => {
   test('takes a pending order through its three kitchen steps', async () => {
     for (const status of ['confirmed', 'preparing', 'ready']) {
-      const answer = await api.request('PUT', '/merchant/dashboard/orders/ord_1001/status', { token: merchant, body: { status } });
+      const answer = await api.request('PUT', '/merchant/dashboard/orders/ord_1001/status', {
+        token: merchant,
+        body: { status },
+      });
       assert.equal(answer.status, 200, answer.text);
       assert.equal(answer.body.data.status, status);
       assert.equal((await orderById('ord_1001')).status, status);
@@ -148,7 +179,10 @@ describe('PUT /merchant/dashboard/orders/:id/status', () => {
   for (const [what, id, body, status] of refusals) {
     test(`refuses ${what} with ${status} and leaves the order as it was`, async () => {
       const before = (await orderById(id))?.status;
-      const answer = await api.request('PUT', `/merchant/dashboard/orders/${id}/status`, { token: merchant, body });
+      const answer = await api.request('PUT', `/merchant/dashboard/orders/${id}/status`, {
+        token: merchant,
+        body,
+      });
       assert.equal(answer.status, status);
       assert.match(answer.body.message, /\p{L}/u);
       assert.equal((await orderById(id))?.status, before);
@@ -170,9 +204,20 @@ describe('GET /merchant/dashboard/drivers', () => {
     assert.ok(list.some((d) => d.isAvailable) && list.some((d) => !d.isAvailable));
     assert.ok(list.some((d) => d.lastLat && d.lastLng && d.lastLocationAt));
     assert.ok(list.some((d) => !d.lastLat && !d.lastLng));
-    assert.ok(list.some((d) => d.vehicleType && !['bike', 'scooter', 'car', 'foot'].includes(d.vehicleType)));
-    assert.ok(list.some((d) => typeof d.ratingAvg === 'number') && list.some((d) => typeof d.ratingAvg === 'string'));
-    for (const mode of ['fixed', 'percent', 'mixed']) assert.ok(list.some((d) => d.payoutMode === mode), mode);
+    assert.ok(
+      list.some(
+        (d) => d.vehicleType && !['bike', 'scooter', 'car', 'foot'].includes(d.vehicleType),
+      ),
+    );
+    assert.ok(
+      list.some((d) => typeof d.ratingAvg === 'number') &&
+        list.some((d) => typeof d.ratingAvg === 'string'),
+    );
+    for (const mode of ['fixed', 'percent', 'mixed'])
+      assert.ok(
+        list.some((d) => d.payoutMode === mode),
+        mode,
+      );
     assert.ok(list.some((d) => d.payoutMode === undefined));
     assert.ok(list.some((d) => d._count.assignments > 20));
   });
@@ -197,7 +242,10 @@ describe('PATCH /merchant/dashboard/drivers/:id/availability', () => {
   ];
   for (const [what, id, body, status] of refusals) {
     test(`refuses ${what} with ${status}`, async () => {
-      const answer = await api.request('PATCH', `/merchant/dashboard/drivers/${id}/availability`, { token: merchant, body });
+      const answer = await api.request('PATCH', `/merchant/dashboard/drivers/${id}/availability`, {
+        token: merchant,
+        body,
+      });
       assert.equal(answer.status, status);
       assert.equal((await driverById('drv_2')).isAvailable, true);
     });
@@ -205,15 +253,28 @@ describe('PATCH /merchant/dashboard/drivers/:id/availability', () => {
 });
 
 describe('PATCH /merchant/dashboard/drivers/:id/payout', () => {
-  const valid = { payoutMode: 'mixed', payoutFixed: 2.5, payoutPercent: 7.5, payoutBase: 'order_total' };
+  const valid = {
+    payoutMode: 'mixed',
+    payoutFixed: 2.5,
+    payoutPercent: 7.5,
+    payoutBase: 'order_total',
+  };
 
   test('stores the four fields and answers them back', async () => {
-    const answer = await api.request('PATCH', '/merchant/dashboard/drivers/drv_4/payout', { token: merchant, body: valid });
+    const answer = await api.request('PATCH', '/merchant/dashboard/drivers/drv_4/payout', {
+      token: merchant,
+      body: valid,
+    });
     assert.equal(answer.status, 200);
     const stored = await driverById('drv_4');
     for (const record of [answer.body.data, stored]) {
       assert.deepEqual(
-        { payoutMode: record.payoutMode, payoutFixed: record.payoutFixed, payoutPercent: record.payoutPercent, payoutBase: record.payoutBase },
+        {
+          payoutMode: record.payoutMode,
+          payoutFixed: record.payoutFixed,
+          payoutPercent: record.payoutPercent,
+          payoutBase: record.payoutBase,
+        },
         valid,
       );
     }
@@ -230,7 +291,10 @@ describe('PATCH /merchant/dashboard/drivers/:id/payout', () => {
   for (const [what, change] of refusals) {
     test(`refuses ${what} with 400 and keeps the rule`, async () => {
       const body = { ...valid, payoutMode: 'fixed', ...change };
-      const answer = await api.request('PATCH', '/merchant/dashboard/drivers/drv_4/payout', { token: merchant, body });
+      const answer = await api.request('PATCH', '/merchant/dashboard/drivers/drv_4/payout', {
+        token: merchant,
+        body,
+      });
       assert.equal(answer.status, 400);
       assert.equal((await driverById('drv_4')).payoutMode, 'mixed');
     });
@@ -239,10 +303,17 @@ describe('PATCH /merchant/dashboard/drivers/:id/payout', () => {
 
 describe('POST /drivers-gps/assignments', () => {
   const assign = (orderId: string, driverId: string) =>
-    api.request('POST', '/drivers-gps/assignments', { token: merchant, body: { orderId, driverId } });
+    api.request('POST', '/drivers-gps/assignments', {
+      token: merchant,
+      body: { orderId, driverId },
+    });
   const driverRun = async (email: string) => {
-    const login = await api.request('POST', '/auth/login', { body: { email, password: 'demo1234' } });
-    const answer = await api.request('GET', '/driver/assignments', { token: login.body.data.accessToken });
+    const login = await api.request('POST', '/auth/login', {
+      body: { email, password: 'demo1234' },
+    });
+    const answer = await api.request('GET', '/driver/assignments', {
+      token: login.body.data.accessToken,
+    });
     return answer.body.data as any[];
   };
 
@@ -254,13 +325,20 @@ describe('POST /drivers-gps/assignments', () => {
     assert.equal(seen.deliveryAssignment.driver.id, 'drv_2');
     assert.equal(seen.deliveryAssignment.driver.user.firstName, 'Sophie');
     assert.equal(seen.status, 'confirmed');
-    const sophie = (await driverRun('sophie.laurent@lumaro.test')).find((a) => a.order.id === 'ord_1003');
+    const sophie = (await driverRun('sophie.laurent@lumaro.test')).find(
+      (a) => a.order.id === 'ord_1003',
+    );
     assert.equal(sophie.status, 'assigned');
 
     assert.equal((await assign('ord_1003', 'drv_6')).status, 200);
     assert.equal((await orderById('ord_1003')).deliveryAssignment.driver.id, 'drv_6');
-    assert.equal((await driverRun('sophie.laurent@lumaro.test')).some((a) => a.order.id === 'ord_1003'), false);
-    const ines = (await driverRun('ines.mariesainte@lumaro.test')).find((a) => a.order.id === 'ord_1003');
+    assert.equal(
+      (await driverRun('sophie.laurent@lumaro.test')).some((a) => a.order.id === 'ord_1003'),
+      false,
+    );
+    const ines = (await driverRun('ines.mariesainte@lumaro.test')).find(
+      (a) => a.order.id === 'ord_1003',
+    );
     assert.equal(ines.status, 'assigned');
   });
 
@@ -275,7 +353,10 @@ describe('POST /drivers-gps/assignments', () => {
   ];
   for (const [what, body, status] of refusals) {
     test(`refuses ${what} with ${status}`, async () => {
-      const answer = await api.request('POST', '/drivers-gps/assignments', { token: merchant, body });
+      const answer = await api.request('POST', '/drivers-gps/assignments', {
+        token: merchant,
+        body,
+      });
       assert.equal(answer.status, status);
     });
   }
@@ -283,7 +364,9 @@ describe('POST /drivers-gps/assignments', () => {
 
 describe('DELETE /merchant/dashboard/drivers/:id', () => {
   test('takes the driver off the roster and puts its unfinished orders back on the board', async () => {
-    const answer = await api.request('DELETE', '/merchant/dashboard/drivers/drv_2', { token: merchant });
+    const answer = await api.request('DELETE', '/merchant/dashboard/drivers/drv_2', {
+      token: merchant,
+    });
     assert.equal(answer.status, 200);
     assert.equal(typeof answer.body.data, 'object');
     assert.equal(await driverById('drv_2'), undefined);
@@ -295,6 +378,10 @@ describe('DELETE /merchant/dashboard/drivers/:id', () => {
       body: { isAvailable: true },
     });
     assert.equal(again.status, 404);
-    assert.equal((await api.request('DELETE', '/merchant/dashboard/drivers/drv_2', { token: merchant })).status, 404);
+    assert.equal(
+      (await api.request('DELETE', '/merchant/dashboard/drivers/drv_2', { token: merchant }))
+        .status,
+      404,
+    );
   });
 });

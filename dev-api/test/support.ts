@@ -37,11 +37,19 @@ export async function startApi(options: DevApiOptions = {}): Promise<Api> {
   const { app, origin, apiBase } = await startServer({ clock: FIXED_CLOCK, ...options });
   after(() => app.close());
 
-  async function request(method: string, path: string, options: RequestOptions = {}): Promise<Answer> {
+  async function request(
+    method: string,
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<Answer> {
     // Like the app: a JSON content type on every request, a body only when there is one.
-    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      ...options.headers,
+    };
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
-    const body = options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+    const body =
+      options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
     const url = path.startsWith('/__') ? `${origin}${path}` : `${apiBase}${path}`;
     const response = await fetch(url, { method, headers, ...(body !== undefined ? { body } : {}) });
     const text = await response.text();
@@ -57,11 +65,18 @@ export async function startApi(options: DevApiOptions = {}): Promise<Api> {
   async function login(account: AccountName) {
     const { email, password } = DEMO_ACCOUNTS[account];
     const answer = await request('POST', '/auth/login', { body: { email, password } });
-    if (answer.status !== 200) throw new Error(`login of ${account} failed: ${answer.status} ${answer.text}`);
+    if (answer.status !== 200)
+      throw new Error(`login of ${account} failed: ${answer.status} ${answer.text}`);
     return answer.body.data;
   }
 
-  return { origin, apiBase, request, login, token: async (account) => (await login(account)).accessToken };
+  return {
+    origin,
+    apiBase,
+    request,
+    login,
+    token: async (account) => (await login(account)).accessToken,
+  };
 }
 
 /** Waits, for the token-lifetime tests only. */

@@ -31,5 +31,7 @@ export function authRoutes(app: FastifyInstance, { store, tokens }: ApiContext):
     return { data: { ok: true } };
   });
 
-  app.get('/auth/me', async (request) => ({ data: store.userView(authenticate(request, store, tokens)) }));
+  app.get('/auth/me', async (request) => ({
+    data: store.userView(authenticate(request, store, tokens)),
+  }));
 }

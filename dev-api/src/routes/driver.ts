@@ -2,7 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireRole } from '../auth.ts';
 import type { ApiContext } from '../context.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
-import { ASSIGNMENT_STATUSES, type AssignmentStatus, type DriverRecord, type OrderRecord } from '../store.ts';
+import {
+  ASSIGNMENT_STATUSES,
+  type AssignmentStatus,
+  type DriverRecord,
+  type OrderRecord,
+} from '../store.ts';
 import { objectBody, oneOf, optionalNumber, queryInt, requiredNumber } from '../validate.ts';
 
 const NEXT_ASSIGNMENT_STATUS: Record<string, AssignmentStatus> = {
@@ -57,15 +62,21 @@ export function driverRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const driver = driverOf(request);
     if (!driver.isAvailable) return { data: [] };
     const orders = [...store.orders.values()].filter((o) => claimable(driver, o));
-    return { data: orders.sort((a, b) => a.createdAt.localeCompare(b.createdAt)).map((o) => store.orderView(o)) };
+    return {
+      data: orders
+        .sort((a, b) => a.createdAt.localeCompare(b.createdAt))
+        .map((o) => store.orderView(o)),
+    };
   });
 
   // A claim is the driver's own choice, so it starts at "accepted".
   app.post<OrderParams>('/driver/claim/:orderId', async (request) => {
     const driver = driverOf(request);
     const order = store.orders.get(request.params.orderId);
-    if (!order || order.shopId !== driver.shopId || order.archived) throw notFound('Commande introuvable');
-    if (!driver.isAvailable) throw conflict('Activez votre disponibilité pour prendre une commande');
+    if (!order || order.shopId !== driver.shopId || order.archived)
+      throw notFound('Commande introuvable');
+    if (!driver.isAvailable)
+      throw conflict('Activez votre disponibilité pour prendre une commande');
     if (!claimable(driver, order)) throw conflict('Cette commande n’est plus disponible');
     order.driverId = driver.id;
     return { data: store.assignmentView(store.addAssignment(order.id, driver.id, 'accepted')) };
@@ -77,7 +88,12 @@ export function driverRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const status = oneOf(objectBody(request.body), 'status', ASSIGNMENT_STATUSES);
     const order = store.orders.get(request.params.orderId);
     const assignment = order ? store.assignmentOfOrder(order.id) : undefined;
-    if (!order || !assignment || assignment.driverId !== driver.id || order.driverId !== driver.id) {
+    if (
+      !order ||
+      !assignment ||
+      assignment.driverId !== driver.id ||
+      order.driverId !== driver.id
+    ) {
       throw notFound('Aucune course de votre part pour cette commande');
     }
     const next = NEXT_ASSIGNMENT_STATUS[assignment.status];
@@ -109,7 +125,14 @@ export function driverRoutes(app: FastifyInstance, ctx: ApiContext): void {
       .filter((a) => a.status === 'delivered')
       .sort((a, b) => b.assignedAt.localeCompare(a.assignedAt));
     const rows = delivered.slice((page - 1) * limit, page * limit);
-    return { data: { data: rows.map((a) => store.assignmentView(a)), total: delivered.length, page, limit } };
+    return {
+      data: {
+        data: rows.map((a) => store.assignmentView(a)),
+        total: delivered.length,
+        page,
+        limit,
+      },
+    };
   });
 
   app.post('/driver/location', async (request) => {
@@ -121,6 +144,12 @@ export function driverRoutes(app: FastifyInstance, ctx: ApiContext): void {
     driver.lastLat = latitude;
     driver.lastLng = longitude;
     driver.lastLocationAt = store.now().toISOString();
-    return { data: { lastLat: driver.lastLat, lastLng: driver.lastLng, lastLocationAt: driver.lastLocationAt } };
+    return {
+      data: {
+        lastLat: driver.lastLat,
+        lastLng: driver.lastLng,
+        lastLocationAt: driver.lastLocationAt,
+      },
+    };
   });
 }

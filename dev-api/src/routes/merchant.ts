@@ -13,9 +13,16 @@ const NEXT_MERCHANT_STATUS: Record<string, string> = {
 };
 
 /** Statuses in which an order may be given to a driver, or to another one. */
-const ASSIGNABLE_STATUSES = new Set(['confirmed', 'preparing', 'ready', 'picked_up', 'out_for_delivery']);
+const ASSIGNABLE_STATUSES = new Set([
+  'confirmed',
+  'preparing',
+  'ready',
+  'picked_up',
+  'out_for_delivery',
+]);
 
-const newestFirst = (a: { createdAt: string }, b: { createdAt: string }) => b.createdAt.localeCompare(a.createdAt);
+const newestFirst = (a: { createdAt: string }, b: { createdAt: string }) =>
+  b.createdAt.localeCompare(a.createdAt);
 
 type IdParams = { Params: { id: string } };
 
@@ -32,7 +39,8 @@ export function merchantRoutes(app: FastifyInstance, ctx: ApiContext): void {
   // Another shop's records answer 404, as if they did not exist.
   function ownOrder(shop: ShopRecord, id: string) {
     const order = store.orders.get(id);
-    if (!order || order.shopId !== shop.id || order.archived) throw notFound('Commande introuvable');
+    if (!order || order.shopId !== shop.id || order.archived)
+      throw notFound('Commande introuvable');
     return order;
   }
 
@@ -104,7 +112,8 @@ export function merchantRoutes(app: FastifyInstance, ctx: ApiContext): void {
       const order = store.orders.get(assignment.orderId);
       if (!order) continue;
       order.driverId = null;
-      if (order.status === 'picked_up' || order.status === 'out_for_delivery') order.status = 'ready';
+      if (order.status === 'picked_up' || order.status === 'out_for_delivery')
+        order.status = 'ready';
     }
     return { data: { ok: true, id: driver.id } };
   });

@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { startApi } from './support.ts';
+
+const api = await startApi();
+const merchant = await api.token('merchant');
+const driver = await api.token('driver');
+
+describe('CORS', () => {
+  const origins: [string, boolean][] = [
+    ['http://localhost:8081', true],
+    ['http://127.0.0.1:19006', true],
+    ['http://[::1]:3000', true],
+    ['http://localhost', true],
+    ['http://192.168.1.10:8081', false],
+    ['https://lumaro.example', false],
+    ['http://localhost.example.com:8081', false],
+  ];
+  for (const [origin, allowed] of origins) {
+    test(`${allowed ? 'allows' : 'refuses'} ${origin} by default`, async () => {
+      const answer = await api.request(
+        'OPTIONS',
+        '/merchant/dashboard/drivers/drv_1/availability',
+        {
+          headers: {
+            Origin: origin,
+            'Access-Control-Request-Method': 'PATCH',
+            'Access-Control-Request-Headers': 'authorization,content-type',
+          },
+        },
+      );
+      assert.equal(answer.headers.get('access-control-allow-origin'), allowed ? origin : null);
+      if (allowed) {
+        for (const method of ['PUT', 'PATCH', 'DELETE'])
+          assert.match(
+            answer.headers.get('access-control-allow-methods') ?? '',
+            new RegExp(method),
+          );
+        assert.match(answer.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
+      }
+    });
+  }
+
+  test('an explicit allow-list replaces the loopback default', async () => {
+    const lan = await startApi({ corsOrigins: ['http://192.168.1.10:8081'] });
+    const allowOf = async (origin: string) =>
+      (await lan.request('GET', '/auth/me', { headers: { Origin: origin } })).headers.get(
+        'access-control-allow-origin',
+      );
+    assert.equal(await allowOf('http://192.168.1.10:8081'), 'http://192.168.1.10:8081');
+    assert.equal(await allowOf('http://localhost:8081'), null);
+  });
+});
+
+describe('requests outside the contract', () => {
+  test('an unknown path answers 404 with a message', async () => {
+    const answer = await api.request('GET', '/merchant/nothing', { token: merchant });
+    assert.equal(answer.status, 404);
+    assert.equal(typeof answer.body.message, 'string');
+  });
+
+  test('a body that is not JSON answers 4xx with a message', async () => {
+    for (const type of ['text/plain', 'application/xml', 'application/x-www-form-urlencoded']) {
+      const answer = await api.request('POST', '/auth/login', {
+        headers: { 'Content-Type': type },
+        rawBody: 'email=a&password=b',
+      });
+      assert.ok(answer.status >= 400 && answer.status < 500, `${type}: ${answer.status}`);
+      assert.equal(typeof answer.body.message, 'string');
+    }
+  });
+
+  // Odd bodies on every endpoint that reads one: none may crash the server or answer 5xx.
+  const endpoints: [string, string, string][] = [
+    ['POST', '/auth/login', ''],
+    ['POST', '/auth/refresh', ''],
+    ['POST', '/auth/logout', ''],
+    ['PUT', '/merchant/dashboard/orders/ord_1001/status', merchant],
+    ['PATCH', '/merchant/dashboard/drivers/drv_1/availability', merchant],
+    ['PATCH', '/merchant/dashboard/drivers/drv_1/payout', merchant],
+    ['POST', '/drivers-gps/assignments', merchant],
+    ['PATCH', '/driver/assignments/ord_1008/status', driver],
+    ['POST', '/driver/location', driver],
+  ];
+  const bodies = [
+    'null',
+    '"text"',
+    '12',
+    '[]',
+    'true',
+    '{"__proto__": {"isAvailable": true}, "constructor": {"prototype": {}}}',
+    '{"status": {"$gt": ""}, "email": ["a"], "password": {}, "latitude": null, "isAvailable": null}',
+    '{"payoutFixed": 1e400, "payoutPercent": NaN}',
+    `{"a": ${'['.repeat(5000)}${']'.repeat(5000)}}`,
+    `{"email": "${'x'.repeat(100_000)}"}`,
+    '\u0000\u00ff',
+  ];
+  test('odd bodies get 4xx answers with a message and the server keeps serving', async () => {
+    for (const [method, path, token] of endpoints) {
+      for (const rawBody of bodies) {
+        const answer = await api.request(method, path, { token, rawBody });
+        assert.ok(
+          answer.status >= 400 && answer.status < 500,
+          `${method} ${path} ${rawBody.slice(0, 40)}: ${answer.status}`,
+        );
+        assert.equal(
+          typeof answer.body?.message,
+          'string',
+          `${method} ${path} ${rawBody.slice(0, 40)}`,
+        );
+      }
+    }
+    assert.equal(({} as Record<string, unknown>).isAvailable, undefined);
+    assert.equal(
+      (await api.request('GET', '/merchant/dashboard/orders', { token: merchant })).status,
+      200,
+    );
+  });
+});
+
+describe('seed', () => {
+  test('is the same on every server started on the same clock', async () => {
+    const other = await startApi();
+    const token = await other.token('merchant');
+    for (const path of ['/merchant/dashboard/orders', '/merchant/dashboard/drivers']) {
+      const mine = await api.request('GET', path, { token: merchant });
+      const theirs = await other.request('GET', path, { token });
+      assert.deepEqual(theirs.body, mine.body);
+    }
+  });
+
+  test('the scale option adds 500 active orders and 200 drivers', async () => {
+    const big = await startApi({ scale: true });
+    const token = await big.token('merchant');
+    const orders = (await big.request('GET', '/merchant/dashboard/orders', { token })).body
+      .data as any[];
+    const drivers = (await big.request('GET', '/merchant/dashboard/drivers', { token })).body
+      .data as any[];
+    const active = orders.filter(
+      (o) => o.id.startsWith('ord_s') && !['delivered', 'cancelled'].includes(o.status),
+    );
+    assert.equal(active.length, 500);
+    assert.equal(drivers.filter((d) => d.id.startsWith('drv_s')).length, 200);
+  });
+});
