@@ -157,14 +157,12 @@ export class FaultController {
       entry.fault = `refresh:${rule.kind}`;
       if (rule.kind === 'drop') return drop(request, reply);
       const status = Number(rule.kind);
-      reply
-        .code(status)
-        .send({
-          message:
-            status === 401
-              ? 'Session expirée, veuillez vous reconnecter'
-              : 'Erreur interne du serveur',
-        });
+      reply.code(status).send({
+        message:
+          status === 401
+            ? 'Session expirée, veuillez vous reconnecter'
+            : 'Erreur interne du serveur',
+      });
       return;
     }
 

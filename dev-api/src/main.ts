@@ -25,28 +25,27 @@ function positiveNumber(text: string | undefined, name: string, fallback: number
   return value;
 }
 
-let parsed: ReturnType<typeof parse>;
 function parse() {
-  return parseArgs({
-    options: {
-      port: { type: 'string' },
-      host: { type: 'string' },
-      'access-ttl': { type: 'string' },
-      clock: { type: 'string' },
-      scale: { type: 'boolean' },
-      'cors-origin': { type: 'string', multiple: true },
-      faults: { type: 'boolean' },
-      quiet: { type: 'boolean' },
-      help: { type: 'boolean' },
-    },
-  });
+  try {
+    return parseArgs({
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        'access-ttl': { type: 'string' },
+        clock: { type: 'string' },
+        scale: { type: 'boolean' },
+        'cors-origin': { type: 'string', multiple: true },
+        faults: { type: 'boolean' },
+        quiet: { type: 'boolean' },
+        help: { type: 'boolean' },
+      },
+    });
+  } catch (error) {
+    return fail((error as Error).message);
+  }
 }
-try {
-  parsed = parse();
-} catch (error) {
-  fail((error as Error).message);
-}
-const args = parsed.values;
+
+const args = parse().values;
 if (args.help) {
   console.log(USAGE);
   process.exit(0);
