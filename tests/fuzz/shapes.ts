@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 /** Records shaped as the platform sends them, to be damaged by `damaged`. */
 export const ORDER_SHAPE = {
