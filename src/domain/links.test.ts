@@ -1,0 +1,144 @@
+import { Linking } from 'react-native';
+
+import {
+  addressSearchUrl,
+  callCustomer,
+  directionsUrl,
+  mapsSearchUrl,
+  openMaps,
+  openMapsAddr,
+  openWhatsApp,
+  telUrl,
+  whatsAppUrl,
+} from './links';
+import type { DeliveryAddress } from './records';
+
+const EGLISE_LYON = "12%20rue%20de%20l'%C3%89glise%2C%20Lyon";
+const EGLISE_NO_CITY = "12%20rue%20de%20l'%C3%89glise%2C%20";
+const DIR = 'https://www.google.com/maps/dir/?api=1&destination=';
+const SEARCH = 'https://www.google.com/maps/search/?api=1&query=';
+
+describe('phone links', () => {
+  test.each([
+    ['+596 696.12.34', 'tel:+596 696.12.34'],
+    ['0612', 'tel:0612'],
+  ])('calls %p exactly as stored', (phone, expected) => {
+    expect(telUrl(phone)).toBe(expected);
+  });
+
+  test.each([
+    ['+1 (23) 4-5', 'https://wa.me/12345'],
+    ['06 12', 'https://wa.me/0612'],
+    ['+596.696-12 34 ext', 'https://wa.me/5966961234'],
+    ['', 'https://wa.me/'],
+  ])('WhatsApp for %p is %p', (phone, expected) => {
+    expect(whatsAppUrl(phone)).toBe(expected);
+  });
+});
+
+describe('address search query', () => {
+  test.each<[DeliveryAddress, string | null]>([
+    [{ line1: "12 rue de l'Église", city: 'Lyon' }, SEARCH + EGLISE_LYON],
+    [{ line1: "12 rue de l'Église" }, SEARCH + EGLISE_NO_CITY],
+    [{ line1: "12 rue de l'Église", city: null }, SEARCH + EGLISE_NO_CITY],
+    [
+      { line1: 'a-b_c.d!e~f*g(h)&i=j+k/l#m?', city: '' },
+      SEARCH + 'a-b_c.d!e~f*g(h)%26i%3Dj%2Bk%2Fl%23m%3F%2C%20',
+    ],
+    [{ line1: '', city: 'Lyon' }, null],
+    [{ line1: null, city: 'Lyon' }, null],
+    [{ city: 'Lyon' }, null],
+  ])('%j searches %p', (address, expected) => {
+    expect(addressSearchUrl(address)).toBe(expected);
+  });
+});
+
+describe('driver directions', () => {
+  test.each<[string, DeliveryAddress | null | undefined, string | null]>([
+    ['number coordinates', { lat: 45.76, lng: 4.835 }, `${DIR}45.76,4.835`],
+    ['text coordinates as received', { lat: '45.760', lng: ' 4.835' }, `${DIR}45.760, 4.835`],
+    ['negative coordinates', { lat: 14.6, lng: -61.07, line1: 'x' }, `${DIR}14.6,-61.07`],
+    [
+      'lat 0 with a line1',
+      { lat: 0, lng: 4.835, line1: "12 rue de l'Église", city: 'Lyon' },
+      SEARCH + EGLISE_LYON,
+    ],
+    [
+      'text lat "0" with a line1',
+      { lat: '0', lng: 4.835, line1: "12 rue de l'Église" },
+      SEARCH + EGLISE_NO_CITY,
+    ],
+    [
+      'lng missing with a line1',
+      { lat: 45.76, line1: "12 rue de l'Église", city: 'Lyon' },
+      SEARCH + EGLISE_LYON,
+    ],
+    ['unreadable text coordinates', { lat: 'n/a', lng: 'n/a' }, null],
+    ['a city alone', { city: 'Lyon' }, null],
+    ['no address', null, null],
+  ])('%s', (_case, address, expected) => {
+    expect(directionsUrl(address)).toBe(expected);
+  });
+});
+
+describe('merchant search', () => {
+  test.each<[string, DeliveryAddress | null | undefined, string | null]>([
+    [
+      'coordinates give the bare pair',
+      { lat: 45.76, lng: 4.835, line1: 'x' },
+      `${SEARCH}45.76,4.835`,
+    ],
+    ['text coordinates as received', { lat: '45.76', lng: '4.835' }, `${SEARCH}45.76,4.835`],
+    [
+      'lat 0 falls back to the address',
+      { lat: 0, lng: 4.835, line1: "12 rue de l'Église", city: 'Lyon' },
+      SEARCH + EGLISE_LYON,
+    ],
+    ['a city alone', { city: 'Lyon', lat: null, lng: null }, null],
+    ['no address', undefined, null],
+  ])('%s', (_case, address, expected) => {
+    expect(mapsSearchUrl(address)).toBe(expected);
+  });
+});
+
+describe('opening links', () => {
+  let openURL: jest.SpyInstance;
+
+  beforeEach(() => {
+    // jest-expo already stubs the opener; clear calls left by earlier cases.
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openURL.mockClear();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each<[string, () => void, string]>([
+    ['callCustomer', () => callCustomer('06 12'), 'tel:06 12'],
+    ['openWhatsApp', () => openWhatsApp('+1 (23) 4-5'), 'https://wa.me/12345'],
+    ['openMapsAddr', () => openMapsAddr({ lat: 45.76, lng: 4.835 }), `${DIR}45.76,4.835`],
+    ['openMaps', () => openMaps({ lat: 45.76, lng: 4.835 }), `${SEARCH}45.76,4.835`],
+  ])('%s opens its link once', (_name, run, url) => {
+    run();
+    expect(openURL.mock.calls).toEqual([[url]]);
+  });
+
+  test.each<[string, () => void]>([
+    ['openMapsAddr with a city alone', () => openMapsAddr({ city: 'Lyon' })],
+    ['openMaps without address', () => openMaps(null)],
+  ])('%s opens nothing', (_name, run) => {
+    run();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test('swallows a refusal of the system opener', () => {
+    const refused = Promise.reject(new Error('no handler'));
+    const handled = jest.spyOn(refused, 'catch');
+    openURL.mockReturnValue(refused);
+    expect(() => callCustomer('0612')).not.toThrow();
+    expect(handled).toHaveBeenCalledTimes(1);
+  });
+
+  test('survives an opener that returns nothing', () => {
+    openURL.mockReturnValue(undefined);
+    expect(() => openWhatsApp('0612')).not.toThrow();
+  });
+});

@@ -1,0 +1,85 @@
+/**
+ * Outbound links: phone call, WhatsApp chat, Google Maps directions and search.
+ *
+ * The URL builders are pure; each open is one call of the system link opener, not awaited,
+ * and a refusal (no dialler, no map app) is swallowed so the screen stays as it was.
+ */
+import { Linking } from 'react-native';
+
+import { readCoordinate } from './numbers';
+import type { Coordinate, DeliveryAddress } from './records';
+
+const MAPS = 'https://www.google.com/maps';
+
+/** The phone call link, with the number exactly as stored. */
+export function telUrl(phone: string): string {
+  return `tel:${phone}`;
+}
+
+/** The WhatsApp click-to-chat link: the number's digits only, nothing added. */
+export function whatsAppUrl(phone: string | null | undefined): string | null {
+  if (typeof phone !== 'string') return null;
+  return `https://wa.me/${phone.replace(/[^0-9]/g, '')}`;
+}
+
+/** A coordinate written as received: a number in its shortest round-trip form, text unchanged. */
+function coordinateText(c: Coordinate): string {
+  return typeof c === 'number' ? String(c) : c;
+}
+
+/** "lat,lng" when both coordinates are set (0 and unreadable count as missing), else null. */
+function coordinatePair(address: DeliveryAddress): string | null {
+  const { lat, lng } = address;
+  if (!isPresentCoordinate(lat) || !isPresentCoordinate(lng)) return null;
+  return `${coordinateText(lat)},${coordinateText(lng)}`;
+}
+
+function isPresentCoordinate(c: Coordinate | null | undefined): c is Coordinate {
+  return readCoordinate(c) !== null;
+}
+
+/** The Google Maps search for the address text, or null when line1 is missing or empty. */
+export function addressSearchUrl(address: DeliveryAddress): string | null {
+  if (typeof address.line1 !== 'string' || address.line1 === '') return null;
+  return `${MAPS}/search/?api=1&query=${encodeURIComponent(`${address.line1}, ${address.city ?? ''}`)}`;
+}
+
+/** The driver's link: directions to the coordinates, else the address search, else null. */
+export function directionsUrl(address: DeliveryAddress | null | undefined): string | null {
+  if (!address) return null;
+  const pair = coordinatePair(address);
+  return pair !== null ? `${MAPS}/dir/?api=1&destination=${pair}` : addressSearchUrl(address);
+}
+
+/** The merchant's link: a search for the coordinates, else for the address text, else null. */
+export function mapsSearchUrl(address: DeliveryAddress | null | undefined): string | null {
+  if (!address) return null;
+  const pair = coordinatePair(address);
+  return pair !== null ? `${MAPS}/search/?api=1&query=${pair}` : addressSearchUrl(address);
+}
+
+function open(url: string | null): void {
+  if (url === null) return;
+  // Promise.resolve also covers a stubbed opener that returns nothing.
+  Promise.resolve(Linking.openURL(url)).catch(() => {});
+}
+
+/** Opens a phone call to the number as stored. */
+export function callCustomer(phone: string): void {
+  open(telUrl(phone));
+}
+
+/** Opens a WhatsApp chat with the number's digits. */
+export function openWhatsApp(phone: string): void {
+  open(whatsAppUrl(phone));
+}
+
+/** Opens driver directions to the address (or a search for it); does nothing without either. */
+export function openMapsAddr(address: DeliveryAddress): void {
+  open(directionsUrl(address));
+}
+
+/** Opens a map search for the order's address; does nothing without one. */
+export function openMaps(address: DeliveryAddress | null | undefined): void {
+  open(mapsSearchUrl(address));
+}
