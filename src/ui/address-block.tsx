@@ -1,0 +1,62 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { addressLines, hasAddressBlock } from '@/domain/format';
+import type { DeliveryAddress } from '@/domain/records';
+
+import { colors } from './theme';
+
+type Props = {
+  address: DeliveryAddress | null | undefined;
+  /** The screen's map link: directions for the driver, a search for the merchant. */
+  onPress: (address: DeliveryAddress) => void;
+  accessibilityLabel?: string;
+};
+
+/**
+ * A delivery address as one tappable area: pin icon, up to three lines (line1, line2, postal
+ * code and city), open icon. Renders nothing when neither line1 nor city is filled.
+ */
+export const AddressBlock = memo(function AddressBlock({
+  address,
+  onPress,
+  accessibilityLabel,
+}: Props) {
+  if (!address || !hasAddressBlock(address)) return null;
+  const lines = addressLines(address);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? `Ouvrir dans Maps : ${lines.join(', ')}`}
+      onPress={() => onPress(address)}
+      style={({ pressed }) => [styles.block, pressed && styles.pressed]}
+    >
+      <Ionicons name="location-outline" size={18} color={colors.brand} />
+      <View style={styles.lines}>
+        {lines.map((line, index) => (
+          <Text key={index} style={index === 0 ? styles.first : styles.line}>
+            {line}
+          </Text>
+        ))}
+      </View>
+      <Ionicons name="open-outline" size={16} color={colors.textMuted} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  block: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+    backgroundColor: colors.lightGrey,
+  },
+  pressed: { opacity: 0.7 },
+  lines: { flex: 1 },
+  first: { fontSize: 14, fontWeight: '600', color: colors.text },
+  line: { fontSize: 13, color: colors.textMuted },
+});
