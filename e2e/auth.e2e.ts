@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import {
+  ACCESS_TOKEN_KEY,
+  ACCOUNTS,
+  REFRESH_TOKEN_KEY,
+  alertDialog,
+  eventually,
+  pathOf,
+  signIn,
+  startApp,
+} from './support/app.ts';
+
+const TOKEN_KEYS = [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY].sort();
+
+describe('signing in', () => {
+  const landings = [
+    {
+      account: 'merchant',
+      tab: 'Commandes',
+      heading: 'Commandes live',
+      tabs: ['Livreurs', 'Carte GPS', 'Paramètres'],
+    },
+    {
+      account: 'driver',
+      tab: 'Ma course',
+      heading: 'Ma course',
+      tabs: ['Disponibilité', 'Historique'],
+    },
+  ] as const;
+
+  for (const { account, tab, heading, tabs } of landings) {
+    test(`a ${account} lands on the "${tab}" tab`, async (t) => {
+      const app = await startApp({ path: '/login' });
+      t.after(() => app.close());
+      const { page } = app;
+
+      await signIn(page, account);
+
+      await page.getByRole('tab', { name: tab, selected: true }).waitFor();
+      await page.getByRole('heading', { name: heading }).waitFor();
+      for (const other of tabs)
+        await page.getByRole('tab', { name: other, selected: false }).waitFor();
+      assert.notEqual(pathOf(page), '/login');
+      assert.deepEqual(Object.keys((await app.storage()).session).sort(), TOKEN_KEYS);
+      assert.deepEqual(app.pageErrors, []);
+    });
+  }
+
+  test('an account of another role is refused and leaves nothing stored', async (t) => {
+    const app = await startApp({ path: '/login' });
+    t.after(() => app.close());
+    const { page } = app;
+
+    await signIn(page, 'customer');
+
+    const dialog = alertDialog(page);
+    await dialog.getByRole('heading', { name: 'Accès refusé' }).waitFor();
+    await dialog.getByText("Ce compte n'est pas autorisé sur cette application.").waitFor();
+    assert.equal(app.api.count('POST', '/auth/login'), 1);
+    assert.equal(pathOf(page), '/login');
+    assert.deepEqual((await app.storage()).session, {});
+
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    // Both fields keep their text after the refusal.
+    assert.equal(await page.getByPlaceholder('Email').inputValue(), ACCOUNTS.customer.email);
+
+    // Starting again finds no stored sign-in.
+    await page.reload();
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    assert.equal(pathOf(page), '/login');
+    assert.equal(app.api.count('GET', '/auth/me'), 0);
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe('a stored sign-in', () => {
+  test('survives a reload', async (t) => {
+    const app = await startApp({ path: '/login' });
+    t.after(() => app.close());
+    const { page } = app;
+    await signIn(page, 'merchant');
+    await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
+    const before = (await app.storage()).session;
+
+    await page.reload();
+
+    await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
+    await page.getByRole('tab', { name: 'Commandes', selected: true }).waitFor();
+    assert.equal(await page.getByPlaceholder('Email').count(), 0);
+    assert.equal(app.api.count('GET', '/auth/me'), 1);
+    assert.deepEqual((await app.storage()).session, before);
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('is refreshed once when its access token has expired', async (t) => {
+    const app = await startApp({ path: '/login', api: { accessTtlSeconds: 1 } });
+    t.after(() => app.close());
+    const { page } = app;
+    await signIn(page, 'merchant');
+    await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
+    const before = (await app.storage()).session;
+    const mark = app.api.requests.length;
+
+    // The one wait that cannot be avoided: the access token must really expire.
+    await page.waitForTimeout(1500);
+    await page.reload();
+
+    await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
+    const sinceReload = await eventually(() => {
+      const after = app.api.requests.slice(mark);
+      const done = after.findIndex((r) => r.path === '/auth/me' && r.status === 200);
+      assert.ok(done >= 0, 'the sign-in check has not succeeded yet');
+      return after.slice(0, done + 1).map((r) => `${r.method} ${r.path} ${r.status}`);
+    });
+    assert.deepEqual(sinceReload, [
+      'GET /auth/me 401',
+      'POST /auth/refresh 200',
+      'GET /auth/me 200',
+    ]);
+    const stored = (await app.storage()).session;
+    assert.notEqual(stored[ACCESS_TOKEN_KEY], before[ACCESS_TOKEN_KEY]);
+    assert.notEqual(stored[REFRESH_TOKEN_KEY], before[REFRESH_TOKEN_KEY]);
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe('signing out', () => {
+  test('from "Paramètres" leads to the login route and forgets the tokens', async (t) => {
+    const app = await startApp({ path: '/login' });
+    t.after(() => app.close());
+    const { page } = app;
+    await signIn(page, 'merchant');
+    await page.getByRole('tab', { name: 'Paramètres' }).click();
+
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+
+    await page.waitForURL((url) => url.pathname === '/login');
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    assert.deepEqual((await app.storage()).session, {});
+    await eventually(() => assert.equal(app.api.count('POST', '/auth/logout'), 1));
+
+    // The next sign-in lands on the first tab again, not on "Paramètres".
+    await signIn(page, 'merchant');
+    await page.getByRole('tab', { name: 'Commandes', selected: true }).waitFor();
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe('web storage', () => {
+  test('holds the two token entries of the tab and nothing else', async (t) => {
+    const app = await startApp({ path: '/login' });
+    t.after(() => app.close());
+    const { page } = app;
+    await signIn(page, 'merchant');
+    for (const tab of ['Livreurs', 'Carte GPS', 'Paramètres', 'Commandes']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.getByRole('tab', { name: tab, selected: true }).waitFor();
+    }
+
+    const { session, local, cookies } = await app.storage();
+    assert.deepEqual(Object.keys(session).sort(), TOKEN_KEYS);
+    assert.deepEqual(local, {});
+    assert.deepEqual(cookies, []);
+
+    // Neither the tokens nor the password reach the log.
+    const secrets = [...Object.values(session), ACCOUNTS.merchant.password];
+    const leaks = app.consoleMessages.filter((m) => secrets.some((s) => m.text.includes(s)));
+    assert.deepEqual(leaks, []);
+    assert.deepEqual(app.pageErrors, []);
+  });
+});

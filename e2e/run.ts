@@ -1,0 +1,133 @@
+// Runs the browser journeys: one web export, one static server (which also forwards
+// each test's API calls to that test's own dev-api), one Chromium, then node's test
+// runner over e2e/*.e2e.ts. Arguments name a subset of journey files; --skip-build
+// reuses the last export.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from './support/chromium.ts';
+import { API_PREFIX, startStaticServer } from './support/static-server.ts';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const OUT_DIR = path.join(ROOT, 'dist-web');
+// Remembers which origin the export was built for, so --skip-build can serve it there.
+const BUILD_MARKER = path.join(OUT_DIR, '.e2e-origin');
+// Metro caches transformed files by content, not by the EXPO_PUBLIC_* values inlined
+// into them, so a build for a new port could ship an old one. The export gets a
+// cache of its own, cleared each time, without touching the machine's shared one.
+const BUILD_TMP = path.join(ROOT, 'node_modules/.cache/lumaro-e2e-build');
+
+function run(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<{ code: number; output: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
+async function journeyFiles(filters: string[]): Promise<string[]> {
+  if (filters.length > 0) return filters.map((file) => path.resolve(file));
+  const names = (await readdir(path.join(ROOT, 'e2e'))).filter((name) => name.endsWith('.e2e.ts'));
+  return names.sort().map((name) => path.join(ROOT, 'e2e', name));
+}
+
+async function main(): Promise<number> {
+  const args = process.argv.slice(2);
+  const skipBuild = args.includes('--skip-build') || process.env.E2E_SKIP_BUILD === '1';
+  const filters = args.filter((arg) => !arg.startsWith('--'));
+
+  let port = 0;
+  if (skipBuild) {
+    if (!existsSync(BUILD_MARKER)) {
+      console.error('e2e: no previous web export to reuse; run without --skip-build first');
+      return 1;
+    }
+    port = Number(new URL((await readFile(BUILD_MARKER, 'utf8')).trim()).port);
+  }
+  const server = await startStaticServer(OUT_DIR, port);
+  const cleanups: (() => Promise<unknown>)[] = [() => server.close()];
+  const cleanup = async () => {
+    for (const step of cleanups.reverse()) await step().catch(() => {});
+  };
+
+  try {
+    if (!skipBuild) {
+      const started = Date.now();
+      await mkdir(BUILD_TMP, { recursive: true });
+      const apiBase = `${server.origin}${API_PREFIX}`;
+      console.log(`e2e: exporting the web app for ${apiBase}…`);
+      const build = await run(
+        'npx',
+        ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web', '--clear'],
+        { ...process.env, CI: '1', TMPDIR: BUILD_TMP, EXPO_PUBLIC_API_BASE: apiBase },
+      );
+      if (build.code !== 0) {
+        console.error(build.output);
+        console.error('e2e: the web export failed');
+        return 1;
+      }
+      await writeFile(BUILD_MARKER, `${server.origin}\n`);
+      console.log(`e2e: web export ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    }
+
+    const browserServer = await chromium.launchServer({
+      executablePath: CHROMIUM_PATH,
+      args: CHROMIUM_ARGS,
+    });
+    cleanups.push(() => browserServer.close());
+
+    const files = await journeyFiles(filters);
+    if (files.length === 0) {
+      console.error('e2e: no journey files');
+      return 1;
+    }
+    const concurrency =
+      Number(process.env.E2E_CONCURRENCY) ||
+      Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '--test',
+        '--test-reporter=spec',
+        `--test-concurrency=${concurrency}`,
+        '--test-timeout=120000',
+        '--test-force-exit',
+        ...files,
+      ],
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          E2E_BASE_URL: server.origin,
+          E2E_BROWSER_WS: browserServer.wsEndpoint(),
+        },
+      },
+    );
+    const forward = (signal: NodeJS.Signals) => child.kill(signal);
+    process.on('SIGINT', forward);
+    process.on('SIGTERM', forward);
+    return await new Promise<number>((resolve) => {
+      child.on('close', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    });
+  } finally {
+    await cleanup();
+  }
+}
+
+process.exitCode = await main();
