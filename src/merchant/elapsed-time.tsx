@@ -1,0 +1,47 @@
+import { useSyncExternalStore } from 'react';
+import { Text } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
+
+import { timeSince } from '@/domain/format';
+
+// Memoised cards do not re-render on an unchanged poll, so their "N min" would freeze. One
+// shared clock re-renders only these small texts; its timer runs while at least one is shown.
+const TICK_MS = 10000;
+const listeners = new Set<() => void>();
+let tick = 0;
+let timer: ReturnType<typeof setInterval> | null = null;
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  if (timer === null) {
+    timer = setInterval(() => {
+      tick += 1;
+      listeners.forEach((l) => l());
+    }, TICK_MS);
+  }
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size === 0 && timer !== null) {
+      clearInterval(timer);
+      timer = null;
+    }
+  };
+}
+
+function currentTick(): number {
+  return tick;
+}
+
+/** The time elapsed since `createdAt` (`timeSince`), after an optional prefix, kept current. */
+export function ElapsedTime({
+  createdAt,
+  prefix = '',
+  style,
+}: {
+  createdAt: string | null | undefined;
+  prefix?: string;
+  style?: StyleProp<TextStyle>;
+}) {
+  useSyncExternalStore(subscribe, currentTick);
+  return <Text style={style}>{prefix + timeSince(createdAt)}</Text>;
+}

@@ -1,0 +1,159 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { merchantApi } from '@/api/merchant';
+import { fmtPrice, orderRef, personName, slotLabel } from '@/domain/format';
+import type { Order } from '@/domain/records';
+import { useMountedRef } from '@/hooks/use-polling';
+import { showAlert } from '@/ui/alert';
+import { Button } from '@/ui/button';
+import { StatusBadge } from '@/ui/status-badge';
+import { colors } from '@/ui/theme';
+
+import { ElapsedTime } from './elapsed-time';
+import {
+  deliveryModeLabel,
+  nextOrderAction,
+  orderStatusColor,
+  orderStatusLabel,
+} from './order-tables';
+
+const SHOWN_ITEMS = 3;
+
+type Props = {
+  order: Order;
+  /** Called with the card's order when the card is tapped. */
+  onPress: (order: Order) => void;
+  /** Called, not awaited, after a successful status change. */
+  onAction: () => unknown;
+};
+
+function OrderCardView({ order, onPress, onAction }: Props) {
+  const [busy, setBusy] = useState(false);
+  const mountedRef = useMountedRef();
+  const step = nextOrderAction(order.status);
+  const reference = orderRef(order.reference);
+  const slot = slotLabel(order);
+  const extra = order.items.length - SHOWN_ITEMS;
+
+  const handleAction = async () => {
+    if (!step) return;
+    setBusy(true);
+    try {
+      await merchantApi.updateOrderStatus(order.id, step.status);
+      void onAction();
+    } catch (error) {
+      showAlert('Erreur', (error as Error).message);
+    } finally {
+      // The card may be gone: the reload can drop an order that moved on elsewhere.
+      if (mountedRef.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Commande ${reference}, voir détail`}
+      // VoiceOver groups an accessible element's children; the step stays reachable as an action.
+      accessibilityActions={step ? [{ name: 'advance', label: step.label }] : undefined}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'advance') void handleAction();
+      }}
+      onPress={() => onPress(order)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.header}>
+        <View style={styles.headerLeft}>
+          <Text style={styles.reference}>{reference}</Text>
+          <ElapsedTime createdAt={order.createdAt} style={styles.muted} />
+        </View>
+        <StatusBadge
+          label={orderStatusLabel(order.status)}
+          color={orderStatusColor(order.status)}
+        />
+      </View>
+
+      {order.customer ? (
+        <Text style={styles.customer}>
+          {personName(order.customer.firstName, order.customer.lastName)}
+        </Text>
+      ) : null}
+      <Text style={styles.line}>{deliveryModeLabel(order.deliveryMode)}</Text>
+      {slot !== null ? (
+        <View style={styles.slot}>
+          <Ionicons name="time-outline" size={14} color={colors.amber} />
+          <Text style={styles.line}>{slot}</Text>
+        </View>
+      ) : null}
+
+      <View style={styles.items}>
+        {order.items.slice(0, SHOWN_ITEMS).map((item, index) => (
+          <Text key={item.id ?? `#${index}`} style={styles.item}>
+            {`× ${item.quantity}  ${item.productName}`}
+          </Text>
+        ))}
+        {extra > 0 ? <Text style={styles.muted}>{`+${extra} autre(s)…`}</Text> : null}
+      </View>
+
+      <View style={styles.footer}>
+        <Text style={styles.total}>{fmtPrice(order.total)}</Text>
+        <View style={styles.footerRight}>
+          <Text style={styles.hint}>Voir détail</Text>
+          {step ? (
+            <Button label={step.label} onPress={() => void handleAction()} busy={busy} small />
+          ) : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * One active order on the board. Memoised: the board keeps an unchanged record's object and
+ * passes stable callbacks, so a poll with the same answer re-renders no card.
+ */
+export const OrderCard = memo(OrderCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 14,
+    padding: 14,
+    marginHorizontal: 16,
+    marginTop: 12,
+    gap: 6,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  pressed: { opacity: 0.85 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  headerLeft: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    gap: 8,
+    flexShrink: 1,
+    flexWrap: 'wrap',
+  },
+  reference: { fontSize: 17, fontWeight: '700', color: colors.text },
+  muted: { fontSize: 13, color: colors.textMuted },
+  customer: { fontSize: 15, fontWeight: '600', color: colors.text },
+  line: { fontSize: 14, color: colors.text, flexShrink: 1 },
+  slot: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  items: { gap: 2, marginTop: 2 },
+  item: { fontSize: 14, color: colors.text },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: 8,
+    marginTop: 6,
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  total: { fontSize: 17, fontWeight: '700', color: colors.brand },
+  footerRight: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  hint: { fontSize: 13, color: colors.textMuted },
+});

@@ -1,0 +1,322 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { merchantApi } from '@/api/merchant';
+import {
+  addressLines,
+  fmtPrice,
+  hasAddressBlock,
+  MISSING,
+  orderRef,
+  personName,
+  slotLabel,
+} from '@/domain/format';
+import { callCustomer, openMaps, openWhatsApp } from '@/domain/links';
+import { isPresent, isSet, type Order } from '@/domain/records';
+import { useMountedRef } from '@/hooks/use-polling';
+import { showAlert } from '@/ui/alert';
+import { Button } from '@/ui/button';
+import type { IconName } from '@/ui/button';
+import { SectionTitle } from '@/ui/section-title';
+import { StatusBadge } from '@/ui/status-badge';
+import { colors } from '@/ui/theme';
+
+import { ElapsedTime } from './elapsed-time';
+import {
+  deliveryModeLabel,
+  nextOrderAction,
+  orderStatusColor,
+  orderStatusLabel,
+} from './order-tables';
+
+type Props = {
+  /** The order as it was when its card was tapped, or null. */
+  order: Order | null;
+  visible: boolean;
+  onClose: () => void;
+  /** Called, not awaited, after a successful status change. */
+  onAction: () => unknown;
+};
+
+/**
+ * One order in full, over the board. The board mounts one per selected order (keyed by id), so
+ * the busy flag never leaks from one order to the next.
+ */
+export function OrderDetailModal({ order, visible, onClose, onAction }: Props) {
+  const [busy, setBusy] = useState(false);
+  const mountedRef = useMountedRef();
+  const insets = useSafeAreaInsets();
+  if (!order) return null;
+
+  const step = nextOrderAction(order.status);
+  const customer = order.customer;
+  const phone = customer?.phone;
+  const slot = slotLabel(order);
+  const address = order.deliveryAddress;
+  const showAddress = order.deliveryMode === 'delivery' && hasAddressBlock(address);
+
+  const handleAction = async () => {
+    if (!step) return;
+    setBusy(true);
+    try {
+      await merchantApi.updateOrderStatus(order.id, step.status);
+      void onAction();
+      // Closed meanwhile (or another order opened): the reload still runs, the sheet stays shut.
+      if (mountedRef.current) onClose();
+    } catch (error) {
+      showAlert('Erreur', (error as Error).message);
+    } finally {
+      if (mountedRef.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Modal
+      visible={visible}
+      animationType="slide"
+      presentationStyle="pageSheet"
+      onRequestClose={onClose}
+    >
+      <View style={styles.sheet}>
+        <View style={styles.header}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Fermer"
+            onPress={onClose}
+            hitSlop={8}
+            style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+          >
+            <Ionicons name="close" size={24} color={colors.text} />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            {orderRef(order.reference)}
+          </Text>
+          <StatusBadge
+            label={orderStatusLabel(order.status)}
+            color={orderStatusColor(order.status)}
+          />
+        </View>
+
+        <ScrollView contentContainerStyle={styles.body}>
+          <SectionTitle>Client</SectionTitle>
+          <View style={styles.row}>
+            <Ionicons name="person-outline" size={18} color={colors.textMuted} />
+            <Text style={styles.grow}>
+              {customer ? personName(customer.firstName, customer.lastName) : ''}
+            </Text>
+            {isSet(phone) ? (
+              <>
+                <RoundButton
+                  icon="call"
+                  label="Appeler le client"
+                  color={colors.brand}
+                  onPress={() => callCustomer(phone as string)}
+                />
+                <RoundButton
+                  icon="logo-whatsapp"
+                  label="Écrire au client sur WhatsApp"
+                  color={colors.whatsapp}
+                  onPress={() => openWhatsApp(phone as string)}
+                />
+              </>
+            ) : null}
+          </View>
+
+          <SectionTitle>Mode</SectionTitle>
+          <Text style={styles.text}>{deliveryModeLabel(order.deliveryMode)}</Text>
+
+          {slot !== null ? (
+            <>
+              <SectionTitle>Créneau horaire</SectionTitle>
+              <View style={styles.row}>
+                <Ionicons name="time-outline" size={18} color={colors.amber} />
+                <Text style={styles.grow}>{slot}</Text>
+              </View>
+            </>
+          ) : null}
+
+          {showAddress ? (
+            <>
+              <SectionTitle>Adresse de livraison</SectionTitle>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Ouvrir l'adresse dans Google Maps : ${addressLines(address).join(', ')}`}
+                onPress={() => openMaps(address)}
+                style={({ pressed }) => [styles.addressBox, pressed && styles.pressed]}
+              >
+                <Ionicons name="location-outline" size={20} color={colors.brand} />
+                <View style={styles.grow}>
+                  {addressLines(address).map((line, index) => (
+                    <Text key={index} style={styles.text}>
+                      {line}
+                    </Text>
+                  ))}
+                </View>
+                <Ionicons name="open-outline" size={18} color={colors.textMuted} />
+              </Pressable>
+            </>
+          ) : null}
+
+          <SectionTitle>{`Produits (${order.items.length})`}</SectionTitle>
+          {order.items.map((item, index) => (
+            <View key={item.id ?? `#${index}`} style={styles.itemRow}>
+              <View style={styles.quantity}>
+                <Text style={styles.quantityText}>{`×${item.quantity}`}</Text>
+              </View>
+              <Text style={styles.grow}>{item.productName}</Text>
+              <Text style={styles.text}>{fmtPrice(item.lineTotal)}</Text>
+            </View>
+          ))}
+
+          {isSet(order.customerNote) ? (
+            <>
+              <SectionTitle>Note client</SectionTitle>
+              <View style={styles.row}>
+                <Ionicons name="chatbubble-outline" size={18} color={colors.textMuted} />
+                <Text style={styles.grow}>{order.customerNote}</Text>
+              </View>
+            </>
+          ) : null}
+
+          <SectionTitle>Récapitulatif</SectionTitle>
+          <View style={styles.summary}>
+            <SummaryRow label="Sous-total" value={fmtPrice(order.subtotal)} />
+            {order.deliveryFee > 0 ? (
+              <SummaryRow label="Frais de livraison" value={fmtPrice(order.deliveryFee)} />
+            ) : null}
+            <View style={styles.totalRow}>
+              <SummaryRow label="Total" value={fmtPrice(order.total)} strong />
+            </View>
+            <SummaryRow
+              label="Paiement"
+              value={isPresent(order.paymentMethod) ? order.paymentMethod : MISSING}
+            />
+          </View>
+
+          <ElapsedTime
+            createdAt={order.createdAt}
+            prefix="Commande reçue il y a "
+            style={styles.age}
+          />
+        </ScrollView>
+
+        {step ? (
+          <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
+            <Button label={step.label} onPress={() => void handleAction()} busy={busy} />
+          </View>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+function RoundButton({
+  icon,
+  label,
+  color,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.round, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={18} color={color} />
+    </Pressable>
+  );
+}
+
+function SummaryRow({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
+  return (
+    <View style={styles.summaryRow}>
+      <Text style={[styles.summaryLabel, strong && styles.strong]}>{label}</Text>
+      <Text style={[styles.summaryValue, strong && styles.strong]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: colors.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  close: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  title: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
+  body: { padding: 16, paddingBottom: 32 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  grow: { flex: 1, fontSize: 15, color: colors.text },
+  text: { fontSize: 15, color: colors.text },
+  round: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  addressBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
+  quantity: {
+    minWidth: 34,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 8,
+    alignItems: 'center',
+    backgroundColor: colors.paleGreen,
+  },
+  quantityText: { fontSize: 13, fontWeight: '700', color: colors.brand },
+  summary: { backgroundColor: colors.surface, borderRadius: 12, padding: 12, gap: 8 },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  summaryLabel: { fontSize: 15, color: colors.textMuted, flexShrink: 1 },
+  summaryValue: { fontSize: 15, color: colors.text, flexShrink: 1, textAlign: 'right' },
+  totalRow: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    paddingTop: 8,
+  },
+  strong: { fontSize: 17, fontWeight: '700', color: colors.text },
+  age: { marginTop: 20, textAlign: 'center', fontSize: 13, color: colors.textMuted },
+  footer: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  pressed: { opacity: 0.7 },
+});

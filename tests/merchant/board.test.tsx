@@ -1,0 +1,286 @@
+import { act, screen, userEvent, within } from '@testing-library/react-native';
+
+import { spyOnAlerts } from '../support/alerts';
+import {
+  fail,
+  installFakePlatform,
+  MERCHANT_USER,
+  ok,
+  signedInAs,
+  type FakeAnswer,
+} from '../support/fake-platform';
+import { renderApp } from '../support/render';
+import { item, order } from './fixtures';
+
+const ORDERS = '/merchant/dashboard/orders';
+
+function openBoard(answer: FakeAnswer) {
+  const platform = installFakePlatform();
+  signedInAs(platform, MERCHANT_USER);
+  platform.on('GET', '/merchant/dashboard/drivers', ok([]));
+  platform.on('GET', ORDERS, answer);
+  renderApp('/');
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  return { platform, user };
+}
+
+// The card's own name includes its button's text, so the button is found by its own label.
+function actionButton(label: string) {
+  return screen.getByLabelText(label);
+}
+
+function card(reference: string) {
+  return screen.getByRole('button', { name: `Commande #${reference}, voir détail` });
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('which orders the board shows and counts', () => {
+  test.each([
+    ['no order', [], '0 active'],
+    [
+      'only delivered and cancelled',
+      [order('D', { status: 'delivered' }), order('C', { status: 'cancelled' })],
+      '0 active',
+    ],
+    ['one pending', [order('P')], '1 active · 1 en attente'],
+    ['one ready', [order('R', { status: 'ready' })], '1 active'],
+    [
+      'three active, two pending, plus delivered and cancelled',
+      [
+        order('A'),
+        order('D', { status: 'delivered' }),
+        order('B', { status: 'confirmed' }),
+        order('C', { status: 'cancelled' }),
+        order('E'),
+      ],
+      '3 actives · 2 en attente',
+    ],
+  ])('%s → "%s"', async (_case, orders, subtitle) => {
+    openBoard(ok(orders));
+    expect(await screen.findByText(subtitle)).toBeOnTheScreen();
+    expect(screen.queryByText('#D')).toBeNull();
+    expect(screen.queryByText('#C')).toBeNull();
+  });
+
+  test('an empty board shows the empty state', async () => {
+    openBoard(ok([]));
+    expect(await screen.findByText('Aucune commande active')).toBeOnTheScreen();
+    expect(screen.getByText('Tirez vers le bas pour actualiser')).toBeOnTheScreen();
+  });
+
+  test('active orders keep the order received and a missing status counts as active', async () => {
+    const noStatus = { ...order('N'), status: undefined };
+    openBoard(ok([order('Z', { status: 'preparing' }), noStatus, order('A')]));
+    await screen.findByText('#Z');
+    const refs = screen.getAllByText(/^#/).map((t) => t.props.children);
+    expect(refs).toEqual(['#Z', '#N', '#A']);
+    expect(screen.getByText('3 actives · 1 en attente')).toBeOnTheScreen();
+  });
+
+  test('an answer that is not a list empties the board without a message', async () => {
+    const { platform } = openBoard(ok([order('A')]));
+    await screen.findByText('#A');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    platform.on('GET', ORDERS, ok({ orders: [order('A')] }));
+    await act(async () => jest.advanceTimersByTime(10000));
+    expect(await screen.findByText('Aucune commande active')).toBeOnTheScreen();
+    expect(screen.getByText('0 active')).toBeOnTheScreen();
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('order card', () => {
+  test('shows reference, age, badge, customer, mode, slot, items and total', async () => {
+    openBoard(ok([order('A1')]));
+    const ref = await screen.findByText('#A1');
+    const view = within(card('A1'));
+    expect(ref).toBeOnTheScreen();
+    expect(view.getByText('5 min')).toBeOnTheScreen();
+    expect(view.getByText('En attente')).toBeOnTheScreen();
+    expect(view.getByText('Léa Moreau')).toBeOnTheScreen();
+    expect(view.getByText('🛵  Livraison à domicile')).toBeOnTheScreen();
+    expect(view.getByText('12:00 - 12:30')).toBeOnTheScreen();
+    expect(view.getByText('× 2  Pizza Margherita')).toBeOnTheScreen();
+    expect(view.getByText('24.50 €')).toBeOnTheScreen();
+    expect(view.getByText('Voir détail')).toBeOnTheScreen();
+  });
+
+  test('the pending badge is amber text on amber at alpha 0x20', async () => {
+    openBoard(ok([order('A1')]));
+    const label = await screen.findByText('En attente');
+    expect(label).toHaveStyle({ color: '#f59e0b' });
+    expect(screen.getByTestId('status-badge')).toHaveStyle({ backgroundColor: '#f59e0b20' });
+  });
+
+  test.each([
+    ['pending', 'En attente', 'Confirmer'],
+    ['confirmed', 'Confirmée', 'Préparer'],
+    ['preparing', 'En préparation', 'Marquer prête'],
+    ['ready', 'Prête', null],
+    ['picked_up', 'Récupérée', null],
+    ['out_for_delivery', 'En livraison', null],
+    ['lost_in_space', 'lost_in_space', null],
+  ])('status %s shows "%s" and action %s', async (status, label, action) => {
+    openBoard(ok([order('A1', { status })]));
+    await screen.findByText(label);
+    const inner = within(card('A1'))
+      .queryAllByRole('button')
+      .map((b) => b.props.accessibilityLabel)
+      .slice(1);
+    expect(inner).toEqual(action ? [action] : []);
+  });
+
+  test('an unlisted status is grey', async () => {
+    openBoard(ok([order('A1', { status: 'lost_in_space' })]));
+    expect(await screen.findByText('lost_in_space')).toHaveStyle({ color: '#6b7280' });
+  });
+
+  test.each([
+    ['en_retrait', '🏪  Retrait sur place'],
+    ['sur_place', '\u{1F37D}\u{FE0F}   Sur place'],
+    ['drive', '🚗  Drive'],
+    ['boat', 'boat'],
+  ])('delivery mode %s reads "%s"', async (deliveryMode, label) => {
+    openBoard(ok([order('A1', { deliveryMode })]));
+    expect(await screen.findByText(label)).toBeOnTheScreen();
+  });
+
+  test('no customer, an empty slot label and no address drop their lines', async () => {
+    openBoard(
+      ok([
+        order('A1', { customer: null, deliveryAddress: { deliverySlot: { label: '' } } }),
+        order('A2', { customer: undefined, deliveryAddress: undefined }),
+      ]),
+    );
+    await screen.findByText('#A1');
+    expect(screen.queryByText('Léa Moreau')).toBeNull();
+    expect(screen.queryByText('12:00 - 12:30')).toBeNull();
+  });
+
+  test.each([
+    [0, [], null],
+    [3, ['× 1  P1', '× 1  P2', '× 1  P3'], null],
+    [5, ['× 1  P1', '× 1  P2', '× 1  P3'], '+2 autre(s)…'],
+  ])('%i items: the first three lines and the rest counted', async (count, lines, more) => {
+    const items = Array.from({ length: count }, (_, i) => item(`P${i + 1}`, { id: undefined }));
+    openBoard(ok([order('A1', { items })]));
+    await screen.findByText('#A1');
+    expect(screen.queryAllByText(/^× /).map((t) => t.props.children)).toEqual(lines);
+    if (more) expect(screen.getByText(more)).toBeOnTheScreen();
+    else expect(screen.queryByText(/autre\(s\)/)).toBeNull();
+  });
+
+  test('an order sent without items still shows its card', async () => {
+    openBoard(ok([{ ...order('A1'), items: undefined }]));
+    expect(await screen.findByText('#A1')).toBeOnTheScreen();
+    expect(screen.queryAllByText(/^× /)).toHaveLength(0);
+  });
+});
+
+describe('card action', () => {
+  test('the action button sends the step and reloads without opening the sheet', async () => {
+    const { platform, user } = openBoard(ok([order('A1')]));
+    await screen.findByText('#A1');
+    platform.on('PUT', /\/status$/, ok({ id: 'ord-A1', status: 'confirmed' }));
+    platform.on('GET', ORDERS, ok([order('A1', { status: 'confirmed' })]));
+    await user.press(actionButton('Confirmer'));
+
+    const sent = platform.sent('PUT', '/merchant/dashboard/orders/ord-A1/status');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body).toEqual({ status: 'confirmed' });
+    expect(await screen.findByText('Confirmée')).toBeOnTheScreen();
+    expect(actionButton('Préparer')).toBeOnTheScreen();
+    expect(platform.sent('GET', ORDERS)).toHaveLength(2);
+    expect(screen.queryByText('Récapitulatif')).toBeNull();
+  });
+
+  test('tapping the card elsewhere opens the sheet on that order', async () => {
+    const { platform, user } = openBoard(ok([order('A1'), order('B2', { status: 'confirmed' })]));
+    await screen.findByText('#B2');
+    await user.press(card('B2'));
+    expect(await screen.findByText('Récapitulatif')).toBeOnTheScreen();
+    expect(screen.getAllByText('#B2')).toHaveLength(2);
+    expect(platform.sent('PUT', /\/status$/)).toHaveLength(0);
+  });
+
+  test('while the change runs the button is busy; a failure alerts "Erreur" and frees it', async () => {
+    const alerts = spyOnAlerts();
+    const { platform, user } = openBoard(ok([order('A1')]));
+    await screen.findByText('#A1');
+    let answer: (a: FakeAnswer) => void = () => {};
+    platform.once('PUT', /\/status$/, () => new Promise<FakeAnswer>((r) => (answer = r)));
+    await user.press(actionButton('Confirmer'));
+    expect(actionButton('Confirmer')).toBeDisabled();
+
+    await act(async () => answer(fail(409, 'Transition de statut invalide')));
+    expect(alerts).toHaveBeenCalledWith('Erreur', 'Transition de statut invalide');
+    expect(actionButton('Confirmer')).toBeEnabled();
+    expect(screen.getByText('En attente')).toBeOnTheScreen();
+    expect(platform.sent('GET', ORDERS)).toHaveLength(1);
+  });
+
+  test('the busy flag follows the card across a reload', async () => {
+    const { platform, user } = openBoard(ok([order('A1')]));
+    await screen.findByText('#A1');
+    platform.once('PUT', /\/status$/, () => new Promise<FakeAnswer>(() => {}));
+    await user.press(actionButton('Confirmer'));
+    platform.on('GET', ORDERS, ok([order('Z0'), order('A1', { total: 30 })]));
+    await act(async () => jest.advanceTimersByTime(10000));
+    await screen.findByText('#Z0');
+    const buttons = screen.getAllByLabelText('Confirmer');
+    expect(buttons.map((b) => b.props.accessibilityState.disabled)).toEqual([false, true]);
+  });
+});
+
+describe('polling', () => {
+  test('loads at once, then every 10 s; a failed load keeps the list and logs', async () => {
+    const { platform } = openBoard(ok([order('A1')]));
+    await screen.findByText('#A1');
+    expect(platform.sent('GET', ORDERS)).toHaveLength(1);
+
+    await act(async () => jest.advanceTimersByTime(9999));
+    expect(platform.sent('GET', ORDERS)).toHaveLength(1);
+    platform.on('GET', ORDERS, ok([order('A1'), order('B2')]));
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(await screen.findByText('#B2')).toBeOnTheScreen();
+    expect(platform.sent('GET', ORDERS)).toHaveLength(2);
+
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    platform.on('GET', ORDERS, fail(500, 'Erreur serveur'));
+    await act(async () => jest.advanceTimersByTime(10000));
+    expect(warn).toHaveBeenCalledWith('orders error', 'Erreur serveur');
+    expect(screen.getByText('#B2')).toBeOnTheScreen();
+    expect(screen.getByText('2 actives · 2 en attente')).toBeOnTheScreen();
+  });
+
+  test('a failed first load ends the spinner on the empty state', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    openBoard({ networkError: 'Network request failed' });
+    expect(await screen.findByText('Aucune commande active')).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalledWith('orders error', 'Network request failed');
+  });
+
+  test('the board keeps polling behind another tab', async () => {
+    const { platform, user } = openBoard(ok([order('A1')]));
+    await screen.findByText('#A1');
+    await user.press(screen.getByLabelText(/^Livreurs/));
+    await screen.findByText('Mes livreurs');
+    await act(async () => jest.advanceTimersByTime(20000));
+    expect(platform.sent('GET', ORDERS)).toHaveLength(3);
+  });
+});
+
+describe('sign-out', () => {
+  test('the header button signs out at once and the polling stops', async () => {
+    const { platform, user } = openBoard(ok([order('A1')]));
+    await screen.findByText('#A1');
+    platform.on('POST', '/auth/logout', ok({ ok: true }));
+    await user.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    expect(await screen.findByPlaceholderText('Email')).toBeOnTheScreen();
+    expect(platform.sent('POST', '/auth/logout')).toHaveLength(1);
+    const loads = platform.sent('GET', ORDERS).length;
+    await act(async () => jest.advanceTimersByTime(30000));
+    expect(platform.sent('GET', ORDERS)).toHaveLength(loads);
+  });
+});
