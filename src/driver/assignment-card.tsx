@@ -1,0 +1,135 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { driverApi } from '@/api/driver';
+import { fmtPrice, orderRef, personName } from '@/domain/format';
+import { openMapsAddr } from '@/domain/links';
+import type { Assignment } from '@/domain/records';
+import { useMountedRef } from '@/hooks/use-polling';
+import { AddressBlock } from '@/ui/address-block';
+import { showAlert } from '@/ui/alert';
+import { Button } from '@/ui/button';
+import { ContactButtons } from '@/ui/contact-buttons';
+import { colors } from '@/ui/theme';
+
+import { assignmentStatusLabel, nextAssignmentAction } from './driver-tables';
+import { errorMessage } from './error-message';
+import { SlotLine } from './slot-line';
+
+type Props = {
+  assignment: Assignment;
+  /** Runs after a successful status change (the screen's reload). */
+  onAction: () => unknown;
+};
+
+/** One current assignment with the next step of its delivery. */
+export const AssignmentCard = memo(function AssignmentCard({ assignment, onAction }: Props) {
+  const { order } = assignment;
+  const step = nextAssignmentAction(assignment.status);
+  const [busy, setBusy] = useState(false);
+  // The state alone lets a second tap through before the disabled button has rendered.
+  const busyRef = useRef(false);
+  const mountedRef = useMountedRef();
+
+  async function advance() {
+    if (!step || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      // The path takes the order's id, not the assignment's.
+      await driverApi.advanceStatus(order.id, step.status);
+      void onAction();
+    } catch (error) {
+      showAlert('Erreur', errorMessage(error));
+    } finally {
+      busyRef.current = false;
+      if (mountedRef.current) setBusy(false);
+    }
+  }
+
+  const shop = order.shop;
+  const customer = order.customer;
+  const note = order.customerNote;
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.statusRow}>
+        <View style={styles.dot} />
+        <Text style={styles.status}>{assignmentStatusLabel(assignment.status)}</Text>
+        <Text style={styles.reference}>{orderRef(order.reference)}</Text>
+      </View>
+
+      <SlotLine order={order} />
+
+      {shop ? (
+        <View style={styles.row}>
+          <Ionicons name="storefront-outline" size={16} color={colors.textMuted} />
+          <Text style={styles.rowText}>
+            {shop.name ?? ''}
+            {shop.addressLine1 ? ` · ${shop.addressLine1}` : ''}
+          </Text>
+        </View>
+      ) : null}
+
+      <AddressBlock
+        address={order.deliveryAddress}
+        onPress={openMapsAddr}
+        accessibilityLabel={`Itinéraire vers la livraison ${orderRef(order.reference)}`}
+      />
+
+      {customer ? (
+        <View style={styles.row}>
+          <Ionicons name="person-outline" size={16} color={colors.textMuted} />
+          <Text style={styles.rowText}>{personName(customer.firstName, customer.lastName)}</Text>
+          <ContactButtons phone={customer.phone} />
+        </View>
+      ) : null}
+
+      {note ? (
+        <Text style={styles.note} numberOfLines={2}>
+          {`📝 ${note}`}
+        </Text>
+      ) : null}
+
+      <View style={styles.footer}>
+        <Text style={styles.total}>{fmtPrice(order.total)}</Text>
+        {step ? (
+          <Button
+            label={step.label}
+            icon={step.icon}
+            onPress={() => void advance()}
+            busy={busy}
+            small
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.brand,
+    padding: 14,
+    gap: 10,
+  },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.brand },
+  status: { flexShrink: 1, fontSize: 14, fontWeight: '700', color: colors.brand },
+  reference: { marginLeft: 'auto', fontSize: 14, fontWeight: '700', color: colors.text },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  rowText: { flex: 1, fontSize: 14, color: colors.text },
+  note: { fontSize: 13, color: colors.textMuted, fontStyle: 'italic' },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    flexWrap: 'wrap',
+  },
+  total: { fontSize: 17, fontWeight: '700', color: colors.text },
+});

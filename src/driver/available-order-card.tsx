@@ -1,0 +1,105 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { driverApi } from '@/api/driver';
+import { fmtPrice, oneLineAddress, orderRef } from '@/domain/format';
+import { openMapsAddr } from '@/domain/links';
+import type { Order } from '@/domain/records';
+import { useMountedRef } from '@/hooks/use-polling';
+import { showAlert } from '@/ui/alert';
+import { Button } from '@/ui/button';
+import { colors } from '@/ui/theme';
+
+import { errorMessage } from './error-message';
+import { SlotLine } from './slot-line';
+
+type Props = {
+  order: Order;
+  /** Runs after a successful claim (the screen's reload). */
+  onClaimed: () => unknown;
+};
+
+/** An order the driver may claim. */
+export const AvailableOrderCard = memo(function AvailableOrderCard({ order, onClaimed }: Props) {
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mountedRef = useMountedRef();
+
+  async function claim() {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await driverApi.claimOrder(order.id);
+      void onClaimed();
+    } catch (error) {
+      showAlert('Impossible', errorMessage(error));
+    } finally {
+      busyRef.current = false;
+      if (mountedRef.current) setBusy(false);
+    }
+  }
+
+  const address = order.deliveryAddress;
+  const addressText = oneLineAddress(address);
+  const note = order.customerNote;
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.header}>
+        <View style={styles.dot} />
+        <Text style={styles.reference}>{orderRef(order.reference)}</Text>
+        <Text style={styles.shop} numberOfLines={1}>
+          {order.shop?.name ?? ''}
+        </Text>
+        <Text style={styles.total}>{fmtPrice(order.total)}</Text>
+      </View>
+
+      <SlotLine order={order} />
+
+      {address && addressText !== null ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Itinéraire vers ${addressText}`}
+          onPress={() => openMapsAddr(address)}
+          style={({ pressed }) => [styles.address, pressed && styles.pressed]}
+        >
+          <Ionicons name="location-outline" size={16} color={colors.amber} />
+          <Text style={styles.addressText} numberOfLines={1} ellipsizeMode="tail">
+            {addressText}
+          </Text>
+          <Ionicons name="open-outline" size={14} color={colors.textMuted} />
+        </Pressable>
+      ) : null}
+
+      {note ? (
+        <Text style={styles.note} numberOfLines={1}>
+          {`📝 ${note}`}
+        </Text>
+      ) : null}
+
+      <Button label="Prendre la course" icon="bicycle" onPress={() => void claim()} busy={busy} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.amber,
+    padding: 14,
+    gap: 10,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.amber },
+  reference: { fontSize: 15, fontWeight: '700', color: colors.text },
+  shop: { flex: 1, fontSize: 14, color: colors.textMuted },
+  total: { fontSize: 15, fontWeight: '700', color: colors.text },
+  address: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  pressed: { opacity: 0.7 },
+  addressText: { flex: 1, fontSize: 14, color: colors.text },
+  note: { fontSize: 13, color: colors.textMuted, fontStyle: 'italic' },
+});

@@ -1,0 +1,382 @@
+import {
+  act,
+  getDefaultNormalizer,
+  screen,
+  userEvent,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { spyOnAlerts } from '../support/alerts';
+import { fail, ok } from '../support/fake-platform';
+import { renderApp } from '../support/render';
+
+import {
+  AVAILABLE_PROFILE,
+  OFFLINE_PROFILE,
+  assignment,
+  driverPlatform,
+  order,
+} from './driver-fixtures';
+
+const KEEP_SPACES = {
+  normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
+};
+
+function setupUser() {
+  return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+}
+
+async function openDashboard(options: Parameters<typeof driverPlatform>[0] = {}) {
+  const platform = driverPlatform(options);
+  renderApp('/');
+  await screen.findByTestId('driver-dashboard-list');
+  return platform;
+}
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => warn.mockRestore());
+
+describe('DriverDashboard: what it shows', () => {
+  test('an assignment card shows every piece of its order', async () => {
+    await openDashboard({
+      assignments: [
+        assignment('a1', 'accepted', {
+          reference: 'LUM-7',
+          total: '31.9',
+          shop: { name: 'Chez Nina', addressLine1: '4 quai Est' },
+          deliveryAddress: {
+            line1: '12 rue Haute',
+            line2: 'Bât. B',
+            city: 'Lyon',
+            postalCode: '',
+            zip: '69002',
+            deliverySlot: { label: '12:00 – 12:30' },
+          },
+          customer: { firstName: 'Léa', lastName: 'Roux', phone: '+33 6 12' },
+          customerNote: 'Sonner deux fois',
+        }),
+      ],
+    });
+    expect(screen.getByText('Course en cours')).toBeOnTheScreen();
+    expect(screen.getByText('Acceptée — à récupérer')).toBeOnTheScreen();
+    expect(screen.getByText('#LUM-7')).toBeOnTheScreen();
+    expect(screen.getByText('12:00 – 12:30')).toBeOnTheScreen();
+    expect(screen.getByText('Chez Nina · 4 quai Est')).toBeOnTheScreen();
+    expect(screen.getByText('12 rue Haute')).toBeOnTheScreen();
+    expect(screen.getByText('Bât. B')).toBeOnTheScreen();
+    expect(screen.getByText('69002 Lyon')).toBeOnTheScreen();
+    expect(screen.getByText('Léa Roux')).toBeOnTheScreen();
+    expect(screen.getByText('📝 Sonner deux fois')).toBeOnTheScreen();
+    expect(screen.getByText('31.90 €')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Récupéré' })).toBeOnTheScreen();
+  });
+
+  test('the contact shortcuts and the address block open their links', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openDashboard({
+      assignments: [
+        assignment('a1', 'assigned', {
+          deliveryAddress: { line1: '1 rue A', city: 'Lyon', lat: 45.76, lng: 4.835 },
+          customer: { firstName: 'Léa', lastName: 'Roux', phone: '+33 6 12' },
+        }),
+      ],
+    });
+    const user = setupUser();
+    await user.press(screen.getByRole('button', { name: /^Itinéraire/ }));
+    await user.press(screen.getByRole('button', { name: /^Appeler/ }));
+    await user.press(screen.getByRole('button', { name: /WhatsApp/ }));
+    expect(open.mock.calls.map(([url]) => url)).toEqual([
+      'https://www.google.com/maps/dir/?api=1&destination=45.76,4.835',
+      'tel:+33 6 12',
+      'https://wa.me/33612',
+    ]);
+    open.mockRestore();
+  });
+
+  test('a customer without phone gets no shortcuts, an order without shop no shop row', async () => {
+    await openDashboard({
+      assignments: [assignment('a1', 'assigned', { customer: { firstName: 'Léa' } })],
+    });
+    expect(screen.getByText('Léa ')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Appeler/ })).not.toBeOnTheScreen();
+    expect(screen.queryByText(/ · /)).not.toBeOnTheScreen();
+  });
+
+  test.each([
+    ['delivered', undefined],
+    ['cancelled_by_shop', 'cancelled_by_shop'],
+    ['constructor', 'constructor'],
+  ])('status %s: raw label (or hidden when delivered) and no action', async (status, shown) => {
+    await openDashboard({
+      assignments: [assignment('a1', status), assignment('a2', 'assigned')],
+    });
+    const cards = screen.getAllByText(/^#R-o-a/);
+    expect(cards.map((c) => c.props.children)).toEqual(
+      shown === undefined ? ['#R-o-a2'] : ['#R-o-a1', '#R-o-a2'],
+    );
+    if (shown !== undefined) expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /Accepter|Récupéré|Livré/ })).toHaveLength(1);
+  });
+
+  test('the number after "Commandes disponibles  " is the number of offered cards', async () => {
+    await openDashboard({
+      available: [
+        order('o1', { shop: { name: 'Chez Nina' }, total: 12 }),
+        order('o2', { deliveryAddress: { city: 'Lyon' } }),
+        order('o3', { customerNote: 'Code 12B' }),
+      ],
+    });
+    expect(screen.getByText('Commandes disponibles  3', KEEP_SPACES)).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: 'Prendre la course' })).toHaveLength(3);
+    expect(screen.getByText('Chez Nina')).toBeOnTheScreen();
+    expect(screen.getByText('12.00 €')).toBeOnTheScreen();
+    expect(screen.getByText('📝 Code 12B')).toBeOnTheScreen();
+  });
+
+  test.each([
+    [{ line1: '1 rue A', city: 'Lyon' }, '1 rue A, Lyon'],
+    [{ line1: '1 rue A', city: '' }, '1 rue A'],
+    [{ line1: '', city: 'Lyon' }, 'Lyon'],
+    [{ city: 'Lyon', postalCode: '69001' }, 'Lyon'],
+  ])('offered order address %j reads "%s"', async (deliveryAddress, text) => {
+    await openDashboard({ available: [order('o1', { deliveryAddress })] });
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  test('an offered order with a city alone opens nothing when tapped', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openDashboard({ available: [order('o1', { deliveryAddress: { city: 'Lyon' } })] });
+    await setupUser().press(screen.getByRole('button', { name: 'Itinéraire vers Lyon' }));
+    expect(open).not.toHaveBeenCalled();
+    open.mockRestore();
+  });
+
+  test('an offered order with no address text shows no address row', async () => {
+    await openDashboard({ available: [order('o1', { deliveryAddress: { line1: '', city: '' } })] });
+    expect(screen.queryByRole('button', { name: /^Itinéraire/ })).not.toBeOnTheScreen();
+  });
+
+  test.each([
+    [
+      'available',
+      AVAILABLE_PROFILE,
+      '🟢 Disponible',
+      "En attente d'une commande",
+      'Aucune commande disponible pour le moment',
+    ],
+    [
+      'offline',
+      OFFLINE_PROFILE,
+      '⚫ Hors ligne',
+      'Vous êtes hors ligne',
+      "Activez votre disponibilité dans l'onglet Disponibilité",
+    ],
+    [
+      'without availability',
+      {},
+      '⚫ Hors ligne',
+      'Vous êtes hors ligne',
+      "Activez votre disponibilité dans l'onglet Disponibilité",
+    ],
+  ])(
+    '%s driver with nothing to do: header and empty state',
+    async (_c, profile, header, title, line) => {
+      await openDashboard({ profile });
+      expect(screen.getByText(header)).toBeOnTheScreen();
+      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(screen.getByText(line)).toBeOnTheScreen();
+    },
+  );
+
+  test('a profile that never loaded counts as offline', async () => {
+    const platform = driverPlatform();
+    platform.on('GET', '/driver/me', fail(500, 'Panne'));
+    renderApp('/');
+    expect(await screen.findByText('Vous êtes hors ligne')).toBeOnTheScreen();
+    expect(screen.getByText('⚫ Hors ligne')).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalledWith('driver dashboard error', 'Panne');
+  });
+
+  test.each([
+    ['an object', { items: [] }],
+    ['null', null],
+  ])('assignments and offered orders sent as %s count as empty lists', async (_c, value) => {
+    await openDashboard({ assignments: value, available: value });
+    expect(screen.getByText("En attente d'une commande")).toBeOnTheScreen();
+  });
+});
+
+describe('DriverDashboard: loading', () => {
+  test('the three requests start together, before any of them is answered', async () => {
+    const platform = driverPlatform();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    platform.on('GET', '/driver/assignments', async () => {
+      await held;
+      return ok([assignment('a1', 'assigned')]);
+    });
+    renderApp('/');
+    await waitFor(() => expect(platform.sent('GET', '/driver/available-orders')).toHaveLength(1));
+    expect(platform.sent('GET', '/driver/me')).toHaveLength(1);
+    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    await act(async () => release());
+    expect(await screen.findByText('#R-o-a1')).toBeOnTheScreen();
+  });
+
+  test('a failure of the offered orders alone leaves the assignments and no warning', async () => {
+    const platform = driverPlatform({ assignments: [assignment('a1', 'assigned')] });
+    platform.on('GET', '/driver/available-orders', fail(503, 'Indisponible'));
+    renderApp('/');
+    expect(await screen.findByText('#R-o-a1')).toBeOnTheScreen();
+    expect(screen.queryByText(/Commandes disponibles/)).not.toBeOnTheScreen();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['/driver/me', 'Profil introuvable'],
+    ['/driver/assignments', 'Erreur 500'],
+  ])('when %s fails on a later load nothing on screen changes', async (path, message) => {
+    const platform = await openDashboard({
+      assignments: [assignment('a1', 'assigned')],
+      available: [order('o1')],
+    });
+    expect(screen.getByText('🟢 Disponible')).toBeOnTheScreen();
+    platform.on('GET', '/driver/assignments', ok([assignment('a9', 'accepted')]));
+    platform.on('GET', '/driver/available-orders', ok([]));
+    platform.on('GET', '/driver/me', ok(OFFLINE_PROFILE));
+    platform.on('GET', path, fail(500, message));
+    await act(() => jest.advanceTimersByTimeAsync(10000));
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('driver dashboard error', message));
+    expect(screen.getByText('#R-o-a1')).toBeOnTheScreen();
+    expect(screen.queryByText('#R-o-a9')).not.toBeOnTheScreen();
+    expect(screen.getByText('#R-o1')).toBeOnTheScreen();
+    expect(screen.getByText('🟢 Disponible')).toBeOnTheScreen();
+  });
+
+  test('it loads again every 10 seconds and shows the newest answer', async () => {
+    const platform = await openDashboard({ assignments: [assignment('a1', 'assigned')] });
+    platform.on('GET', '/driver/assignments', ok([assignment('a1', 'accepted')]));
+    await act(() => jest.advanceTimersByTimeAsync(9000));
+    expect(platform.sent('GET', '/driver/assignments')).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(await screen.findByText('Acceptée — à récupérer')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(20000));
+    expect(platform.sent('GET', '/driver/assignments')).toHaveLength(4);
+    expect(platform.sent('GET', '/driver/me')).toHaveLength(4);
+  });
+
+  test('sign-out calls logout at once and leaves the area; no load follows', async () => {
+    const platform = await openDashboard();
+    await setupUser().press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await screen.findByPlaceholderText('Email');
+    expect(platform.sent('POST', '/auth/logout')).toHaveLength(1);
+    const before = platform.sent('GET', '/driver/assignments').length;
+    await act(() => jest.advanceTimersByTimeAsync(30000));
+    expect(platform.sent('GET', '/driver/assignments')).toHaveLength(before);
+  });
+});
+
+describe('DriverDashboard: actions', () => {
+  test.each([
+    ['assigned', 'Accepter', 'accepted'],
+    ['accepted', 'Récupéré', 'picked_up'],
+    ['picked_up', 'Livré ✓', 'delivered'],
+  ])('%s → "%s" sends %s to the ORDER path, then reloads', async (status, label, sent) => {
+    const platform = await openDashboard({
+      assignments: [assignment('asg-X', status, { id: 'ord-Y' })],
+    });
+    platform.on('PATCH', /^\/driver\/assignments\/.*\/status$/, ok({ ok: true }));
+    const loadsBefore = platform.sent('GET', '/driver/assignments').length;
+    await setupUser().press(screen.getByRole('button', { name: label }));
+    await waitFor(() =>
+      expect(platform.sent('GET', '/driver/assignments').length).toBe(loadsBefore + 1),
+    );
+    const patches = platform.sent('PATCH', /^\/driver\/assignments\//);
+    expect(patches.map((r) => [r.path, r.body])).toEqual([
+      ['/driver/assignments/ord-Y/status', { status: sent }],
+    ]);
+  });
+
+  test('a delivered assignment leaves the list after the reload', async () => {
+    const platform = await openDashboard({ assignments: [assignment('a1', 'picked_up')] });
+    platform.on('PATCH', '/driver/assignments/o-a1/status', ok({ ok: true }));
+    platform.on('GET', '/driver/assignments', ok([assignment('a1', 'delivered')]));
+    await setupUser().press(screen.getByRole('button', { name: 'Livré ✓' }));
+    expect(await screen.findByText("En attente d'une commande")).toBeOnTheScreen();
+    expect(screen.queryByText('#R-o-a1')).not.toBeOnTheScreen();
+  });
+
+  test('a failed status change alerts "Erreur" and the button works again', async () => {
+    const alerts = spyOnAlerts();
+    const platform = await openDashboard({ assignments: [assignment('a1', 'assigned')] });
+    platform.once('PATCH', '/driver/assignments/o-a1/status', fail(409, 'Déjà acceptée'));
+    const user = setupUser();
+    await user.press(screen.getByRole('button', { name: 'Accepter' }));
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Erreur', 'Déjà acceptée'));
+    expect(screen.getByText('Assignée — à accepter')).toBeOnTheScreen();
+    platform.on('PATCH', '/driver/assignments/o-a1/status', ok({ ok: true }));
+    await user.press(screen.getByRole('button', { name: 'Accepter' }));
+    await waitFor(() =>
+      expect(platform.sent('PATCH', '/driver/assignments/o-a1/status')).toHaveLength(2),
+    );
+    alerts.mockRestore();
+  });
+
+  test('while a status change runs, its button is disabled and the other cards stay usable', async () => {
+    const platform = await openDashboard({
+      assignments: [assignment('a1', 'assigned'), assignment('a2', 'accepted')],
+    });
+    platform.on('PATCH', '/driver/assignments/o-a1/status', () => new Promise(() => {}));
+    platform.on('PATCH', '/driver/assignments/o-a2/status', ok({ ok: true }));
+    const user = setupUser();
+    const first = screen.getByRole('button', { name: 'Accepter' });
+    await user.press(first);
+    expect(first).toBeDisabled();
+    await user.press(first);
+    await user.press(screen.getByRole('button', { name: 'Récupéré' }));
+    await waitFor(() =>
+      expect(platform.sent('PATCH', '/driver/assignments/o-a2/status')).toHaveLength(1),
+    );
+    expect(platform.sent('PATCH', '/driver/assignments/o-a1/status')).toHaveLength(1);
+  });
+
+  test('a claim sends the order id without body and reloads', async () => {
+    const platform = await openDashboard({ available: [order('o7')] });
+    platform.on('POST', '/driver/claim/o7', ok({ ok: true }));
+    platform.on('GET', '/driver/available-orders', ok([]));
+    platform.on('GET', '/driver/assignments', ok([assignment('a7', 'accepted')]));
+    await setupUser().press(screen.getByRole('button', { name: 'Prendre la course' }));
+    expect(await screen.findByText('#R-o-a7')).toBeOnTheScreen();
+    const claims = platform.sent('POST', '/driver/claim/o7');
+    expect(claims).toHaveLength(1);
+    expect(claims[0].rawBody).toBeUndefined();
+  });
+
+  test('a failed claim alerts "Impossible" with the message; the card stays', async () => {
+    const alerts = spyOnAlerts();
+    const platform = await openDashboard({ available: [order('o7')] });
+    platform.on('POST', '/driver/claim/o7', fail(409, 'Commande déjà prise'));
+    await setupUser().press(screen.getByRole('button', { name: 'Prendre la course' }));
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Impossible', 'Commande déjà prise'));
+    const card = screen.getByText('#R-o7');
+    expect(card).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Prendre la course' })).toBeEnabled();
+    alerts.mockRestore();
+  });
+
+  test('pull-to-refresh loads again', async () => {
+    const platform = await openDashboard();
+    platform.on('GET', '/driver/available-orders', ok([order('o5')]));
+    const list = screen.getByTestId('driver-dashboard-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(await screen.findByText('#R-o5')).toBeOnTheScreen();
+    expect(within(list).getByText('Commandes disponibles  1', KEEP_SPACES)).toBeOnTheScreen();
+  });
+});
