@@ -79,7 +79,7 @@ export function OrderDetailModal({ order, visible, onClose, onAction }: Props) {
       presentationStyle="pageSheet"
       onRequestClose={onClose}
     >
-      <View style={styles.sheet}>
+      <View style={styles.sheet} testID="order-sheet">
         <View style={styles.header}>
           <Pressable
             accessibilityRole="button"
