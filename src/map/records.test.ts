@@ -1,0 +1,163 @@
+import { readOrder, readRosterDriver } from '@/domain/records';
+
+import { MAP_ORDER_STATUSES, parseOrderPin, toMapDriver, UNKNOWN_ADDRESS } from './records';
+
+const ADDRESS = { line1: '3 rue Victor Hugo', city: 'Fort-de-France', postalCode: '97200' };
+
+function order(overrides: Record<string, unknown> = {}, address: object | null = {}) {
+  return readOrder({
+    id: 'o1',
+    reference: 'CMD-1',
+    status: 'ready',
+    deliveryMode: 'delivery',
+    deliveryAddress: address === null ? null : { ...ADDRESS, lat: 14.61, lng: -61.05, ...address },
+    ...overrides,
+  });
+}
+
+describe('parseOrderPin', () => {
+  test('a ready delivery order becomes a full pin', () => {
+    expect(
+      parseOrderPin(
+        order({
+          deliveryAssignment: {
+            driver: { id: 'drv_1', user: { firstName: 'Léa', lastName: 'Martin' } },
+          },
+        }),
+      ),
+    ).toEqual({
+      id: 'o1',
+      ref: 'CMD-1',
+      lat: 14.61,
+      lng: -61.05,
+      addr: '3 rue Victor Hugo, Fort-de-France, 97200',
+      hasDriver: true,
+      driverName: 'Léa Martin',
+      driverId: 'drv_1',
+      status: 'ready',
+    });
+  });
+
+  test.each(MAP_ORDER_STATUSES)('status %s gets a pin', (status) => {
+    expect(parseOrderPin(order({ status }))).not.toBeNull();
+  });
+
+  test.each([
+    ['pending', order({ status: 'pending' })],
+    ['delivered', order({ status: 'delivered' })],
+    ['cancelled', order({ status: 'cancelled' })],
+    ['an unknown status', order({ status: 'lost' })],
+    ['no status', order({ status: undefined })],
+    ['a pick-up order', order({ deliveryMode: 'en_retrait' })],
+    ['an on-site order', order({ deliveryMode: 'sur_place' })],
+    ['lat 0', order({}, { lat: 0 })],
+    ['lng "0" as text', order({}, { lng: '0' })],
+    ['lat missing', order({}, { lat: undefined })],
+    ['lng null', order({}, { lng: null })],
+    ['no delivery address', order({}, null)],
+  ])('%s gets no pin', (_case, o) => {
+    expect(parseOrderPin(o)).toBeNull();
+  });
+
+  test.each([
+    [
+      'nothing set',
+      { line1: '', city: null, postalCode: undefined, zip: undefined },
+      UNKNOWN_ADDRESS,
+    ],
+    [
+      'line1 and zip only',
+      { city: undefined, postalCode: undefined, zip: '97232' },
+      '3 rue Victor Hugo, 97232',
+    ],
+    [
+      'an empty postalCode hides zip',
+      { postalCode: '', zip: '97232' },
+      '3 rue Victor Hugo, Fort-de-France',
+    ],
+    [
+      'a null postalCode lets zip in',
+      { postalCode: null, zip: '97232' },
+      '3 rue Victor Hugo, Fort-de-France, 97232',
+    ],
+    ['city alone', { line1: undefined, postalCode: undefined }, 'Fort-de-France'],
+  ])('address with %s', (_case, address, expected) => {
+    expect(parseOrderPin(order({}, address))?.addr).toBe(expected);
+  });
+
+  test.each([
+    ['a null driver', { driver: null }],
+    ['no driver key', {}],
+    ['no assignment', null],
+  ])('an assignment with %s gives a pin without driver', (_case, deliveryAssignment) => {
+    expect(parseOrderPin(order({ deliveryAssignment }))).toMatchObject({
+      hasDriver: false,
+      driverName: null,
+      driverId: null,
+    });
+  });
+
+  test('coordinates sent as text are kept as received', () => {
+    expect(parseOrderPin(order({}, { lat: '14.61', lng: '-61.05' }))).toMatchObject({
+      lat: '14.61',
+      lng: '-61.05',
+    });
+  });
+});
+
+describe('toMapDriver', () => {
+  const NOW = Date.parse('2024-05-01T10:00:00Z');
+
+  function driver(overrides: Record<string, unknown> = {}) {
+    return readRosterDriver({
+      id: 'drv_1',
+      isAvailable: true,
+      vehicleType: 'car',
+      lastLat: 14.6,
+      lastLng: -61.07,
+      lastLocationAt: '2024-05-01T09:58:30Z',
+      user: { firstName: 'Léa', lastName: 'Martin' },
+      ...overrides,
+    });
+  }
+
+  test('copies the roster fields, the vehicle value itself and the minutes since the fix', () => {
+    expect(toMapDriver(driver(), NOW)).toEqual({
+      id: 'drv_1',
+      firstName: 'Léa',
+      lastName: 'Martin',
+      isAvailable: true,
+      vehicle: 'car',
+      lat: 14.6,
+      lng: -61.07,
+      minutesAgo: 1,
+    });
+  });
+
+  test.each([
+    ['90 s before', '2024-05-01T09:58:30Z', 1],
+    ['59 s before', '2024-05-01T09:59:01Z', 0],
+    ['exactly 10 min before', '2024-05-01T09:50:00Z', 10],
+    ['a little ahead of the device clock', '2024-05-01T10:00:20Z', 0],
+    ['absent', undefined, null],
+    ['empty', '', null],
+    ['unreadable', 'hier', null],
+  ])('lastLocationAt %s', (_case, lastLocationAt, expected) => {
+    expect(toMapDriver(driver({ lastLocationAt }), NOW).minutesAgo).toBe(expected);
+  });
+
+  test('minutesAgo is fixed at shaping time', () => {
+    const shaped = toMapDriver(driver(), NOW);
+    expect(toMapDriver(driver(), NOW + 5 * 60000).minutesAgo).toBe(6);
+    expect(shaped.minutesAgo).toBe(1);
+  });
+
+  test.each([
+    ['an unknown vehicle value', { vehicleType: 'tuk-tuk' }, { vehicle: 'tuk-tuk' }],
+    ['no vehicle', { vehicleType: undefined }, { vehicle: null }],
+    ['no position', { lastLat: null, lastLng: undefined }, { lat: null, lng: null }],
+    ['a missing availability', { isAvailable: undefined }, { isAvailable: false }],
+  ])('%s', (_case, overrides, expected) => {
+    expect(toMapDriver(driver(overrides), NOW)).toMatchObject(expected);
+  });
+});
