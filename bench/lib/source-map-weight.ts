@@ -1,0 +1,105 @@
+import { gzipSync } from 'node:zlib';
+
+interface SourceMapV3 {
+  version: number;
+  sources: string[];
+  mappings: string;
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT = new Map([...BASE64].map((char, index) => [char, index]));
+
+/** Decodes one segment of base64 VLQ numbers. */
+function decodeSegment(segment: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = DIGIT.get(char) ?? 0;
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
+/** The package a bundled source belongs to, or the app folder it comes from. */
+export function ownerOf(source: string): string {
+  const clean = source.replace(/^\0(shim|polyfill):/, (_m, kind: string) =>
+    kind === 'shim' ? 'node_modules/' : '(polyfill) ',
+  );
+  if (clean.startsWith('(polyfill)') || clean === '__prelude__') return '(runtime and polyfills)';
+  const at = clean.lastIndexOf('node_modules/');
+  if (at >= 0) {
+    const parts = clean.slice(at + 'node_modules/'.length).split('/');
+    return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+  }
+  const parts = clean.replace(/^\/+/, '').split(/[/?]/);
+  return parts.length > 2 ? `(app) ${parts[0]}/${parts[1]}` : `(app) ${parts[0]}`;
+}
+
+export interface Weight {
+  owner: string;
+  /** Minified bytes that the source map gives to this owner. */
+  bytes: number;
+  /** Those bytes gzipped on their own (more than their share of the whole bundle's gzip). */
+  gzipBytes: number;
+}
+
+/** Splits a minified bundle's bytes among packages (and app folders) through its source map. */
+export function weighBundle(code: string, map: SourceMapV3): Weight[] {
+  const lines = code.split('\n');
+  const mappingLines = map.mappings.split(';');
+  const chunks = new Map<string, string[]>();
+  const add = (owner: string, text: string) => {
+    if (text.length === 0) return;
+    const list = chunks.get(owner);
+    if (list) list.push(text);
+    else chunks.set(owner, [text]);
+  };
+  const ownerAt = (sourceIndex: number | null) =>
+    sourceIndex === null ? '(unmapped)' : ownerOf(map.sources[sourceIndex] ?? '');
+  let source = 0;
+  // The last source mapped so far. The minifier leaves gaps without a source inside a
+  // module, and JSON modules get no mapping at all; every bundle line is one module, and
+  // modules come grouped by package, so a gap goes to the source mapped before it.
+  let current: number | null = null;
+  for (let lineIndex = 0; lineIndex < lines.length; lineIndex += 1) {
+    const line = lines[lineIndex];
+    const segments = (mappingLines[lineIndex] ?? '').split(',').filter(Boolean);
+    let column = 0;
+    const starts: { column: number; source: number | null }[] = [];
+    for (const segment of segments) {
+      const values = decodeSegment(segment);
+      column += values[0];
+      if (values.length >= 4) {
+        source += values[1];
+        starts.push({ column, source });
+      } else {
+        starts.push({ column, source: null });
+      }
+    }
+    const firstSource = starts.find((start) => start.source !== null)?.source;
+    add(ownerAt(firstSource ?? current), line.slice(0, starts[0]?.column ?? line.length));
+    starts.forEach((start, index) => {
+      if (start.source !== null) current = start.source;
+      const end = starts[index + 1]?.column ?? line.length;
+      add(ownerAt(current ?? firstSource ?? null), line.slice(start.column, end));
+    });
+  }
+  return [...chunks.entries()]
+    .map(([owner, texts]) => {
+      const text = texts.join('');
+      return {
+        owner,
+        bytes: Buffer.byteLength(text),
+        gzipBytes: gzipSync(text, { level: 9 }).length,
+      };
+    })
+    .sort((a, b) => b.bytes - a.bytes);
+}
