@@ -1,0 +1,266 @@
+import {
+  FLASH_MS,
+  PositionSharing,
+  SEND_INTERVAL_MS,
+  type Fix,
+  type SharingSnapshot,
+} from './position-sharing';
+
+type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (e: Error) => void };
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const FIX: Fix = { latitude: 45.76, longitude: 4.835, accuracy: 8 };
+
+/** A controller over fake services; every answer can be replaced or held. */
+function setup() {
+  const world = {
+    permission: (): Promise<string> => Promise.resolve('granted'),
+    position: (): Promise<Fix> => Promise.resolve(FIX),
+    send: (): Promise<unknown> => Promise.resolve({ ok: true }),
+  };
+  const sent: unknown[][] = [];
+  const snapshots: SharingSnapshot[] = [];
+  const refusals = jest.fn();
+  const sharing = new PositionSharing({
+    requestPermission: () => world.permission(),
+    currentPosition: () => world.position(),
+    send: (...args) => {
+      sent.push(args.filter((a) => a !== undefined));
+      return world.send();
+    },
+    onRefused: refusals,
+    onChange: (s) => snapshots.push(s),
+  });
+  return { world, sent, snapshots, refusals, sharing };
+}
+
+/** Lets pending promise callbacks run without moving the clock. */
+async function settle() {
+  await jest.advanceTimersByTimeAsync(0);
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('PositionSharing', () => {
+  test('turning on sends once at once, then once per 30 s tick', async () => {
+    const { sharing, sent } = setup();
+    sharing.toggle();
+    await settle();
+    expect(sent).toEqual([[45.76, 4.835, 8]]);
+    expect(sharing.snapshot().state).toBe('on');
+    await jest.advanceTimersByTimeAsync(SEND_INTERVAL_MS * 3 + FLASH_MS);
+    expect(sent).toHaveLength(4);
+    // The repeating timer alone once the last flash is over.
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  test('the on look waits for the first send to end', async () => {
+    const { sharing, world } = setup();
+    const held = deferred<unknown>();
+    world.send = () => held.promise;
+    sharing.toggle();
+    await settle();
+    expect(sharing.snapshot().state).toBe('activating');
+    expect(jest.getTimerCount()).toBe(0);
+    held.resolve({ ok: true });
+    await settle();
+    expect(sharing.snapshot()).toEqual({ state: 'on', flash: true });
+  });
+
+  test('the flash lasts 1000 ms after each successful send', async () => {
+    const { sharing } = setup();
+    sharing.toggle();
+    await settle();
+    expect(sharing.snapshot().flash).toBe(true);
+    await jest.advanceTimersByTimeAsync(FLASH_MS - 1);
+    expect(sharing.snapshot().flash).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(sharing.snapshot().flash).toBe(false);
+    await jest.advanceTimersByTimeAsync(SEND_INTERVAL_MS - FLASH_MS);
+    expect(sharing.snapshot().flash).toBe(true);
+  });
+
+  test.each([
+    ['the position request', 'position'],
+    ['the send', 'send'],
+  ] as const)(
+    'a failure of %s is silent: sharing is on, no flash, the next tick retries',
+    async (_c, which) => {
+      const { sharing, world, sent, refusals } = setup();
+      world[which] = () => Promise.reject(new Error('indisponible'));
+      sharing.toggle();
+      await settle();
+      expect(sharing.snapshot()).toEqual({ state: 'on', flash: false });
+      const before = sent.length;
+      if (which === 'send') world.send = () => Promise.resolve({});
+      else world.position = () => Promise.resolve(FIX);
+      await jest.advanceTimersByTimeAsync(SEND_INTERVAL_MS);
+      expect(sent.length).toBe(before + 1);
+      expect(sharing.snapshot().flash).toBe(true);
+      expect(refusals).not.toHaveBeenCalled();
+    },
+  );
+
+  test('no accuracy from the service: the send carries two values only; 0 is kept', async () => {
+    const { sharing, world, sent } = setup();
+    world.position = () => Promise.resolve({ latitude: 1, longitude: 2, accuracy: null });
+    sharing.toggle();
+    await settle();
+    world.position = () => Promise.resolve({ latitude: 1, longitude: 2, accuracy: 0 });
+    await jest.advanceTimersByTimeAsync(SEND_INTERVAL_MS);
+    expect(sent).toEqual([
+      [1, 2],
+      [1, 2, 0],
+    ]);
+  });
+
+  test.each([
+    ['denied', () => Promise.resolve('denied')],
+    ['undetermined', () => Promise.resolve('undetermined')],
+    ['a failed request', () => Promise.reject(new Error('no geolocation'))],
+  ])(
+    'permission %s: refusal reported, off, nothing sent, a later tap asks again',
+    async (_c, answer) => {
+      const { sharing, world, sent, refusals } = setup();
+      const asked = jest.fn(answer);
+      world.permission = asked;
+      sharing.toggle();
+      await settle();
+      expect(refusals).toHaveBeenCalledTimes(1);
+      expect(sharing.snapshot().state).toBe('off');
+      expect(sent).toEqual([]);
+      expect(jest.getTimerCount()).toBe(0);
+      sharing.toggle();
+      await settle();
+      expect(asked).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  test('taps while activating are absorbed: one permission request, one timer', async () => {
+    const { sharing, world, sent } = setup();
+    const gate = deferred<string>();
+    const asked = jest.fn(() => gate.promise);
+    world.permission = asked;
+    sharing.toggle();
+    sharing.toggle();
+    sharing.toggle();
+    gate.resolve('granted');
+    await settle();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(sharing.snapshot().state).toBe('on');
+    await jest.advanceTimersByTimeAsync(SEND_INTERVAL_MS);
+    expect(sent).toHaveLength(2);
+  });
+
+  test('off then on leaves one timer: sends every 30 s, not twice as often', async () => {
+    const { sharing, sent } = setup();
+    sharing.toggle();
+    await settle();
+    await jest.advanceTimersByTimeAsync(10000);
+    sharing.toggle();
+    expect(sharing.snapshot().state).toBe('off');
+    sharing.toggle();
+    await settle();
+    expect(sent).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(SEND_INTERVAL_MS * 2);
+    expect(sent).toHaveLength(4);
+  });
+
+  test('off stops every send; a send in flight then finishes without flash', async () => {
+    const { sharing, world, sent } = setup();
+    sharing.toggle();
+    await settle();
+    const held = deferred<unknown>();
+    world.send = () => held.promise;
+    await jest.advanceTimersByTimeAsync(SEND_INTERVAL_MS);
+    expect(sent).toHaveLength(2);
+    sharing.toggle();
+    held.resolve({ ok: true });
+    await settle();
+    expect(sharing.snapshot()).toEqual({ state: 'off', flash: false });
+    await jest.advanceTimersByTimeAsync(SEND_INTERVAL_MS * 3);
+    expect(sent).toHaveLength(2);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a tick never starts a second send while one is in flight', async () => {
+    const { sharing, world, sent } = setup();
+    sharing.toggle();
+    await settle();
+    const held = deferred<unknown>();
+    world.send = () => held.promise;
+    await jest.advanceTimersByTimeAsync(SEND_INTERVAL_MS * 3);
+    expect(sent).toHaveLength(2);
+    held.resolve({});
+    world.send = () => Promise.resolve({});
+    await jest.advanceTimersByTimeAsync(SEND_INTERVAL_MS);
+    expect(sent).toHaveLength(3);
+  });
+
+  test('a quick off/on while a send hangs still sends at once once it ends', async () => {
+    const { sharing, world, sent } = setup();
+    sharing.toggle();
+    await settle();
+    const held = deferred<unknown>();
+    world.send = () => held.promise;
+    await jest.advanceTimersByTimeAsync(SEND_INTERVAL_MS);
+    sharing.toggle();
+    sharing.toggle();
+    await settle();
+    expect(sent).toHaveLength(2);
+    world.send = () => Promise.resolve({});
+    held.resolve({});
+    await settle();
+    expect(sent).toHaveLength(3);
+    expect(sharing.snapshot().state).toBe('on');
+    await jest.advanceTimersByTimeAsync(FLASH_MS);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  test.each([
+    ['waiting for permission', 'permission'],
+    ['waiting for the first position', 'position'],
+  ] as const)('disposed while %s: nothing is sent and no timer ever starts', async (_c, which) => {
+    const { sharing, world, sent, snapshots } = setup();
+    if (which === 'permission') {
+      const g = deferred<string>();
+      world.permission = () => g.promise;
+      sharing.toggle();
+      sharing.dispose();
+      g.resolve('granted');
+    } else {
+      const g = deferred<Fix>();
+      world.position = () => g.promise;
+      sharing.toggle();
+      await settle();
+      sharing.dispose();
+      g.resolve(FIX);
+    }
+    const seen = snapshots.length;
+    await jest.advanceTimersByTimeAsync(SEND_INTERVAL_MS * 3);
+    expect(sent).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(snapshots).toHaveLength(seen);
+  });
+
+  test('disposed while on: the timer stops and taps do nothing', async () => {
+    const { sharing, sent } = setup();
+    sharing.toggle();
+    await settle();
+    sharing.dispose();
+    sharing.toggle();
+    await jest.advanceTimersByTimeAsync(SEND_INTERVAL_MS * 3);
+    expect(sent).toHaveLength(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,142 @@
+/** Where position sharing stands: the button keeps its off look while activating. */
+export type SharingState = 'off' | 'activating' | 'on';
+
+export type SharingSnapshot = { state: SharingState; flash: boolean };
+
+export type Fix = { latitude: number; longitude: number; accuracy?: number | null };
+
+/** What the controller needs from the outside world; every call may fail. */
+export type SharingServices = {
+  /** Foreground permission only; resolves to the answer's status. */
+  requestPermission: () => Promise<string>;
+  /** One current position (a one-shot request, never a watch). */
+  currentPosition: () => Promise<Fix>;
+  send: (latitude: number, longitude: number, accuracy?: number) => Promise<unknown>;
+  onRefused: () => void;
+  onChange: (snapshot: SharingSnapshot) => void;
+};
+
+export const SEND_INTERVAL_MS = 30000;
+export const FLASH_MS = 1000;
+
+/**
+ * Position sharing as a small state machine: off → activating (permission) → on, with one
+ * send waited for before the single repeating timer starts. Failed sends are silent and
+ * sharing goes on. After `dispose` nothing is sent and no timer starts, even when an
+ * activation was under way.
+ */
+export class PositionSharing {
+  private state: SharingState = 'off';
+  private flash = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private flashTimer: ReturnType<typeof setTimeout> | null = null;
+  private inFlight: Promise<void> | null = null;
+  private disposed = false;
+
+  constructor(private readonly services: SharingServices) {}
+
+  snapshot(): SharingSnapshot {
+    return { state: this.state, flash: this.flash };
+  }
+
+  /** The GPS button: on → off at once; off → activation; a tap while activating is absorbed. */
+  toggle(): void {
+    if (this.disposed || this.state === 'activating') return;
+    if (this.state === 'on') {
+      this.stopTimer();
+      this.clearFlash();
+      this.update('off');
+      return;
+    }
+    void this.activate();
+  }
+
+  /** Ends all sending for good: the screen is gone. */
+  dispose(): void {
+    this.disposed = true;
+    this.stopTimer();
+    this.clearFlash();
+  }
+
+  /** One position send; skipped while another is still in flight. */
+  sendPosition(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    if (this.inFlight) return this.inFlight;
+    const run = this.sendOnce().finally(() => {
+      this.inFlight = null;
+    });
+    this.inFlight = run;
+    return run;
+  }
+
+  private async activate(): Promise<void> {
+    this.update('activating');
+    let status: string;
+    try {
+      status = await this.services.requestPermission();
+    } catch {
+      status = 'error';
+    }
+    if (this.disposed) return;
+    if (status !== 'granted') {
+      this.update('off');
+      this.services.onRefused();
+      return;
+    }
+    // A send left over from before a quick off/on must not stand in for this first one.
+    if (this.inFlight) await this.inFlight;
+    await this.sendPosition();
+    if (this.disposed) return;
+    this.stopTimer();
+    this.timer = setInterval(() => void this.sendPosition(), SEND_INTERVAL_MS);
+    this.update('on');
+  }
+
+  private async sendOnce(): Promise<void> {
+    try {
+      const fix = await this.services.currentPosition();
+      if (this.disposed) return;
+      const accuracy =
+        typeof fix.accuracy === 'number' && Number.isFinite(fix.accuracy)
+          ? fix.accuracy
+          : undefined;
+      await this.services.send(fix.latitude, fix.longitude, accuracy);
+      // A send that finishes after sharing went off is allowed, but flashes nothing.
+      if (this.disposed || this.state === 'off') return;
+      this.showFlash();
+    } catch {
+      // Silent by design: the next tick tries again.
+    }
+  }
+
+  private showFlash(): void {
+    if (this.flashTimer !== null) clearTimeout(this.flashTimer);
+    this.flash = true;
+    this.flashTimer = setTimeout(() => {
+      this.flashTimer = null;
+      this.flash = false;
+      this.emit();
+    }, FLASH_MS);
+    this.emit();
+  }
+
+  private clearFlash(): void {
+    if (this.flashTimer !== null) clearTimeout(this.flashTimer);
+    this.flashTimer = null;
+    this.flash = false;
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private update(state: SharingState): void {
+    this.state = state;
+    this.emit();
+  }
+
+  private emit(): void {
+    if (!this.disposed) this.services.onChange(this.snapshot());
+  }
+}

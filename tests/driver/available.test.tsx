@@ -1,0 +1,307 @@
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+
+import { spyOnAlerts } from '../support/alerts';
+import { fail, ok } from '../support/fake-platform';
+import { fakeLocation } from '../support/fake-location';
+import { renderApp } from '../support/render';
+
+import { AVAILABLE_PROFILE, OFFLINE_PROFILE, driverPlatform } from './driver-fixtures';
+
+const TICK = 30000;
+const OFF_LABEL = 'Activer le partage GPS';
+const ON_LABEL = 'GPS actif — partage en cours';
+const SENT_LABEL = 'Position envoyée ✓';
+
+function setupUser() {
+  return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+}
+
+async function openAvailability(profile: unknown = AVAILABLE_PROFILE) {
+  const platform = driverPlatform({ profile });
+  platform.on('POST', '/driver/location', ok({ ok: true }));
+  renderApp('/available');
+  await screen.findByRole('button', { name: OFF_LABEL });
+  return platform;
+}
+
+function locationPosts(platform: ReturnType<typeof driverPlatform>) {
+  return platform.sent('POST', '/driver/location');
+}
+
+let warn: jest.SpyInstance;
+let alerts: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  alerts = spyOnAlerts();
+});
+afterEach(() => {
+  warn.mockRestore();
+  alerts.mockRestore();
+});
+
+describe('DriverAvailable: figures', () => {
+  test.each([
+    [4.25, '4.3 ★'],
+    ['4.25', '4.3 ★'],
+    [5, '5.0 ★'],
+    [4.04, '4.0 ★'],
+  ])('a rating of %j reads %s', async (ratingAvg, text) => {
+    await openAvailability({ ...AVAILABLE_PROFILE, ratingAvg });
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByText('note moyenne')).toBeOnTheScreen();
+  });
+
+  test.each([[0], [null], [''], [undefined]])(
+    'a rating of %j shows no rating',
+    async (ratingAvg) => {
+      await openAvailability({ ...AVAILABLE_PROFILE, ratingAvg });
+      expect(screen.getByText('livraisons au total')).toBeOnTheScreen();
+      expect(screen.queryByText('note moyenne')).not.toBeOnTheScreen();
+    },
+  );
+
+  test.each([
+    ['bike', 'AB-123-CD', '🚴', 'AB-123-CD'],
+    ['scooter', 'SC-1', '🛵', 'SC-1'],
+    ['car', 'CA-2', '🚗', 'CA-2'],
+    ['foot', undefined, '🚶', 'foot'],
+    ['hoverboard', null, '🚶', 'hoverboard'],
+    ['constructor', undefined, '🚶', 'constructor'],
+  ])('vehicle %s with plate %j: %s over "%s"', async (vehicleType, vehiclePlate, emoji, label) => {
+    await openAvailability({ ...AVAILABLE_PROFILE, vehicleType, vehiclePlate });
+    expect(screen.getByText(emoji)).toBeOnTheScreen();
+    expect(screen.getByText(label)).toBeOnTheScreen();
+  });
+
+  test('no vehicle type, no vehicle figure; no delivery count, 0', async () => {
+    await openAvailability({ isAvailable: true, vehicleType: '', vehiclePlate: 'XX' });
+    expect(screen.queryByText('XX')).not.toBeOnTheScreen();
+    expect(screen.getByText('0')).toBeOnTheScreen();
+  });
+});
+
+describe('DriverAvailable: availability', () => {
+  test.each([
+    [
+      AVAILABLE_PROFILE,
+      'Disponible',
+      'Vous recevez les commandes de votre boutique affiliée.',
+      'Passer hors ligne',
+    ],
+    [
+      OFFLINE_PROFILE,
+      'Hors ligne',
+      'Vous ne recevez aucune commande pour le moment.',
+      'Me mettre disponible',
+    ],
+  ])('profile %j shows its state', async (profile, word, description, button) => {
+    await openAvailability(profile);
+    expect(screen.getByText(word)).toBeOnTheScreen();
+    expect(screen.getByText(description)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: button })).toBeOnTheScreen();
+  });
+
+  test('the switch sends no body and shows the profile it gets back', async () => {
+    const platform = await openAvailability(OFFLINE_PROFILE);
+    platform.on('PATCH', '/driver/availability', ok({ ...AVAILABLE_PROFILE, totalDeliveries: 13 }));
+    await setupUser().press(screen.getByRole('button', { name: 'Me mettre disponible' }));
+    expect(await screen.findByRole('button', { name: 'Passer hors ligne' })).toBeEnabled();
+    expect(screen.getByText('13')).toBeOnTheScreen();
+    const [request] = platform.sent('PATCH', '/driver/availability');
+    expect(request.rawBody).toBeUndefined();
+    expect(platform.sent('GET', '/driver/me')).toHaveLength(1);
+  });
+
+  test('while switching, the button is disabled', async () => {
+    const platform = await openAvailability(OFFLINE_PROFILE);
+    platform.on('PATCH', '/driver/availability', () => new Promise(() => {}));
+    const button = screen.getByRole('button', { name: 'Me mettre disponible' });
+    await setupUser().press(button);
+    expect(button).toBeDisabled();
+  });
+
+  test('a failed switch only logs "toggle error": no alert, nothing changes', async () => {
+    const platform = await openAvailability(AVAILABLE_PROFILE);
+    platform.on('PATCH', '/driver/availability', fail(500, 'Panne'));
+    await setupUser().press(screen.getByRole('button', { name: 'Passer hors ligne' }));
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('toggle error', 'Panne'));
+    expect(alerts).not.toHaveBeenCalled();
+    expect(screen.getByText('Disponible')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Passer hors ligne' })).toBeEnabled();
+  });
+
+  test('a failed profile load logs "availability error", shows offline and no figures; the switch brings the profile', async () => {
+    const platform = driverPlatform();
+    platform.on('GET', '/driver/me', fail(500, 'Profil indisponible'));
+    platform.on('PATCH', '/driver/availability', ok({ ...OFFLINE_PROFILE, totalDeliveries: 4 }));
+    renderApp('/available');
+    const button = await screen.findByRole('button', { name: 'Me mettre disponible' });
+    expect(warn).toHaveBeenCalledWith('availability error', 'Profil indisponible');
+    expect(screen.getByText('Hors ligne')).toBeOnTheScreen();
+    expect(screen.queryByText('livraisons au total')).not.toBeOnTheScreen();
+    await setupUser().press(button);
+    expect(await screen.findByText('4')).toBeOnTheScreen();
+    expect(screen.getByText('Hors ligne')).toBeOnTheScreen();
+  });
+
+  test('switching availability leaves sharing on', async () => {
+    const platform = await openAvailability(AVAILABLE_PROFILE);
+    platform.on('PATCH', '/driver/availability', ok(OFFLINE_PROFILE));
+    const user = setupUser();
+    await user.press(screen.getByRole('button', { name: OFF_LABEL }));
+    await screen.findByText(/Votre position est transmise/);
+    await user.press(screen.getByRole('button', { name: 'Passer hors ligne' }));
+    await screen.findByRole('button', { name: 'Me mettre disponible' });
+    expect(
+      screen.getByText('Votre position est transmise au site toutes les 30 secondes.'),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe('DriverAvailable: position sharing', () => {
+  test('turning on sends one position at once, then one every 30 s; one-shot balanced fixes only', async () => {
+    const platform = await openAvailability();
+    await setupUser().press(screen.getByRole('button', { name: OFF_LABEL }));
+    await screen.findByRole('button', { name: SENT_LABEL });
+    expect(locationPosts(platform).map((r) => r.body)).toEqual([
+      { latitude: 14.6037, longitude: -61.0731, accuracy: 12 },
+    ]);
+    expect(
+      screen.getByText('Votre position est transmise au site toutes les 30 secondes.'),
+    ).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(TICK - 1000));
+    expect(locationPosts(platform)).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(TICK * 2));
+    expect(locationPosts(platform)).toHaveLength(3);
+    expect(Location.getCurrentPositionAsync).toHaveBeenCalledWith({
+      accuracy: Location.Accuracy.Balanced,
+    });
+    expect(fakeLocation.watchCalls).toBe(0);
+  });
+
+  test('"Position envoyée ✓" lasts one second, then the on text', async () => {
+    await openAvailability();
+    await setupUser().press(screen.getByRole('button', { name: OFF_LABEL }));
+    await screen.findByRole('button', { name: SENT_LABEL });
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByRole('button', { name: ON_LABEL })).toBeOnTheScreen();
+  });
+
+  test('a position without accuracy is sent with exactly two keys', async () => {
+    fakeLocation.position = { coords: { latitude: 45.76, longitude: 4.835, accuracy: null } };
+    const platform = await openAvailability();
+    await setupUser().press(screen.getByRole('button', { name: OFF_LABEL }));
+    await waitFor(() => expect(locationPosts(platform)).toHaveLength(1));
+    const { body } = locationPosts(platform)[0];
+    expect(Object.keys(body as object)).toEqual(['latitude', 'longitude']);
+    expect(body).toEqual({ latitude: 45.76, longitude: 4.835 });
+  });
+
+  test('refused permission: the alert, the off text, nothing sent; a later tap asks again', async () => {
+    fakeLocation.permission = 'denied';
+    const platform = await openAvailability();
+    const user = setupUser();
+    await user.press(screen.getByRole('button', { name: OFF_LABEL }));
+    await waitFor(() =>
+      expect(alerts).toHaveBeenCalledWith(
+        'Localisation refusée',
+        'Activez la localisation dans les paramètres de votre téléphone pour partager votre position.',
+      ),
+    );
+    expect(screen.getByRole('button', { name: OFF_LABEL })).toBeOnTheScreen();
+    expect(screen.queryByText(/Votre position est transmise/)).not.toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(TICK * 2));
+    expect(locationPosts(platform)).toHaveLength(0);
+    await user.press(screen.getByRole('button', { name: OFF_LABEL }));
+    await waitFor(() => expect(fakeLocation.permissionRequests).toBe(2));
+  });
+
+  test('no position available: sharing still turns on and keeps trying every 30 s, in silence', async () => {
+    fakeLocation.position = new Error('Position indisponible');
+    const platform = await openAvailability();
+    await setupUser().press(screen.getByRole('button', { name: OFF_LABEL }));
+    expect(await screen.findByRole('button', { name: ON_LABEL })).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(TICK * 2));
+    expect(fakeLocation.positionRequests).toBe(3);
+    expect(locationPosts(platform)).toHaveLength(0);
+    expect(alerts).not.toHaveBeenCalled();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test('a failed send is silent and sharing goes on', async () => {
+    const platform = await openAvailability();
+    platform.on('POST', '/driver/location', fail(500, 'Panne'));
+    await setupUser().press(screen.getByRole('button', { name: OFF_LABEL }));
+    expect(await screen.findByRole('button', { name: ON_LABEL })).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(TICK));
+    expect(locationPosts(platform)).toHaveLength(2);
+    expect(alerts).not.toHaveBeenCalled();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test('off stops the sends; off then on sends every 30 s, not twice as often', async () => {
+    const platform = await openAvailability();
+    const user = setupUser();
+    await user.press(screen.getByRole('button', { name: OFF_LABEL }));
+    await user.press(await screen.findByRole('button', { name: SENT_LABEL }));
+    expect(await screen.findByRole('button', { name: OFF_LABEL })).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(TICK * 2));
+    expect(locationPosts(platform)).toHaveLength(1);
+    await user.press(screen.getByRole('button', { name: OFF_LABEL }));
+    await screen.findByRole('button', { name: SENT_LABEL });
+    await act(() => jest.advanceTimersByTimeAsync(TICK * 3));
+    expect(locationPosts(platform)).toHaveLength(5);
+  });
+
+  test('two quick taps during activation lead to one timer only', async () => {
+    let open: () => void = () => {};
+    fakeLocation.permissionGate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const platform = await openAvailability();
+    const user = setupUser();
+    const button = screen.getByRole('button', { name: OFF_LABEL });
+    await user.press(button);
+    await user.press(button);
+    expect(screen.getByRole('button', { name: OFF_LABEL })).toBeOnTheScreen();
+    await act(async () => open());
+    await screen.findByRole('button', { name: SENT_LABEL });
+    await act(() => jest.advanceTimersByTimeAsync(TICK * 2));
+    expect(locationPosts(platform)).toHaveLength(3);
+    expect(fakeLocation.permissionRequests).toBe(1);
+  });
+
+  async function signOut() {
+    const user = setupUser();
+    await user.press(screen.getByLabelText(/^Ma course, tab/));
+    await user.press(await screen.findByRole('button', { name: 'Se déconnecter' }));
+    await screen.findByPlaceholderText('Email');
+  }
+
+  test('sharing goes on behind another tab and every send stops at sign-out', async () => {
+    const platform = await openAvailability();
+    await setupUser().press(screen.getByRole('button', { name: OFF_LABEL }));
+    await screen.findByRole('button', { name: SENT_LABEL });
+    await setupUser().press(screen.getByLabelText(/^Historique, tab/));
+    await act(() => jest.advanceTimersByTimeAsync(TICK));
+    expect(locationPosts(platform)).toHaveLength(2);
+    await signOut();
+    await act(() => jest.advanceTimersByTimeAsync(TICK * 4));
+    expect(locationPosts(platform)).toHaveLength(2);
+  });
+
+  test('signing out during an activation: no send and no timer ever starts', async () => {
+    let open: () => void = () => {};
+    fakeLocation.permissionGate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const platform = await openAvailability();
+    await setupUser().press(screen.getByRole('button', { name: OFF_LABEL }));
+    await signOut();
+    await act(async () => open());
+    await act(() => jest.advanceTimersByTimeAsync(TICK * 4));
+    expect(locationPosts(platform)).toHaveLength(0);
+    expect(fakeLocation.positionRequests).toBe(0);
+  });
+});
