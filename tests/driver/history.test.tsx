@@ -1,0 +1,114 @@
+import { screen } from '@testing-library/react-native';
+
+import { DRIVER_USER, fail, installFakePlatform, ok, signedInAs } from '../support/fake-platform';
+import { renderApp } from '../support/render';
+
+import { assignment } from './driver-fixtures';
+
+function row(id: string, deliveryFee: unknown, deliveryAddress: unknown = { line1: `${id} rue` }) {
+  return assignment(
+    id,
+    'delivered',
+    { reference: `H-${id}`, deliveryFee, deliveryAddress },
+    {
+      assignedAt: '2024-03-05T12:00:00Z',
+    },
+  );
+}
+
+async function openHistory(answer: ReturnType<typeof ok> | ReturnType<typeof fail>) {
+  const platform = installFakePlatform();
+  signedInAs(platform, DRIVER_USER);
+  platform.on('GET', /^\/driver\/history/, answer);
+  renderApp('/history');
+  await screen.findByTestId('driver-history-list');
+  return platform;
+}
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => warn.mockRestore());
+
+describe('DriverHistory', () => {
+  test('one request for page 1 of 20, then rows with reference, address, date and fee', async () => {
+    const platform = await openHistory(
+      ok({ data: [row('1', 3.5), row('2', '2'), row('3', 4.25)], total: 57 }),
+    );
+    expect(platform.sent('GET', /^\/driver\/history/).map((r) => r.path)).toEqual([
+      '/driver/history?page=1&limit=20',
+    ]);
+    expect(screen.getByText('57 livraisons')).toBeOnTheScreen();
+    expect(screen.getByText('Total gagné (affiché)')).toBeOnTheScreen();
+    expect(screen.getByText('9.75 €')).toBeOnTheScreen();
+    expect(['3.50 €', '2.00 €', '4.25 €'].map((t) => screen.getByText(t))).toHaveLength(3);
+    expect(screen.getByText('#H-1')).toBeOnTheScreen();
+    expect(screen.getByText('1 rue')).toBeOnTheScreen();
+    expect(screen.getAllByText('05/03/2024')).toHaveLength(3);
+  });
+
+  test('a null fee counts as 0 in the sum', async () => {
+    await openHistory(ok({ data: [row('1', null), row('2', '1.5')], total: 2 }));
+    expect(screen.getByText('0.00 €')).toBeOnTheScreen();
+    expect(screen.getAllByText('1.50 €')).toHaveLength(2);
+  });
+
+  test.each([
+    [0, '0 livraison'],
+    [1, '1 livraison'],
+    [2, '2 livraisons'],
+  ])('a total of %i reads "%s"', async (total, text) => {
+    await openHistory(ok({ data: [], total }));
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  test.each([
+    [{ line1: '8 rue Neuve', city: 'Lyon' }, '8 rue Neuve'],
+    [{ line1: null, city: 'Lyon' }, 'Lyon'],
+    [{ city: 'Lyon' }, 'Lyon'],
+    [{ line1: null, city: null }, '—'],
+    [null, '—'],
+  ])('address %j reads "%s"', async (deliveryAddress, text) => {
+    await openHistory(ok({ data: [row('1', 3, deliveryAddress)], total: 1 }));
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  test('an empty line1 stays an empty line instead of falling back to the city', async () => {
+    await openHistory(ok({ data: [row('1', 3, { line1: '', city: 'Lyon' })], total: 1 }));
+    expect(screen.queryByText('Lyon')).not.toBeOnTheScreen();
+    expect(screen.queryByText('—')).not.toBeOnTheScreen();
+  });
+
+  test.each([
+    ['an empty page', ok({ data: [], total: 0 })],
+    ['a bare list', ok([row('1', 3.5)])],
+    ['a page without data or total', ok({})],
+  ])('%s: the empty state, no summary, 0 livraison', async (_c, answer) => {
+    await openHistory(answer);
+    expect(screen.getByText('Aucune livraison pour le moment')).toBeOnTheScreen();
+    expect(screen.getByText('0 livraison')).toBeOnTheScreen();
+    expect(screen.queryByText('Total gagné (affiché)')).not.toBeOnTheScreen();
+    expect(screen.queryByText('#H-1')).not.toBeOnTheScreen();
+  });
+
+  test('a failed load logs the error alone and shows the empty state', async () => {
+    await openHistory(fail(500, 'Historique indisponible'));
+    expect(screen.getByText('Aucune livraison pour le moment')).toBeOnTheScreen();
+    expect(screen.getByText('0 livraison')).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalledTimes(1);
+    const [logged, ...rest] = warn.mock.calls[0];
+    expect(rest).toEqual([]);
+    expect((logged as Error).message).toBe('Historique indisponible');
+  });
+
+  test('no summary while loading', async () => {
+    const platform = installFakePlatform();
+    signedInAs(platform, DRIVER_USER);
+    platform.on('GET', /^\/driver\/history/, () => new Promise(() => {}));
+    renderApp('/history');
+    expect(await screen.findByTestId('loading')).toBeOnTheScreen();
+    expect(screen.getByText('0 livraison')).toBeOnTheScreen();
+    expect(screen.queryByText('Total gagné (affiché)')).not.toBeOnTheScreen();
+  });
+});
