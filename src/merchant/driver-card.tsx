@@ -1,0 +1,157 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { merchantApi } from '@/api/merchant';
+import { fixedDecimals, personName, SEPARATOR } from '@/domain/format';
+import { readNumeric } from '@/domain/numbers';
+import { isPresent, isSet, type RosterDriver } from '@/domain/records';
+import { useMountedRef } from '@/hooks/use-polling';
+import { showAlert } from '@/ui/alert';
+import { Button } from '@/ui/button';
+import { colors } from '@/ui/theme';
+
+import { vehicleLabel } from './driver-tables';
+import { PayoutRow } from './payout-row';
+
+type Props = {
+  driver: RosterDriver;
+  /** The roster's load, called (not awaited) after a successful change. */
+  onRefresh: () => unknown;
+};
+
+function firstChar(text: string): string {
+  // By code point, so a name starting with an astral character keeps it whole.
+  return Array.from(text)[0] ?? '';
+}
+
+/** The avatar's initials: first letters of first and last name, upper-cased. */
+export function initialsOf(firstName: string, lastName: string): string {
+  return (firstChar(firstName) + firstChar(lastName)).toUpperCase();
+}
+
+/** The rating as shown (one decimal), or null when there is none to show. */
+export function ratingText(rating: RosterDriver['ratingAvg']): string | null {
+  if (!isPresent(rating) || rating === 0 || rating === '') return null;
+  const value = readNumeric(rating);
+  return value === null ? null : fixedDecimals(value, 1);
+}
+
+function DriverCardView({ driver, onRefresh }: Props) {
+  const [busy, setBusy] = useState(false);
+  const [open, setOpen] = useState(false);
+  const mountedRef = useMountedRef();
+  const { user } = driver;
+  const name = personName(user.firstName, user.lastName);
+  const contact = isPresent(user.phone) ? user.phone : (user.email ?? '');
+  const vehicle = isSet(driver.vehicleType)
+    ? vehicleLabel(driver.vehicleType as string) +
+      (isSet(driver.vehiclePlate) ? SEPARATOR + driver.vehiclePlate : '')
+    : null;
+  const rating = ratingText(driver.ratingAvg);
+
+  const toggleAvail = async () => {
+    setBusy(true);
+    try {
+      await merchantApi.setDriverAvailability(driver.id, !driver.isAvailable);
+      void onRefresh();
+    } catch (error) {
+      showAlert('Erreur', (error as Error).message);
+    } finally {
+      if (mountedRef.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.top}>
+        <View style={styles.avatar} testID="driver-avatar">
+          <Text style={styles.avatarText}>{initialsOf(user.firstName, user.lastName)}</Text>
+        </View>
+        <View style={styles.identity}>
+          <Text style={styles.name}>{name}</Text>
+          <Text style={styles.muted}>{contact}</Text>
+          {vehicle !== null ? <Text style={styles.muted}>{vehicle}</Text> : null}
+        </View>
+        <Button
+          label={driver.isAvailable ? 'Dispo' : 'Hors ligne'}
+          accessibilityLabel={`${driver.isAvailable ? 'Dispo' : 'Hors ligne'}, ${name}`}
+          onPress={() => void toggleAvail()}
+          busy={busy}
+          color={driver.isAvailable ? colors.brand : colors.border}
+          textColor={colors.white}
+          small
+        />
+      </View>
+
+      <View style={styles.figures}>
+        <View style={styles.figure}>
+          <Text style={styles.figureValue}>{String(driver._count.assignments)}</Text>
+          <Text style={styles.figureLabel}>courses</Text>
+        </View>
+        {rating !== null ? (
+          <View style={styles.figure}>
+            <Text style={styles.figureValue}>{rating}</Text>
+            <Text style={styles.figureLabel}>note moy.</Text>
+          </View>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Rémunération, ${name}`}
+          accessibilityState={{ expanded: open }}
+          onPress={() => setOpen((o) => !o)}
+          hitSlop={8}
+          style={({ pressed }) => [styles.expander, pressed && styles.pressed]}
+        >
+          <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={16} color={colors.brand} />
+          <Text style={styles.expanderText}>Rémunération</Text>
+        </Pressable>
+      </View>
+
+      {open ? <PayoutRow driver={driver} onSaved={onRefresh} /> : null}
+    </View>
+  );
+}
+
+/** One roster driver. Memoised: unchanged records keep their objects across loads. */
+export const DriverCard = memo(DriverCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 14,
+    padding: 14,
+    marginHorizontal: 16,
+    marginTop: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: colors.paleGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontSize: 17, fontWeight: '700', color: colors.brand },
+  identity: { flex: 1, gap: 2 },
+  name: { fontSize: 16, fontWeight: '700', color: colors.text },
+  muted: { fontSize: 13, color: colors.textMuted },
+  figures: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 20,
+    marginTop: 12,
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  figure: { alignItems: 'center' },
+  figureValue: { fontSize: 17, fontWeight: '700', color: colors.text },
+  figureLabel: { fontSize: 12, color: colors.textMuted },
+  expander: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 4 },
+  expanderText: { fontSize: 13, fontWeight: '600', color: colors.brand },
+  pressed: { opacity: 0.7 },
+});

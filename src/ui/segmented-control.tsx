@@ -1,0 +1,61 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './theme';
+
+type Option = { value: string; label: string };
+
+/**
+ * A row of segments; the one whose value is `selected` is lit (none when it matches no option).
+ * Every press is reported, the lit segment's too.
+ */
+export function SegmentedControl({
+  options,
+  selected,
+  onSelect,
+}: {
+  options: Option[];
+  selected: string;
+  onSelect: (value: string) => void;
+}) {
+  return (
+    <View style={styles.row}>
+      {options.map((option) => {
+        const lit = option.value === selected;
+        return (
+          <Pressable
+            key={option.value}
+            accessibilityRole="button"
+            accessibilityLabel={option.label}
+            accessibilityState={{ selected: lit }}
+            onPress={() => onSelect(option.value)}
+            style={({ pressed }) => [styles.segment, lit && styles.lit, pressed && styles.pressed]}
+          >
+            <Text style={[styles.label, lit && styles.litLabel]}>{option.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    backgroundColor: colors.background,
+    borderRadius: 10,
+    padding: 3,
+    gap: 3,
+  },
+  segment: {
+    flex: 1,
+    paddingVertical: 8,
+    paddingHorizontal: 6,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  lit: { backgroundColor: colors.brand },
+  pressed: { opacity: 0.75 },
+  label: { fontSize: 13, fontWeight: '600', color: colors.textMuted, textAlign: 'center' },
+  litLabel: { color: colors.white },
+});
