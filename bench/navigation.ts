@@ -8,7 +8,7 @@ import { RESULTS_DIR } from './lib/paths';
 import { median, round } from './lib/stats';
 import { serveStatic } from './lib/static-server';
 
-const RUNS = 7;
+const RUNS = 9;
 const TIMEOUT_MS = 30_000;
 
 // This machine has no internet: without these, Chromium keeps trying to reach it.
