@@ -13,6 +13,17 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(async () => undefined),
 }));
 
+// The web view is native-only; tests see a plain view that keeps the document it was given.
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  const WebView = (props: { source?: { html?: string }; testID?: string }) =>
+    require('react').createElement(View, {
+      testID: props.testID ?? 'web-view',
+      html: props.source?.html,
+    });
+  return { __esModule: true, WebView, default: WebView };
+});
+
 // Icon fonts load asynchronously; report them as loaded so renders settle inside act().
 jest.mock('expo-font', () => {
   const actual = jest.requireActual('expo-font');
