@@ -50,10 +50,11 @@ function prepareMinimalApp() {
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(MINIMAL_PROJECT, 'node_modules'), 'dir');
 }
 
-async function exportWeb(project: string, outputDir: string, env: NodeJS.ProcessEnv) {
+async function exportWeb(project: string, outputDir: string, env: Record<string, string>) {
   rmSync(outputDir, { recursive: true, force: true });
   // Source maps go to separate files and leave the bundle's code as it is, apart from
-  // two trailing comments that are removed before measuring.
+  // two trailing comments that are removed before measuring. No --clear: Metro's cache is
+  // keyed by file contents and shared with other builds on the machine.
   const result = await exec(
     process.execPath,
     [
@@ -61,7 +62,6 @@ async function exportWeb(project: string, outputDir: string, env: NodeJS.Process
       'export',
       '--platform',
       'web',
-      '--clear',
       '--source-maps',
       'external',
       '--output-dir',

@@ -64,7 +64,7 @@ function bundleSection(result: BundleResult): Section {
       },
     ],
     how:
-      `Web export, main JS bundle: \`expo export --platform web --clear\` of the app ` +
+      `Web export, main JS bundle: \`expo export --platform web\` of the app ` +
       `(EXPO_PUBLIC_API_BASE=http://127.0.0.1:4000/api/v1) and of bench/minimal-app ` +
       `(two tabs with Ionicons) in this run; the entry bundle that index.html loads ` +
       `(${result.app.file.split('/').pop()}, ${kib(result.app.bytes)} minified), ` +

@@ -10,7 +10,7 @@ export interface ExecResult {
 export function exec(
   command: string,
   args: string[],
-  options: { cwd: string; env?: NodeJS.ProcessEnv },
+  options: { cwd: string; env?: Record<string, string> },
 ): Promise<ExecResult> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
