@@ -90,28 +90,109 @@ function navigationSection(result: NavigationResult): Section {
   };
 }
 
+type Figures = { wallMs?: number; commits?: number; commitMs?: number; cardRenders?: number };
+
+const num = (value: unknown) => (typeof value === 'number' ? value : undefined);
+
+function readFigures(value: unknown): Figures | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const v = value as Record<string, unknown>;
+  const figures = {
+    wallMs: num(v.wallMs),
+    commits: num(v.commits),
+    commitMs: num(v.commitMs),
+    cardRenders: num(v.cardRenders),
+  };
+  return Object.values(figures).some((x) => x !== undefined) ? figures : undefined;
+}
+
+function describe(figures: Figures, cardsOf?: number): string {
+  const parts: string[] = [];
+  // Under Jest's fake timers performance.now() stands still: a zero is no measurement.
+  if (figures.wallMs !== undefined) {
+    parts.push(figures.wallMs > 0 ? ms(figures.wallMs) : 'wall time not measured (clock faked)');
+  }
+  if (figures.cardRenders !== undefined) {
+    parts.push(
+      cardsOf === undefined
+        ? `${figures.cardRenders} card renders`
+        : `${figures.cardRenders} of ${cardsOf} cards rendered`,
+    );
+  }
+  if (figures.commits !== undefined) {
+    parts.push(
+      `${figures.commits} React commits` +
+        (figures.commitMs !== undefined ? ` (${ms(figures.commitMs)})` : ''),
+    );
+  }
+  return parts.join(', ');
+}
+
+function ordersBoardRows(data: unknown): Row[] {
+  const d = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+  const part = (key: string) =>
+    (typeof d[key] === 'object' && d[key] !== null ? d[key] : {}) as Record<string, unknown>;
+  const board = part('board');
+  const roster = part('roster');
+  const orders = num(board.orders) ?? 500;
+  const drivers = num(roster.drivers) ?? 200;
+  const rows: Row[] = [];
+  const add = (figure: string, value: unknown, anchor: string, cardsOf?: number) => {
+    const figures = readFigures(value);
+    if (figures) rows.push({ figure, value: describe(figures, cardsOf), anchor, ratio: '—' });
+  };
+  add(
+    `Orders board, ${orders} active orders: first render`,
+    board.firstRender,
+    'a virtualised list renders only its first window',
+    orders,
+  );
+  add(
+    'Orders board: re-renders after an unchanged poll',
+    board.unchangedPoll,
+    '0 card renders expected',
+  );
+  add(
+    'Orders board: a poll with one order changed',
+    board.oneOrderChanged,
+    '1 card render expected',
+  );
+  add(
+    `Roster, ${drivers} drivers: first render`,
+    roster.firstRender,
+    'a virtualised list renders only its first window',
+    drivers,
+  );
+  add(
+    'Roster: re-renders after an unchanged reload',
+    roster.unchangedReload,
+    '0 card renders expected',
+  );
+  return rows;
+}
+
 function ordersBoardSection(data: unknown): Section {
-  const all = leaves(data);
-  const rows: Row[] = all
-    .filter((leaf) => typeof leaf.value === 'number')
-    .slice(0, 12)
-    .map((leaf) => {
-      const isTime = /ms|time|duration/i.test(leaf.path);
-      const afterPoll =
-        /re-?render|poll|unchanged/i.test(leaf.path) && !/first|initial/i.test(leaf.path);
-      return {
+  let rows = ordersBoardRows(data);
+  if (rows.length === 0) {
+    // A shape this runner does not know: show the numbers as they are.
+    rows = leaves(data)
+      .filter((leaf) => typeof leaf.value === 'number')
+      .slice(0, 12)
+      .map((leaf) => ({
         figure: `Orders board bench · ${leaf.path}`,
-        value: isTime ? ms(leaf.value as number) : String(leaf.value),
-        anchor: afterPoll && !isTime ? '0 (an unchanged poll should re-render nothing)' : '—',
+        value: String(leaf.value),
+        anchor: '—',
         ratio: '—',
-      };
-    });
+      }));
+  }
   return {
     rows: rows.length ? rows : notMeasured('Orders board', 'no numbers in its result').rows,
     how:
       'Orders board and roster: bench/orders-board.bench.tsx (`jest -c bench/jest.bench.config.js`), ' +
-      'the real screens through React Native Testing Library and React <Profiler>, ' +
-      '500 active orders and 200 drivers; figures as written to bench/results/orders-board.json.',
+      'the real screens in the real route tree through React Native Testing Library with a fake ' +
+      'platform, card renders counted and React commits timed by a <Profiler>; wall time from the ' +
+      'release of the held list answer to the first card on screen; figures as written to ' +
+      'bench/results/orders-board.json.',
   };
 }
 
