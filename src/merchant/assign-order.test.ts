@@ -1,0 +1,90 @@
+import { haversineKm } from '@/map/distance';
+import type { MapDriver, OrderPin } from '@/map/records';
+
+import { distanceColor, fmtDistance, sortDriversForOrder } from './assign-order';
+
+const ORDER: OrderPin = {
+  id: 'o1',
+  ref: 'CMD-1',
+  lat: 14.6,
+  lng: -61.0,
+  addr: 'Fort-de-France',
+  hasDriver: false,
+  driverName: null,
+  driverId: null,
+  status: 'ready',
+};
+
+// One degree of latitude is about 111.195 km; these offsets put drivers due north of the order.
+const KM_PER_DEGREE = haversineKm(0, 0, 1, 0);
+
+function driver(id: string, isAvailable: boolean, km: number | null): MapDriver {
+  return {
+    id,
+    firstName: id,
+    lastName: '',
+    isAvailable,
+    vehicle: null,
+    lat: km === null ? null : 14.6 + km / KM_PER_DEGREE,
+    lng: km === null ? null : -61.0,
+    minutesAgo: null,
+  };
+}
+
+describe('sortDriversForOrder', () => {
+  test.each([
+    [
+      'nearer available first, then unavailable with a position, then no position',
+      [
+        driver('noPosOff', false, null),
+        driver('far', true, 1.2),
+        driver('noPosOn1', true, null),
+        driver('offNear', false, 0.1),
+        driver('near', true, 0.4),
+        driver('noPosOn2', true, null),
+      ],
+      ['near', 'far', 'offNear', 'noPosOn1', 'noPosOn2', 'noPosOff'],
+    ],
+    [
+      'equal distances keep the list order',
+      [driver('b', true, 2), driver('a', true, 2), driver('c', true, 1)],
+      ['c', 'b', 'a'],
+    ],
+    [
+      'a coordinate of 0 counts as no position',
+      [{ ...driver('zero', true, 1), lng: 0 }, driver('pos', false, 5)],
+      ['pos', 'zero'],
+    ],
+    [
+      'coordinates sent as text are measured too',
+      [
+        { ...driver('textFar', true, null), lat: '14.7', lng: '-61' },
+        { ...driver('textNear', true, null), lat: '14.61', lng: '-61' },
+      ],
+      ['textNear', 'textFar'],
+    ],
+  ])('%s', (_case, drivers, expected) => {
+    expect(sortDriversForOrder(drivers, ORDER).map((d) => d.id)).toEqual(expected);
+  });
+
+  test('leaves the given list as it was', () => {
+    const drivers = [driver('far', true, 3), driver('near', true, 1)];
+    sortDriversForOrder(drivers, ORDER);
+    expect(drivers.map((d) => d.id)).toEqual(['far', 'near']);
+  });
+});
+
+describe('distance display', () => {
+  test.each([
+    [2.96, '3.0 km', '#16a34a'],
+    [2.9999, '3.0 km', '#16a34a'],
+    [3.0, '3.0 km', '#d97706'],
+    [7.99, '8.0 km', '#d97706'],
+    [8.0, '8.0 km', '#dc2626'],
+    [0.25, '0.3 km', '#16a34a'],
+    [0.04, '0.0 km', '#16a34a'],
+    [12.345, '12.3 km', '#dc2626'],
+  ])('%p km shows %s in %s', (km, text, colour) => {
+    expect([fmtDistance(km), distanceColor(km)]).toEqual([text, colour]);
+  });
+});

@@ -1,0 +1,40 @@
+// The assignment sheet's ordering and distance display. Pure: no React.
+import { fixedDecimals } from '@/domain/format';
+import { haversineKm } from '@/map/distance';
+import { positionOf, type MapDriver, type OrderPin } from '@/map/records';
+import { colors } from '@/ui/theme';
+
+/** Kilometres from the order to the driver, or null when the driver has no position. */
+export function distanceToOrder(driver: MapDriver, order: OrderPin): number | null {
+  const from = positionOf(order);
+  const to = positionOf(driver);
+  if (!from || !to) return null;
+  return haversineKm(from.lat, from.lng, to.lat, to.lng);
+}
+
+/**
+ * A sorted copy: drivers with a position first, then available ones, then nearer ones; ties keep
+ * the list's order (Array.prototype.sort is stable).
+ */
+export function sortDriversForOrder(drivers: readonly MapDriver[], order: OrderPin): MapDriver[] {
+  const keyed = drivers.map((driver) => ({ driver, km: distanceToOrder(driver, order) }));
+  keyed.sort((a, b) => {
+    if ((a.km === null) !== (b.km === null)) return a.km === null ? 1 : -1;
+    if (a.driver.isAvailable !== b.driver.isAvailable) return a.driver.isAvailable ? -1 : 1;
+    if (a.km !== null && b.km !== null && a.km !== b.km) return a.km - b.km;
+    return 0;
+  });
+  return keyed.map((k) => k.driver);
+}
+
+/** The distance as shown: one decimal, a point, then " km". */
+export function fmtDistance(km: number): string {
+  return `${fixedDecimals(km, 1)} km`;
+}
+
+/** The distance band's colour, from the distance itself rather than its rounded text. */
+export function distanceColor(km: number): string {
+  if (km < 3) return colors.distanceNear;
+  if (km < 8) return colors.distanceMid;
+  return colors.distanceFar;
+}

@@ -1,0 +1,260 @@
+import { act, screen, userEvent } from '@testing-library/react-native';
+
+import {
+  fail,
+  installFakePlatform,
+  MERCHANT_USER,
+  ok,
+  signedInAs,
+  type FakeAnswer,
+} from '../support/fake-platform';
+import { renderApp } from '../support/render';
+import { mapDriver, mapOrder, NO_GPS, webView } from './map-fixtures';
+
+jest.mock('@/merchant/map-web-view', () => {
+  const { webView: view } = require('./map-fixtures');
+  return {
+    MapWebView: ({ html, onMessage }: { html: string; onMessage: (t: string) => void }) => {
+      view.html = html;
+      view.post = onMessage;
+      return null;
+    },
+  };
+});
+
+const DRIVERS = '/merchant/dashboard/drivers';
+const ORDERS = '/merchant/dashboard/orders';
+const LOADED_AT = new Date(2024, 4, 1, 9, 5, 0);
+
+function minutesBefore(minutes: number): string {
+  return new Date(LOADED_AT.getTime() - minutes * 60000).toISOString();
+}
+
+function openMap(drivers: FakeAnswer, orders: FakeAnswer) {
+  jest.useFakeTimers();
+  jest.setSystemTime(LOADED_AT);
+  const platform = installFakePlatform();
+  signedInAs(platform, MERCHANT_USER);
+  platform.on('GET', DRIVERS, drivers);
+  platform.on('GET', ORDERS, orders);
+  renderApp('/map');
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  return { platform, user };
+}
+
+async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('header sub-line', () => {
+  test.each([
+    ['no driver and no order', [], [], '0/0 livreurs · 0 commandes non assignées · 09:05'],
+    [
+      'one driver with GPS',
+      [mapDriver('d1', 'Léa')],
+      [],
+      '1/1 livreur · 0 commandes non assignées · 09:05',
+    ],
+    [
+      'one driver without GPS and one unassigned order',
+      [mapDriver('d1', 'Léa', NO_GPS)],
+      [mapOrder('A')],
+      '0/1 livreur · 1 commande non assignée · 09:05',
+    ],
+    [
+      'two drivers, one located; two unassigned orders and one under way',
+      [mapDriver('d1', 'Léa'), mapDriver('d2', 'Tom', { lastLng: 0 })],
+      [
+        mapOrder('A'),
+        mapOrder('B'),
+        mapOrder('C', {}, { id: 'd1', firstName: 'Léa', lastName: 'Martin' }),
+      ],
+      '1/2 livreurs · 2 commandes non assignées · 09:05',
+    ],
+  ])('%s', async (_case, drivers, orders, line) => {
+    openMap(ok(drivers), ok(orders));
+    expect(await screen.findByText(line)).toBeOnTheScreen();
+  });
+});
+
+describe('lists under the map', () => {
+  const LEA = { id: 'd1', firstName: 'Léa', lastName: 'Martin' };
+
+  test('orders without a driver, orders under way and drivers, each in the answer order', async () => {
+    openMap(
+      ok([
+        mapDriver('d1', 'Léa', { vehicleType: 'car', lastLocationAt: minutesBefore(2.5) }),
+        mapDriver('d2', 'Tom', { vehicleType: undefined, lastLocationAt: null }),
+        mapDriver('d3', 'Zoé', { ...NO_GPS, lastLocationAt: minutesBefore(5) }),
+      ]),
+      ok([
+        mapOrder('B'),
+        mapOrder('P', { status: 'pending' }),
+        mapOrder('W', { status: 'picked_up' }, LEA),
+        mapOrder('E', { deliveryMode: 'en_retrait' }),
+        mapOrder('R', {}, LEA),
+      ]),
+    );
+    // Ten rows in all: a list renders no more before it is laid out.
+    expect(await screen.findByText('Commandes sans livreur (1)')).toBeOnTheScreen();
+    expect(screen.getByText('En cours de livraison (2)')).toBeOnTheScreen();
+    expect(screen.getByText('Livreurs (3)')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^#/).map((t) => t.props.children)).toEqual(['#B', '#W', '#R']);
+    expect(screen.getByText('Léa Martin · R rue Victor Hugo, Fort-de-France')).toBeOnTheScreen();
+    expect(screen.getByText('En cours de livraison')).toBeOnTheScreen();
+    expect(screen.getByText('Commande non assignée')).toBeOnTheScreen();
+    expect(screen.getByText('Livreur disponible')).toBeOnTheScreen();
+    expect(screen.getByText('car · GPS il y a 2 min')).toBeOnTheScreen();
+    expect(screen.getByText('Véhicule inconnu · GPS actif')).toBeOnTheScreen();
+    expect(screen.getByText('bike · Pas de GPS')).toBeOnTheScreen();
+    expect(screen.queryByText('#P')).toBeNull();
+    expect(screen.queryByText('#E')).toBeNull();
+  });
+
+  test('with no order and no driver only the drivers heading and its empty text show', async () => {
+    openMap(ok([]), ok([mapOrder('P', { status: 'pending' })]));
+    expect(await screen.findByText('Livreurs (0)')).toBeOnTheScreen();
+    expect(screen.getByText('Aucun livreur associé à votre boutique.')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Commandes sans livreur/)).toBeNull();
+    expect(screen.queryByText(/^En cours de livraison \(/)).toBeNull();
+  });
+
+  test('the page is built from the current lists and rebuilt after a load', async () => {
+    const { platform, user } = openMap(ok([mapDriver('d1', 'Léa')]), ok([mapOrder('A')]));
+    await screen.findByText('#A');
+    expect(webView.html).toContain('"ref":"A"');
+    platform.on('GET', ORDERS, ok([mapOrder('A'), mapOrder('B')]));
+    await user.press(screen.getByRole('button', { name: 'Actualiser' }));
+    expect(await screen.findByText('#B')).toBeOnTheScreen();
+    expect(webView.html).toContain('"ref":"B"');
+  });
+});
+
+describe('loading', () => {
+  test('both lists are asked at once, then again every 30 seconds', async () => {
+    const { platform } = openMap(ok([]), ok([]));
+    await screen.findByText('Livreurs (0)');
+    expect(platform.sent('GET', DRIVERS)).toHaveLength(1);
+    expect(platform.sent('GET', ORDERS)).toHaveLength(1);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(29999);
+    });
+    expect(platform.sent('GET', DRIVERS)).toHaveLength(1);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(platform.sent('GET', DRIVERS)).toHaveLength(2);
+    expect(platform.sent('GET', ORDERS)).toHaveLength(2);
+  });
+
+  test.each([
+    [
+      'the drivers request fails',
+      fail(500, 'Serveur indisponible'),
+      ok([mapOrder('B')]),
+      'Serveur indisponible',
+    ],
+    [
+      'the orders request fails',
+      ok([mapDriver('d9', 'Zoé')]),
+      { networkError: 'Network request failed' },
+      'Network request failed',
+    ],
+    [
+      'the drivers answer is not a list',
+      ok({ drivers: [] }),
+      ok([mapOrder('B')]),
+      expect.any(String),
+    ],
+    [
+      'the orders answer is not a list',
+      ok([mapDriver('d9', 'Zoé')]),
+      ok('none'),
+      expect.any(String),
+    ],
+  ])(
+    'when %s the load fails as a whole and the last time stays',
+    async (_case, drivers, orders, message) => {
+      const { platform, user } = openMap(ok([mapDriver('d1', 'Léa')]), ok([mapOrder('A')]));
+      expect(
+        await screen.findByText('1/1 livreur · 1 commande non assignée · 09:05'),
+      ).toBeOnTheScreen();
+      platform.on('GET', DRIVERS, drivers);
+      platform.on('GET', ORDERS, orders);
+      jest.setSystemTime(new Date(2024, 4, 1, 9, 40, 0));
+      await user.press(screen.getByRole('button', { name: 'Actualiser' }));
+      await settle();
+      expect(warn).toHaveBeenCalledWith('map load error', message);
+      expect(screen.getByText('1/1 livreur · 1 commande non assignée · 09:05')).toBeOnTheScreen();
+      expect(screen.getByText('#A')).toBeOnTheScreen();
+      expect(screen.queryByText('#B')).toBeNull();
+      expect(screen.queryByText('Zoé Martin')).toBeNull();
+    },
+  );
+
+  test('a failed first load shows an empty map and no time', async () => {
+    openMap(fail(503, 'Maintenance'), ok([mapOrder('A')]));
+    expect(await screen.findByText('0/0 livreurs · 0 commandes non assignées')).toBeOnTheScreen();
+    expect(screen.getByText('Aucun livreur associé à votre boutique.')).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalledWith('map load error', 'Maintenance');
+    expect(webView.html).toContain('var D=[];var O=[];');
+  });
+});
+
+describe('page messages', () => {
+  async function openWithTwoOrders() {
+    const opened = openMap(ok([mapDriver('d1', 'Léa')]), ok([mapOrder('A'), mapOrder('B')]));
+    await screen.findByText('#A');
+    return opened;
+  }
+
+  test('an orderClick for a pin on the map opens its sheet', async () => {
+    await openWithTwoOrders();
+    act(() => webView.post(JSON.stringify({ type: 'orderClick', orderId: 'ord-B' })));
+    expect(await screen.findByText('Assigner un livreur')).toBeOnTheScreen();
+    expect(screen.getByText('#B · B rue Victor Hugo, Fort-de-France')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['an unknown id', JSON.stringify({ type: 'orderClick', orderId: 'ord-Z' })],
+    ['an id sent as a number', JSON.stringify({ type: 'orderClick', orderId: 1 })],
+    ['another type', JSON.stringify({ type: 'driverClick', orderId: 'ord-A' })],
+    ['no type', JSON.stringify({ orderId: 'ord-A' })],
+    ['text that is not JSON', 'orderClick ord-A'],
+    ['empty text', ''],
+    ['JSON null', 'null'],
+    ['a JSON list', '["orderClick","ord-A"]'],
+  ])('%s is ignored', async (_case, text) => {
+    await openWithTwoOrders();
+    act(() => webView.post(text));
+    await settle();
+    expect(screen.queryByText('Assigner un livreur')).toBeNull();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test('a click on an order that the last load dropped opens nothing', async () => {
+    const { platform, user } = await openWithTwoOrders();
+    platform.on('GET', ORDERS, ok([mapOrder('A'), mapOrder('B', { status: 'delivered' })]));
+    await user.press(screen.getByRole('button', { name: 'Actualiser' }));
+    await settle();
+    expect(screen.queryByText('#B')).toBeNull();
+    act(() => webView.post(JSON.stringify({ type: 'orderClick', orderId: 'ord-B' })));
+    await settle();
+    expect(screen.queryByText('Assigner un livreur')).toBeNull();
+  });
+
+  test('tapping an order row opens the same sheet', async () => {
+    const { user } = await openWithTwoOrders();
+    await user.press(screen.getByRole('button', { name: 'Assigner un livreur à la commande #A' }));
+    expect(await screen.findByText('Assigner un livreur')).toBeOnTheScreen();
+    expect(screen.getByText('#A · A rue Victor Hugo, Fort-de-France')).toBeOnTheScreen();
+  });
+});
