@@ -92,6 +92,7 @@ function navigationSection(result: NavigationResult): Section {
 
 type Figures = { wallMs?: number; commits?: number; commitMs?: number; cardRenders?: number };
 
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const num = (value: unknown) => (typeof value === 'number' ? value : undefined);
 
 function readFigures(value: unknown): Figures | undefined {
@@ -115,13 +116,13 @@ function describe(figures: Figures, cardsOf?: number): string {
   if (figures.cardRenders !== undefined) {
     parts.push(
       cardsOf === undefined
-        ? `${figures.cardRenders} card renders`
+        ? plural(figures.cardRenders, 'card render')
         : `${figures.cardRenders} of ${cardsOf} cards rendered`,
     );
   }
   if (figures.commits !== undefined) {
     parts.push(
-      `${figures.commits} React commits` +
+      plural(figures.commits, 'React commit') +
         (figures.commitMs !== undefined ? ` (${ms(figures.commitMs)})` : ''),
     );
   }
