@@ -1,4 +1,4 @@
-import { act, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 
 import { spyOnAlerts } from '../support/alerts';
 import {
@@ -231,6 +231,21 @@ describe('card action', () => {
     const buttons = screen.getAllByLabelText('Confirmer');
     expect(buttons.map((b) => b.props.accessibilityState.disabled)).toEqual([false, true]);
   });
+  test("a screen reader runs the step through the card's action", async () => {
+    const { platform } = openBoard(ok([order('A1')]));
+    await screen.findByText('#A1');
+    platform.on('PUT', /\/status$/, ok({}));
+    expect(card('A1').props.accessibilityActions).toEqual([
+      { name: 'advance', label: 'Confirmer' },
+    ]);
+    await act(async () => {
+      fireEvent(card('A1'), 'accessibilityAction', { nativeEvent: { actionName: 'advance' } });
+    });
+    expect(platform.sent('PUT', '/merchant/dashboard/orders/ord-A1/status')[0].body).toEqual({
+      status: 'confirmed',
+    });
+    expect(screen.queryByText('Récapitulatif')).toBeNull();
+  });
 });
 
 describe('polling', () => {
@@ -252,6 +267,14 @@ describe('polling', () => {
     expect(warn).toHaveBeenCalledWith('orders error', 'Erreur serveur');
     expect(screen.getByText('#B2')).toBeOnTheScreen();
     expect(screen.getByText('2 actives · 2 en attente')).toBeOnTheScreen();
+  });
+
+  test("the cards' ages move on although unchanged polls re-render no card", async () => {
+    const { platform } = openBoard(ok([order('A1')]));
+    expect(await screen.findByText('5 min')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(60000));
+    expect(platform.sent('GET', ORDERS)).toHaveLength(7);
+    expect(screen.getByText('6 min')).toBeOnTheScreen();
   });
 
   test('a failed first load ends the spinner on the empty state', async () => {
