@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { merchantApi } from '@/api/merchant';
 import { fmtPrice, orderRef, personName, slotLabel } from '@/domain/format';
+import { lineKeys } from '@/domain/item-keys';
 import type { Order } from '@/domain/records';
 import { useMountedRef } from '@/hooks/use-polling';
 import { showAlert } from '@/ui/alert';
@@ -36,6 +37,7 @@ function OrderCardView({ order, onPress, onAction }: Props) {
   const reference = orderRef(order.reference);
   const slot = slotLabel(order);
   const extra = order.items.length - SHOWN_ITEMS;
+  const keys = lineKeys(order.items);
 
   const handleAction = async () => {
     if (!step) return;
@@ -89,7 +91,7 @@ function OrderCardView({ order, onPress, onAction }: Props) {
 
       <View style={styles.items}>
         {order.items.slice(0, SHOWN_ITEMS).map((item, index) => (
-          <Text key={item.id ?? `#${index}`} style={styles.item}>
+          <Text key={keys[index]} style={styles.item}>
             {`× ${item.quantity}  ${item.productName}`}
           </Text>
         ))}

@@ -14,6 +14,7 @@ import {
   slotLabel,
 } from '@/domain/format';
 import { callCustomer, openMaps, openWhatsApp } from '@/domain/links';
+import { lineKeys } from '@/domain/item-keys';
 import { isPresent, isSet, type Order } from '@/domain/records';
 import { useMountedRef } from '@/hooks/use-polling';
 import { showAlert } from '@/ui/alert';
@@ -56,6 +57,7 @@ export function OrderDetailModal({ order, visible, onClose, onAction }: Props) {
   const slot = slotLabel(order);
   const address = order.deliveryAddress;
   const showAddress = order.deliveryMode === 'delivery' && hasAddressBlock(address);
+  const keys = lineKeys(order.items);
 
   const handleAction = async () => {
     if (!step) return;
@@ -161,7 +163,7 @@ export function OrderDetailModal({ order, visible, onClose, onAction }: Props) {
 
           <SectionTitle>{`Produits (${order.items.length})`}</SectionTitle>
           {order.items.map((item, index) => (
-            <View key={item.id ?? `#${index}`} style={styles.itemRow}>
+            <View key={keys[index]} style={styles.itemRow}>
               <View style={styles.quantity}>
                 <Text style={styles.quantityText}>{`×${item.quantity}`}</Text>
               </View>
