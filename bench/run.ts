@@ -202,11 +202,17 @@ function mapPageSection(data: unknown): Section {
   const build = findNumber(all, [/build|html/i, /ms|time|median/i], [/stringify|json|ratio/i]);
   const stringify = findNumber(all, [/stringify|json/i, /ms|time|median/i], [/ratio/i]);
   const ratio = findNumber(all, [/ratio/i]);
+  const runs = findNumber(all, [/timed|runs|samples/i], [/warm/i]);
+  const calls = findNumber(all, [/calls/i]);
+  const bytes = findNumber(all, [/bytes/i]);
   const figure = 'buildMapHtml, 1 000 drivers + 1 000 pins (median)';
   const how =
     'Map page: bench/map-page.bench.ts (`node --import tsx bench/map-page.bench.ts`), ' +
-    'buildMapHtml against JSON.stringify of the same two lists in the same process, after warm-up; ' +
-    'figures as written to bench/results/map-page.json.';
+    'buildMapHtml against JSON.stringify of the same two lists in the same process, after warm-up' +
+    (runs ? `, median of ${runs.value} samples` : '') +
+    (calls ? ` of ${calls.value} calls each` : '') +
+    (bytes ? `; the document weighs ${kib(bytes.value as number)}` : '') +
+    '; figures as written to bench/results/map-page.json.';
   if (build && stringify) {
     const r = ratio
       ? (ratio.value as number)
@@ -289,6 +295,11 @@ function weightSection(result: BundleResult | undefined): string[] {
     '',
     'Minified bytes assigned to each package through the source map, each package gzipped on its own ' +
       '(so the column does not add up to the bundle figure exactly).',
+    '',
+    `The whole gap is ${kib(result.app.gzipBytes - result.minimal.gzipBytes)} gzipped; ` +
+      `the largest share: ${result.heavier[0].owner}, ${kib(result.heavier[0].extraGzipBytes)} more ` +
+      `than in the minimal app (${kib(result.heavier[0].appGzipBytes)} against ` +
+      `${kib(result.heavier[0].minimalGzipBytes)}).`,
     '',
     '| package or app folder | app, gzip | minimal app, gzip | extra |',
     '| --- | --- | --- | --- |',
