@@ -1,3 +1,26 @@
+// Chromium honours only the last --disable-features switch, so the one added here
+// repeats the features that playwright-core 1.66 turns off itself.
+const PLAYWRIGHT_DISABLED_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'TcpPortRandomizationWin',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+];
+// A sandboxed frame (the map page) gets a process of its own by default, and then
+// escapes request interception: its Leaflet and tile requests would reach the network.
+const DISABLED_FEATURES = [...PLAYWRIGHT_DISABLED_FEATURES, 'IsolateSandboxedIframes'];
+
 /** Flags that keep Chromium off the internet this machine does not have. */
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -6,6 +29,7 @@ export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  `--disable-features=${DISABLED_FEATURES.join(',')}`,
 ];
 
 /** Debian's Chromium unless CHROMIUM_PATH names another build. */

@@ -72,8 +72,7 @@ function proxy(req: IncomingMessage, res: ServerResponse) {
       headers: forwardHeaders(req.headers),
     },
     (answer) => {
-      const headers = forwardHeaders(answer.headers);
-      res.writeHead(answer.statusCode ?? 502, headers);
+      res.writeHead(answer.statusCode ?? 502, forwardHeaders(answer.headers));
       answer.pipe(res);
       // An answer cut short upstream is cut short here too.
       answer.on('error', () => res.destroy());
@@ -134,6 +133,9 @@ async function serveFile(root: string, req: IncomingMessage, res: ServerResponse
 export async function startStaticServer(rootDir: string, port = 0): Promise<StaticServer> {
   const root = path.resolve(rootDir);
   const server = http.createServer((req, res) => {
+    // One connection per request: Chromium silently resends a request whose reused
+    // connection closes without an answer, which would hide a dropped connection.
+    res.setHeader('connection', 'close');
     const url = req.url ?? '/';
     if (
       url === API_PREFIX ||
