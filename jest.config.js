@@ -4,5 +4,11 @@ module.exports = {
   testTimeout: 20000,
   setupFiles: ['<rootDir>/tests/support/setup-env.ts'],
   setupFilesAfterEnv: ['<rootDir>/tests/support/setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dev-api/', '/bench/', '/dist'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/dev-api/',
+    '<rootDir>/bench/',
+    '<rootDir>/dist',
+  ],
 };
