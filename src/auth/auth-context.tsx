@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
+import { errorMessage } from '@/api/error-message';
 import { authService, type User } from '@/api/auth';
 import { clearTokens, getAccessToken } from '@/api/tokens';
 
@@ -57,7 +58,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       await authService.logout();
     } catch (error) {
       // The tokens are gone by now; staying inside the area without them is a dead end.
-      console.warn('logout error', error instanceof Error ? error.message : String(error));
+      console.warn('logout error', errorMessage(error));
     } finally {
       setUser(undefined);
     }

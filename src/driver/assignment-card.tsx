@@ -14,7 +14,7 @@ import { ContactButtons } from '@/ui/contact-buttons';
 import { colors } from '@/ui/theme';
 
 import { assignmentStatusLabel, nextAssignmentAction } from './driver-tables';
-import { errorMessage } from './error-message';
+import { errorMessage } from '@/api/error-message';
 import { SlotLine } from './slot-line';
 
 type Props = {

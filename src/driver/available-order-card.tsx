@@ -11,7 +11,7 @@ import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/button';
 import { colors } from '@/ui/theme';
 
-import { errorMessage } from './error-message';
+import { errorMessage } from '@/api/error-message';
 import { SlotLine } from './slot-line';
 
 type Props = {

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { errorMessage } from '@/api/error-message';
 import { merchantApi } from '@/api/merchant';
 import { fixedDecimals, personName, SEPARATOR } from '@/domain/format';
 import { readNumeric } from '@/domain/numbers';
@@ -56,7 +57,7 @@ function DriverCardView({ driver, onRefresh }: Props) {
       await merchantApi.setDriverAvailability(driver.id, !driver.isAvailable);
       void onRefresh();
     } catch (error) {
-      showAlert('Erreur', (error as Error).message);
+      showAlert('Erreur', errorMessage(error));
     } finally {
       if (mountedRef.current) setBusy(false);
     }

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { errorMessage } from '@/api/error-message';
 import { merchantApi } from '@/api/merchant';
 import { fmtPrice, orderRef, personName, slotLabel } from '@/domain/format';
 import { lineKeys } from '@/domain/item-keys';
@@ -46,7 +47,7 @@ function OrderCardView({ order, onPress, onAction }: Props) {
       await merchantApi.updateOrderStatus(order.id, step.status);
       void onAction();
     } catch (error) {
-      showAlert('Erreur', (error as Error).message);
+      showAlert('Erreur', errorMessage(error));
     } finally {
       // The card may be gone: the reload can drop an order that moved on elsewhere.
       if (mountedRef.current) setBusy(false);

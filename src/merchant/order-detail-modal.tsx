@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { errorMessage } from '@/api/error-message';
 import { merchantApi } from '@/api/merchant';
 import {
   addressLines,
@@ -13,13 +14,14 @@ import {
   personName,
   slotLabel,
 } from '@/domain/format';
-import { callCustomer, openMaps, openWhatsApp } from '@/domain/links';
+import { openMaps } from '@/domain/links';
 import { lineKeys } from '@/domain/item-keys';
 import { isPresent, isSet, type Order } from '@/domain/records';
 import { useMountedRef } from '@/hooks/use-polling';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/button';
-import type { IconName } from '@/ui/button';
+import { AddressBlock } from '@/ui/address-block';
+import { ContactButtons } from '@/ui/contact-buttons';
 import { SectionTitle } from '@/ui/section-title';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors } from '@/ui/theme';
@@ -68,7 +70,7 @@ export function OrderDetailModal({ order, visible, onClose, onAction }: Props) {
       // Closed meanwhile (or another order opened): the reload still runs, the sheet stays shut.
       if (mountedRef.current) onClose();
     } catch (error) {
-      showAlert('Erreur', (error as Error).message);
+      showAlert('Erreur', errorMessage(error));
     } finally {
       if (mountedRef.current) setBusy(false);
     }
@@ -108,22 +110,7 @@ export function OrderDetailModal({ order, visible, onClose, onAction }: Props) {
             <Text style={styles.grow}>
               {customer ? personName(customer.firstName, customer.lastName) : ''}
             </Text>
-            {isSet(phone) ? (
-              <>
-                <RoundButton
-                  icon="call"
-                  label="Appeler le client"
-                  color={colors.brand}
-                  onPress={() => callCustomer(phone as string)}
-                />
-                <RoundButton
-                  icon="logo-whatsapp"
-                  label="Écrire au client sur WhatsApp"
-                  color={colors.whatsapp}
-                  onPress={() => openWhatsApp(phone as string)}
-                />
-              </>
-            ) : null}
+            <ContactButtons phone={phone} />
           </View>
 
           <SectionTitle>Mode</SectionTitle>
@@ -142,22 +129,11 @@ export function OrderDetailModal({ order, visible, onClose, onAction }: Props) {
           {showAddress ? (
             <>
               <SectionTitle>Adresse de livraison</SectionTitle>
-              <Pressable
-                accessibilityRole="button"
+              <AddressBlock
+                address={address}
+                onPress={openMaps}
                 accessibilityLabel={`Ouvrir l'adresse dans Google Maps : ${addressLines(address).join(', ')}`}
-                onPress={() => openMaps(address)}
-                style={({ pressed }) => [styles.addressBox, pressed && styles.pressed]}
-              >
-                <Ionicons name="location-outline" size={20} color={colors.brand} />
-                <View style={styles.grow}>
-                  {addressLines(address).map((line, index) => (
-                    <Text key={index} style={styles.text}>
-                      {line}
-                    </Text>
-                  ))}
-                </View>
-                <Ionicons name="open-outline" size={18} color={colors.textMuted} />
-              </Pressable>
+              />
             </>
           ) : null}
 
@@ -214,30 +190,6 @@ export function OrderDetailModal({ order, visible, onClose, onAction }: Props) {
   );
 }
 
-function RoundButton({
-  icon,
-  label,
-  color,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  color: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={6}
-      style={({ pressed }) => [styles.round, pressed && styles.pressed]}
-    >
-      <Ionicons name={icon} size={18} color={color} />
-    </Pressable>
-  );
-}
-
 function SummaryRow({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
   return (
     <View style={styles.summaryRow}>
@@ -272,26 +224,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1, fontSize: 15, color: colors.text },
   text: { fontSize: 15, color: colors.text },
-  round: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  addressBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    borderRadius: 12,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
   quantity: {
     minWidth: 34,

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { errorMessage } from '@/api/error-message';
 import { merchantApi } from '@/api/merchant';
 import type { RosterDriver } from '@/domain/records';
 import { useMountedRef } from '@/hooks/use-polling';
@@ -54,7 +55,7 @@ export function PayoutRow({ driver, onSaved }: Props) {
       if (mountedRef.current && editsRef.current === editsAtStart) setDirty(false);
       void onSaved();
     } catch (error) {
-      showAlert('Erreur', (error as Error).message);
+      showAlert('Erreur', errorMessage(error));
     } finally {
       if (mountedRef.current) setBusy(false);
     }

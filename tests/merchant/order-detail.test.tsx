@@ -93,9 +93,9 @@ describe('sheet content', () => {
 
   test('the contact buttons call and open WhatsApp; the address searches the coordinates', async () => {
     const { sheet, user } = await openSheet(order('A1'));
-    await user.press(sheet.getByRole('button', { name: 'Appeler le client' }));
+    await user.press(sheet.getByRole('button', { name: /^Appeler le / }));
     expect(openURL).toHaveBeenLastCalledWith('tel:+33 6 12 34 56 78');
-    await user.press(sheet.getByRole('button', { name: 'Écrire au client sur WhatsApp' }));
+    await user.press(sheet.getByRole('button', { name: /^Écrire sur WhatsApp/ }));
     expect(openURL).toHaveBeenLastCalledWith('https://wa.me/33612345678');
     await user.press(sheet.getByRole('button', { name: /^Ouvrir l'adresse/ }));
     expect(openURL).toHaveBeenLastCalledWith(
@@ -110,8 +110,8 @@ describe('sheet content', () => {
   ])('%s: no contact buttons', async (_case, extra) => {
     const { sheet } = await openSheet(order('A1', extra));
     expect(sheet.getByText('Client')).toBeOnTheScreen();
-    expect(sheet.queryByRole('button', { name: 'Appeler le client' })).toBeNull();
-    expect(sheet.queryByRole('button', { name: 'Écrire au client sur WhatsApp' })).toBeNull();
+    expect(sheet.queryByRole('button', { name: /^Appeler le / })).toBeNull();
+    expect(sheet.queryByRole('button', { name: /^Écrire sur WhatsApp/ })).toBeNull();
   });
 
   test.each(['en_retrait', 'sur_place', 'drive'])(

@@ -1,33 +1,17 @@
-import { Tabs } from 'expo-router/js-tabs';
-
 import { RoleArea } from '@/auth/role-area';
-import { tabIcon } from '@/ui/tab-icon';
-import { colors } from '@/ui/theme';
+import { WorkspaceTabs, type TabEntry } from '@/ui/workspace-tabs';
 
-/** The driver tab bar; each tab's screen stays alive once shown. */
+const DRIVER_TABS: readonly TabEntry[] = [
+  { name: 'index', title: 'Ma course', icon: 'navigate-outline' },
+  { name: 'available', title: 'Disponibilité', icon: 'power-outline' },
+  { name: 'history', title: 'Historique', icon: 'time-outline' },
+];
+
+/** The driver tab bar. */
 export default function DriverLayout() {
   return (
     <RoleArea role="driver">
-      <Tabs
-        screenOptions={{
-          headerShown: false,
-          tabBarActiveTintColor: colors.brand,
-          tabBarInactiveTintColor: colors.inactive,
-        }}
-      >
-        <Tabs.Screen
-          name="index"
-          options={{ title: 'Ma course', tabBarIcon: tabIcon('navigate-outline') }}
-        />
-        <Tabs.Screen
-          name="available"
-          options={{ title: 'Disponibilité', tabBarIcon: tabIcon('power-outline') }}
-        />
-        <Tabs.Screen
-          name="history"
-          options={{ title: 'Historique', tabBarIcon: tabIcon('time-outline') }}
-        />
-      </Tabs>
+      <WorkspaceTabs tabs={DRIVER_TABS} />
     </RoleArea>
   );
 }

@@ -12,7 +12,7 @@ import {
   type DriverProfile,
 } from '@/domain/records';
 import { vehicleEmoji } from '@/driver/driver-tables';
-import { errorMessage } from '@/driver/error-message';
+import { errorMessage } from '@/api/error-message';
 import { usePositionSharing } from '@/driver/use-position-sharing';
 import { useMountedRef, usePolling } from '@/hooks/use-polling';
 import { Button } from '@/ui/button';

@@ -15,8 +15,8 @@ import {
 } from '@/domain/records';
 import { AssignmentCard } from '@/driver/assignment-card';
 import { AvailableOrderCard } from '@/driver/available-order-card';
-import { errorMessage } from '@/driver/error-message';
-import { reuseUnchanged } from '@/driver/reuse-unchanged';
+import { errorMessage } from '@/api/error-message';
+import { keepUnchanged } from '@/domain/keep-unchanged';
 import { useMountedRef, usePolling } from '@/hooks/use-polling';
 import { EmptyState } from '@/ui/empty-state';
 import { FullScreenSpinner } from '@/ui/full-screen-spinner';
@@ -64,11 +64,9 @@ export default function DriverDashboard() {
         driverApi.getAvailableOrders().catch(() => []),
       ]);
       if (!mountedRef.current) return;
-      setAssignments((old) =>
-        reuseUnchanged(old, readList(assignmentAnswer, readAssignment) ?? []),
-      );
+      setAssignments((old) => keepUnchanged(old, readList(assignmentAnswer, readAssignment) ?? []));
       setProfile(readDriverProfile(profileAnswer));
-      setAvailable((old) => reuseUnchanged(old, readList(availableAnswer, readOrder) ?? []));
+      setAvailable((old) => keepUnchanged(old, readList(availableAnswer, readOrder) ?? []));
     } catch (error) {
       if (mountedRef.current) console.warn('driver dashboard error', errorMessage(error));
     } finally {

@@ -2,11 +2,12 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
+import { errorMessage } from '@/api/error-message';
 import { merchantApi } from '@/api/merchant';
 import { readList, readRosterDriver, type RosterDriver } from '@/domain/records';
 import { useMountedRef, usePolling } from '@/hooks/use-polling';
 import { DriverCard } from '@/merchant/driver-card';
-import { keepUnchanged } from '@/merchant/keep-unchanged';
+import { keepUnchanged } from '@/domain/keep-unchanged';
 import { EmptyState } from '@/ui/empty-state';
 import { FullScreenSpinner } from '@/ui/full-screen-spinner';
 import { RefreshableList } from '@/ui/refreshable-list';
@@ -38,7 +39,7 @@ export default function MerchantDrivers() {
       const next = readList(answer, readRosterDriver) ?? [];
       setDrivers((previous) => keepUnchanged(previous, next));
     } catch (error) {
-      console.warn('drivers error', (error as Error).message);
+      console.warn('drivers error', errorMessage(error));
     } finally {
       if (mountedRef.current) setLoading(false);
     }

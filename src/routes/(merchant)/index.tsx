@@ -2,11 +2,12 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
+import { errorMessage } from '@/api/error-message';
 import { merchantApi } from '@/api/merchant';
 import { useAuth } from '@/auth/auth-context';
 import { readList, readOrder, type Order } from '@/domain/records';
 import { useMountedRef, usePolling } from '@/hooks/use-polling';
-import { keepUnchanged } from '@/merchant/keep-unchanged';
+import { keepUnchanged } from '@/domain/keep-unchanged';
 import { OrderCard } from '@/merchant/order-card';
 import { OrderDetailModal } from '@/merchant/order-detail-modal';
 import { isActiveOrder } from '@/merchant/order-tables';
@@ -44,7 +45,7 @@ export default function MerchantDashboard() {
       const next = readList(answer, readOrder) ?? [];
       setOrders((previous) => keepUnchanged(previous, next));
     } catch (error) {
-      console.warn('orders error', (error as Error).message);
+      console.warn('orders error', errorMessage(error));
     } finally {
       if (mountedRef.current) setLoading(false);
     }

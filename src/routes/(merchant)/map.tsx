@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { errorMessage } from '@/api/error-message';
 import { merchantApi } from '@/api/merchant';
 import { orderRef, personName, SEPARATOR } from '@/domain/format';
 import { readList, readOrder, readRosterDriver } from '@/domain/records';
@@ -101,7 +102,7 @@ export default function MerchantMapScreen() {
       setPins(next.pins);
       setLoadedAt(now);
     } catch (error) {
-      console.warn('map load error', (error as Error).message);
+      console.warn('map load error', errorMessage(error));
     } finally {
       if (mountedRef.current) setFirstLoad(false);
     }

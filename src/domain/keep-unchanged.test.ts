@@ -44,4 +44,17 @@ describe('keepUnchanged', () => {
     expect(result).toEqual([a]);
     expect(result).not.toBe(previous);
   });
+
+  test('a longer answer is a new list that keeps the old objects it shares', () => {
+    const previous = [a, b];
+    const c = { id: 'c', n: 4 };
+    const result = keepUnchanged(previous, [{ ...a }, { ...b }, c]);
+    expect(result).not.toBe(previous);
+    expect(result).toEqual([a, b, c]);
+    expect(result[0]).toBe(a);
+  });
+
+  test('a record whose content changed under the same id is not merged', () => {
+    expect(keepUnchanged([a], [{ id: 'a', n: 9 }])[0].n).toBe(9);
+  });
 });
