@@ -15,13 +15,15 @@ import { CHROMIUM_ARGS, CHROMIUM_PATH } from './support/chromium.ts';
 import { API_PREFIX, startStaticServer } from './support/static-server.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const OUT_DIR = path.join(ROOT, 'dist-web');
+// E2E_OUT_DIR lets several runs on one machine keep apart exports (dist-web by default).
+const OUT_NAME = process.env.E2E_OUT_DIR || 'dist-web';
+const OUT_DIR = path.join(ROOT, OUT_NAME);
 // Remembers which origin the export was built for, so --skip-build can serve it there.
 const BUILD_MARKER = path.join(OUT_DIR, '.e2e-origin');
 // Metro caches transformed files by content, not by the EXPO_PUBLIC_* values inlined
 // into them, so a build for a new port could ship an old one. The export gets a
 // cache of its own, cleared each time, without touching the machine's shared one.
-const BUILD_TMP = path.join(ROOT, 'node_modules/.cache/lumaro-e2e-build');
+const BUILD_TMP = path.join(ROOT, `node_modules/.cache/lumaro-e2e-build-${OUT_NAME}`);
 
 function run(
   command: string,
@@ -71,7 +73,7 @@ async function main(): Promise<number> {
       console.log(`e2e: exporting the web app for ${apiBase}…`);
       const build = await run(
         'npx',
-        ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web', '--clear'],
+        ['expo', 'export', '--platform', 'web', '--output-dir', OUT_NAME, '--clear'],
         { ...process.env, CI: '1', TMPDIR: BUILD_TMP, EXPO_PUBLIC_API_BASE: apiBase },
       );
       if (build.code !== 0) {
