@@ -4,7 +4,7 @@
 // reuses the last export.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,14 +16,76 @@ import { API_PREFIX, startStaticServer } from './support/static-server.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // E2E_OUT_DIR lets several runs on one machine keep apart exports (dist-web by default).
-const OUT_NAME = process.env.E2E_OUT_DIR || 'dist-web';
-const OUT_DIR = path.join(ROOT, OUT_NAME);
-// Remembers which origin the export was built for, so --skip-build can serve it there.
-const BUILD_MARKER = path.join(OUT_DIR, '.e2e-origin');
-// Metro caches transformed files by content, not by the EXPO_PUBLIC_* values inlined
-// into them, so a build for a new port could ship an old one. The export gets a
-// cache of its own, cleared each time, without touching the machine's shared one.
-const BUILD_TMP = path.join(ROOT, `node_modules/.cache/lumaro-e2e-build-${OUT_NAME}`);
+const PREFERRED_OUT = process.env.E2E_OUT_DIR || 'dist-web';
+const CACHE = path.join(ROOT, 'node_modules/.cache');
+const lockOf = (name: string) =>
+  path.join(CACHE, `lumaro-e2e-${name.replace(/[^\w.-]/g, '_')}.lock`);
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Takes the output folder for this run; one that a live run holds is left to it. */
+async function claimOutput(name: string): Promise<boolean> {
+  const lock = lockOf(name);
+  await mkdir(CACHE, { recursive: true });
+  try {
+    await writeFile(lock, String(process.pid), { flag: 'wx' });
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    const holder = Number(await readFile(lock, 'utf8').catch(() => ''));
+    if (holder && isAlive(holder)) return false;
+    await rm(lock, { force: true });
+    return claimOutput(name);
+  }
+}
+
+interface Output {
+  name: string;
+  dir: string;
+  /** Remembers which origin the export was built for, so --skip-build can serve it there. */
+  marker: string;
+  /**
+   * Metro caches transformed files by content, not by the EXPO_PUBLIC_* values inlined
+   * into them, so a build for a new port could ship an old one. The export gets a
+   * cache of its own, cleared each time, without touching the machine's shared one.
+   */
+  tmp: string;
+  release(): Promise<void>;
+}
+
+async function takeOutput(skipBuild: boolean): Promise<Output> {
+  let name = PREFERRED_OUT;
+  let privateCopy = false;
+  if (!(await claimOutput(name))) {
+    if (skipBuild) throw new Error(`${name} is in use by another run; try again when it ends`);
+    name = `${PREFERRED_OUT}-run-${process.pid}`;
+    privateCopy = true;
+    await claimOutput(name);
+    console.log(`e2e: another run is using ${PREFERRED_OUT}; building into ${name}`);
+  }
+  const dir = path.join(ROOT, name);
+  const tmp = path.join(CACHE, `lumaro-e2e-build-${name.replace(/[^\w.-]/g, '_')}`);
+  return {
+    name,
+    dir,
+    marker: path.join(dir, '.e2e-origin'),
+    tmp,
+    release: async () => {
+      if (privateCopy) {
+        await rm(dir, { recursive: true, force: true });
+        await rm(tmp, { recursive: true, force: true });
+      }
+      await rm(lockOf(name), { force: true });
+    },
+  };
+}
 
 function run(
   command: string,
@@ -51,37 +113,49 @@ async function main(): Promise<number> {
   const skipBuild = args.includes('--skip-build') || process.env.E2E_SKIP_BUILD === '1';
   const filters = args.filter((arg) => !arg.startsWith('--'));
 
-  let port = 0;
-  if (skipBuild) {
-    if (!existsSync(BUILD_MARKER)) {
-      console.error('e2e: no previous web export to reuse; run without --skip-build first');
-      return 1;
-    }
-    port = Number(new URL((await readFile(BUILD_MARKER, 'utf8')).trim()).port);
+  let output: Output;
+  try {
+    output = await takeOutput(skipBuild);
+  } catch (error) {
+    console.error(`e2e: ${(error as Error).message}`);
+    return 1;
   }
-  const server = await startStaticServer(OUT_DIR, port);
-  const cleanups: (() => Promise<unknown>)[] = [() => server.close()];
+  const cleanups: (() => Promise<unknown>)[] = [() => output.release()];
   const cleanup = async () => {
     for (const step of cleanups.reverse()) await step().catch(() => {});
   };
+  let port = 0;
+  if (skipBuild) {
+    if (!existsSync(output.marker)) {
+      console.error('e2e: no previous web export to reuse; run without --skip-build first');
+      await cleanup();
+      return 1;
+    }
+    port = Number(new URL((await readFile(output.marker, 'utf8')).trim()).port);
+  }
+  const server = await startStaticServer(output.dir, port).catch(async (error: Error) => {
+    await cleanup();
+    throw error;
+  });
+  cleanups.push(() => server.close());
 
   try {
     if (!skipBuild) {
       const started = Date.now();
-      await mkdir(BUILD_TMP, { recursive: true });
+      await mkdir(output.tmp, { recursive: true });
       const apiBase = `${server.origin}${API_PREFIX}`;
       console.log(`e2e: exporting the web app for ${apiBase}…`);
       const build = await run(
         'npx',
-        ['expo', 'export', '--platform', 'web', '--output-dir', OUT_NAME, '--clear'],
-        { ...process.env, CI: '1', TMPDIR: BUILD_TMP, EXPO_PUBLIC_API_BASE: apiBase },
+        ['expo', 'export', '--platform', 'web', '--output-dir', output.name, '--clear'],
+        { ...process.env, CI: '1', TMPDIR: output.tmp, EXPO_PUBLIC_API_BASE: apiBase },
       );
       if (build.code !== 0) {
         console.error(build.output);
         console.error('e2e: the web export failed');
         return 1;
       }
-      await writeFile(BUILD_MARKER, `${server.origin}\n`);
+      await writeFile(output.marker, `${server.origin}\n`);
       console.log(`e2e: web export ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     }
 
