@@ -1,0 +1,189 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { signIn, startApp } from './support/app.ts';
+import { byId, serverDrivers, serverOrders } from './support-merchant.ts';
+
+const ORDER_ID = 'ord_1001';
+const ORDER_CARD = 'Commande #LUM-1001, voir détail';
+const STEPS = ['Confirmer', 'Préparer', 'Marquer prête'];
+// The brand green of a lit segment.
+const LIT_FILL = 'rgb(11, 110, 79)';
+
+async function openBoard(page: Page) {
+  await signIn(page, 'merchant');
+  await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
+}
+
+async function openRoster(page: Page) {
+  await openBoard(page);
+  await page.getByRole('tab', { name: 'Livreurs' }).click();
+  await page.getByRole('heading', { name: 'Mes livreurs' }).waitFor();
+}
+
+/** The value written beside a label in the same row (a label and its value are siblings). */
+/** Whether a segment is lit: the web export does not expose the selected state, so read its fill. */
+async function isLit(segment: Locator): Promise<boolean> {
+  const fill = await segment.evaluate((element) => getComputedStyle(element).backgroundColor);
+  return fill === LIT_FILL;
+}
+
+async function rowText(scope: Locator, label: string): Promise<string> {
+  return scope.getByText(label, { exact: true }).locator('..').innerText();
+}
+
+describe('the order board', () => {
+  test('takes a pending order through confirmation, preparation and ready', async (t) => {
+    const app = await startApp({ path: '/login' });
+    t.after(() => app.close());
+    const { page } = app;
+    await openBoard(page);
+
+    const card = page.getByRole('button', { name: ORDER_CARD });
+    await card.getByText('En attente', { exact: true }).waitFor();
+
+    const walk = [
+      { step: 'Confirmer', badge: 'Confirmée', stored: 'confirmed' },
+      { step: 'Préparer', badge: 'En préparation', stored: 'preparing' },
+      { step: 'Marquer prête', badge: 'Prête', stored: 'ready' },
+    ];
+    for (const { step, badge, stored } of walk) {
+      await card.getByRole('button', { name: step, exact: true }).click();
+      await card.getByText(badge, { exact: true }).waitFor();
+      assert.equal(byId(await serverOrders(app), ORDER_ID).status, stored);
+      // The step button moves the order along; it never opens the order's sheet.
+      assert.equal(await page.getByTestId('order-sheet').count(), 0);
+    }
+
+    // A ready order has no next kitchen step: its card offers no button any more.
+    for (const step of STEPS)
+      assert.equal(await card.getByRole('button', { name: step, exact: true }).count(), 0);
+    assert.equal(app.api.count('PUT', `/merchant/dashboard/orders/${ORDER_ID}/status`), 3);
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test("opens an order's sheet with its items and totals, and closes it", async (t) => {
+    const app = await startApp({ path: '/login' });
+    t.after(() => app.close());
+    const { page } = app;
+    await openBoard(page);
+
+    await page.getByRole('button', { name: ORDER_CARD }).click();
+    const sheet = page.getByTestId('order-sheet');
+    await sheet.getByRole('heading', { name: '#LUM-1001' }).waitFor();
+    await sheet.getByText('En attente', { exact: true }).waitFor();
+
+    for (const section of ['Client', 'Mode', 'Produits (2)', 'Récapitulatif'])
+      await sheet.getByRole('heading', { name: section, exact: true }).waitFor();
+    await sheet.getByText('Alice Bernard', { exact: true }).waitFor();
+    await sheet.getByText('Livraison à domicile').waitFor();
+
+    // Each item row: quantity badge, product name, line total.
+    assert.match(await rowText(sheet, 'Colombo de poulet'), /^×2\s+Colombo de poulet\s+25\.00 €$/);
+    assert.match(await rowText(sheet, 'Jus de goyave'), /^×1\s+Jus de goyave\s+3\.50 €$/);
+
+    const summary = [
+      ['Sous-total', '28.50 €'],
+      ['Frais de livraison', '3.50 €'],
+      ['Total', '32.00 €'],
+      ['Paiement', 'card'],
+    ];
+    for (const [label, value] of summary)
+      assert.match(await rowText(sheet, label!), new RegExp(`^${label}\\s+${value}$`));
+    await sheet.getByRole('button', { name: 'Confirmer', exact: true }).waitFor();
+
+    await sheet.getByRole('button', { name: 'Fermer' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: ORDER_CARD }).waitFor();
+    // Closing sends nothing: the order is still pending.
+    assert.equal(app.api.count('PUT', `/merchant/dashboard/orders/${ORDER_ID}/status`), 0);
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe('the driver roster', () => {
+  test("switches a driver's availability both ways, as stored by the platform", async (t) => {
+    const app = await startApp({ path: '/login' });
+    t.after(() => app.close());
+    const { page } = app;
+    await openRoster(page);
+
+    await page.getByRole('button', { name: 'Dispo, Lucas Martin' }).click();
+    await page.getByRole('button', { name: 'Hors ligne, Lucas Martin' }).waitFor();
+    assert.equal(byId(await serverDrivers(app), 'drv_1').isAvailable, false);
+    await page.getByText('6 livreurs · 3 disponibles').waitFor();
+
+    await page.getByRole('button', { name: 'Hors ligne, Lucas Martin' }).click();
+    await page.getByRole('button', { name: 'Dispo, Lucas Martin' }).waitFor();
+    assert.equal(byId(await serverDrivers(app), 'drv_1').isAvailable, true);
+    await page.getByText('6 livreurs · 4 disponibles').waitFor();
+
+    assert.equal(app.api.count('PATCH', '/merchant/dashboard/drivers/drv_1/availability'), 2);
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('saves an edited pay rule and reopens it on the stored values', async (t) => {
+    const app = await startApp({ path: '/login' });
+    t.after(() => app.close());
+    const { page } = app;
+    await openRoster(page);
+
+    const expander = page.getByRole('button', { name: 'Rémunération, Sophie Laurent' });
+    const segment = (label: string) => page.getByRole('button', { name: label, exact: true });
+    const fixed = page.getByRole('textbox', { name: 'Forfait (€)' });
+    const percent = page.getByRole('textbox', { name: 'Pourcentage (%)' });
+    const save = page.getByRole('button', { name: 'Enregistrer' });
+
+    // Stored: 15 % of the delivery fee.
+    await expander.click();
+    await page.getByText('15.00% frais de port', { exact: true }).waitFor();
+    assert.ok(await isLit(segment('Pourcentage')), 'Pourcentage is lit');
+    assert.equal(await percent.inputValue(), '15.00');
+    assert.equal(await fixed.count(), 0);
+    assert.equal(await save.count(), 0);
+
+    await segment('Mixte').click();
+    await save.waitFor();
+    await fixed.fill('12,5');
+    await percent.fill('7.5');
+    await segment('Total commande').click();
+    // The summary repeats the texts exactly as typed.
+    await page.getByText('12,5 € + 7.5% total', { exact: true }).waitFor();
+
+    // The roster reloads after a successful save; the editor reads the record when it opens.
+    const reload = page.waitForResponse(
+      (answer) =>
+        answer.request().method() === 'GET' && answer.url().endsWith('/merchant/dashboard/drivers'),
+    );
+    await save.click();
+    await save.waitFor({ state: 'detached' });
+    // The texts stay as typed after the save.
+    assert.equal(await fixed.inputValue(), '12,5');
+    const stored = byId(await serverDrivers(app), 'drv_2');
+    assert.deepEqual(
+      {
+        payoutMode: stored.payoutMode,
+        payoutFixed: stored.payoutFixed,
+        payoutPercent: stored.payoutPercent,
+        payoutBase: stored.payoutBase,
+      },
+      { payoutMode: 'mixed', payoutFixed: 12, payoutPercent: 7.5, payoutBase: 'order_total' },
+    );
+    await (await reload).finished();
+
+    await expander.click();
+    await fixed.waitFor({ state: 'detached' });
+    await expander.click();
+    await page.getByText('12.00 € + 7.50% total', { exact: true }).waitFor();
+    assert.equal(await fixed.inputValue(), '12.00');
+    assert.equal(await percent.inputValue(), '7.50');
+    assert.ok(await isLit(segment('Mixte')), 'Mixte is lit');
+    assert.ok(await isLit(segment('Total commande')), 'Total commande is lit');
+    for (const other of ['Forfait', 'Pourcentage', 'Frais de port'])
+      assert.ok(!(await isLit(segment(other))), `${other} is not lit`);
+    assert.equal(await save.count(), 0);
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
