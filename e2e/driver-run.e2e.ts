@@ -1,0 +1,252 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { ACCOUNTS, eventually, signIn, startApp, type App } from './support/app.ts';
+
+// Somewhere in Fort-de-France, away from the demo driver's seeded position.
+const HERE = { latitude: 14.61, longitude: -61.05, accuracy: 10 };
+const SEND_INTERVAL_MS = 30_000;
+const DASHBOARD_POLL_MS = 10_000;
+
+type Json = Record<string, unknown>;
+
+/** Reads dev-api as one account, with a token of its own, beside the browser's session. */
+async function readerFor(app: App, account: 'driver' | 'merchant') {
+  const { email, password } = ACCOUNTS[account];
+  const login = await fetch(`${app.api.origin}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  assert.equal(login.status, 200);
+  const { data } = (await login.json()) as { data: { accessToken: string } };
+  return async <T = Json>(apiPath: string): Promise<T> => {
+    const answer = await fetch(`${app.api.origin}/api/v1${apiPath}`, {
+      headers: { authorization: `Bearer ${data.accessToken}` },
+    });
+    assert.equal(answer.status, 200, `GET ${apiPath}`);
+    return ((await answer.json()) as { data: T }).data;
+  };
+}
+
+/**
+ * The card of this reference while it shows this button: the innermost block holding both
+ * and no other reference (so a neighbour's button never stands in for this card's).
+ */
+function cardOf(page: Page, reference: string, button: string): Locator {
+  const otherReference = new RegExp(`^#(?!${reference.slice(1)}$)\\S+$`);
+  return page
+    .locator('div')
+    .filter({ hasText: reference })
+    .filter({ has: page.getByRole('button', { name: button, exact: true }) })
+    .filter({ hasNot: page.getByText(otherReference) })
+    .last();
+}
+
+/** Opens the sign-in page and signs the demo driver in, up to the current run. */
+async function startAsDriver(app: App) {
+  await app.page.goto('/login');
+  await signIn(app.page, 'driver');
+  await app.page.getByRole('heading', { name: 'Ma course' }).waitFor();
+}
+
+async function openTab(page: Page, name: string) {
+  await page.getByRole('tab', { name }).click();
+  await page.getByRole('tab', { name, selected: true }).waitFor();
+}
+
+/** Waits until the dashboard's poll has reached dev-api at least `more` more times. */
+async function dashboardPolls(app: App, since: number, more: number) {
+  await eventually(() =>
+    assert.ok(app.api.count('GET', '/driver/assignments') >= since + more, 'dashboard polls'),
+  );
+}
+
+describe('the current run', () => {
+  test('an assignment is accepted, picked up, delivered, then leaves the run for the history', async (t) => {
+    const app = await startApp({ position: HERE, path: null });
+    t.after(() => app.close());
+    const { page } = app;
+    const asDriver = await readerFor(app, 'driver');
+    const before = await asDriver<{ total: number }>('/driver/history?page=1&limit=20');
+    await startAsDriver(app);
+
+    const assigned = cardOf(page, '#LUM-1008', 'Accepter');
+    await assigned.getByText('Assignée — à accepter').waitFor();
+    await assigned.getByRole('button', { name: 'Accepter', exact: true }).click();
+
+    // Another accepted assignment has a "Récupéré" button too: stay on this card.
+    const accepted = cardOf(page, '#LUM-1008', 'Récupéré');
+    await accepted.getByText('Acceptée — à récupérer').waitFor();
+    await accepted.getByRole('button', { name: 'Récupéré', exact: true }).click();
+
+    const pickedUp = cardOf(page, '#LUM-1008', 'Livré ✓');
+    await pickedUp.getByText('Récupérée — en livraison').waitFor();
+    await pickedUp.getByRole('button', { name: 'Livré ✓', exact: true }).click();
+
+    await page.getByText('#LUM-1008', { exact: true }).waitFor({ state: 'detached' });
+    // The other assignments of the run are still there.
+    await page.getByText('#LUM-1009', { exact: true }).waitFor();
+    await page.getByText('#LUM-1010', { exact: true }).waitFor();
+
+    // Each step went to the order's path, once, and was taken.
+    const steps = app.api.requests.filter((r) => r.method === 'PATCH');
+    assert.deepEqual(
+      steps.map((r) => [r.path, r.status]),
+      Array.from({ length: 3 }, () => ['/driver/assignments/ord_1008/status', 200]),
+    );
+    const run = await asDriver<{ status: string; order: { id: string } }[]>('/driver/assignments');
+    assert.equal(run.find((a) => a.order.id === 'ord_1008')?.status, 'delivered');
+
+    // The history is opened for the first time now, so its one load sees the delivery.
+    const after = await asDriver<{ total: number }>('/driver/history?page=1&limit=20');
+    assert.equal(after.total, before.total + 1);
+    await openTab(page, 'Historique');
+    await page.getByRole('heading', { name: 'Historique' }).waitFor();
+    await page.getByText(`${after.total} livraisons`, { exact: true }).waitFor();
+    const rows = page.getByTestId('driver-history-list').getByText(/^#LUM-/);
+    await rows.first().waitFor();
+    assert.equal(await rows.first().textContent(), '#LUM-1008');
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('an offered order, once claimed, joins the current run', async (t) => {
+    const app = await startApp({ position: HERE, path: null });
+    t.after(() => app.close());
+    const { page } = app;
+    const asDriver = await readerFor(app, 'driver');
+    const offered = await asDriver<unknown[]>('/driver/available-orders');
+    await startAsDriver(app);
+
+    const availableTitle = page.getByRole('heading', { name: /^Commandes disponibles\s+\d+$/ });
+    await availableTitle.waitFor();
+    assert.match(
+      (await availableTitle.textContent()) ?? '',
+      new RegExp(`^Commandes disponibles\\s+${offered.length}$`),
+    );
+
+    const offer = cardOf(page, '#LUM-1005', 'Prendre la course');
+    await offer.getByRole('button', { name: 'Prendre la course', exact: true }).click();
+
+    // The driver chose it: it starts accepted, with the pick-up as its next step.
+    const claimed = cardOf(page, '#LUM-1005', 'Récupéré');
+    await claimed.getByText('Acceptée — à récupérer').waitFor();
+    assert.equal(
+      await claimed.getByRole('button', { name: 'Prendre la course', exact: true }).count(),
+      0,
+    );
+    await page
+      .getByRole('heading', {
+        name: new RegExp(`^Commandes disponibles\\s+${offered.length - 1}$`),
+      })
+      .waitFor();
+    assert.equal(await page.getByText('#LUM-1005', { exact: true }).count(), 1);
+
+    // It sits under "Course en cours", above the offers.
+    const runTitle = await page.getByRole('heading', { name: 'Course en cours' }).boundingBox();
+    const card = await claimed.boundingBox();
+    const offersTitle = await availableTitle.boundingBox();
+    assert.ok(runTitle && card && offersTitle);
+    assert.ok(runTitle.y < card.y && card.y < offersTitle.y, 'the card sits in the current run');
+
+    assert.equal(app.api.count('POST', '/driver/claim/ord_1005'), 1);
+    const run = await asDriver<{ status: string; order: { id: string } }[]>('/driver/assignments');
+    assert.equal(run.find((a) => a.order.id === 'ord_1005')?.status, 'accepted');
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe('availability', () => {
+  test('switches off and on again, and the platform keeps each state', async (t) => {
+    const app = await startApp({ position: HERE, path: null });
+    t.after(() => app.close());
+    const { page } = app;
+    // A fake clock that still flows on its own: the dashboard's poll is brought forward.
+    await page.clock.install();
+    const asDriver = await readerFor(app, 'driver');
+    await startAsDriver(app);
+    await page.getByText('🟢 Disponible', { exact: true }).waitFor();
+
+    await openTab(page, 'Disponibilité');
+    await page.getByText('Disponible', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Passer hors ligne' }).click();
+    await page.getByText('Hors ligne', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Me mettre disponible' }).waitFor();
+    await eventually(() => assert.equal(app.api.count('PATCH', '/driver/availability'), 1));
+    assert.equal((await asDriver<{ isAvailable: boolean }>('/driver/me')).isAvailable, false);
+
+    // The dashboard, still polling behind its tab, follows on its next load.
+    const polls = app.api.count('GET', '/driver/assignments');
+    await page.clock.runFor(DASHBOARD_POLL_MS);
+    await dashboardPolls(app, polls, 1);
+    await openTab(page, 'Ma course');
+    await page.getByText('⚫ Hors ligne', { exact: true }).waitFor();
+    await page
+      .getByRole('heading', { name: /^Commandes disponibles/ })
+      .waitFor({ state: 'detached' });
+
+    await openTab(page, 'Disponibilité');
+    await page.getByRole('button', { name: 'Me mettre disponible' }).click();
+    await page.getByText('Disponible', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Passer hors ligne' }).waitFor();
+    await eventually(() => assert.equal(app.api.count('PATCH', '/driver/availability'), 2));
+    assert.equal((await asDriver<{ isAvailable: boolean }>('/driver/me')).isAvailable, true);
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe('position sharing', () => {
+  test('sends the browser position at once and every 30 s, and stops when turned off', async (t) => {
+    const app = await startApp({ position: HERE, path: null });
+    t.after(() => app.close());
+    const { page } = app;
+    await page.clock.install();
+    const asMerchant = await readerFor(app, 'merchant');
+    await startAsDriver(app);
+    await openTab(page, 'Disponibilité');
+    const sends = () => app.api.count('POST', '/driver/location');
+
+    const startedAt = Date.now();
+    await page.getByRole('button', { name: 'Activer le partage GPS' }).click();
+    await page.getByRole('button', { name: 'Position envoyée ✓' }).waitFor();
+    await page.getByRole('button', { name: 'GPS actif — partage en cours' }).waitFor();
+    await eventually(() => assert.equal(sends(), 1));
+
+    // The shop's roster now places the driver where the browser is.
+    const drivers = await asMerchant<Json[]>('/merchant/dashboard/drivers');
+    const me = drivers.find((d) => d.id === 'drv_1');
+    assert.ok(me, 'the demo driver is on the roster');
+    assert.equal(Number(me.lastLat), HERE.latitude);
+    assert.equal(Number(me.lastLng), HERE.longitude);
+    const sentAt = Date.parse(String(me.lastLocationAt));
+    assert.ok(sentAt >= startedAt - 1000 && sentAt <= Date.now() + 1000, 'a fresh position');
+
+    // One send per 30 s tick; the dashboard's own polls of the same stretch serve as the
+    // sign that the page has finished what the tick started.
+    const everyTick = async (expected: number) => {
+      const polls = app.api.count('GET', '/driver/assignments');
+      await page.clock.runFor(SEND_INTERVAL_MS);
+      await eventually(() => assert.ok(sends() >= expected, `${expected} sends`));
+      await dashboardPolls(app, polls, SEND_INTERVAL_MS / DASHBOARD_POLL_MS);
+      assert.equal(sends(), expected);
+    };
+    await everyTick(2);
+    await everyTick(3);
+
+    await page.getByRole('button', { name: 'GPS actif — partage en cours' }).click();
+    await page.getByRole('button', { name: 'Activer le partage GPS' }).waitFor();
+    const polls = app.api.count('GET', '/driver/assignments');
+    await page.clock.runFor(SEND_INTERVAL_MS * 2 + 5_000);
+    await dashboardPolls(app, polls, 6);
+    assert.equal(sends(), 3);
+
+    // Back on: one send at once, then still one per tick, not two.
+    await page.getByRole('button', { name: 'Activer le partage GPS' }).click();
+    await page.getByRole('button', { name: 'GPS actif — partage en cours' }).waitFor();
+    await eventually(() => assert.equal(sends(), 4));
+    await everyTick(5);
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
