@@ -55,60 +55,64 @@ function OrderCardView({ order, onPress, onAction }: Props) {
   };
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Commande ${reference}, voir détail`}
-      // VoiceOver groups an accessible element's children; the step stays reachable as an action.
-      accessibilityActions={step ? [{ name: 'advance', label: step.label }] : undefined}
-      onAccessibilityAction={(event) => {
-        if (event.nativeEvent.actionName === 'advance') void handleAction();
-      }}
-      onPress={() => onPress(order)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
-      <View style={styles.header}>
-        <View style={styles.headerLeft}>
-          <Text style={styles.reference}>{reference}</Text>
-          <ElapsedTime createdAt={order.createdAt} style={styles.muted} />
+    // The card's touch area lies under its content instead of around it, so the action button
+    // is never a button inside a button (invalid on the web, where both become <button>).
+    <View style={styles.card} testID="order-card">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Commande ${reference}, voir détail`}
+        accessibilityActions={step ? [{ name: 'advance', label: step.label }] : undefined}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'advance') void handleAction();
+        }}
+        onPress={() => onPress(order)}
+        style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
+      />
+      <View style={styles.passThrough}>
+        <View style={styles.header}>
+          <View style={styles.headerLeft}>
+            <Text style={styles.reference}>{reference}</Text>
+            <ElapsedTime createdAt={order.createdAt} style={styles.muted} />
+          </View>
+          <StatusBadge
+            label={orderStatusLabel(order.status)}
+            color={orderStatusColor(order.status)}
+          />
         </View>
-        <StatusBadge
-          label={orderStatusLabel(order.status)}
-          color={orderStatusColor(order.status)}
-        />
-      </View>
 
-      {order.customer ? (
-        <Text style={styles.customer}>
-          {personName(order.customer.firstName, order.customer.lastName)}
-        </Text>
-      ) : null}
-      <Text style={styles.line}>{deliveryModeLabel(order.deliveryMode)}</Text>
-      {slot !== null ? (
-        <View style={styles.slot}>
-          <Ionicons name="time-outline" size={14} color={colors.amber} />
-          <Text style={styles.line}>{slot}</Text>
-        </View>
-      ) : null}
-
-      <View style={styles.items}>
-        {order.items.slice(0, SHOWN_ITEMS).map((item, index) => (
-          <Text key={keys[index]} style={styles.item}>
-            {`× ${item.quantity}  ${item.productName}`}
+        {order.customer ? (
+          <Text style={styles.customer}>
+            {personName(order.customer.firstName, order.customer.lastName)}
           </Text>
-        ))}
-        {extra > 0 ? <Text style={styles.muted}>{`+${extra} autre(s)…`}</Text> : null}
+        ) : null}
+        <Text style={styles.line}>{deliveryModeLabel(order.deliveryMode)}</Text>
+        {slot !== null ? (
+          <View style={styles.slot}>
+            <Ionicons name="time-outline" size={14} color={colors.amber} />
+            <Text style={styles.line}>{slot}</Text>
+          </View>
+        ) : null}
+
+        <View style={styles.items}>
+          {order.items.slice(0, SHOWN_ITEMS).map((item, index) => (
+            <Text key={keys[index]} style={styles.item}>
+              {`× ${item.quantity}  ${item.productName}`}
+            </Text>
+          ))}
+          {extra > 0 ? <Text style={styles.muted}>{`+${extra} autre(s)…`}</Text> : null}
+        </View>
       </View>
 
-      <View style={styles.footer}>
-        <Text style={styles.total}>{fmtPrice(order.total)}</Text>
-        <View style={styles.footerRight}>
-          <Text style={styles.hint}>Voir détail</Text>
+      <View style={[styles.footer, styles.boxNone]}>
+        <Text style={[styles.total, styles.passThrough]}>{fmtPrice(order.total)}</Text>
+        <View style={[styles.footerRight, styles.boxNone]}>
+          <Text style={[styles.hint, styles.passThrough]}>Voir détail</Text>
           {step ? (
             <Button label={step.label} onPress={() => void handleAction()} busy={busy} small />
           ) : null}
         </View>
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -129,7 +133,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  pressed: { opacity: 0.85 },
+  touch: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 14 },
+  pressed: { backgroundColor: colors.background },
+  // Taps on the content fall through to the touch area below; only the action button keeps them.
+  passThrough: { pointerEvents: 'none', gap: 6 },
+  boxNone: { pointerEvents: 'box-none' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   headerLeft: {
     flexDirection: 'row',

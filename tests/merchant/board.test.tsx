@@ -29,8 +29,16 @@ function actionButton(label: string) {
   return screen.getByLabelText(label);
 }
 
-function card(reference: string) {
+/** The card's touch area, which lies under the card's content. */
+function cardButton(reference: string) {
   return screen.getByRole('button', { name: `Commande #${reference}, voir détail` });
+}
+
+/** The whole card: its touch area and its content. */
+function card(reference: string) {
+  let node = cardButton(reference);
+  while (node.parent && node.props.testID !== 'order-card') node = node.parent;
+  return node;
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -198,7 +206,7 @@ describe('card action', () => {
   test('tapping the card elsewhere opens the sheet on that order', async () => {
     const { platform, user } = openBoard(ok([order('A1'), order('B2', { status: 'confirmed' })]));
     await screen.findByText('#B2');
-    await user.press(card('B2'));
+    await user.press(cardButton('B2'));
     expect(await screen.findByText('Récapitulatif')).toBeOnTheScreen();
     expect(screen.getAllByText('#B2')).toHaveLength(2);
     expect(platform.sent('PUT', /\/status$/)).toHaveLength(0);
@@ -235,11 +243,13 @@ describe('card action', () => {
     const { platform } = openBoard(ok([order('A1')]));
     await screen.findByText('#A1');
     platform.on('PUT', /\/status$/, ok({}));
-    expect(card('A1').props.accessibilityActions).toEqual([
+    expect(cardButton('A1').props.accessibilityActions).toEqual([
       { name: 'advance', label: 'Confirmer' },
     ]);
     await act(async () => {
-      fireEvent(card('A1'), 'accessibilityAction', { nativeEvent: { actionName: 'advance' } });
+      fireEvent(cardButton('A1'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'advance' },
+      });
     });
     expect(platform.sent('PUT', '/merchant/dashboard/orders/ord-A1/status')[0].body).toEqual({
       status: 'confirmed',
