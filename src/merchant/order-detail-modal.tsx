@@ -100,6 +100,7 @@ export function OrderDetailModal({ order, visible, onClose, onAction }: Props) {
           <StatusBadge
             label={orderStatusLabel(order.status)}
             color={orderStatusColor(order.status)}
+            style={styles.headerBadge}
           />
         </View>
 
@@ -211,6 +212,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
+  headerBadge: { alignSelf: 'center' },
   close: {
     width: 40,
     height: 40,

@@ -1,11 +1,20 @@
 import { StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import { tint } from './theme';
 
 /** A status pill: text in the colour, background in the same colour at alpha 0x20. */
-export function StatusBadge({ label, color }: { label: string; color: string }) {
+export function StatusBadge({
+  label,
+  color,
+  style,
+}: {
+  label: string;
+  color: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
-    <View style={[styles.badge, { backgroundColor: tint(color) }]} testID="status-badge">
+    <View style={[styles.badge, { backgroundColor: tint(color) }, style]} testID="status-badge">
       <Text style={[styles.text, { color }]}>{label}</Text>
     </View>
   );
