@@ -41,7 +41,9 @@ describe('the order board', () => {
     const { page } = app;
     await openBoard(page);
 
-    const card = page.getByRole('button', { name: ORDER_CARD });
+    const card = page
+      .getByTestId('order-card')
+      .filter({ has: page.getByRole('button', { name: ORDER_CARD }) });
     await card.getByText('En attente', { exact: true }).waitFor();
 
     const walk = [
