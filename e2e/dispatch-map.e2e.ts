@@ -274,7 +274,7 @@ describe('the dispatch map', () => {
     assert.equal(await (await mapFrame(page)).evaluate('typeof window.L'), 'undefined');
     assert.equal(await frame.locator('.leaflet-container').count(), 0);
     assert.equal(await frame.locator(`${BADGES}, path`).count(), 0);
-    // The page's own script stops at its first use of the refused library, and only there.
-    for (const error of app.pageErrors) assert.match(error.message, /\bL is not defined/);
+    // The page's own script notices the missing library and stops without an error.
+    assert.deepEqual(app.pageErrors, []);
   });
 });

@@ -318,3 +318,12 @@ describe('hostile texts', () => {
     expect(page.of('marker')[0].popup).toContain('a\u2028b\u2029c');
   });
 });
+
+test('without the map library the page script stops quietly', () => {
+  const html = buildMapHtml([driver()], []);
+  const open = html.lastIndexOf('<script>');
+  const end = html.toLowerCase().indexOf('</script', open);
+  expect(() =>
+    vm.runInNewContext(html.slice(open + '<script>'.length, end), { window: {} }),
+  ).not.toThrow();
+});

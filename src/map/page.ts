@@ -149,7 +149,9 @@ export function buildMapHtml(drivers: readonly MapDriver[], pins: readonly Order
     scriptJson(drivers.map(driverEntry)) +
     ';var O=' +
     scriptJson(orders) +
-    `;var map=L.map('map').setView([${view.lat},${view.lng}],${view.zoom});` +
+    // Without the library (offline, or refused by its integrity check) the band stays blank
+    // instead of throwing.
+    `;if(typeof L==='undefined')return;var map=L.map('map').setView([${view.lat},${view.lng}],${view.zoom});` +
     DRAW
   );
 }

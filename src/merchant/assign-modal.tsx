@@ -149,7 +149,8 @@ function DriverRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Assigner à ${name}${isCurrent ? ', livreur actuel' : ''}`}
-      accessibilityState={{ disabled, busy }}
+      aria-disabled={disabled}
+      aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

@@ -99,7 +99,7 @@ function DriverCardView({ driver, onRefresh }: Props) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Rémunération, ${name}`}
-          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           onPress={() => setOpen((o) => !o)}
           hitSlop={8}
           style={({ pressed }) => [styles.expander, pressed && styles.pressed]}

@@ -26,7 +26,7 @@ export function SegmentedControl({
             key={option.value}
             accessibilityRole="button"
             accessibilityLabel={option.label}
-            accessibilityState={{ selected: lit }}
+            aria-selected={lit}
             onPress={() => onSelect(option.value)}
             style={({ pressed }) => [styles.segment, lit && styles.lit, pressed && styles.pressed]}
           >
