@@ -4,6 +4,7 @@ import { TokenService } from './auth.ts';
 import type { ApiContext } from './context.ts';
 import { ApiError } from './errors.ts';
 import { FaultController, faultRoutes } from './faults.ts';
+import { spoilTexts } from './hostile-seed.ts';
 import { authRoutes } from './routes/auth.ts';
 import { driverRoutes } from './routes/driver.ts';
 import { merchantRoutes } from './routes/merchant.ts';
@@ -25,6 +26,8 @@ export interface DevApiOptions {
   corsOrigins?: string[];
   /** Enables the fault-injection control endpoints. Off unless asked for. */
   faults?: boolean;
+  /** Appends markup and script to every free text of the seed (names, addresses, notes…). */
+  hostileTexts?: boolean;
   /** Password of every demo account (default DEV_API_DEMO_PASSWORD, else "demo1234"). */
   demoPassword?: string;
   /** Receives one line per answered request (method, path, status, duration); never headers or bodies. */
@@ -60,6 +63,7 @@ export function createServer(options: DevApiOptions = {}): FastifyInstance {
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     scale: scaleOf(options.scale),
   });
+  if (options.hostileTexts) spoilTexts(store);
   const tokens = new TokenService(
     options.accessTtlSeconds ?? 900,
     options.refreshTtlSeconds ?? 30 * 24 * 3600,
