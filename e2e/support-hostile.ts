@@ -1,0 +1,108 @@
+// What the markup, security and lifecycle journeys share: walking both workspaces, signing out,
+// and looking into the map frame and the page for anything that ran or leaked.
+import assert from 'node:assert/strict';
+
+import type { Frame, Page } from 'playwright-core';
+
+import { ACCOUNTS, type App, eventually, pathOf } from './support/app.ts';
+
+export { hostileText } from '../dev-api/src/hostile-seed.ts';
+
+export const MAP_FRAME = 'iframe[title="Carte GPS"]';
+/** The map's driver circles (assignment lines are dashed paths). */
+export const CIRCLES = 'path.leaflet-interactive:not([stroke-dasharray])';
+/** The map's order pins. */
+export const BADGES = '.leaflet-marker-icon';
+
+export const MERCHANT_TABS = [
+  { tab: 'Commandes', heading: 'Commandes live' },
+  { tab: 'Livreurs', heading: 'Mes livreurs' },
+  { tab: 'Carte GPS', heading: 'Carte GPS' },
+  { tab: 'Paramètres', heading: 'Paramètres' },
+] as const;
+
+export const DRIVER_TABS = [
+  { tab: 'Ma course', heading: 'Ma course' },
+  { tab: 'Disponibilité', heading: 'Disponibilité' },
+  { tab: 'Historique', heading: 'Historique' },
+] as const;
+
+/** Selects a tab and waits for its screen's heading. */
+export async function openTab(page: Page, tab: string, heading = tab) {
+  await page.getByRole('tab', { name: tab }).click();
+  await page.getByRole('tab', { name: tab, selected: true }).waitFor();
+  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+}
+
+/** Waits for a visible element holding this text (hidden tabs stay mounted on the web). */
+export async function seeText(scope: Page, text: string) {
+  await scope.getByText(text, { exact: false }).filter({ visible: true }).first().waitFor();
+}
+
+/** The map frame's document, once the frame is attached. */
+export async function mapFrame(page: Page): Promise<Frame> {
+  const frame = await (await page.locator(MAP_FRAME).elementHandle())?.contentFrame();
+  if (!frame) throw new Error('the map frame has no document');
+  return frame;
+}
+
+// Passed as text: the test's TypeScript transform would add helpers the page lacks.
+const RAN = `({
+  pwned: typeof window.__pwned,
+  brokenImages: document.querySelectorAll('img[src="x"]').length,
+  handlers: document.querySelectorAll('[onerror], [onload]').length,
+})`;
+
+/** Asserts that no hostile text became markup in this document, nor ran. */
+export async function assertNothingRan(scope: Page | Frame, where: string) {
+  assert.deepEqual(
+    await scope.evaluate(RAN),
+    { pwned: 'undefined', brokenImages: 0, handlers: 0 },
+    `markup ran or was built in ${where}`,
+  );
+}
+
+/** Signs out from the merchant's "Paramètres" tab and waits for the login form. */
+export async function signOutMerchant(page: Page) {
+  await openTab(page, 'Paramètres');
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+  await page.waitForURL((url) => url.pathname === '/login');
+}
+
+/** Signs out from the driver's "Ma course" header and waits for the login form. */
+export async function signOutDriver(page: Page) {
+  await openTab(page, 'Ma course');
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+  await page.waitForURL((url) => url.pathname === '/login');
+}
+
+/** Turns position sharing on from "Disponibilité" and waits for the first send. */
+export async function startSharing(app: App) {
+  const { page } = app;
+  await openTab(page, 'Disponibilité');
+  const before = app.api.count('POST', '/driver/location');
+  await page.getByRole('button', { name: 'Activer le partage GPS' }).click();
+  await page.getByRole('button', { name: 'GPS actif — partage en cours' }).waitFor();
+  await eventually(() =>
+    assert.ok(app.api.count('POST', '/driver/location') > before, 'no position sent'),
+  );
+}
+
+/** Signs an account in directly against dev-api: its own session, beside the browser's. */
+export async function loginAnswer(app: App, account: keyof typeof ACCOUNTS) {
+  const { email, password } = ACCOUNTS[account];
+  const answer = await fetch(`${app.api.origin}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  assert.equal(answer.status, 200);
+  return ((await answer.json()) as { data: { accessToken: string; refreshToken: string } }).data;
+}
+
+/** The path of the page, asserted to be the login route. */
+export function assertOnLogin(page: Page) {
+  assert.equal(pathOf(page), '/login');
+}
