@@ -1,0 +1,420 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { type App, eventually, startApp } from './support/app.ts';
+import {
+  FAILING_KINDS,
+  FAULT_KINDS,
+  allUnanswered,
+  asAccount,
+  assertFaultMessage,
+  heal,
+  nextWarning,
+  openTab,
+  signInOnFakeClock,
+  spoil,
+  spoiledArrived,
+  warningMessages,
+} from './support-faults.ts';
+
+// Several tests at once: each has its own dev-api and browser context.
+const CONCURRENCY = 3;
+const MAP_FRAME = 'iframe[title="Carte GPS"]';
+
+/** What a load could change on a screen, read where a person reads it. */
+type Shown = Record<string, string | number | null>;
+
+interface PollingScreen {
+  name: string;
+  account: 'merchant' | 'driver';
+  tag: string;
+  /** The GET endpoints whose failure spoils the whole load. */
+  endpoints: string[];
+  /** Reaches the screen after sign-in and waits for its first data. */
+  open(page: Page): Promise<void>;
+  shown(page: Page): Promise<Shown>;
+  /** Changes the platform behind the app's back, in a way the next good load shows. */
+  moveOn(app: App): Promise<void>;
+  /** Brings the next load forward (its timer, or the reload after an action). */
+  fire(app: App): Promise<void>;
+  /** Waits until the screen shows what `moveOn` did. */
+  showsMove(page: Page): Promise<void>;
+  /** Reaches the screen with its first load spoiled and waits for the state that follows. */
+  openOnFailedFirstLoad(page: Page): Promise<void>;
+  /** The screen's own timer, when it has one. */
+  pollMs: number | null;
+}
+
+function subtitleOf(page: Page, title: string) {
+  return page
+    .getByRole('heading', { name: title, exact: true })
+    .locator('xpath=following-sibling::*[1]');
+}
+
+async function visibleCount(page: Page, text: string): Promise<number> {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).count();
+}
+
+async function spinnerGone(page: Page) {
+  await page.getByTestId('loading').filter({ visible: true }).waitFor({ state: 'detached' });
+}
+
+const ORDER_1001 = 'Commande #LUM-1001, voir détail';
+
+function orderCard(page: Page, name: string) {
+  return page.getByTestId('order-card').filter({ has: page.getByRole('button', { name }) });
+}
+
+const board: PollingScreen = {
+  name: 'the order board',
+  account: 'merchant',
+  tag: 'orders error',
+  endpoints: ['/merchant/dashboard/orders'],
+  pollMs: 10_000,
+  async open(page) {
+    await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
+    await page.getByRole('button', { name: ORDER_1001 }).waitFor();
+  },
+  async shown(page) {
+    const card = orderCard(page, ORDER_1001);
+    return {
+      subtitle: await subtitleOf(page, 'Commandes live').textContent(),
+      pending: await card.getByText('En attente', { exact: true }).count(),
+      confirm: await card.getByRole('button', { name: 'Confirmer', exact: true }).count(),
+    };
+  },
+  async moveOn(app) {
+    const asMerchant = await asAccount(app, 'merchant');
+    await asMerchant('PUT', '/merchant/dashboard/orders/ord_1001/status', { status: 'confirmed' });
+  },
+  async fire(app) {
+    await app.page.clock.runFor(10_000);
+  },
+  async showsMove(page) {
+    const card = orderCard(page, ORDER_1001);
+    await card.getByText('Confirmée', { exact: true }).waitFor();
+    await card.getByRole('button', { name: 'Préparer', exact: true }).waitFor();
+  },
+  async openOnFailedFirstLoad(page) {
+    await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
+    await page.getByText('Aucune commande active', { exact: true }).waitFor();
+    await spinnerGone(page);
+    assert.equal(await subtitleOf(page, 'Commandes live').textContent(), '0 active');
+  },
+};
+
+const LUCAS_ON = 'Dispo, Lucas Martin';
+const LUCAS_OFF = 'Hors ligne, Lucas Martin';
+
+const roster: PollingScreen = {
+  name: 'the roster',
+  account: 'merchant',
+  tag: 'drivers error',
+  endpoints: ['/merchant/dashboard/drivers'],
+  pollMs: null,
+  async open(page) {
+    await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
+    await openTab(page, 'Livreurs');
+    await page.getByRole('button', { name: LUCAS_ON }).waitFor();
+  },
+  async shown(page) {
+    return {
+      subtitle: await subtitleOf(page, 'Mes livreurs').textContent(),
+      lucasOn: await page.getByRole('button', { name: LUCAS_ON }).count(),
+      lucasOff: await page.getByRole('button', { name: LUCAS_OFF }).count(),
+    };
+  },
+  // The switch itself is the change: it reaches the platform, then the reload runs.
+  async moveOn() {},
+  async fire(app) {
+    const button = app.page.getByRole('button', { name: LUCAS_ON });
+    await button.click();
+    // Once the switch's own request is done, its button is usable again (or, once a reload
+    // has come back, reads the new state).
+    await eventually(async () => {
+      if ((await button.count()) === 0) return;
+      assert.ok(await button.isEnabled(), 'the switch is usable');
+    });
+  },
+  async showsMove(page) {
+    await page.getByRole('button', { name: LUCAS_OFF }).waitFor();
+    await page.getByText('6 livreurs · 3 disponibles', { exact: true }).waitFor();
+  },
+  async openOnFailedFirstLoad(page) {
+    await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
+    await openTab(page, 'Livreurs');
+    await page.getByText('Aucun livreur', { exact: true }).waitFor();
+    await spinnerGone(page);
+    assert.equal(await subtitleOf(page, 'Mes livreurs').textContent(), '0 livreur · 0 disponible');
+  },
+};
+
+// The order that the map journeys give to a driver behind the app's back.
+const MAP_ORDER = { id: 'ord_1005', ref: '#LUM-1005' };
+
+const map: PollingScreen = {
+  name: 'the dispatch map',
+  account: 'merchant',
+  tag: 'map load error',
+  endpoints: ['/merchant/dashboard/drivers', '/merchant/dashboard/orders'],
+  pollMs: 30_000,
+  async open(page) {
+    await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
+    await openTab(page, 'Carte GPS');
+    await page
+      .getByRole('button', { name: `Assigner un livreur à la commande ${MAP_ORDER.ref}` })
+      .waitFor();
+  },
+  async shown(page) {
+    return {
+      // The sub-line ends with the time of the last successful load.
+      subtitle: await subtitleOf(page, 'Carte GPS').textContent(),
+      unassigned: await page
+        .getByRole('button', { name: `Assigner un livreur à la commande ${MAP_ORDER.ref}` })
+        .count(),
+    };
+  },
+  async moveOn(app) {
+    const asMerchant = await asAccount(app, 'merchant');
+    await asMerchant('POST', '/drivers-gps/assignments', {
+      orderId: MAP_ORDER.id,
+      driverId: 'drv_2',
+    });
+  },
+  // Two ticks, a minute apart: a failed load that stamped its time would change the sub-line.
+  async fire(app) {
+    await app.page.clock.runFor(60_000);
+  },
+  async showsMove(page) {
+    await page
+      .getByRole('button', { name: `Changer le livreur de la commande ${MAP_ORDER.ref}` })
+      .waitFor();
+  },
+  async openOnFailedFirstLoad(page) {
+    await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
+    await openTab(page, 'Carte GPS');
+    await page.getByText('Aucun livreur associé à votre boutique.', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Livreurs (0)' }).waitFor();
+    await spinnerGone(page);
+    assert.equal(
+      await subtitleOf(page, 'Carte GPS').textContent(),
+      '0/0 livreurs · 0 commandes non assignées',
+    );
+    assert.equal(await page.getByRole('heading', { name: /^Commandes sans livreur/ }).count(), 0);
+    assert.equal(await page.getByRole('heading', { name: /^En cours de livraison/ }).count(), 0);
+    // The map page itself says it has nothing to draw.
+    await page
+      .frameLocator(MAP_FRAME)
+      .getByText('Aucun livreur ni commande GPS', { exact: true })
+      .waitFor();
+  },
+};
+
+const ASSIGNED = 'Assignée — à accepter';
+const ACCEPTED = 'Acceptée — à récupérer';
+const OFFERS = /^Commandes disponibles\s+\d+$/;
+
+const dashboard: PollingScreen = {
+  name: 'the driver dashboard',
+  account: 'driver',
+  tag: 'driver dashboard error',
+  endpoints: ['/driver/assignments', '/driver/me'],
+  pollMs: 10_000,
+  async open(page) {
+    await page.getByRole('heading', { name: 'Ma course' }).waitFor();
+    await page.getByRole('heading', { name: OFFERS }).waitFor();
+    await page.getByText(ASSIGNED, { exact: true }).waitFor();
+  },
+  async shown(page) {
+    const offers = page.getByRole('heading', { name: OFFERS });
+    return {
+      subtitle: await subtitleOf(page, 'Ma course').textContent(),
+      offers: (await offers.count()) > 0 ? await offers.textContent() : null,
+      assigned: await visibleCount(page, ASSIGNED),
+      accepted: await visibleCount(page, ACCEPTED),
+    };
+  },
+  // One step of the run and one claim: both lists of a good load would change.
+  async moveOn(app) {
+    const asDriver = await asAccount(app, 'driver');
+    await asDriver('PATCH', '/driver/assignments/ord_1008/status', { status: 'accepted' });
+    await asDriver('POST', '/driver/claim/ord_1005');
+  },
+  async fire(app) {
+    await app.page.clock.runFor(10_000);
+  },
+  async showsMove(page) {
+    await page.getByText(ASSIGNED, { exact: true }).waitFor({ state: 'detached' });
+    await eventually(async () => assert.equal(await visibleCount(page, ACCEPTED), 3));
+  },
+  async openOnFailedFirstLoad(page) {
+    await page.getByRole('heading', { name: 'Ma course' }).waitFor();
+    await page.getByText('Vous êtes hors ligne', { exact: true }).waitFor();
+    await spinnerGone(page);
+    assert.equal(await subtitleOf(page, 'Ma course').textContent(), '⚫ Hors ligne');
+    assert.equal(await page.getByText('#LUM-1008', { exact: true }).count(), 0);
+  },
+};
+
+const SCREENS = [board, roster, map, dashboard];
+
+async function openScreen(screen: PollingScreen): Promise<App> {
+  const app = await startApp({ api: { faults: true }, path: null });
+  await signInOnFakeClock(app, screen.account);
+  await screen.open(app.page);
+  return app;
+}
+
+describe(
+  'a later load that fails leaves the screen as it was',
+  { concurrency: CONCURRENCY },
+  () => {
+    for (const screen of SCREENS)
+      for (const endpoint of screen.endpoints)
+        for (const kind of FAULT_KINDS) {
+          test(`${screen.name}, GET ${endpoint} answered with ${kind}`, async (t) => {
+            const app = await openScreen(screen);
+            t.after(() => app.close());
+            const { page } = app;
+
+            // Spoiled first, changed second: no good load can slip in between.
+            await spoil(app, endpoint, kind, { method: 'GET' });
+            await screen.moveOn(app);
+            const before = await screen.shown(page);
+            const seen = warningMessages(app, screen.tag).length;
+
+            await screen.fire(app);
+            await spoiledArrived(app, 'GET', endpoint, kind);
+            if (kind === 'delay') {
+              // Watch a while longer on the page's clock; the answer is still on its way.
+              if (screen.pollMs) await page.clock.runFor(screen.pollMs);
+              else await screen.fire(app);
+              await spoiledArrived(app, 'GET', endpoint, kind, 2);
+              assert.equal(warningMessages(app, screen.tag).length, seen);
+            } else {
+              assertFaultMessage(kind, await nextWarning(app, screen.tag, seen));
+            }
+            assert.deepEqual(await screen.shown(page), before);
+            if (kind === 'delay')
+              assert.ok(
+                await allUnanswered(app, 'GET', endpoint, kind),
+                'the screen was watched while the answers were still on their way',
+              );
+
+            // The next load tries again and shows the platform as it now stands (after a delay,
+            // the held answers may come first: they are good ones too).
+            await heal(app);
+            await screen.fire(app);
+            await screen.showsMove(page);
+            assert.deepEqual(app.pageErrors, []);
+          });
+        }
+  },
+);
+
+describe('a first load that fails ends on the empty state', { concurrency: CONCURRENCY }, () => {
+  for (const screen of SCREENS)
+    for (const endpoint of screen.endpoints)
+      for (const kind of FAILING_KINDS) {
+        test(`${screen.name}, GET ${endpoint} answered with ${kind}`, async (t) => {
+          const app = await startApp({ api: { faults: true }, path: null });
+          t.after(() => app.close());
+          await spoil(app, endpoint, kind, { method: 'GET' });
+
+          await signInOnFakeClock(app, screen.account);
+          await screen.openOnFailedFirstLoad(app.page);
+
+          assertFaultMessage(kind, await nextWarning(app, screen.tag, 0));
+          assert.deepEqual(app.pageErrors, []);
+        });
+      }
+});
+
+describe('the offered orders alone failing', { concurrency: CONCURRENCY }, () => {
+  const endpoint = '/driver/available-orders';
+
+  for (const kind of FAILING_KINDS) {
+    test(`on a later load (${kind}): the run follows, the offers go, nothing is logged`, async (t) => {
+      const app = await openScreen(dashboard);
+      t.after(() => app.close());
+      const { page } = app;
+
+      await spoil(app, endpoint, kind, { method: 'GET' });
+      await dashboard.moveOn(app);
+      await dashboard.fire(app);
+      await spoiledArrived(app, 'GET', endpoint, kind);
+
+      await dashboard.showsMove(page);
+      await page.getByRole('heading', { name: OFFERS }).waitFor({ state: 'detached' });
+      assert.equal(await subtitleOf(page, 'Ma course').textContent(), '🟢 Disponible');
+      assert.deepEqual(warningMessages(app, dashboard.tag), []);
+      assert.deepEqual(app.pageErrors, []);
+    });
+
+    test(`on the first load (${kind}): the run shows without offers`, async (t) => {
+      const app = await startApp({ api: { faults: true }, path: null });
+      t.after(() => app.close());
+      const { page } = app;
+      await spoil(app, endpoint, kind, { method: 'GET' });
+
+      await signInOnFakeClock(app, 'driver');
+      await page.getByText(ASSIGNED, { exact: true }).waitFor();
+      await spinnerGone(page);
+      await spoiledArrived(app, 'GET', endpoint, kind);
+      assert.equal(await page.getByRole('heading', { name: OFFERS }).count(), 0);
+      assert.equal(await subtitleOf(page, 'Ma course').textContent(), '🟢 Disponible');
+      assert.deepEqual(warningMessages(app, dashboard.tag), []);
+      assert.deepEqual(app.pageErrors, []);
+    });
+  }
+
+  test('a slow answer holds the whole load back, and the screen waits as it was', async (t) => {
+    const app = await openScreen(dashboard);
+    t.after(() => app.close());
+    const { page } = app;
+
+    await spoil(app, endpoint, 'delay', { method: 'GET' });
+    await dashboard.moveOn(app);
+    const before = await dashboard.shown(page);
+    await dashboard.fire(app);
+    await spoiledArrived(app, 'GET', endpoint, 'delay');
+    await page.clock.runFor(10_000);
+    await spoiledArrived(app, 'GET', endpoint, 'delay', 2);
+
+    assert.deepEqual(await dashboard.shown(page), before);
+    assert.ok(await allUnanswered(app, 'GET', endpoint, 'delay'), 'still on their way');
+    assert.deepEqual(warningMessages(app, dashboard.tag), []);
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe('the fake clock drives the screens’ own timers', () => {
+  const timed = [
+    { screen: board, path: '/merchant/dashboard/orders' },
+    { screen: map, path: '/merchant/dashboard/drivers' },
+    { screen: dashboard, path: '/driver/assignments' },
+  ];
+  for (const { screen, path } of timed) {
+    test(`${screen.name}: its next load comes when the page's clock says so`, async (t) => {
+      // No load of this screen can start before this moment, so a real timer could not
+      // fire its second one before a full interval from here.
+      const startedAt = Date.now();
+      const app = await openScreen(screen);
+      t.after(() => app.close());
+      const loads = () => app.api.count('GET', path);
+      await eventually(() => assert.ok(loads() >= 1));
+      const before = loads();
+
+      await app.page.clock.runFor(screen.pollMs!);
+
+      await eventually(() => assert.ok(loads() > before, 'the next load'));
+      assert.ok(
+        Date.now() - startedAt < screen.pollMs!,
+        'the load came before a real timer could have fired',
+      );
+      assert.deepEqual(app.pageErrors, []);
+    });
+  }
+});

@@ -1,0 +1,187 @@
+// What the fault journeys share: spoiling dev-api's answers, reading its own request log,
+// and changing the platform behind the app's back so that a stale screen can be told apart.
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { ACCOUNTS, type AccountName, type App, eventually, signIn } from './support/app.ts';
+
+export const FAULT_KINDS = ['html500', 'empty200', 'badjson200', 'delay', 'drop'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+/** The kinds whose answer comes back unusable (a delay answers, late but well). */
+export const FAILING_KINDS = FAULT_KINDS.filter((kind) => kind !== 'delay');
+
+/**
+ * A slow answer: longer than a journey watches a screen wait (a second or two of real time),
+ * short enough that the held connections come free before the journey ends. Chromium keeps
+ * six connections per host, so answers held much longer would queue every later request.
+ */
+export const SLOW_SECONDS = 10;
+
+/** One request as dev-api's fault mode logged it; `status` stays null until it is answered. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  status: number | null;
+  fault: string | null;
+}
+
+export interface ServerStats {
+  total: number;
+  byPath: Record<string, number>;
+  byRoute: Record<string, number>;
+  log: LoggedRequest[];
+}
+
+/** Spoils every matching request from now on (or the next `times` ones). */
+export async function spoil(
+  app: App,
+  endpoint: string,
+  kind: FaultKind,
+  options: { method?: string; times?: number; seconds?: number } = {},
+): Promise<void> {
+  const seconds = kind === 'delay' ? (options.seconds ?? SLOW_SECONDS) : undefined;
+  await app.api.control('POST', '/__faults', {
+    endpoint,
+    kind,
+    ...(options.method ? { method: options.method } : {}),
+    ...(options.times ? { times: options.times } : {}),
+    ...(seconds !== undefined ? { seconds } : {}),
+  });
+}
+
+/** Lifts every fault rule, the refresh's included. */
+export async function heal(app: App): Promise<void> {
+  await app.api.control('DELETE', '/__faults');
+}
+
+export async function serverStats(app: App): Promise<ServerStats> {
+  return (await app.api.control('GET', '/__stats')) as ServerStats;
+}
+
+export async function resetStats(app: App): Promise<void> {
+  await app.api.control('DELETE', '/__stats');
+}
+
+/** How many requests on this method and path dev-api received with this fault applied. */
+export async function spoiledCount(
+  app: App,
+  method: string,
+  apiPath: string,
+  kind: FaultKind,
+): Promise<number> {
+  const { log } = await serverStats(app);
+  return log.filter((r) => r.method === method && r.path === apiPath && r.fault === kind).length;
+}
+
+/** Waits until dev-api has received (not necessarily answered) that many spoiled requests. */
+export async function spoiledArrived(
+  app: App,
+  method: string,
+  apiPath: string,
+  kind: FaultKind,
+  atLeast = 1,
+): Promise<void> {
+  await eventually(async () =>
+    assert.ok(
+      (await spoiledCount(app, method, apiPath, kind)) >= atLeast,
+      `${atLeast} spoiled ${method} ${apiPath}`,
+    ),
+  );
+}
+
+/** Whether every spoiled request on this method and path is still waiting for its answer. */
+export async function allUnanswered(
+  app: App,
+  method: string,
+  apiPath: string,
+  kind: FaultKind,
+): Promise<boolean> {
+  const { log } = await serverStats(app);
+  return log
+    .filter((r) => r.method === method && r.path === apiPath && r.fault === kind)
+    .every((r) => r.status === null);
+}
+
+/** The messages of the warnings logged under this tag, without the tag. */
+export function warningMessages(app: App, tag: string): string[] {
+  return app.warnings(tag).map((entry) => entry.text.slice(tag.length).trim());
+}
+
+/** Waits for the next warning under this tag (after `seen` of them) and yields its message. */
+export async function nextWarning(app: App, tag: string, seen: number): Promise<string> {
+  return eventually(() => {
+    const messages = warningMessages(app, tag);
+    assert.ok(messages.length > seen, `a "${tag}" warning`);
+    return messages[seen]!;
+  });
+}
+
+/**
+ * Checks an error text against what the app must report for this fault: the client's own
+ * "Erreur 500" for an HTML error page, the JSON reader's error for an unreadable success
+ * body, and Chromium's network error for a dropped connection.
+ */
+export function assertFaultMessage(kind: FaultKind, message: string): void {
+  switch (kind) {
+    case 'html500':
+      assert.equal(message, 'Erreur 500');
+      return;
+    case 'empty200':
+    case 'badjson200':
+      assert.ok(message.length > 0, 'the JSON reader has something to say');
+      assert.match(message, /JSON/);
+      return;
+    case 'drop':
+      assert.equal(message, 'Failed to fetch');
+      return;
+    case 'delay':
+      assert.fail(`a delay answers in the end: no error was expected, got "${message}"`);
+  }
+}
+
+/**
+ * Installs the fake clock (the page must not be open yet), opens the sign-in page and signs
+ * in. The clock still flows on its own; `page.clock.runFor` brings the timers forward.
+ */
+export async function signInOnFakeClock(app: App, account: AccountName): Promise<void> {
+  await app.page.clock.install();
+  await app.page.goto('/login');
+  await signIn(app.page, account);
+}
+
+export async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+  await page.getByRole('tab', { name, selected: true }).waitFor();
+}
+
+/** The page's own time, which the fake clock moves. */
+export async function pageNow(page: Page): Promise<number> {
+  // Passed as text: the test's TypeScript transform would add helpers the page lacks.
+  return (await page.evaluate('Date.now()')) as number;
+}
+
+/** Sends one request to dev-api as an account, with a session of its own, beside the app's. */
+export async function asAccount(app: App, account: AccountName) {
+  const { email, password } = ACCOUNTS[account];
+  const login = await fetch(`${app.api.origin}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  assert.equal(login.status, 200, `sign-in of ${account}`);
+  const { data } = (await login.json()) as { data: { accessToken: string } };
+  return async <T = unknown>(method: string, apiPath: string, body?: unknown): Promise<T> => {
+    const answer = await fetch(`${app.api.origin}/api/v1${apiPath}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${data.accessToken}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await answer.json()) as { data?: T; message?: string };
+    assert.equal(answer.status, 200, `${method} ${apiPath}: ${json.message ?? ''}`);
+    return json.data as T;
+  };
+}
