@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { ACCOUNTS, type App, eventually, pathOf } from './support/app.ts';
+import { type App, eventually, pathOf } from './support/app.ts';
 
 export { hostileText } from '../dev-api/src/hostile-seed.ts';
 
@@ -88,18 +88,6 @@ export async function startSharing(app: App) {
   await eventually(() =>
     assert.ok(app.api.count('POST', '/driver/location') > before, 'no position sent'),
   );
-}
-
-/** Signs an account in directly against dev-api: its own session, beside the browser's. */
-export async function loginAnswer(app: App, account: keyof typeof ACCOUNTS) {
-  const { email, password } = ACCOUNTS[account];
-  const answer = await fetch(`${app.api.origin}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  assert.equal(answer.status, 200);
-  return ((await answer.json()) as { data: { accessToken: string; refreshToken: string } }).data;
 }
 
 /** The path of the page, asserted to be the login route. */
