@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { type App, eventually, pathOf } from './support/app.ts';
+import { type App, eventually } from './support/app.ts';
 
 export { hostileText } from '../dev-api/src/hostile-seed.ts';
 
@@ -88,9 +88,4 @@ export async function startSharing(app: App) {
   await eventually(() =>
     assert.ok(app.api.count('POST', '/driver/location') > before, 'no position sent'),
   );
-}
-
-/** The path of the page, asserted to be the login route. */
-export function assertOnLogin(page: Page) {
-  assert.equal(pathOf(page), '/login');
 }
