@@ -1,20 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useRef, useState } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { driverApi } from '@/api/driver';
 import { fmtPrice, orderRef, personName } from '@/domain/format';
 import { openMapsAddr } from '@/domain/links';
 import type { Assignment } from '@/domain/records';
-import { useMountedRef } from '@/hooks/use-polling';
+import { useBusyAction } from '@/hooks/use-busy-action';
 import { AddressBlock } from '@/ui/address-block';
-import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/button';
 import { ContactButtons } from '@/ui/contact-buttons';
 import { colors } from '@/ui/theme';
 
 import { assignmentStatusLabel, nextAssignmentAction } from './driver-tables';
-import { errorMessage } from '@/api/error-message';
 import { SlotLine } from './slot-line';
 
 type Props = {
@@ -27,25 +25,15 @@ type Props = {
 export const AssignmentCard = memo(function AssignmentCard({ assignment, onAction }: Props) {
   const { order } = assignment;
   const step = nextAssignmentAction(assignment.status);
-  const [busy, setBusy] = useState(false);
-  // The state alone lets a second tap through before the disabled button has rendered.
-  const busyRef = useRef(false);
-  const mountedRef = useMountedRef();
+  const { busy, run } = useBusyAction('Erreur');
 
   async function advance() {
-    if (!step || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      // The path takes the order's id, not the assignment's.
-      await driverApi.advanceStatus(order.id, step.status);
-      void onAction();
-    } catch (error) {
-      showAlert('Erreur', errorMessage(error));
-    } finally {
-      busyRef.current = false;
-      if (mountedRef.current) setBusy(false);
-    }
+    if (!step) return;
+    // The path takes the order's id, not the assignment's.
+    await run(
+      () => driverApi.advanceStatus(order.id, step.status),
+      () => void onAction(),
+    );
   }
 
   const shop = order.shop;

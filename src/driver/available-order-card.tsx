@@ -1,17 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useRef, useState } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { driverApi } from '@/api/driver';
 import { fmtPrice, oneLineAddress, orderRef } from '@/domain/format';
 import { openMapsAddr } from '@/domain/links';
 import type { Order } from '@/domain/records';
-import { useMountedRef } from '@/hooks/use-polling';
-import { showAlert } from '@/ui/alert';
+import { useBusyAction } from '@/hooks/use-busy-action';
 import { Button } from '@/ui/button';
 import { colors } from '@/ui/theme';
 
-import { errorMessage } from '@/api/error-message';
 import { SlotLine } from './slot-line';
 
 type Props = {
@@ -22,24 +20,13 @@ type Props = {
 
 /** An order the driver may claim. */
 export const AvailableOrderCard = memo(function AvailableOrderCard({ order, onClaimed }: Props) {
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const mountedRef = useMountedRef();
+  const { busy, run } = useBusyAction('Impossible');
 
-  async function claim() {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await driverApi.claimOrder(order.id);
-      void onClaimed();
-    } catch (error) {
-      showAlert('Impossible', errorMessage(error));
-    } finally {
-      busyRef.current = false;
-      if (mountedRef.current) setBusy(false);
-    }
-  }
+  const claim = () =>
+    run(
+      () => driverApi.claimOrder(order.id),
+      () => void onClaimed(),
+    );
 
   const address = order.deliveryAddress;
   const addressText = oneLineAddress(address);

@@ -2,13 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '@/api/error-message';
 import { merchantApi } from '@/api/merchant';
 import { fixedDecimals, personName, SEPARATOR } from '@/domain/format';
 import { readNumeric } from '@/domain/numbers';
 import { isPresent, isSet, type RosterDriver } from '@/domain/records';
-import { useMountedRef } from '@/hooks/use-polling';
-import { showAlert } from '@/ui/alert';
+import { useBusyAction } from '@/hooks/use-busy-action';
 import { Button } from '@/ui/button';
 import { colors } from '@/ui/theme';
 
@@ -39,9 +37,8 @@ export function ratingText(rating: RosterDriver['ratingAvg']): string | null {
 }
 
 function DriverCardView({ driver, onRefresh }: Props) {
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction('Erreur');
   const [open, setOpen] = useState(false);
-  const mountedRef = useMountedRef();
   const { user } = driver;
   const name = personName(user.firstName, user.lastName);
   const contact = isPresent(user.phone) ? user.phone : (user.email ?? '');
@@ -51,17 +48,11 @@ function DriverCardView({ driver, onRefresh }: Props) {
     : null;
   const rating = ratingText(driver.ratingAvg);
 
-  const toggleAvail = async () => {
-    setBusy(true);
-    try {
-      await merchantApi.setDriverAvailability(driver.id, !driver.isAvailable);
-      void onRefresh();
-    } catch (error) {
-      showAlert('Erreur', errorMessage(error));
-    } finally {
-      if (mountedRef.current) setBusy(false);
-    }
-  };
+  const toggleAvail = () =>
+    run(
+      () => merchantApi.setDriverAvailability(driver.id, !driver.isAvailable),
+      () => void onRefresh(),
+    );
 
   return (
     <View style={styles.card}>

@@ -1,14 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '@/api/error-message';
 import { merchantApi } from '@/api/merchant';
 import { fmtPrice, orderRef, personName, slotLabel } from '@/domain/format';
 import { lineKeys } from '@/domain/item-keys';
 import type { Order } from '@/domain/records';
-import { useMountedRef } from '@/hooks/use-polling';
-import { showAlert } from '@/ui/alert';
+import { useBusyAction } from '@/hooks/use-busy-action';
 import { Button } from '@/ui/button';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors } from '@/ui/theme';
@@ -32,8 +30,7 @@ type Props = {
 };
 
 function OrderCardView({ order, onPress, onAction }: Props) {
-  const [busy, setBusy] = useState(false);
-  const mountedRef = useMountedRef();
+  const { busy, run } = useBusyAction('Erreur');
   const step = nextOrderAction(order.status);
   const reference = orderRef(order.reference);
   const slot = slotLabel(order);
@@ -42,16 +39,10 @@ function OrderCardView({ order, onPress, onAction }: Props) {
 
   const handleAction = async () => {
     if (!step) return;
-    setBusy(true);
-    try {
-      await merchantApi.updateOrderStatus(order.id, step.status);
-      void onAction();
-    } catch (error) {
-      showAlert('Erreur', errorMessage(error));
-    } finally {
-      // The card may be gone: the reload can drop an order that moved on elsewhere.
-      if (mountedRef.current) setBusy(false);
-    }
+    await run(
+      () => merchantApi.updateOrderStatus(order.id, step.status),
+      () => void onAction(),
+    );
   };
 
   return (

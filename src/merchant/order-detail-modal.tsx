@@ -1,9 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorMessage } from '@/api/error-message';
 import { merchantApi } from '@/api/merchant';
 import {
   addressLines,
@@ -17,8 +15,7 @@ import {
 import { openMaps } from '@/domain/links';
 import { lineKeys } from '@/domain/item-keys';
 import { isPresent, isSet, type Order } from '@/domain/records';
-import { useMountedRef } from '@/hooks/use-polling';
-import { showAlert } from '@/ui/alert';
+import { useBusyAction } from '@/hooks/use-busy-action';
 import { Button } from '@/ui/button';
 import { AddressBlock } from '@/ui/address-block';
 import { ContactButtons } from '@/ui/contact-buttons';
@@ -48,8 +45,7 @@ type Props = {
  * the busy flag never leaks from one order to the next.
  */
 export function OrderDetailModal({ order, visible, onClose, onAction }: Props) {
-  const [busy, setBusy] = useState(false);
-  const mountedRef = useMountedRef();
+  const { busy, run } = useBusyAction('Erreur');
   const insets = useSafeAreaInsets();
   if (!order) return null;
 
@@ -63,17 +59,14 @@ export function OrderDetailModal({ order, visible, onClose, onAction }: Props) {
 
   const handleAction = async () => {
     if (!step) return;
-    setBusy(true);
-    try {
-      await merchantApi.updateOrderStatus(order.id, step.status);
-      void onAction();
-      // Closed meanwhile (or another order opened): the reload still runs, the sheet stays shut.
-      if (mountedRef.current) onClose();
-    } catch (error) {
-      showAlert('Erreur', errorMessage(error));
-    } finally {
-      if (mountedRef.current) setBusy(false);
-    }
+    await run(
+      () => merchantApi.updateOrderStatus(order.id, step.status),
+      (stillShown) => {
+        void onAction();
+        // Closed meanwhile (or another order opened): the reload still runs, the sheet stays shut.
+        if (stillShown) onClose();
+      },
+    );
   };
 
   return (
