@@ -129,14 +129,13 @@ const roster: PollingScreen = {
   // The switch itself is the change: it reaches the platform, then the reload runs.
   async moveOn() {},
   async fire(app) {
-    const button = app.page.getByRole('button', { name: LUCAS_ON });
-    await button.click();
-    // Once the switch's own request is done, its button is usable again (or, once a reload
-    // has come back, reads the new state).
-    await eventually(async () => {
-      if ((await button.count()) === 0) return;
-      assert.ok(await button.isEnabled(), 'the switch is usable');
-    });
+    const switched = () => app.api.count('PATCH', '/merchant/dashboard/drivers/drv_1/availability');
+    const before = switched();
+    await app.page.getByRole('button', { name: LUCAS_ON }).click();
+    await eventually(() => assert.ok(switched() > before, 'the switch reached the platform'));
+    // Its own request done, the switch is usable again, whichever state it reads.
+    const button = app.page.getByRole('button', { name: /^(Dispo|Hors ligne), Lucas Martin$/ });
+    await eventually(async () => assert.ok(await button.isEnabled(), 'the switch is usable'));
   },
   async showsMove(page) {
     await page.getByRole('button', { name: LUCAS_OFF }).waitFor();
