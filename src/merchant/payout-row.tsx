@@ -2,11 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { errorMessage } from '@/api/error-message';
 import { merchantApi } from '@/api/merchant';
 import type { RosterDriver } from '@/domain/records';
-import { useMountedRef } from '@/hooks/use-polling';
-import { showAlert } from '@/ui/alert';
+import { useBusyAction } from '@/hooks/use-busy-action';
 import { Button } from '@/ui/button';
 import { SegmentedControl } from '@/ui/segmented-control';
 import { colors } from '@/ui/theme';
@@ -35,11 +33,10 @@ type Props = {
 export function PayoutRow({ driver, onSaved }: Props) {
   const [draft, setDraft] = useState<PayoutDraft>(() => initialDraft(driver));
   const [dirty, setDirty] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction('Erreur');
   // Counts touches, so a save that succeeds does not hide "Enregistrer" for an edit made after it
   // was sent: that edit has not been saved.
   const editsRef = useRef(0);
-  const mountedRef = useMountedRef();
 
   const change = (patch: Partial<PayoutDraft>) => {
     editsRef.current += 1;
@@ -47,18 +44,15 @@ export function PayoutRow({ driver, onSaved }: Props) {
     setDirty(true);
   };
 
-  const save = async () => {
-    setBusy(true);
+  const save = () => {
     const editsAtStart = editsRef.current;
-    try {
-      await merchantApi.updateDriverPayout(driver.id, payoutBody(draft));
-      if (mountedRef.current && editsRef.current === editsAtStart) setDirty(false);
-      void onSaved();
-    } catch (error) {
-      showAlert('Erreur', errorMessage(error));
-    } finally {
-      if (mountedRef.current) setBusy(false);
-    }
+    return run(
+      () => merchantApi.updateDriverPayout(driver.id, payoutBody(draft)),
+      (stillShown) => {
+        if (stillShown && editsRef.current === editsAtStart) setDirty(false);
+        void onSaved();
+      },
+    );
   };
 
   return (

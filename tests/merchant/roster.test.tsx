@@ -1,4 +1,4 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { fireEvent, act, screen, userEvent } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { spyOnAlerts } from '../support/alerts';
@@ -348,6 +348,18 @@ describe('pay rule editor', () => {
     await act(async () => answer(ok({})));
     expect(saveButton()).toBeEnabled();
     expect(platform.sent('PATCH', PAYOUT)[0].body).toMatchObject({ payoutFixed: 5.001 });
+  });
+
+  test('two taps on "Enregistrer" before it redraws send one save', async () => {
+    const { platform, user } = await openEditor(rosterDriver('d1'));
+    await user.type(screen.getByLabelText('Forfait (€)'), '1');
+    platform.on('PATCH', PAYOUT, () => new Promise(() => {}));
+    const button = saveButton()!;
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(platform.sent('PATCH', PAYOUT)).toHaveLength(1);
   });
 
   test('closing discards the changes; reopening starts from the record as last loaded', async () => {
