@@ -48,6 +48,12 @@ describe('address search query', () => {
     [{ line1: '', city: 'Lyon' }, null],
     [{ line1: null, city: 'Lyon' }, null],
     [{ city: 'Lyon' }, null],
+    // An unpaired surrogate would make the encoder throw; it becomes U+FFFD instead.
+    [
+      { line1: 'rue \ud800 x', city: 'Lyon\udc00' },
+      SEARCH + 'rue%20%EF%BF%BD%20x%2C%20Lyon%EF%BF%BD',
+    ],
+    [{ line1: 'caf\u00e9 \ud83d\ude00' }, SEARCH + 'caf%C3%A9%20%F0%9F%98%80%2C%20'],
   ])('%j searches %p', (address, expected) => {
     expect(addressSearchUrl(address)).toBe(expected);
   });

@@ -38,10 +38,28 @@ function isPresentCoordinate(c: Coordinate | null | undefined): c is Coordinate 
   return readCoordinate(c) !== null;
 }
 
+/** Text with each unpaired UTF-16 surrogate replaced by U+FFFD, which encodeURIComponent accepts. */
+function wellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    const next = text.charCodeAt(i + 1);
+    if (code >= 0xd800 && code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      out += text[i] + text[i + 1];
+      i += 1;
+    } else {
+      out += code >= 0xd800 && code <= 0xdfff ? '\ufffd' : text[i];
+    }
+  }
+  return out;
+}
+
 /** The Google Maps search for the address text, or null when line1 is missing or empty. */
 export function addressSearchUrl(address: DeliveryAddress): string | null {
   if (typeof address.line1 !== 'string' || address.line1 === '') return null;
-  return `${MAPS}/search/?api=1&query=${encodeURIComponent(`${address.line1}, ${address.city ?? ''}`)}`;
+  // A broken surrogate (possible in JSON text) would make encodeURIComponent throw in a tap.
+  const query = wellFormed(`${address.line1}, ${address.city ?? ''}`);
+  return `${MAPS}/search/?api=1&query=${encodeURIComponent(query)}`;
 }
 
 /** The driver's link: directions to the coordinates, else the address search, else null. */
