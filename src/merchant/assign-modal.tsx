@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -42,10 +42,6 @@ export function AssignModal({ order, drivers, onClose, onAssigned }: Props) {
   const busyRef = useRef(false);
   const mountedRef = useMountedRef();
   const insets = useSafeAreaInsets();
-  const shownRef = useRef(order);
-  useEffect(() => {
-    shownRef.current = order;
-  });
   // While the sheet slides away, it keeps showing the pin it had.
   const [lastOrder, setLastOrder] = useState(order);
   if (order && order !== lastOrder) setLastOrder(order);
@@ -58,9 +54,7 @@ export function AssignModal({ order, drivers, onClose, onAssigned }: Props) {
     try {
       await merchantApi.assignDriver(target.id, driver.id);
       void onAssigned();
-      // A sheet since reopened on another pin is the merchant's new choice: leave it open.
-      const shown = shownRef.current;
-      if (!shown || shown.id === target.id) onClose();
+      onClose();
     } catch (error) {
       const message = error instanceof Error ? error.message : '';
       showAlert('Erreur', message || FALLBACK_ERROR);

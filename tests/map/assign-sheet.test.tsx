@@ -240,6 +240,18 @@ describe('assigning', () => {
     for (const r of sheetRows()) expect(r).toBeEnabled();
   });
 
+  test('a success that lands after the sheet was reopened on another pin closes it', async () => {
+    const { platform, user } = openMap(ROSTER, [mapOrder('A'), mapOrder('B')]);
+    await openSheetFor(user, 'Assigner un livreur à la commande #A');
+    const release = heldAnswer(platform);
+    await user.press(row('Tom'));
+    await user.press(screen.getByRole('button', { name: 'Annuler' }));
+    await openSheetFor(user, 'Assigner un livreur à la commande #B');
+    await release(ok({}));
+    await settle();
+    expect(screen.queryByText('Assigner un livreur')).toBeNull();
+  });
+
   test('a success after a close still reloads the map', async () => {
     const { platform, user } = openMap(ROSTER, [mapOrder('A')]);
     await openSheetFor(user, 'Assigner un livreur à la commande #A');
