@@ -1,10 +1,12 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
 import { spyOnAlerts } from '../support/alerts';
 import { fail, ok } from '../support/fake-platform';
 import { fakeLocation } from '../support/fake-location';
 import { renderApp } from '../support/render';
+
+import { FIX_TIME_LIMIT_MS } from '@/driver/use-position-sharing';
 
 import { AVAILABLE_PROFILE, OFFLINE_PROFILE, driverPlatform } from './driver-fixtures';
 
@@ -121,6 +123,17 @@ describe('DriverAvailable: availability', () => {
     expect(button).toBeDisabled();
   });
 
+  test('two taps before the button redraws flip the platform once', async () => {
+    const platform = await openAvailability(OFFLINE_PROFILE);
+    platform.on('PATCH', '/driver/availability', () => new Promise(() => {}));
+    const button = screen.getByRole('button', { name: 'Me mettre disponible' });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(platform.sent('PATCH', '/driver/availability')).toHaveLength(1);
+  });
+
   test('a failed switch only logs "toggle error": no alert, nothing changes', async () => {
     const platform = await openAvailability(AVAILABLE_PROFILE);
     platform.on('PATCH', '/driver/availability', fail(500, 'Panne'));
@@ -227,6 +240,18 @@ describe('DriverAvailable: position sharing', () => {
     expect(locationPosts(platform)).toHaveLength(0);
     expect(alerts).not.toHaveBeenCalled();
     expect(warn).not.toHaveBeenCalled();
+  });
+
+  test('a location service that never answers cannot hold sharing in its activation', async () => {
+    fakeLocation.positionGate = new Promise<void>(() => {});
+    const platform = await openAvailability();
+    await setupUser().press(screen.getByRole('button', { name: OFF_LABEL }));
+    await act(() => jest.advanceTimersByTimeAsync(FIX_TIME_LIMIT_MS));
+    expect(await screen.findByRole('button', { name: ON_LABEL })).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(TICK));
+    expect(fakeLocation.positionRequests).toBe(2);
+    expect(locationPosts(platform)).toHaveLength(0);
+    expect(alerts).not.toHaveBeenCalled();
   });
 
   test('a failed send is silent and sharing goes on', async () => {

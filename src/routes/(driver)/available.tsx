@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { driverApi } from '@/api/driver';
@@ -46,8 +46,12 @@ export default function DriverAvailable() {
 
   usePolling(loadProfile);
 
+  // The state alone lets a second tap through before the disabled button has rendered.
+  const switchingRef = useRef(false);
+
   async function toggle() {
-    if (switching) return;
+    if (switchingRef.current) return;
+    switchingRef.current = true;
     setSwitching(true);
     try {
       // The platform flips the state itself and answers with the profile as it now stands.
@@ -56,6 +60,7 @@ export default function DriverAvailable() {
     } catch (error) {
       if (mountedRef.current) console.warn('toggle error', errorMessage(error));
     } finally {
+      switchingRef.current = false;
       if (mountedRef.current) setSwitching(false);
     }
   }
