@@ -11,11 +11,31 @@ async function requestPermission(): Promise<string> {
   return answer.status;
 }
 
+/** How long one fix may take: a location service that never answers must not hold sharing up. */
+export const FIX_TIME_LIMIT_MS = 15000;
+
+function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('Position indisponible')), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 // One-shot fixes only: on web this is the browser's geolocation, and no watch runs between sends.
 async function currentPosition(): Promise<Fix> {
-  const { coords } = await Location.getCurrentPositionAsync({
-    accuracy: Location.Accuracy.Balanced,
-  });
+  const { coords } = await withTimeLimit(
+    Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }),
+    FIX_TIME_LIMIT_MS,
+  );
   return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
 }
 

@@ -11,6 +11,8 @@ class FakeLocation {
   watchCalls = 0;
   /** When set, permission answers wait for this promise (to test taps during activation). */
   permissionGate: Promise<void> | null = null;
+  /** When set, position answers wait for this promise (a location service that hangs). */
+  positionGate: Promise<void> | null = null;
 
   reset() {
     this.permission = 'granted';
@@ -19,6 +21,7 @@ class FakeLocation {
     this.positionRequests = 0;
     this.watchCalls = 0;
     this.permissionGate = null;
+    this.positionGate = null;
   }
 }
 
@@ -33,6 +36,7 @@ export const fakeLocationModule = {
   }),
   getCurrentPositionAsync: jest.fn(async (_options?: { accuracy?: number }) => {
     fakeLocation.positionRequests += 1;
+    if (fakeLocation.positionGate) await fakeLocation.positionGate;
     const p = fakeLocation.position;
     if (p instanceof Error) throw p;
     return { ...p, timestamp: Date.now() };
