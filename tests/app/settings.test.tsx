@@ -19,6 +19,7 @@ describe('MerchantSettings', () => {
     [{ firstName: 'marie', lastName: 'lebon' }, 'ml', 'marie lebon'],
     [{ firstName: 'Marie' }, 'M', 'Marie '],
     [{ firstName: '', lastName: 'Lebon' }, 'L', ' Lebon'],
+    [{ firstName: '😀 Zoé', lastName: 'élan' }, '😀é', '😀 Zoé élan'],
   ])('initials as stored for %j', async (names, initials, name) => {
     await openSettings({ role: 'merchant', email: 'm@b.c', ...names });
     expect(screen.getByTestId('avatar')).toHaveTextContent(initials, { exact: true });

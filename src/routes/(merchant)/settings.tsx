@@ -8,7 +8,8 @@ import { StatusBadge } from '@/ui/status-badge';
 import { colors } from '@/ui/theme';
 
 function initial(name: string | null | undefined): string {
-  return name ? name.charAt(0) : '';
+  // By code point, so a name starting with an emoji or another astral character keeps it whole.
+  return name ? (Array.from(name)[0] ?? '') : '';
 }
 
 /** The signed-in merchant's profile, the sign-out and the app's version. */
