@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useState } from 'react';
+import { memo, useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { merchantApi } from '@/api/merchant';
@@ -11,6 +11,7 @@ import { Button } from '@/ui/button';
 import { colors } from '@/ui/theme';
 
 import { vehicleLabel } from './driver-tables';
+import { CardMemoryContext } from './card-memory';
 import { PayoutRow } from './payout-row';
 
 type Props = {
@@ -38,7 +39,12 @@ export function ratingText(rating: RosterDriver['ratingAvg']): string | null {
 
 function DriverCardView({ driver, onRefresh }: Props) {
   const { busy, run } = useBusyAction('Erreur');
-  const [open, setOpen] = useState(false);
+  const memory = useContext(CardMemoryContext);
+  const [open, setOpen] = useState(() => memory?.isOpen(driver.id) ?? false);
+  const toggleOpen = () => {
+    memory?.setOpen(driver.id, !open);
+    setOpen(!open);
+  };
   const { user } = driver;
   const name = personName(user.firstName, user.lastName);
   const contact = isPresent(user.phone) ? user.phone : (user.email ?? '');
@@ -91,7 +97,7 @@ function DriverCardView({ driver, onRefresh }: Props) {
           accessibilityRole="button"
           accessibilityLabel={`Rémunération, ${name}`}
           aria-expanded={open}
-          onPress={() => setOpen((o) => !o)}
+          onPress={toggleOpen}
           hitSlop={8}
           style={({ pressed }) => [styles.expander, pressed && styles.pressed]}
         >

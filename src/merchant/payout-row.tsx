@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { merchantApi } from '@/api/merchant';
@@ -9,6 +9,7 @@ import { Button } from '@/ui/button';
 import { SegmentedControl } from '@/ui/segmented-control';
 import { colors } from '@/ui/theme';
 
+import { CardMemoryContext } from './card-memory';
 import {
   initialDraft,
   PAYOUT_BASE_OPTIONS,
@@ -31,12 +32,19 @@ type Props = {
  * so reloads never overwrite what is being typed and closing discards it.
  */
 export function PayoutRow({ driver, onSaved }: Props) {
-  const [draft, setDraft] = useState<PayoutDraft>(() => initialDraft(driver));
-  const [dirty, setDirty] = useState(false);
+  const memory = useContext(CardMemoryContext);
+  // An editor the list unmounted while it was open comes back as it was left.
+  const [kept] = useState(() => memory?.editor(driver.id));
+  const [draft, setDraft] = useState<PayoutDraft>(() => kept?.draft ?? initialDraft(driver));
+  const [dirty, setDirty] = useState(kept?.dirty ?? false);
   const { busy, run } = useBusyAction('Erreur');
   // Counts touches, so a save that succeeds does not hide "Enregistrer" for an edit made after it
   // was sent: that edit has not been saved.
-  const editsRef = useRef(0);
+  const editsRef = useRef(kept?.edits ?? 0);
+
+  useEffect(() => {
+    memory?.keepEditor(driver.id, { draft, dirty, edits: editsRef.current });
+  }, [memory, driver.id, draft, dirty]);
 
   const change = (patch: Partial<PayoutDraft>) => {
     editsRef.current += 1;
@@ -49,7 +57,13 @@ export function PayoutRow({ driver, onSaved }: Props) {
     return run(
       () => merchantApi.updateDriverPayout(driver.id, payoutBody(draft)),
       (stillShown) => {
-        if (stillShown && editsRef.current === editsAtStart) setDirty(false);
+        if (editsRef.current === editsAtStart) {
+          if (stillShown) setDirty(false);
+          // Saved while scrolled away: the editor comes back clean.
+          const left = memory?.editor(driver.id);
+          if (left && left.edits === editsAtStart)
+            memory?.keepEditor(driver.id, { ...left, dirty: false });
+        }
         void onSaved();
       },
     );

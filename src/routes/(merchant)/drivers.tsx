@@ -6,6 +6,7 @@ import { errorMessage } from '@/api/error-message';
 import { merchantApi } from '@/api/merchant';
 import { readList, readRosterDriver, type RosterDriver } from '@/domain/records';
 import { useMountedRef, usePolling } from '@/hooks/use-polling';
+import { CardMemory, CardMemoryContext } from '@/merchant/card-memory';
 import { DriverCard } from '@/merchant/driver-card';
 import { keepUnchanged } from '@/domain/keep-unchanged';
 import { EmptyState } from '@/ui/empty-state';
@@ -31,6 +32,8 @@ export default function MerchantDrivers() {
   const [drivers, setDrivers] = useState<RosterDriver[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  // Open editors outlive the list unmounting their cards far off screen.
+  const [memory] = useState(() => new CardMemory());
 
   const load = useCallback(async () => {
     try {
@@ -61,29 +64,31 @@ export default function MerchantDrivers() {
   );
 
   return (
-    <View style={styles.screen}>
-      <ScreenHeader title="Mes livreurs" subtitle={subtitleOf(drivers.length, available)} />
-      {loading ? (
-        <FullScreenSpinner />
-      ) : (
-        <RefreshableList
-          data={drivers}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          contentContainerStyle={styles.list}
-          keyboardShouldPersistTaps="handled"
-          ListEmptyComponent={
-            <EmptyState
-              icon="bicycle-outline"
-              title="Aucun livreur"
-              line="Ajoutez des livreurs depuis le backoffice web"
-            />
-          }
-        />
-      )}
-    </View>
+    <CardMemoryContext.Provider value={memory}>
+      <View style={styles.screen}>
+        <ScreenHeader title="Mes livreurs" subtitle={subtitleOf(drivers.length, available)} />
+        {loading ? (
+          <FullScreenSpinner />
+        ) : (
+          <RefreshableList
+            data={drivers}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            contentContainerStyle={styles.list}
+            keyboardShouldPersistTaps="handled"
+            ListEmptyComponent={
+              <EmptyState
+                icon="bicycle-outline"
+                title="Aucun livreur"
+                line="Ajoutez des livreurs depuis le backoffice web"
+              />
+            }
+          />
+        )}
+      </View>
+    </CardMemoryContext.Provider>
   );
 }
 
