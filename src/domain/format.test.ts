@@ -1,8 +1,11 @@
 import {
   addressLines,
+  firstCharacter,
   fixedDecimals,
+  fmtClock,
   fmtDate,
   fmtPrice,
+  fmtRating,
   hasAddressBlock,
   historyAddress,
   oneLineAddress,
@@ -254,4 +257,36 @@ describe('history address', () => {
   ])('%j reads %p', (address, expected) => {
     expect(historyAddress(address)).toBe(expected);
   });
+});
+
+describe('fmtRating', () => {
+  test.each([
+    [4.25, '4.3'],
+    ['4.25', '4.3'],
+    [5, '5.0'],
+    ['0', '0.0'],
+    [0, null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+    ['abc', null],
+  ])('%j → %j', (rating, shown) => {
+    expect(fmtRating(rating)).toBe(shown);
+  });
+});
+
+test.each([
+  [new Date(2026, 0, 1, 9, 5), '09:05'],
+  [new Date(2026, 0, 1, 23, 59), '23:59'],
+])('fmtClock(%s) → %s', (at, text) => {
+  expect(fmtClock(at)).toBe(text);
+});
+
+test.each([
+  ['élodie', 'é'],
+  ['😀 Zoé', '😀'],
+  ['', ''],
+  [null, ''],
+])('firstCharacter(%j) → %j', (text, first) => {
+  expect(firstCharacter(text)).toBe(first);
 });

@@ -4,7 +4,7 @@
  * Unreadable input never fails: an amount reads as 0, an unreadable date gives '' from
  * `timeSince` (so "il y a " simply ends) and "—" from `fmtDate` (the missing-value mark).
  */
-import { readAmount } from './numbers';
+import { readAmount, readNumeric } from './numbers';
 import { isPresent, isSet, type DeliveryAddress, type Order } from './records';
 
 /** Joins the pieces of one line. */
@@ -56,6 +56,23 @@ function instantOf(iso: unknown): number | null {
 
 function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
+}
+
+/** Hour and minute of a local time, each on two digits, 24-hour clock: "09:05" (the fr-FR style). */
+export function fmtClock(at: Date): string {
+  return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+}
+
+/** A rating with one decimal, or null when there is none to show (absent, the number 0, '' or unreadable). */
+export function fmtRating(rating: number | string | null | undefined): string | null {
+  if (rating === undefined || rating === null || rating === 0 || rating === '') return null;
+  const value = readNumeric(rating);
+  return value === null ? null : fixedDecimals(value, 1);
+}
+
+/** The first character of a text, by code point so an emoji or other astral character stays whole. */
+export function firstCharacter(text: string | null | undefined): string {
+  return text ? (Array.from(text)[0] ?? '') : '';
 }
 
 /** Time elapsed since a date-time text: "à l'instant", "N min", "Hh" or "HhMM"; '' if unreadable. */

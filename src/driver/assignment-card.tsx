@@ -13,7 +13,7 @@ import { ContactButtons } from '@/ui/contact-buttons';
 import { colors } from '@/ui/theme';
 
 import { assignmentStatusLabel, nextAssignmentAction } from './driver-tables';
-import { SlotLine } from './slot-line';
+import { SlotLine } from '@/ui/slot-line';
 
 type Props = {
   assignment: Assignment;

@@ -10,7 +10,7 @@ import { useBusyAction } from '@/hooks/use-busy-action';
 import { Button } from '@/ui/button';
 import { colors } from '@/ui/theme';
 
-import { SlotLine } from './slot-line';
+import { SlotLine } from '@/ui/slot-line';
 
 type Props = {
   order: Order;

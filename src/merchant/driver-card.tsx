@@ -3,8 +3,7 @@ import { memo, useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { merchantApi } from '@/api/merchant';
-import { fixedDecimals, personName, SEPARATOR } from '@/domain/format';
-import { readNumeric } from '@/domain/numbers';
+import { firstCharacter, fmtRating, personName, SEPARATOR } from '@/domain/format';
 import { isPresent, isSet, type RosterDriver } from '@/domain/records';
 import { useBusyAction } from '@/hooks/use-busy-action';
 import { Button } from '@/ui/button';
@@ -20,21 +19,9 @@ type Props = {
   onRefresh: () => unknown;
 };
 
-function firstChar(text: string): string {
-  // By code point, so a name starting with an astral character keeps it whole.
-  return Array.from(text)[0] ?? '';
-}
-
 /** The avatar's initials: first letters of first and last name, upper-cased. */
 export function initialsOf(firstName: string, lastName: string): string {
-  return (firstChar(firstName) + firstChar(lastName)).toUpperCase();
-}
-
-/** The rating as shown (one decimal), or null when there is none to show. */
-export function ratingText(rating: RosterDriver['ratingAvg']): string | null {
-  if (!isPresent(rating) || rating === 0 || rating === '') return null;
-  const value = readNumeric(rating);
-  return value === null ? null : fixedDecimals(value, 1);
+  return (firstCharacter(firstName) + firstCharacter(lastName)).toUpperCase();
 }
 
 function DriverCardView({ driver, onRefresh }: Props) {
@@ -52,7 +39,7 @@ function DriverCardView({ driver, onRefresh }: Props) {
     ? vehicleLabel(driver.vehicleType as string) +
       (isSet(driver.vehiclePlate) ? SEPARATOR + driver.vehiclePlate : '')
     : null;
-  const rating = ratingText(driver.ratingAvg);
+  const rating = fmtRating(driver.ratingAvg);
 
   const toggleAvail = () =>
     run(

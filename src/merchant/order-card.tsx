@@ -1,13 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { merchantApi } from '@/api/merchant';
-import { fmtPrice, orderRef, personName, slotLabel } from '@/domain/format';
+import { fmtPrice, orderRef, personName } from '@/domain/format';
 import { lineKeys } from '@/domain/item-keys';
 import type { Order } from '@/domain/records';
 import { useBusyAction } from '@/hooks/use-busy-action';
 import { Button } from '@/ui/button';
+import { SlotLine } from '@/ui/slot-line';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors } from '@/ui/theme';
 
@@ -33,7 +33,6 @@ function OrderCardView({ order, onPress, onAction }: Props) {
   const { busy, run } = useBusyAction('Erreur');
   const step = nextOrderAction(order.status);
   const reference = orderRef(order.reference);
-  const slot = slotLabel(order);
   const extra = order.items.length - SHOWN_ITEMS;
   const keys = lineKeys(order.items);
 
@@ -77,12 +76,7 @@ function OrderCardView({ order, onPress, onAction }: Props) {
           </Text>
         ) : null}
         <Text style={styles.line}>{deliveryModeLabel(order.deliveryMode)}</Text>
-        {slot !== null ? (
-          <View style={styles.slot}>
-            <Ionicons name="time-outline" size={14} color={colors.amber} />
-            <Text style={styles.line}>{slot}</Text>
-          </View>
-        ) : null}
+        <SlotLine order={order} />
 
         <View style={styles.items}>
           {order.items.slice(0, SHOWN_ITEMS).map((item, index) => (
@@ -141,7 +135,6 @@ const styles = StyleSheet.create({
   muted: { fontSize: 13, color: colors.textMuted },
   customer: { fontSize: 15, fontWeight: '600', color: colors.text },
   line: { fontSize: 14, color: colors.text, flexShrink: 1 },
-  slot: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   items: { gap: 2, marginTop: 2 },
   item: { fontSize: 14, color: colors.text },
   footer: {

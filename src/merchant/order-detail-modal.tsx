@@ -20,6 +20,7 @@ import { Button } from '@/ui/button';
 import { AddressBlock } from '@/ui/address-block';
 import { ContactButtons } from '@/ui/contact-buttons';
 import { SectionTitle } from '@/ui/section-title';
+import { SlotLine } from '@/ui/slot-line';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors } from '@/ui/theme';
 
@@ -113,10 +114,7 @@ export function OrderDetailModal({ order, visible, onClose, onAction }: Props) {
           {slot !== null ? (
             <>
               <SectionTitle>Créneau horaire</SectionTitle>
-              <View style={styles.row}>
-                <Ionicons name="time-outline" size={18} color={colors.amber} />
-                <Text style={styles.grow}>{slot}</Text>
-              </View>
+              <SlotLine order={order} />
             </>
           ) : null}
 

@@ -3,14 +3,8 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { driverApi } from '@/api/driver';
-import { fixedDecimals } from '@/domain/format';
-import {
-  isPresent,
-  isSet,
-  readAmount,
-  readDriverProfile,
-  type DriverProfile,
-} from '@/domain/records';
+import { fmtRating } from '@/domain/format';
+import { isPresent, isSet, readDriverProfile, type DriverProfile } from '@/domain/records';
 import { vehicleEmoji } from '@/driver/driver-tables';
 import { errorMessage } from '@/api/error-message';
 import { usePositionSharing } from '@/driver/use-position-sharing';
@@ -19,11 +13,6 @@ import { Button } from '@/ui/button';
 import { FullScreenSpinner } from '@/ui/full-screen-spinner';
 import { ScreenHeader } from '@/ui/screen-header';
 import { colors } from '@/ui/theme';
-
-/** The rating figure: one decimal, rounded like prices, then a star. */
-function ratingText(rating: number | string): string {
-  return `${fixedDecimals(readAmount(rating), 1)} ★`;
-}
 
 /** The driver's availability switch, position sharing and figures. */
 export default function DriverAvailable() {
@@ -130,13 +119,12 @@ export default function DriverAvailable() {
 }
 
 function Figures({ profile }: { profile: DriverProfile }) {
-  const { ratingAvg, vehicleType, vehiclePlate } = profile;
+  const { vehicleType, vehiclePlate } = profile;
+  const rating = fmtRating(profile.ratingAvg);
   return (
     <View style={styles.figures}>
       <Figure value={String(profile.totalDeliveries)} label="livraisons au total" />
-      {isSet(ratingAvg) && isPresent(ratingAvg) ? (
-        <Figure value={ratingText(ratingAvg)} label="note moyenne" />
-      ) : null}
+      {rating !== null ? <Figure value={`${rating} ★`} label="note moyenne" /> : null}
       {isSet(vehicleType) && isPresent(vehicleType) ? (
         <Figure
           value={vehicleEmoji(vehicleType)}

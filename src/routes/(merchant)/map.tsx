@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/api/error-message';
 import { merchantApi } from '@/api/merchant';
-import { orderRef, personName, SEPARATOR } from '@/domain/format';
+import { fmtClock, orderRef, personName, SEPARATOR } from '@/domain/format';
 import { readList, readOrder, readRosterDriver } from '@/domain/records';
 import { useMountedRef, usePolling } from '@/hooks/use-polling';
 import { buildMapHtml } from '@/map/page';
@@ -42,15 +42,6 @@ type Row =
 
 function plural(count: number): string {
   return count === 1 ? '' : 's';
-}
-
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** Hour and minute on two digits each, 24-hour clock, as the fr-FR style writes them. */
-function clockTime(at: Date): string {
-  return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
 }
 
 function isMoving(status: string): boolean {
@@ -137,7 +128,7 @@ export default function MerchantMapScreen() {
     `${positioned}/${drivers.length} livreur${plural(drivers.length)}` +
     `${SEPARATOR}${unassigned.length} commande${plural(unassigned.length)}` +
     ` non assignée${plural(unassigned.length)}` +
-    (loadedAt ? `${SEPARATOR}${clockTime(loadedAt)}` : '');
+    (loadedAt ? `${SEPARATOR}${fmtClock(loadedAt)}` : '');
 
   const rows: Row[] = [{ kind: 'legend', key: 'legend' }];
   if (unassigned.length > 0) {

@@ -2,20 +2,16 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/auth-context';
+import { firstCharacter } from '@/domain/format';
 import { ScreenHeader } from '@/ui/screen-header';
 import { SectionTitle } from '@/ui/section-title';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors } from '@/ui/theme';
 
-function initial(name: string | null | undefined): string {
-  // By code point, so a name starting with an emoji or another astral character keeps it whole.
-  return name ? (Array.from(name)[0] ?? '') : '';
-}
-
 /** The signed-in merchant's profile, the sign-out and the app's version. */
 export default function MerchantSettings() {
   const { user, logout } = useAuth();
-  const initials = initial(user?.firstName) + initial(user?.lastName);
+  const initials = firstCharacter(user?.firstName) + firstCharacter(user?.lastName);
 
   return (
     <View style={styles.screen}>

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { slotLabel } from '@/domain/format';
 import type { Order } from '@/domain/records';
-import { colors } from '@/ui/theme';
+import { colors } from './theme';
 
 /** The order's delivery slot, or nothing when it has no slot label. */
 export function SlotLine({ order }: { order: Pick<Order, 'deliveryAddress'> }) {
