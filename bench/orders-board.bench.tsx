@@ -13,7 +13,7 @@ import { join } from 'path';
 import { Profiler, type ReactNode } from 'react';
 import { RefreshControl } from 'react-native';
 
-import { item, order, rosterDriver } from '../tests/merchant/fixtures';
+import { item, order, rosterDriver } from '../tests/support/merchant-fixtures';
 import {
   installFakePlatform,
   MERCHANT_USER,
@@ -39,10 +39,10 @@ function mockCounted(path: string, name: string, key: keyof typeof mockRenders) 
   return { ...actual, [name]: memo(Counting, real.compare) };
 }
 
-jest.mock('../src/merchant/order-card', () =>
+jest.mock('../src/merchant/orders/order-card', () =>
   mockCounted('../src/merchant/order-card', 'OrderCard', 'order'),
 );
-jest.mock('../src/merchant/driver-card', () =>
+jest.mock('../src/merchant/roster/driver-card', () =>
   mockCounted('../src/merchant/driver-card', 'DriverCard', 'driver'),
 );
 

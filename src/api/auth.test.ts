@@ -1,5 +1,5 @@
-import { fail, installFakePlatform, ok } from '../../tests/support/fake-platform';
-import { secureStoreData } from '../../tests/support/fake-secure-store';
+import { fail, installFakePlatform, ok } from '@test/support/fake-platform';
+import { secureStoreData } from '@test/support/fake-secure-store';
 import { authService } from './auth';
 
 const USER = { id: 'u1', role: 'merchant', firstName: 'Ana', lastName: 'Roy', email: 'a@b.c' };

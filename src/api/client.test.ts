@@ -1,5 +1,5 @@
-import { fail, installFakePlatform, ok, type FakeAnswer } from '../../tests/support/fake-platform';
-import { secureStoreData } from '../../tests/support/fake-secure-store';
+import { fail, installFakePlatform, ok, type FakeAnswer } from '@test/support/fake-platform';
+import { secureStoreData } from '@test/support/fake-secure-store';
 import { apiFetch, apiGet, apiPatch, apiPost, refreshAccessToken } from './client';
 
 const ACCESS = 'merchant_access_token';

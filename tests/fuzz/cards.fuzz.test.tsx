@@ -3,13 +3,13 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 import * as fc from 'fast-check';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AssignmentCard } from '@/driver/assignment-card';
-import { AvailableOrderCard } from '@/driver/available-order-card';
+import { AssignmentCard } from '@/driver/run/assignment-card';
+import { AvailableOrderCard } from '@/driver/run/available-order-card';
 import { readAssignment, readOrder, readRosterDriver } from '@/domain/records';
-import { DriverCard } from '@/merchant/driver-card';
-import { OrderCard } from '@/merchant/order-card';
-import { OrderDetailModal } from '@/merchant/order-detail-modal';
-import { PayoutRow } from '@/merchant/payout-row';
+import { DriverCard } from '@/merchant/roster/driver-card';
+import { OrderCard } from '@/merchant/orders/order-card';
+import { OrderDetailModal } from '@/merchant/orders/order-detail-modal';
+import { PayoutRow } from '@/merchant/roster/payout-row';
 
 import { ASSIGNMENT_SHAPE, ORDER_SHAPE, ROSTER_DRIVER_SHAPE, RUNS, anyAnswerLike } from './shapes';
 

@@ -1,9 +1,9 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { spyOnAlerts } from '../support/alerts';
-import { fail, installFakePlatform, ok, type FakeAnswer } from '../support/fake-platform';
-import { secureStoreData } from '../support/fake-secure-store';
-import { renderApp } from '../support/render';
+import { spyOnAlerts } from '@test/support/alerts';
+import { fail, installFakePlatform, ok, type FakeAnswer } from '@test/support/fake-platform';
+import { secureStoreData } from '@test/support/fake-secure-store';
+import { renderApp } from '@test/support/render';
 
 function loginAnswer(role: string): FakeAnswer {
   return ok({

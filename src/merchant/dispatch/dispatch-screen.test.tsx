@@ -7,12 +7,12 @@ import {
   ok,
   signedInAs,
   type FakeAnswer,
-} from '../support/fake-platform';
-import { renderApp } from '../support/render';
-import { mapDriver, mapOrder, NO_GPS, webView } from './map-fixtures';
+} from '@test/support/fake-platform';
+import { renderApp } from '@test/support/render';
+import { mapDriver, mapOrder, NO_GPS, webView } from '@test/support/map-fixtures';
 
-jest.mock('@/merchant/map-web-view', () => {
-  const { webView: view } = require('./map-fixtures');
+jest.mock('./map-web-view', () => {
+  const { webView: view } = require('@test/support/map-fixtures');
   return {
     MapWebView: ({ html, onMessage }: { html: string; onMessage: (t: string) => void }) => {
       view.html = html;

@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react-native';
 
-import { DRIVER_USER, fail, installFakePlatform, ok, signedInAs } from '../support/fake-platform';
-import { renderApp } from '../support/render';
+import { DRIVER_USER, fail, installFakePlatform, ok, signedInAs } from '@test/support/fake-platform';
+import { renderApp } from '@test/support/render';
 
-import { assignment } from './driver-fixtures';
+import { assignment } from '@test/support/driver-fixtures';
 
 function row(id: string, deliveryFee: unknown, deliveryAddress: unknown = { line1: `${id} rue` }) {
   return assignment(

@@ -1,7 +1,7 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { Linking, Modal } from 'react-native';
 
-import { spyOnAlerts } from '../support/alerts';
+import { spyOnAlerts } from '@test/support/alerts';
 import {
   fail,
   installFakePlatform,
@@ -9,9 +9,9 @@ import {
   ok,
   signedInAs,
   type FakeAnswer,
-} from '../support/fake-platform';
-import { renderApp } from '../support/render';
-import { item, order } from './fixtures';
+} from '@test/support/fake-platform';
+import { renderApp } from '@test/support/render';
+import { item, order } from '@test/support/merchant-fixtures';
 
 const ORDERS = '/merchant/dashboard/orders';
 

@@ -2,10 +2,10 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { AuthProvider, useAuth } from '@/auth/auth-context';
+import { AuthProvider, useAuth } from './auth-context';
 
-import { fail, installFakePlatform, ok } from '../support/fake-platform';
-import { secureStoreData } from '../support/fake-secure-store';
+import { fail, installFakePlatform, ok } from '@test/support/fake-platform';
+import { secureStoreData } from '@test/support/fake-secure-store';
 
 const probe: { value?: ReturnType<typeof useAuth> } = {};
 

@@ -1,6 +1,6 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 
-import { spyOnAlerts } from '../support/alerts';
+import { spyOnAlerts } from '@test/support/alerts';
 import {
   fail,
   installFakePlatform,
@@ -8,11 +8,11 @@ import {
   ok,
   signedInAs,
   type FakeAnswer,
-} from '../support/fake-platform';
-import { renderApp } from '../support/render';
-import { mapDriver, mapOrder, NO_GPS, northOfOrder } from './map-fixtures';
+} from '@test/support/fake-platform';
+import { renderApp } from '@test/support/render';
+import { mapDriver, mapOrder, NO_GPS, northOfOrder } from '@test/support/map-fixtures';
 
-jest.mock('@/merchant/map-web-view', () => ({ MapWebView: () => null }));
+jest.mock('./map-web-view', () => ({ MapWebView: () => null }));
 
 const DRIVERS = '/merchant/dashboard/drivers';
 const ORDERS = '/merchant/dashboard/orders';

@@ -8,9 +8,9 @@ import {
 } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { spyOnAlerts } from '../support/alerts';
-import { fail, ok } from '../support/fake-platform';
-import { renderApp } from '../support/render';
+import { spyOnAlerts } from '@test/support/alerts';
+import { fail, ok } from '@test/support/fake-platform';
+import { renderApp } from '@test/support/render';
 
 import {
   AVAILABLE_PROFILE,
@@ -18,7 +18,7 @@ import {
   assignment,
   driverPlatform,
   order,
-} from './driver-fixtures';
+} from '@test/support/driver-fixtures';
 
 const KEEP_SPACES = {
   normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),

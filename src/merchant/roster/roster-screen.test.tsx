@@ -1,7 +1,7 @@
 import { fireEvent, act, screen, userEvent } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { spyOnAlerts } from '../support/alerts';
+import { spyOnAlerts } from '@test/support/alerts';
 import {
   fail,
   installFakePlatform,
@@ -9,9 +9,9 @@ import {
   ok,
   signedInAs,
   type FakeAnswer,
-} from '../support/fake-platform';
-import { renderApp } from '../support/render';
-import { rosterDriver } from './fixtures';
+} from '@test/support/fake-platform';
+import { renderApp } from '@test/support/render';
+import { rosterDriver } from '@test/support/merchant-fixtures';
 
 const DRIVERS = '/merchant/dashboard/drivers';
 const PAYOUT = /^\/merchant\/dashboard\/drivers\/[^/]+\/payout$/;

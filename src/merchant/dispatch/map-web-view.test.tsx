@@ -5,7 +5,7 @@ import { render } from '@testing-library/react-native';
 import vm from 'node:vm';
 
 import { buildMapHtml } from '@/map/page';
-import { MapWebView, withMessageChannel } from '@/merchant/map-web-view.web';
+import { MapWebView, withMessageChannel } from './map-web-view.web';
 
 const PIN = {
   id: 'ord-A',

@@ -97,7 +97,7 @@ describe('PositionSharing', () => {
     'a failure of %s is silent: sharing is on, no flash, the next tick retries',
     async (_c, which) => {
       const { sharing, world, sent, refusals } = setup();
-      world[which] = () => Promise.reject(new Error('indisponible'));
+      world[which] = () => Promise.reject<never>(new Error('indisponible'));
       sharing.toggle();
       await settle();
       expect(sharing.snapshot()).toEqual({ state: 'on', flash: false });

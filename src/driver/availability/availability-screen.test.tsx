@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
-import { spyOnAlerts } from '../support/alerts';
-import { fail, ok } from '../support/fake-platform';
-import { fakeLocation } from '../support/fake-location';
-import { renderApp } from '../support/render';
+import { spyOnAlerts } from '@test/support/alerts';
+import { fail, ok } from '@test/support/fake-platform';
+import { fakeLocation } from '@test/support/fake-location';
+import { renderApp } from '@test/support/render';
 
-import { FIX_TIME_LIMIT_MS } from '@/driver/use-position-sharing';
+import { FIX_TIME_LIMIT_MS } from './use-position-sharing';
 
-import { AVAILABLE_PROFILE, OFFLINE_PROFILE, driverPlatform } from './driver-fixtures';
+import { AVAILABLE_PROFILE, OFFLINE_PROFILE, driverPlatform } from '@test/support/driver-fixtures';
 
 const TICK = 30000;
 const OFF_LABEL = 'Activer le partage GPS';

@@ -1,8 +1,8 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { installFakePlatform, MERCHANT_USER, signedInAs } from '../support/fake-platform';
-import { secureStoreData } from '../support/fake-secure-store';
-import { renderApp } from '../support/render';
+import { installFakePlatform, MERCHANT_USER, signedInAs } from '@test/support/fake-platform';
+import { secureStoreData } from '@test/support/fake-secure-store';
+import { renderApp } from '@test/support/render';
 
 async function openSettings(user: object) {
   const platform = installFakePlatform();

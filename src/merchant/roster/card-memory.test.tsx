@@ -2,11 +2,11 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { readRosterDriver } from '@/domain/records';
-import { CardMemory, CardMemoryContext } from '@/merchant/card-memory';
-import { DriverCard } from '@/merchant/driver-card';
+import { CardMemory, CardMemoryContext } from './card-memory';
+import { DriverCard } from './driver-card';
 
-import { installFakePlatform, ok } from '../support/fake-platform';
-import { rosterDriver } from './fixtures';
+import { installFakePlatform, ok } from '@test/support/fake-platform';
+import { rosterDriver } from '@test/support/merchant-fixtures';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

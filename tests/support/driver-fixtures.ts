@@ -1,4 +1,4 @@
-import { DRIVER_USER, installFakePlatform, ok, signedInAs } from '../support/fake-platform';
+import { DRIVER_USER, installFakePlatform, ok, signedInAs } from './fake-platform';
 
 /** An order as the driver endpoints send it; fields can be overridden or removed (undefined). */
 export function order(id: string, extra: Record<string, unknown> = {}) {

@@ -1,0 +1,139 @@
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { authService } from '@/api/auth';
+import { clearTokens } from '@/api/tokens';
+import { useAuth } from '@/auth/auth-context';
+import { showAlert } from '@/ui/alert';
+import { Button } from '@/ui/button';
+import { colors } from '@/ui/theme';
+
+const ALLOWED_ROLES = new Set(['merchant', 'driver']);
+
+/** Signs a merchant or a driver in; refuses every other role. */
+export function LoginScreen() {
+  const { login } = useAuth();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const passwordRef = useRef<TextInput>(null);
+
+  const handleLogin = async () => {
+    if (email.trim() === '' || password === '') return;
+    setBusy(true);
+    try {
+      const result = await authService.login(email.trim().toLowerCase(), password);
+      if (ALLOWED_ROLES.has(result.user.role)) {
+        login(result.user);
+      } else {
+        await clearTokens();
+        showAlert('Accès refusé', "Ce compte n'est pas autorisé sur cette application.");
+      }
+    } catch (error) {
+      const message = error instanceof Error ? error.message : '';
+      showAlert('Connexion impossible', message || 'Vérifiez vos identifiants.');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={styles.centre} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <View style={styles.logo}>
+            <Text style={styles.logoText}>LM</Text>
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            Lumaro Pro
+          </Text>
+          <Text style={styles.subtitle}>Espace marchand & livreur</Text>
+          <TextInput
+            style={styles.input}
+            placeholder="Email"
+            accessibilityLabel="Email"
+            placeholderTextColor={colors.inactive}
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            returnKeyType="next"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+          />
+          <TextInput
+            ref={passwordRef}
+            style={styles.input}
+            placeholder="Mot de passe"
+            accessibilityLabel="Mot de passe"
+            placeholderTextColor={colors.inactive}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="password"
+            returnKeyType="go"
+            onSubmitEditing={() => void handleLogin()}
+          />
+          <Button
+            label="Se connecter"
+            onPress={() => void handleLogin()}
+            disabled={email === '' || password === ''}
+            busy={busy}
+            style={styles.button}
+          />
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.brand },
+  centre: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 20,
+    padding: 24,
+    alignItems: 'stretch',
+    maxWidth: 420,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  logo: {
+    width: 64,
+    height: 64,
+    borderRadius: 16,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    marginBottom: 12,
+  },
+  logoText: { color: colors.white, fontSize: 24, fontWeight: '800' },
+  title: { fontSize: 26, fontWeight: '800', color: colors.text, textAlign: 'center' },
+  subtitle: { fontSize: 15, color: colors.textMuted, textAlign: 'center', marginBottom: 20 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: colors.text,
+    marginBottom: 12,
+  },
+  button: { marginTop: 4 },
+});
