@@ -3,16 +3,17 @@
 //
 //   npm start                          web on this machine, iOS simulator
 //   npm start -- --android-emulator    the Android emulator reaches dev-api through 10.0.2.2
-//   EXPO_PUBLIC_API_BASE=https://… npm start -- --lan
-//                                      a phone with Expo Go on the LAN, through an HTTPS
-//                                      address that leads to dev-api (the app refuses a
-//                                      cleartext API on any other host than this machine)
-//   --api-port N (default 4000), --web-port N (default 8081)
+//   npm start -- --lan                 a phone with Expo Go on the LAN, through this
+//                                      machine's private address (development builds only)
+//   npm start -- --help                every option
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
+
+import { USAGE, hasDisplay, resolveStartOptions } from './start-options.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const EXPO_CLI = path.join(ROOT, 'node_modules/expo/bin/cli');
@@ -24,38 +25,38 @@ function fail(message) {
   process.exit(2);
 }
 
-let args;
-try {
-  ({ values: args } = parseArgs({
-    options: {
-      lan: { type: 'boolean' },
-      'android-emulator': { type: 'boolean' },
-      'api-port': { type: 'string', default: '4000' },
-      'web-port': { type: 'string', default: '8081' },
-    },
-  }));
-} catch (error) {
-  fail(error.message);
+const options = resolveStartOptions(process.argv.slice(2), {
+  env: process.env,
+  interfaces: networkInterfaces(),
+});
+if (options.help) {
+  console.log(USAGE);
+  process.exit(0);
 }
-const apiPort = Number(args['api-port']);
-const webPort = Number(args['web-port']);
-if (!Number.isInteger(apiPort) || !Number.isInteger(webPort)) fail('ports must be numbers');
-if (args.lan && args['android-emulator']) fail('choose --lan or --android-emulator, not both');
+if (options.error) fail(options.error);
+const { apiPort, webPort, apiBase } = options;
+// Without --lan nothing listens beyond this machine's loopback.
+const apiHost = options.lan ? '0.0.0.0' : '127.0.0.1';
+const webHost = options.lan ? undefined : 'localhost';
 
-const configured = process.env.EXPO_PUBLIC_API_BASE?.trim();
-let apiBase = configured || `http://127.0.0.1:${apiPort}/api/v1`;
-if (args['android-emulator'] && !configured) apiBase = `http://10.0.2.2:${apiPort}/api/v1`;
-if (args.lan && !configured?.startsWith('https://')) {
-  fail(
-    [
-      '--lan needs EXPO_PUBLIC_API_BASE set to an https:// address that reaches dev-api.',
-      'The app sends its tokens in clear only to this machine (127.0.0.1, localhost) or to',
-      "the Android emulator's host (10.0.2.2): put an HTTPS proxy in front of port " +
-        `${apiPort} on this machine, then`,
-      `  EXPO_PUBLIC_API_BASE=https://<that proxy>/api/v1 npm start -- --lan`,
-      'or use the Android emulator: npm start -- --android-emulator',
-    ].join('\n'),
-  );
+/** Resolves once a server could listen there, so a busy port is named before anything starts. */
+function checkPortFree(port, host) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (error) => resolve(error.code !== 'EADDRINUSE'));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+for (const [port, host, flag, who] of [
+  [apiPort, apiHost, '--api-port', 'dev-api'],
+  [webPort, webHost, '--web-port', 'the Expo dev server'],
+]) {
+  if (!(await checkPortFree(port, host))) {
+    fail(
+      `port ${port} (${who}) is already in use: stop what holds it (ss -ltnp 'sport = :${port}' ` +
+        `names it), or choose another with ${flag} N`,
+    );
+  }
 }
 
 const interactive = Boolean(process.stdin.isTTY && process.stdout.isTTY);
@@ -105,14 +106,7 @@ let apiReady;
 const apiStarted = new Promise((resolve) => (apiReady = resolve));
 const api = spawn(
   process.execPath,
-  [
-    '--import',
-    'tsx',
-    DEV_API,
-    '--port',
-    String(apiPort),
-    ...(args.lan ? ['--host', '0.0.0.0'] : []),
-  ],
+  ['--import', 'tsx', DEV_API, '--port', String(apiPort), '--host', apiHost],
   { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
 );
 watchExit('dev-api', api);
@@ -125,11 +119,17 @@ prefixLines(api.stdout, '[dev-api]', (line) => {
 prefixLines(api.stderr, '[dev-api]');
 
 // Expo dev server
+// --localhost binds Metro to the loopback; --lan to every interface.
 const expoArgs = [EXPO_CLI, 'start', '--web', '--port', String(webPort)];
-if (args.lan) expoArgs.push('--lan');
+expoArgs.push(options.lan ? '--lan' : '--localhost');
 // Expo's TypeScript set-up would rewrite tsconfig.json on every start.
 const expoEnv = { ...process.env, EXPO_PUBLIC_API_BASE: apiBase, EXPO_NO_TYPESCRIPT_SETUP: '1' };
+// The QR code then names the address the app was built to call.
+if (options.lanAddress) expoEnv.REACT_NATIVE_PACKAGER_HOSTNAME = options.lanAddress;
 if (!interactive) Object.assign(expoEnv, { CI: '1', BROWSER: 'none' });
+// Expo opens the web app with xdg-open, whose failure without a display stops Expo.
+const headless = !hasDisplay(process.platform, process.env);
+if (headless && !process.env.BROWSER) expoEnv.BROWSER = 'none';
 const expo = spawn(process.execPath, expoArgs, {
   cwd: ROOT,
   env: expoEnv,
@@ -158,6 +158,14 @@ async function waitForWeb(url) {
 }
 
 const webUrl = `http://localhost:${webPort}`;
+if (headless && interactive) {
+  console.log(`start: no display here, so no browser opens: the web app will be at ${webUrl}`);
+}
+if (options.lan && !apiBase.startsWith('https://')) {
+  console.log(
+    `start: the app talks to ${apiBase} in clear; development builds accept it, release builds do not`,
+  );
+}
 await apiStarted;
 if (await waitForWeb(webUrl)) {
   const lines = [
@@ -166,7 +174,9 @@ if (await waitForWeb(webUrl)) {
     ` Lumaro Pro is running`,
     `   web app:  ${webUrl}   (the first load bundles the app: allow a few seconds)`,
     `   API:      ${apiBase}`,
-    `   Expo Go:  scan the QR code that Expo prints${interactive ? '' : ' in a terminal'}`,
+    options.lan
+      ? `   Expo Go:  scan the QR code that Expo prints${interactive ? '' : ' in a terminal'}`
+      : '   Expo Go:  simulator or emulator on this machine; a phone needs --lan',
     ' Demo accounts (e-mail, password):',
     ...demoAccounts.map((line) => `   ${line}`),
     ' Ctrl-C stops both servers.',

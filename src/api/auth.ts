@@ -1,4 +1,4 @@
-import { apiGet, apiPost } from './client';
+import { apiGet, apiPost, resetSession } from './client';
 import { clearTokens, getRefreshToken, saveTokens } from './tokens';
 
 export type Role = string;
@@ -52,11 +52,14 @@ async function login(email: string, password: string): Promise<AuthResult> {
     throw new Error(INCOMPLETE_LOGIN);
   }
   await saveTokens(accessToken, refreshToken);
+  resetSession();
   return { accessToken, refreshToken, user: readUser(user) };
 }
 
 /** Signs out on the server when a refresh token is stored; both tokens are deleted in every case. */
 async function logout(): Promise<void> {
+  // Whatever the old session still has under way must not act on the next one.
+  resetSession();
   let failure: unknown = null;
   try {
     const refreshToken = await getRefreshToken();

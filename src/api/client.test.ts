@@ -1,6 +1,14 @@
 import { fail, installFakePlatform, ok, type FakeAnswer } from '@test/support/fake-platform';
 import { secureStoreData } from '@test/support/fake-secure-store';
-import { apiFetch, apiGet, apiPatch, apiPost, refreshAccessToken } from './client';
+import {
+  apiGet,
+  apiPatch,
+  apiPost,
+  refreshAccessToken,
+  REQUEST_TIME_LIMIT_MS,
+  resetSession,
+} from './client';
+import { sessionIsLost } from './session';
 
 const ACCESS = 'merchant_access_token';
 const REFRESH = 'merchant_refresh_token';
@@ -72,7 +80,8 @@ describe('refresh on 401', () => {
     expect(secureStoreData.has(REFRESH)).toBe(false);
     expect(platform.requests.filter((r) => r.path !== '/auth/refresh')).toHaveLength(4);
 
-    // The next 401 starts a new refresh (which finds no token and sends nothing).
+    // After a new sign-in, the next 401 starts a new refresh.
+    resetSession();
     storeTokens();
     platform.once('POST', '/auth/refresh', {
       status: 200,
@@ -83,30 +92,56 @@ describe('refresh on 401', () => {
   });
 
   test.each([
-    ['a 500', { status: 500, text: '<h1>oups</h1>' } as FakeAnswer, false],
-    ['a 400', fail(400, 'mauvais jeton'), false],
-    ['no answer', { networkError: 'Network request failed' } as FakeAnswer, true],
+    ['a 401', fail(401, 'refresh refusé'), false, 'Session expirée'],
+    ['a 403', fail(403, 'refresh interdit'), false, 'Session expirée'],
+    ['a 500', { status: 500, text: '<h1>oups</h1>' } as FakeAnswer, true, 'Erreur 500'],
+    ['a 503 with a message', fail(503, 'Maintenance'), true, 'Maintenance'],
+    ['a 400', fail(400, 'mauvais jeton'), true, 'mauvais jeton'],
+    [
+      'no answer',
+      { networkError: 'Network request failed' } as FakeAnswer,
+      true,
+      'Pas de connexion au serveur',
+    ],
   ])(
-    'a refresh met by %s fails the request; tokens kept only when no answer came',
-    async (_label, answer, kept) => {
+    'a refresh met by %s: tokens kept unless the refresh token was refused',
+    async (_label, answer, kept, message) => {
       storeTokens();
       const platform = installFakePlatform();
       platform.on('GET', '/x', answerByToken);
       platform.on('POST', '/auth/refresh', answer);
-      await expect(apiGet('/x')).rejects.toThrow('Session expirée');
+      await expect(apiGet('/x')).rejects.toThrow(new Error(message));
       expect(secureStoreData.has(ACCESS)).toBe(kept);
       expect(secureStoreData.has(REFRESH)).toBe(kept);
+      expect(sessionIsLost()).toBe(!kept);
     },
   );
 
-  test('a 401 on /auth/login with no refresh token stored fails with "Session expirée"', async () => {
+  test('once the refresh token was refused, requests fail at once without being sent, until the next sign-in', async () => {
+    storeTokens();
     const platform = installFakePlatform();
-    platform.on('POST', '/auth/login', fail(401, 'Identifiants invalides'));
-    await expect(apiPost('/auth/login', { email: 'a', password: 'b' })).rejects.toThrow(
-      'Session expirée',
-    );
-    expect(platform.sent('POST', '/auth/refresh')).toHaveLength(0);
+    platform.on('GET', '/x', answerByToken);
+    platform.on('POST', '/auth/refresh', fail(401));
+    await expect(apiGet('/x')).rejects.toThrow('Session expirée');
+    const sent = platform.requests.length;
+    await expect(apiGet('/x')).rejects.toThrow('Session expirée');
+    expect(platform.requests).toHaveLength(sent);
+    resetSession();
+    storeTokens('new-access');
+    await expect(apiGet('/x')).resolves.toEqual({ path: '/x' });
   });
+
+  test.each(['/auth/login', '/auth/refresh'])(
+    'a 401 on %s carries the server’s message and starts no refresh',
+    async (path) => {
+      storeTokens();
+      const platform = installFakePlatform();
+      platform.on('POST', path, fail(401, 'Identifiants incorrects'));
+      await expect(apiPost(path, {})).rejects.toThrow(new Error('Identifiants incorrects'));
+      expect(platform.requests.map((r) => r.path)).toEqual([path]);
+      expect(platform.requests[0].headers.Authorization).toBeUndefined();
+    },
+  );
 
   test('the resend answered 401 again is an ordinary failure and starts no second refresh', async () => {
     storeTokens();
@@ -134,6 +169,59 @@ describe('refresh on 401', () => {
     storeTokens();
     installFakePlatform().on('POST', '/auth/refresh', answer);
     await expect(refreshAccessToken()).resolves.toBeUndefined();
+  });
+});
+
+describe('a refresh that ends after the session it belonged to', () => {
+  async function heldRefresh(answer: FakeAnswer) {
+    storeTokens();
+    const platform = installFakePlatform();
+    const refresh = deferred<FakeAnswer>();
+    platform.on('GET', '/x', answerByToken);
+    platform.on('POST', '/auth/refresh', () => refresh.promise);
+    const first = apiGet('/x');
+    const waiter = apiGet('/x');
+    waiter.catch(() => {});
+    await new Promise((r) => setTimeout(r, 0));
+    expect(platform.sent('POST', '/auth/refresh')).toHaveLength(1);
+    return { platform, first, waiter, release: () => refresh.resolve(answer) };
+  }
+
+  test('sign-out settles the waiters at once, and the late success stores nothing', async () => {
+    const held = await heldRefresh({
+      status: 200,
+      json: { accessToken: 'shop1-access', refreshToken: 'shop1-refresh' },
+    });
+    // Sign-out: the session is reset and the tokens deleted while the refresh is held.
+    resetSession();
+    secureStoreData.clear();
+    await expect(held.waiter).rejects.toThrow('Session expirée');
+    held.release();
+    await expect(held.first).rejects.toThrow('Session expirée');
+    expect(secureStoreData.size).toBe(0);
+  });
+
+  test('a late success does not replace the next session’s tokens', async () => {
+    const held = await heldRefresh({
+      status: 200,
+      json: { accessToken: 'shop1-access', refreshToken: 'shop1-refresh' },
+    });
+    resetSession();
+    storeTokens('shop2-access', 'shop2-refresh');
+    held.release();
+    await expect(held.first).rejects.toThrow();
+    expect(secureStoreData.get(ACCESS)).toBe('shop2-access');
+    expect(secureStoreData.get(REFRESH)).toBe('shop2-refresh');
+  });
+
+  test('a late refusal does not delete the next session’s tokens nor mark it lost', async () => {
+    const held = await heldRefresh(fail(401, 'refresh refusé'));
+    resetSession();
+    storeTokens('shop2-access', 'shop2-refresh');
+    held.release();
+    await expect(held.first).rejects.toThrow();
+    expect(secureStoreData.get(ACCESS)).toBe('shop2-access');
+    expect(sessionIsLost()).toBe(false);
   });
 });
 
@@ -165,11 +253,6 @@ describe('headers and bodies', () => {
     },
   );
 
-  test('caller headers are replaced by the client’s own', async () => {
-    const platform = installFakePlatform().on('GET', '/x', ok(1));
-    await apiFetch('/x', { headers: { 'X-Evil': '1' } });
-    expect(platform.requests[0].headers).toEqual({ 'Content-Type': 'application/json' });
-  });
 });
 
 describe('answers', () => {
@@ -208,11 +291,30 @@ describe('answers', () => {
     await expect(apiGet('/x')).rejects.toThrow(new Error(message));
   });
 
-  test('no answer passes the network error on unchanged, with no retry', async () => {
-    const platform = installFakePlatform().on('GET', '/x', {
-      networkError: 'Network request failed',
-    });
-    await expect(apiGet('/x')).rejects.toThrow('Network request failed');
-    expect(platform.requests).toHaveLength(1);
+  test.each(['Network request failed', 'Failed to fetch'])(
+    'no answer (%s) fails in French, with no retry',
+    async (platformText) => {
+      const platform = installFakePlatform().on('GET', '/x', { networkError: platformText });
+      await expect(apiGet('/x')).rejects.toThrow(new Error('Pas de connexion au serveur'));
+      expect(platform.requests).toHaveLength(1);
+    },
+  );
+
+  test('a request with no answer fails with "Le serveur ne répond pas" at the time limit', async () => {
+    jest.useFakeTimers();
+    try {
+      const platform = installFakePlatform().on('GET', '/x', () => new Promise(() => {}));
+      const result = apiGet('/x');
+      const settled = jest.fn();
+      result.then(settled, settled);
+      await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+      expect(settled).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(result).rejects.toThrow(new Error('Le serveur ne répond pas'));
+      expect(platform.requests).toHaveLength(1);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { resolveApiBase } from './api-base';
+import { markSessionLost, markSessionStarted, sessionIsLost } from './session';
 import { clearTokens, getAccessToken, getRefreshToken, saveTokens } from './tokens';
 
 // Read literally so the bundler can inline the build-time value.
@@ -10,20 +11,41 @@ export const API_BASE = apiBase.ok ? apiBase.value : '';
 export const API_BASE_ERROR = apiBase.ok ? null : apiBase.error;
 
 export const SESSION_EXPIRED = 'Session expirée';
+export const NO_CONNECTION = 'Pas de connexion au serveur';
+export const NO_ANSWER = 'Le serveur ne répond pas';
+/** How long one request may take, answer body included. */
+export const REQUEST_TIME_LIMIT_MS = 20000;
 
-export type RequestOptions = {
-  method?: string;
-  body?: string;
-  /** Ignored: the client always builds its own headers. */
-  headers?: unknown;
-};
+/** The session is gone: the refresh token was refused, or there is none. */
+export class SessionExpiredError extends Error {
+  constructor() {
+    super(SESSION_EXPIRED);
+    this.name = 'SessionExpiredError';
+  }
+}
 
+/** No answer came: no network, or the time limit ran out. The tokens may still be good. */
+export class UnreachableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnreachableError';
+  }
+}
+
+export type RequestOptions = { method?: string; body?: string };
+
+type Answer = { status: number; ok: boolean; text: string };
 type Waiter = { resume: (token: string) => void; fail: (error: Error) => void };
+type RefreshRun = { waiters: Waiter[] };
 
-// The only state that concurrent requests share. JavaScript runs one step at a
-// time, so testing the flag and joining (or setting it) cannot interleave.
-let refreshInProgress = false;
-let refreshWaiters: Waiter[] = [];
+// The only state that concurrent requests share. JavaScript runs one step at a time, so
+// testing the run and joining it (or starting one) cannot interleave.
+let currentRefresh: RefreshRun | null = null;
+// Bumped at every sign-in and sign-out: a refresh started in an earlier session must not
+// store or delete the tokens of the next one.
+let sessionEpoch = 0;
+
+const AUTH_PATHS = new Set(['/auth/login', '/auth/refresh']);
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -35,8 +57,46 @@ function buildHeaders(token: string | undefined): Record<string, string> {
   return headers;
 }
 
+/**
+ * One exchange with the platform, body read included, within the time limit. The race does
+ * not rely on fetch honouring the abort signal; the abort frees the connection where it does.
+ */
+async function exchange(url: string, init: RequestInit): Promise<Answer> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeLimit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new UnreachableError(NO_ANSWER));
+    }, REQUEST_TIME_LIMIT_MS);
+  });
+  const attempt = (async () => {
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, signal: controller.signal });
+    } catch {
+      // "Failed to fetch", "Network request failed" and their kin reach nobody.
+      throw new UnreachableError(NO_CONNECTION);
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      throw new UnreachableError(NO_CONNECTION);
+    }
+    return { status: response.status, ok: response.ok, text };
+  })();
+  try {
+    return await Promise.race([attempt, timeLimit]);
+  } finally {
+    clearTimeout(timer);
+    // A late failure of the losing attempt must not surface as an unhandled rejection.
+    attempt.catch(() => {});
+  }
+}
+
 function send(path: string, options: RequestOptions | undefined, token: string | undefined) {
-  return fetch(API_BASE + path, {
+  return exchange(API_BASE + path, {
     method: options?.method ?? 'GET',
     headers: buildHeaders(token),
     body: options?.body,
@@ -51,106 +111,165 @@ function messageText(message: unknown): string {
   return JSON.stringify(message);
 }
 
-async function readAnswer(response: Response): Promise<unknown> {
-  const text = await response.text();
-  if (response.ok) {
-    // An empty or malformed success body fails with the JSON reader's own error.
-    const body: unknown = JSON.parse(text);
-    if (isObject(body) && body.data !== undefined && body.data !== null) return body.data;
-    return body;
-  }
+/** The error an answer that is not a success stands for. */
+function answerError(answer: Answer): Error {
   let body: unknown = {};
   try {
-    body = JSON.parse(text);
+    body = JSON.parse(answer.text);
   } catch {
     body = {};
   }
   if (isObject(body) && body.message !== undefined && body.message !== null) {
-    throw new Error(messageText(body.message));
+    return new Error(messageText(body.message));
   }
-  throw new Error(`Erreur ${response.status}`);
+  return new Error(`Erreur ${answer.status}`);
+}
+
+function readAnswer(answer: Answer): unknown {
+  if (!answer.ok) throw answerError(answer);
+  // An empty or malformed success body fails with the JSON reader's own error.
+  const body: unknown = JSON.parse(answer.text);
+  if (isObject(body) && body.data !== undefined && body.data !== null) return body.data;
+  return body;
+}
+
+type RefreshOutcome =
+  | { kind: 'token'; token: string }
+  | { kind: 'refused' }
+  | { kind: 'failed'; error: Error };
+
+/**
+ * Trades the stored refresh token for a new access token. Only a refusal of that token
+ * (401 or 403, or no token at all) ends the session; a server error or no answer keeps both
+ * tokens so that the next request can try again. A result applies only while the stored
+ * refresh token is still the one sent: a sign-out or another sign-in may have come meanwhile.
+ */
+async function requestRefresh(): Promise<RefreshOutcome> {
+  const epoch = sessionEpoch;
+  let refreshToken: string | undefined;
+  try {
+    refreshToken = await getRefreshToken();
+  } catch {
+    return { kind: 'failed', error: new Error(SESSION_EXPIRED) };
+  }
+  if (!refreshToken) return { kind: 'refused' };
+
+  let answer: Answer;
+  try {
+    answer = await exchange(`${API_BASE}/auth/refresh`, {
+      method: 'POST',
+      headers: buildHeaders(undefined),
+      body: JSON.stringify({ refreshToken }),
+    });
+  } catch (error) {
+    return { kind: 'failed', error: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  const stillCurrent = async () =>
+    epoch === sessionEpoch && (await getRefreshToken().catch(() => undefined)) === refreshToken;
+
+  if (answer.status === 401 || answer.status === 403) {
+    if (!(await stillCurrent())) return { kind: 'failed', error: new Error(SESSION_EXPIRED) };
+    await clearTokens().catch(() => {});
+    return { kind: 'refused' };
+  }
+  if (!answer.ok) return { kind: 'failed', error: answerError(answer) };
+
+  let body: unknown;
+  try {
+    body = JSON.parse(answer.text);
+  } catch {
+    return { kind: 'failed', error: new Error(SESSION_EXPIRED) };
+  }
+  if (!isObject(body) || typeof body.accessToken !== 'string' || body.accessToken === '') {
+    return { kind: 'failed', error: new Error(SESSION_EXPIRED) };
+  }
+  if (!(await stillCurrent())) return { kind: 'failed', error: new Error(SESSION_EXPIRED) };
+  const nextRefresh =
+    typeof body.refreshToken === 'string' && body.refreshToken !== ''
+      ? body.refreshToken
+      : refreshToken;
+  try {
+    await saveTokens(body.accessToken, nextRefresh);
+  } catch {
+    return { kind: 'failed', error: new Error(SESSION_EXPIRED) };
+  }
+  return { kind: 'token', token: body.accessToken };
 }
 
 async function runRefresh(): Promise<string> {
-  refreshInProgress = true;
-  let token: string | undefined;
+  const run: RefreshRun = { waiters: [] };
+  currentRefresh = run;
+  const epoch = sessionEpoch;
+  let outcome: RefreshOutcome;
   try {
-    token = await refreshAccessToken();
-  } finally {
-    // Clear, wake in join order and empty in one step, before the starter goes on.
-    refreshInProgress = false;
-    const waiters = refreshWaiters;
-    refreshWaiters = [];
-    for (const waiter of waiters) {
-      if (token) waiter.resume(token);
-      else waiter.fail(new Error(SESSION_EXPIRED));
-    }
+    outcome = await requestRefresh();
+  } catch (error) {
+    outcome = { kind: 'failed', error: error instanceof Error ? error : new Error(String(error)) };
   }
-  if (!token) throw new Error(SESSION_EXPIRED);
-  return token;
+  if (outcome.kind === 'refused' && epoch === sessionEpoch) markSessionLost();
+  // Clear, wake in join order and empty in one step, before the starter goes on.
+  if (currentRefresh === run) currentRefresh = null;
+  const waiters = run.waiters;
+  run.waiters = [];
+  const failure = outcome.kind === 'token' ? null : failureOf(outcome);
+  for (const waiter of waiters) {
+    if (outcome.kind === 'token') waiter.resume(outcome.token);
+    else waiter.fail(failure!);
+  }
+  if (outcome.kind === 'token') return outcome.token;
+  throw failure;
+}
+
+function failureOf(outcome: Exclude<RefreshOutcome, { kind: 'token' }>): Error {
+  return outcome.kind === 'refused' ? new SessionExpiredError() : outcome.error;
 }
 
 /** A fresh access token after a 401: joins the refresh under way, or starts one. */
 function tokenAfterUnauthorized(): Promise<string> {
-  if (refreshInProgress) {
-    return new Promise<string>((resume, fail) => refreshWaiters.push({ resume, fail }));
-  }
+  const run = currentRefresh;
+  if (run) return new Promise<string>((resume, fail) => run.waiters.push({ resume, fail }));
   return runRefresh();
+}
+
+/**
+ * Starts a new session (after a sign-in) or ends one (at sign-out): a refresh still under way
+ * belongs to the old session, so its waiters are settled now and its result will be dropped.
+ */
+export function resetSession(): void {
+  sessionEpoch += 1;
+  const run = currentRefresh;
+  currentRefresh = null;
+  if (run) {
+    const waiters = run.waiters;
+    run.waiters = [];
+    for (const waiter of waiters) waiter.fail(new Error(SESSION_EXPIRED));
+  }
+  markSessionStarted();
 }
 
 /** Sends one request to the platform and yields its unwrapped answer. */
 export async function apiFetch(path: string, options?: RequestOptions): Promise<unknown> {
   if (API_BASE_ERROR) throw new Error(API_BASE_ERROR);
-  const token = await getAccessToken();
-  let response = await send(path, options, token);
-  if (response.status === 401) {
+  const authPath = AUTH_PATHS.has(path);
+  // Once the refresh token was refused, every request can only fail: send none.
+  if (!authPath && sessionIsLost()) throw new SessionExpiredError();
+  const token = authPath ? undefined : await getAccessToken();
+  let answer = await send(path, options, token);
+  // Sign-in and refresh are not sessions to renew: their refusal carries the server's text.
+  if (answer.status === 401 && !authPath) {
     // The 401 body is never read; the resend's answer is final, even another 401.
     const fresh = await tokenAfterUnauthorized();
-    response = await send(path, options, fresh);
+    answer = await send(path, options, fresh);
   }
-  return readAnswer(response);
+  return readAnswer(answer);
 }
 
 /** Trades the stored refresh token for a new access token; never fails, yields undefined instead. */
 export async function refreshAccessToken(): Promise<string | undefined> {
-  let refreshToken: string | undefined;
-  try {
-    refreshToken = await getRefreshToken();
-  } catch {
-    return undefined;
-  }
-  if (!refreshToken) return undefined;
-
-  let response: Response;
-  try {
-    response = await fetch(`${API_BASE}/auth/refresh`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ refreshToken }),
-    });
-  } catch {
-    // No answer: the tokens may still be good once the network is back.
-    return undefined;
-  }
-
-  try {
-    if (!response.ok) {
-      await clearTokens();
-      return undefined;
-    }
-    const body: unknown = JSON.parse(await response.text());
-    if (!isObject(body) || typeof body.accessToken !== 'string' || body.accessToken === '') {
-      return undefined;
-    }
-    const nextRefresh =
-      typeof body.refreshToken === 'string' && body.refreshToken !== ''
-        ? body.refreshToken
-        : refreshToken;
-    await saveTokens(body.accessToken, nextRefresh);
-    return body.accessToken;
-  } catch {
-    return undefined;
-  }
+  const outcome = await requestRefresh();
+  if (outcome.kind === 'refused') markSessionLost();
+  return outcome.kind === 'token' ? outcome.token : undefined;
 }
 
 function withBody(method: string, body: unknown): RequestOptions {

@@ -1,13 +1,19 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { errorMessage } from '@/api/error-message';
 import { authService, type User } from '@/api/auth';
+import { SessionExpiredError } from '@/api/client';
+import { errorMessage } from '@/api/error-message';
 import { clearTokens, getAccessToken } from '@/api/tokens';
 
 export type AuthContextValue = {
   user: User | undefined;
   loading: boolean;
+  /** Why the stored sign-in could not be checked at start (no network, server down), or null. */
+  startupError: string | null;
+  /** Checks the stored sign-in again after a start-up failure. */
+  retryStartup: () => void;
   login: (user: User) => void;
   logout: () => Promise<void>;
 };
@@ -15,6 +21,8 @@ export type AuthContextValue = {
 const defaultValue: AuthContextValue = {
   user: undefined,
   loading: true,
+  startupError: null,
+  retryStartup: () => {},
   login: () => {},
   logout: async () => {},
 };
@@ -23,35 +31,64 @@ const AuthContext = createContext<AuthContextValue>(defaultValue);
 
 /** Holds the signed-in user and restores a stored sign-in at start. */
 export function AuthProvider({ children }: { children: ReactNode }) {
+  const queryClient = useQueryClient();
   const [user, setUser] = useState<User | undefined>(undefined);
   const [loading, setLoading] = useState(true);
+  const [startupError, setStartupError] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const alive = useRef(true);
 
   useEffect(() => {
-    let alive = true;
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let current = true;
     (async () => {
       try {
         const token = await getAccessToken();
         if (token) {
           const me = await authService.getMe();
-          if (alive) setUser(me);
+          if (current) setUser(me);
         }
-      } catch {
-        // Any failure ends the stored sign-in, a missing network included.
-        try {
-          await clearTokens();
-        } catch {
-          // Nothing more to do: loading must end anyway.
+      } catch (error) {
+        if (!current) return;
+        if (error instanceof SessionExpiredError) {
+          // Only a refused session ends the stored sign-in; the client has deleted it already.
+          await clearTokens().catch(() => {});
+        } else {
+          // No network or a server fault: the tokens may be good, so keep them and say why.
+          setStartupError(errorMessage(error));
         }
       } finally {
-        if (alive) setLoading(false);
+        if (current) setLoading(false);
       }
     })();
     return () => {
-      alive = false;
+      current = false;
     };
+  }, [attempt]);
+
+  const retryStartup = useCallback(() => {
+    setStartupError(null);
+    setLoading(true);
+    setAttempt((n) => n + 1);
   }, []);
 
-  const login = useCallback((next: User) => setUser(next), []);
+  // Every query, poll, retry and timer of the previous session goes with it.
+  useEffect(() => {
+    if (user) return;
+    void queryClient.cancelQueries();
+    queryClient.clear();
+  }, [user, queryClient]);
+
+  const login = useCallback((next: User) => {
+    setStartupError(null);
+    setUser(next);
+  }, []);
 
   const logout = useCallback(async () => {
     try {
@@ -60,11 +97,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // The tokens are gone by now; staying inside the area without them is a dead end.
       console.warn('logout error', errorMessage(error));
     } finally {
-      setUser(undefined);
+      if (alive.current) {
+        setStartupError(null);
+        setUser(undefined);
+      }
     }
   }, []);
 
-  const value = useMemo(() => ({ user, loading, login, logout }), [user, loading, login, logout]);
+  const value = useMemo(
+    () => ({ user, loading, startupError, retryStartup, login, logout }),
+    [user, loading, startupError, retryStartup, login, logout],
+  );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 

@@ -1,4 +1,4 @@
-import { FlatList, RefreshControl } from 'react-native';
+import { FlatList, Platform, RefreshControl } from 'react-native';
 import type { FlatListProps } from 'react-native';
 
 import { colors } from './theme';
@@ -8,18 +8,20 @@ type Props<T> = Omit<FlatListProps<T>, 'refreshControl'> & {
   onRefresh: () => void;
 };
 
-/** A virtualised vertical list with pull-to-refresh. */
+/** A virtualised vertical list with pull-to-refresh (the web has its "Actualiser" instead). */
 export function RefreshableList<T>({ refreshing, onRefresh, ...rest }: Props<T>) {
   return (
     <FlatList
       {...rest}
       refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          tintColor={colors.brand}
-          colors={[colors.brand]}
-        />
+        Platform.OS === 'web' ? undefined : (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.brand}
+            colors={[colors.brand]}
+          />
+        )
       }
     />
   );

@@ -27,6 +27,10 @@ export const colors = {
   distanceMid: '#d97706',
   distanceFar: '#dc2626',
   backdrop: 'rgba(0,0,0,0.4)',
+  warningSurface: '#fef3c7',
+  warningText: '#92400e',
+  dangerSurface: '#fee2e2',
+  dangerText: '#991b1b',
 } as const;
 
 /** A badge background: the colour's six hex digits followed by the alpha byte 20. */

@@ -36,7 +36,15 @@ jest.mock('expo-font', () => {
   };
 });
 
+// The phone's connectivity events; tests stay online.
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: () => ({ remove: () => {} }),
+  getNetworkStateAsync: async () => ({ isConnected: true, isInternetReachable: true }),
+}));
+
 beforeEach(() => {
+  // Each test starts a session of its own: nothing lost or held from the previous one.
+  require('@/api/client').resetSession();
   secureStoreData.clear();
   fakeLocation.reset();
 });

@@ -1,0 +1,53 @@
+import { QueryCache, QueryClient } from '@tanstack/react-query';
+
+import { errorMessage } from './error-message';
+import { SessionExpiredError } from './client';
+
+declare module '@tanstack/react-query' {
+  interface Register {
+    queryMeta: { logTag?: string };
+  }
+}
+
+const LONGEST_BACKOFF_MS = 60000;
+
+/**
+ * The poll period after `failures` failed polls in a row: the period itself while the platform
+ * answers, then doubling up to a minute, so a platform that stopped answering is not flooded.
+ */
+export function backoffInterval(periodMs: number, failures: number): number {
+  if (failures <= 0) return periodMs;
+  return Math.max(periodMs, Math.min(periodMs * 2 ** (failures - 1), LONGEST_BACKOFF_MS));
+}
+
+/** A `refetchInterval` for a query polled every `periodMs`, backing off while it fails. */
+export function pollEvery(periodMs: number) {
+  return (query: { state: { fetchFailureCount: number } }) =>
+    backoffInterval(periodMs, query.state.fetchFailureCount);
+}
+
+/** The app's one query client: failed loads logged with their screen's tag, no silent retries. */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    queryCache: new QueryCache({
+      onError: (error, query) => {
+        // A lost session is said on screen once; the log would repeat it at every poll.
+        if (error instanceof SessionExpiredError) return;
+        const tag = query.meta?.logTag;
+        if (tag) console.warn(tag, errorMessage(error));
+        else console.warn(errorMessage(error));
+      },
+    }),
+    defaultOptions: {
+      queries: {
+        // A poll is its own retry, and a one-shot load has its "Réessayer".
+        retry: false,
+        // The client has its own time limit and reports the network itself.
+        networkMode: 'always',
+        refetchOnWindowFocus: true,
+        refetchOnReconnect: true,
+      },
+      mutations: { retry: false, networkMode: 'always' },
+    },
+  });
+}
