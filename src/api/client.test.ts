@@ -252,7 +252,6 @@ describe('headers and bodies', () => {
       expect(platform.requests[0].headers['Content-Type']).toBe('application/json');
     },
   );
-
 });
 
 describe('answers', () => {

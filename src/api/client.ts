@@ -134,9 +134,7 @@ function readAnswer(answer: Answer): unknown {
 }
 
 type RefreshOutcome =
-  | { kind: 'token'; token: string }
-  | { kind: 'refused' }
-  | { kind: 'failed'; error: Error };
+  { kind: 'token'; token: string } | { kind: 'refused' } | { kind: 'failed'; error: Error };
 
 /**
  * Trades the stored refresh token for a new access token. Only a refusal of that token

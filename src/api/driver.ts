@@ -1,16 +1,35 @@
+import {
+  readAssignment,
+  readDriverProfile,
+  readHistoryPage,
+  readListAnswer,
+  readOrder,
+  type Assignment,
+  type DriverProfile,
+  type HistoryPage,
+  type Order,
+} from '@/domain/records';
+
 import { apiGet, apiPatch, apiPost } from './client';
+
+/** How many deliveries one history page holds. */
+export const HISTORY_PAGE_SIZE = 20;
 
 /** The driver workspace's operations, one platform call each. Ids go into paths unchanged. */
 export const driverApi = {
-  getMe: () => apiGet('/driver/me'),
-  getAssignments: () => apiGet('/driver/assignments'),
-  getAvailableOrders: () => apiGet('/driver/available-orders'),
+  getMe: async (): Promise<DriverProfile> => readDriverProfile(await apiGet('/driver/me')),
+  getAssignments: async (): Promise<Assignment[]> =>
+    readListAnswer(await apiGet('/driver/assignments'), readAssignment),
+  getAvailableOrders: async (): Promise<Order[]> =>
+    readListAnswer(await apiGet('/driver/available-orders'), readOrder),
   claimOrder: (orderId: string) => apiPost(`/driver/claim/${orderId}`),
   // The path names assignments but carries the order's id.
   advanceStatus: (orderId: string, status: string) =>
     apiPatch(`/driver/assignments/${orderId}/status`, { status }),
-  toggleAvailability: () => apiPatch('/driver/availability'),
-  getHistory: (page = 1) => apiGet(`/driver/history?page=${page}&limit=20`),
+  toggleAvailability: async (): Promise<DriverProfile> =>
+    readDriverProfile(await apiPatch('/driver/availability')),
+  getHistory: async (page = 1): Promise<HistoryPage> =>
+    readHistoryPage(await apiGet(`/driver/history?page=${page}&limit=${HISTORY_PAGE_SIZE}`)),
   updateLocation: (latitude: number, longitude: number, accuracy?: number) =>
     apiPost(
       '/driver/location',

@@ -1,28 +1,27 @@
-import { apiDelete, apiGet, apiPatch, apiPost, apiPut } from './client';
+import {
+  readListAnswer,
+  readOrder,
+  readRosterDriver,
+  writePayoutSettings,
+  type Order,
+  type PayoutSettings,
+  type RosterDriver,
+} from '@/domain/records';
 
-/** The pay rule body, with its four members in the order the platform expects. */
-export type PayoutBody = {
-  payoutMode: string;
-  payoutFixed: number;
-  payoutPercent: number;
-  payoutBase: string;
-};
+import { apiDelete, apiGet, apiPatch, apiPost, apiPut } from './client';
 
 /** The merchant workspace's operations, one platform call each. Ids go into paths unchanged. */
 export const merchantApi = {
-  getActiveOrders: () => apiGet('/merchant/dashboard/orders'),
+  getActiveOrders: async (): Promise<Order[]> =>
+    readListAnswer(await apiGet('/merchant/dashboard/orders'), readOrder),
   updateOrderStatus: (orderId: string, status: string) =>
     apiPut(`/merchant/dashboard/orders/${orderId}/status`, { status }),
-  getDrivers: () => apiGet('/merchant/dashboard/drivers'),
+  getDrivers: async (): Promise<RosterDriver[]> =>
+    readListAnswer(await apiGet('/merchant/dashboard/drivers'), readRosterDriver),
   setDriverAvailability: (driverId: string, isAvailable: boolean) =>
     apiPatch(`/merchant/dashboard/drivers/${driverId}/availability`, { isAvailable }),
-  updateDriverPayout: (driverId: string, settings: PayoutBody) =>
-    apiPatch(`/merchant/dashboard/drivers/${driverId}/payout`, {
-      payoutMode: settings.payoutMode,
-      payoutFixed: settings.payoutFixed,
-      payoutPercent: settings.payoutPercent,
-      payoutBase: settings.payoutBase,
-    }),
+  updateDriverPayout: (driverId: string, settings: PayoutSettings) =>
+    apiPatch(`/merchant/dashboard/drivers/${driverId}/payout`, writePayoutSettings(settings)),
   removeDriver: (driverId: string) => apiDelete(`/merchant/dashboard/drivers/${driverId}`),
   assignDriver: (orderId: string, driverId: string) =>
     apiPost('/drivers-gps/assignments', { orderId, driverId }),

@@ -236,6 +236,15 @@ export function readList<T>(v: unknown, read: (x: unknown) => T): T[] | null {
   return Array.isArray(v) ? v.map((x) => read(x)) : null;
 }
 
+export const UNEXPECTED_ANSWER = 'Réponse inattendue du serveur';
+
+/** Reads a list answer; an answer that is no list is a failure, never an empty list. */
+export function readListAnswer<T>(v: unknown, read: (x: unknown) => T): T[] {
+  const list = readList(v, read);
+  if (!list) throw new Error(UNEXPECTED_ANSWER);
+  return list;
+}
+
 /** Reads one order line. */
 export function readOrderItem(v: unknown): OrderItem {
   const o = asObject(v);

@@ -1,8 +1,10 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 import * as fc from 'fast-check';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createQueryClient } from '@/api/query-client';
 import { AssignmentCard } from '@/driver/run/assignment-card';
 import { AvailableOrderCard } from '@/driver/run/available-order-card';
 import { readAssignment, readOrder, readRosterDriver } from '@/domain/records';
@@ -43,7 +45,11 @@ let mounted: { unmount: () => void } | null = null;
 /** Renders one element in place of the previous one. */
 function draw(element: React.ReactElement) {
   mounted?.unmount();
-  const view = render(<SafeAreaProvider initialMetrics={METRICS}>{element}</SafeAreaProvider>);
+  const view = render(
+    <QueryClientProvider client={createQueryClient()}>
+      <SafeAreaProvider initialMetrics={METRICS}>{element}</SafeAreaProvider>
+    </QueryClientProvider>,
+  );
   mounted = view;
   lastJson = view.toJSON;
   return view;
@@ -71,9 +77,9 @@ describe('cards draw any record the platform may send', () => {
     fc.assert(
       fc.property(anyAnswerLike(ORDER_SHAPE), (value) => {
         const order = readOrder(value);
-        draw(<OrderCard order={order} onPress={noop} onAction={noop} />);
+        draw(<OrderCard order={order} onPress={noop} />);
         expect(drawnText()).toContain(`#${order.reference}`);
-        draw(<OrderDetailModal order={order} visible onClose={noop} onAction={noop} />);
+        draw(<OrderDetailModal order={order} visible onClose={noop} />);
         expect(drawnText()).toContain(`#${order.reference}`);
       }),
       { numRuns: RUNS },
@@ -87,7 +93,6 @@ describe('cards draw any record the platform may send', () => {
           <OrderCard
             order={readOrder({ ...ORDER_SHAPE, status: `x_${status}`, deliveryMode: `y_${mode}` })}
             onPress={noop}
-            onAction={noop}
           />,
         );
         expect(drawnText()).toContain(`x_${status}`);

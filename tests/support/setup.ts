@@ -36,6 +36,12 @@ jest.mock('expo-font', () => {
   };
 });
 
+// The query library batches its notifications on a timer, which fake timers would hold back:
+// a microtask delivers them in the same order without waiting for the clock.
+require('@tanstack/react-query').notifyManager.setScheduler((callback: () => void) =>
+  Promise.resolve().then(callback),
+);
+
 // The phone's connectivity events; tests stay online.
 jest.mock('expo-network', () => ({
   addNetworkStateListener: () => ({ remove: () => {} }),

@@ -1,6 +1,12 @@
 import { screen } from '@testing-library/react-native';
 
-import { DRIVER_USER, fail, installFakePlatform, ok, signedInAs } from '@test/support/fake-platform';
+import {
+  DRIVER_USER,
+  fail,
+  installFakePlatform,
+  ok,
+  signedInAs,
+} from '@test/support/fake-platform';
 import { renderApp } from '@test/support/render';
 
 import { assignment } from '@test/support/driver-fixtures';

@@ -1,17 +1,16 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { merchantApi } from '@/api/merchant';
 import { fmtPrice, orderRef, personName } from '@/domain/format';
 import { lineKeys } from '@/domain/item-keys';
 import type { Order } from '@/domain/records';
-import { useBusyAction } from '@/hooks/use-busy-action';
 import { Button } from '@/ui/button';
 import { SlotLine } from '@/ui/slot-line';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors } from '@/ui/theme';
 
 import { ElapsedTime } from './elapsed-time';
+import { useOrderStatusChange } from './order-queries';
 import {
   deliveryModeLabel,
   nextOrderAction,
@@ -25,23 +24,17 @@ type Props = {
   order: Order;
   /** Called with the card's order when the card is tapped. */
   onPress: (order: Order) => void;
-  /** Called, not awaited, after a successful status change. */
-  onAction: () => unknown;
 };
 
-function OrderCardView({ order, onPress, onAction }: Props) {
-  const { busy, run } = useBusyAction('Erreur');
+function OrderCardView({ order, onPress }: Props) {
+  const { busy, run } = useOrderStatusChange(order.id);
   const step = nextOrderAction(order.status);
   const reference = orderRef(order.reference);
   const extra = order.items.length - SHOWN_ITEMS;
   const keys = lineKeys(order.items);
 
-  const handleAction = async () => {
-    if (!step) return;
-    await run(
-      () => merchantApi.updateOrderStatus(order.id, step.status),
-      () => void onAction(),
-    );
+  const handleAction = () => {
+    if (step) run(step.status);
   };
 
   return (
@@ -53,7 +46,7 @@ function OrderCardView({ order, onPress, onAction }: Props) {
         accessibilityLabel={`Commande ${reference}, voir détail`}
         accessibilityActions={step ? [{ name: 'advance', label: step.label }] : undefined}
         onAccessibilityAction={(event) => {
-          if (event.nativeEvent.actionName === 'advance') void handleAction();
+          if (event.nativeEvent.actionName === 'advance') handleAction();
         }}
         onPress={() => onPress(order)}
         style={({ pressed }) => [styles.touch, pressed && styles.pressed]}

@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { merchantApi } from '@/api/merchant';
 import {
   addressLines,
   fmtPrice,
@@ -15,7 +14,6 @@ import {
 import { openMaps } from '@/domain/links';
 import { lineKeys } from '@/domain/item-keys';
 import { isPresent, isSet, type Order } from '@/domain/records';
-import { useBusyAction } from '@/hooks/use-busy-action';
 import { Button } from '@/ui/button';
 import { AddressBlock } from '@/ui/address-block';
 import { ContactButtons } from '@/ui/contact-buttons';
@@ -25,6 +23,7 @@ import { StatusBadge } from '@/ui/status-badge';
 import { colors } from '@/ui/theme';
 
 import { ElapsedTime } from './elapsed-time';
+import { useOrderStatusChange } from './order-queries';
 import {
   deliveryModeLabel,
   nextOrderAction,
@@ -37,16 +36,14 @@ type Props = {
   order: Order | null;
   visible: boolean;
   onClose: () => void;
-  /** Called, not awaited, after a successful status change. */
-  onAction: () => unknown;
 };
 
 /**
- * One order in full, over the board. The board mounts one per selected order (keyed by id), so
- * the busy flag never leaks from one order to the next.
+ * One order in full, over the board. Its action's busy state belongs to the order, so a change
+ * still under way shows as busy on a sheet opened again, and cannot be sent twice.
  */
-export function OrderDetailModal({ order, visible, onClose, onAction }: Props) {
-  const { busy, run } = useBusyAction('Erreur');
+export function OrderDetailModal({ order, visible, onClose }: Props) {
+  const { busy, run } = useOrderStatusChange(order?.id ?? '');
   const insets = useSafeAreaInsets();
   if (!order) return null;
 
@@ -58,16 +55,9 @@ export function OrderDetailModal({ order, visible, onClose, onAction }: Props) {
   const showAddress = order.deliveryMode === 'delivery' && hasAddressBlock(address);
   const keys = lineKeys(order.items);
 
-  const handleAction = async () => {
-    if (!step) return;
-    await run(
-      () => merchantApi.updateOrderStatus(order.id, step.status),
-      (stillShown) => {
-        void onAction();
-        // Closed meanwhile (or another order opened): the reload still runs, the sheet stays shut.
-        if (stillShown) onClose();
-      },
-    );
+  const handleAction = () => {
+    // Closed meanwhile (or another order opened): the reload still runs, the sheet stays shut.
+    if (step) run(step.status, onClose);
   };
 
   return (

@@ -233,15 +233,23 @@ describe('sheet action', () => {
 });
 
 describe('sheet lifecycle', () => {
-  test('polling goes on under the open sheet, which keeps the record as tapped', async () => {
+  test('polling goes on under the open sheet, which shows the latest answer for its order', async () => {
     const { platform, sheet } = await openSheet(order('A1'));
     platform.on('GET', ORDERS, ok([order('A1', { status: 'confirmed', total: 99 })]));
-    await act(async () => jest.advanceTimersByTime(10000));
+    await act(async () => jest.advanceTimersByTimeAsync(10000));
     expect(platform.sent('GET', ORDERS)).toHaveLength(2);
-    expect(await screen.findByText('99.00 €')).toBeOnTheScreen();
+    expect(await sheet.findByText('Confirmée')).toBeOnTheScreen();
+    expect(sheet.getAllByText('99.00 €').length).toBeGreaterThan(0);
+    expect(sheet.queryByRole('button', { name: 'Confirmer' })).toBeNull();
+    expect(sheet.getByRole('button', { name: 'Préparer' })).toBeOnTheScreen();
+  });
+
+  test('an order that left the answer keeps its sheet on the record as last seen', async () => {
+    const { platform, sheet } = await openSheet(order('A1'));
+    platform.on('GET', ORDERS, ok([]));
+    await act(async () => jest.advanceTimersByTimeAsync(10000));
+    expect(await screen.findByText('Aucune commande active')).toBeOnTheScreen();
     expect(sheet.getByText('En attente')).toBeOnTheScreen();
-    expect(sheet.getByText('24.50 €')).toBeOnTheScreen();
-    expect(sheet.getByRole('button', { name: 'Confirmer' })).toBeOnTheScreen();
   });
 
   test('the close button and the system back action close the sheet', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { spyOnAlerts } from '@test/support/alerts';
 import {
@@ -7,14 +7,14 @@ import {
   MERCHANT_USER,
   ok,
   signedInAs,
-  type FakeAnswer,
+  type FakePlatform,
 } from '@test/support/fake-platform';
 import { renderApp } from '@test/support/render';
 import { item, order } from '@test/support/merchant-fixtures';
 
 const ORDERS = '/merchant/dashboard/orders';
 
-function openBoard(answer: FakeAnswer) {
+function openBoard(answer: Parameters<FakePlatform['on']>[2]) {
   const platform = installFakePlatform();
   signedInAs(platform, MERCHANT_USER);
   platform.on('GET', '/merchant/dashboard/drivers', ok([]));
@@ -86,15 +86,88 @@ describe('which orders the board shows and counts', () => {
     expect(screen.getByText('3 actives · 1 en attente')).toBeOnTheScreen();
   });
 
-  test('an answer that is not a list empties the board without a message', async () => {
+  test('an answer that is not a list is a failure: the orders stay under the freshness bar', async () => {
     const { platform } = openBoard(ok([order('A')]));
     await screen.findByText('#A');
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     platform.on('GET', ORDERS, ok({ orders: [order('A')] }));
-    await act(async () => jest.advanceTimersByTime(10000));
+    await act(async () => jest.advanceTimersByTimeAsync(10000));
+    expect(
+      screen.getByText(/^Réponse inattendue du serveur · dernière mise à jour \d\d:\d\d$/),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('#A')).toBeOnTheScreen();
+    expect(screen.queryByText('Aucune commande active')).toBeNull();
+    expect(warn).toHaveBeenCalledWith('orders error', 'Réponse inattendue du serveur');
+  });
+});
+
+describe('honest states', () => {
+  const clock = (at: number) => {
+    const d = new Date(at);
+    return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  };
+
+  test('a failed first load shows its error and "Réessayer", never the empty state', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { platform, user } = openBoard({ networkError: 'Failed to fetch' });
+    expect(await screen.findByText('Pas de connexion au serveur')).toBeOnTheScreen();
+    expect(screen.queryByText('Aucune commande active')).toBeNull();
+    expect(screen.queryByText(/^0 active/)).toBeNull();
+    platform.on('GET', ORDERS, ok([order('A1')]));
+    await user.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('#A1')).toBeOnTheScreen();
+  });
+
+  test('a failed first load recovers by itself at the next poll once the server is back', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { platform } = openBoard(fail(500, 'Erreur serveur'));
+    expect(await screen.findByText('Erreur serveur')).toBeOnTheScreen();
+    platform.on('GET', ORDERS, ok([]));
+    await act(async () => jest.advanceTimersByTimeAsync(10000));
     expect(await screen.findByText('Aucune commande active')).toBeOnTheScreen();
-    expect(screen.getByText('0 active')).toBeOnTheScreen();
-    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test('offline for 25 s: the last orders stay under "Hors ligne" and the time of the last answer, until the next good answer', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { platform } = openBoard(ok([order('A1')]));
+    await screen.findByText('#A1');
+    const lastGood = Date.now();
+    expect(screen.queryByText(/dernière mise à jour/)).toBeNull();
+    platform.on('GET', ORDERS, { networkError: 'Network request failed' });
+    await act(async () => jest.advanceTimersByTimeAsync(25000));
+    expect(
+      screen.getByText(`Hors ligne · dernière mise à jour ${clock(lastGood)}`),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('#A1')).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalledWith('orders error', 'Pas de connexion au serveur');
+    platform.on('GET', ORDERS, ok([order('A1')]));
+    await act(async () => jest.advanceTimersByTimeAsync(30000));
+    expect(screen.queryByText(/dernière mise à jour/)).toBeNull();
+  });
+
+  test('a request that never answers fails with "Le serveur ne répond pas" after 20 s', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { platform } = openBoard(() => new Promise(() => {}));
+    await waitFor(() => expect(platform.sent('GET', ORDERS)).toHaveLength(1));
+    const sentAt = jest.now();
+    await act(async () => jest.advanceTimersByTimeAsync(19000));
+    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTimeAsync(sentAt + 20000 - jest.now()));
+    expect(await screen.findByText('Le serveur ne répond pas')).toBeOnTheScreen();
+  });
+
+  test('a refused session shows "Session expirée" within one poll, stops asking, and "Se reconnecter" leads to the login', async () => {
+    const { platform, user } = openBoard(ok([order('A1')]));
+    await screen.findByText('#A1');
+    platform.on('GET', ORDERS, fail(401, 'jeton expiré'));
+    platform.on('POST', '/auth/refresh', fail(401, 'refresh refusé'));
+    await act(async () => jest.advanceTimersByTimeAsync(10000));
+    expect(await screen.findByText('Session expirée')).toBeOnTheScreen();
+    const sent = platform.requests.length;
+    await act(async () => jest.advanceTimersByTimeAsync(60000));
+    expect(platform.requests).toHaveLength(sent);
+    await user.press(screen.getByRole('button', { name: 'Se reconnecter' }));
+    expect(await screen.findByPlaceholderText('Email')).toBeOnTheScreen();
   });
 });
 
@@ -234,7 +307,7 @@ describe('card action', () => {
     platform.once('PUT', /\/status$/, () => new Promise<FakeAnswer>(() => {}));
     await user.press(actionButton('Confirmer'));
     platform.on('GET', ORDERS, ok([order('Z0'), order('A1', { total: 30 })]));
-    await act(async () => jest.advanceTimersByTime(10000));
+    await act(async () => jest.advanceTimersByTimeAsync(10000));
     await screen.findByText('#Z0');
     const buttons = screen.getAllByLabelText('Confirmer');
     expect(buttons.map((b) => b.props.accessibilityState.disabled)).toEqual([false, true]);
@@ -264,16 +337,16 @@ describe('polling', () => {
     await screen.findByText('#A1');
     expect(platform.sent('GET', ORDERS)).toHaveLength(1);
 
-    await act(async () => jest.advanceTimersByTime(9999));
+    await act(async () => jest.advanceTimersByTimeAsync(9999));
     expect(platform.sent('GET', ORDERS)).toHaveLength(1);
     platform.on('GET', ORDERS, ok([order('A1'), order('B2')]));
-    await act(async () => jest.advanceTimersByTime(1));
+    await act(async () => jest.advanceTimersByTimeAsync(1));
     expect(await screen.findByText('#B2')).toBeOnTheScreen();
     expect(platform.sent('GET', ORDERS)).toHaveLength(2);
 
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     platform.on('GET', ORDERS, fail(500, 'Erreur serveur'));
-    await act(async () => jest.advanceTimersByTime(10000));
+    await act(async () => jest.advanceTimersByTimeAsync(10000));
     expect(warn).toHaveBeenCalledWith('orders error', 'Erreur serveur');
     expect(screen.getByText('#B2')).toBeOnTheScreen();
     expect(screen.getByText('2 actives · 2 en attente')).toBeOnTheScreen();
@@ -282,16 +355,9 @@ describe('polling', () => {
   test("the cards' ages move on although unchanged polls re-render no card", async () => {
     const { platform } = openBoard(ok([order('A1')]));
     expect(await screen.findByText('5 min')).toBeOnTheScreen();
-    await act(async () => jest.advanceTimersByTime(60000));
+    await act(async () => jest.advanceTimersByTimeAsync(60000));
     expect(platform.sent('GET', ORDERS)).toHaveLength(7);
     expect(screen.getByText('6 min')).toBeOnTheScreen();
-  });
-
-  test('a failed first load ends the spinner on the empty state', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    openBoard({ networkError: 'Network request failed' });
-    expect(await screen.findByText('Aucune commande active')).toBeOnTheScreen();
-    expect(warn).toHaveBeenCalledWith('orders error', 'Network request failed');
   });
 
   test('the board keeps polling behind another tab', async () => {
@@ -299,7 +365,7 @@ describe('polling', () => {
     await screen.findByText('#A1');
     await user.press(screen.getByLabelText(/^Livreurs/));
     await screen.findByText('Mes livreurs');
-    await act(async () => jest.advanceTimersByTime(20000));
+    await act(async () => jest.advanceTimersByTimeAsync(20000));
     expect(platform.sent('GET', ORDERS)).toHaveLength(3);
   });
 });
@@ -313,7 +379,7 @@ describe('sign-out', () => {
     expect(await screen.findByPlaceholderText('Email')).toBeOnTheScreen();
     expect(platform.sent('POST', '/auth/logout')).toHaveLength(1);
     const loads = platform.sent('GET', ORDERS).length;
-    await act(async () => jest.advanceTimersByTime(30000));
+    await act(async () => jest.advanceTimersByTimeAsync(30000));
     expect(platform.sent('GET', ORDERS)).toHaveLength(loads);
   });
 });

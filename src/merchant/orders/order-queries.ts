@@ -1,0 +1,27 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import { merchantApi } from '@/api/merchant';
+import { pollEvery } from '@/api/query-client';
+import { queryKeys } from '@/api/query-keys';
+import { useAction } from '@/ui/use-action';
+
+export const ORDERS_POLL_MS = 10000;
+
+/** The shop's active orders, polled every 10 s, also from a hidden browser tab. */
+export const activeOrdersQuery = queryOptions({
+  queryKey: queryKeys.activeOrders,
+  queryFn: merchantApi.getActiveOrders,
+  refetchInterval: pollEvery(ORDERS_POLL_MS),
+  // A counter PC keeps other tabs in front; a new order must still show up.
+  refetchIntervalInBackground: true,
+  meta: { logTag: 'orders error' },
+});
+
+/** Moves one order to its next status; the busy state belongs to the order, not to a control. */
+export function useOrderStatusChange(orderId: string) {
+  return useAction<string>({
+    mutationKey: ['order-status', orderId],
+    mutationFn: (status) => merchantApi.updateOrderStatus(orderId, status),
+    invalidates: [queryKeys.activeOrders, queryKeys.mapOrders],
+  });
+}
