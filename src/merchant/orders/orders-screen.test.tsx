@@ -7,6 +7,7 @@ import {
   MERCHANT_USER,
   ok,
   signedInAs,
+  type FakeAnswer,
   type FakePlatform,
 } from '@test/support/fake-platform';
 import { renderApp } from '@test/support/render';
