@@ -1,8 +1,18 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, render as renderTree, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { createQueryClient } from '@/api/query-client';
+
 import { AuthProvider, useAuth } from './auth-context';
+
+function render(element: ReactElement) {
+  return renderTree(
+    <QueryClientProvider client={createQueryClient()}>{element}</QueryClientProvider>,
+  );
+}
 
 import { fail, installFakePlatform, ok } from '@test/support/fake-platform';
 import { secureStoreData } from '@test/support/fake-secure-store';
@@ -14,7 +24,9 @@ function Probe() {
   useEffect(() => {
     probe.value = auth;
   });
-  return <Text>{auth.loading ? 'loading' : `user:${auth.user?.role ?? 'none'}`}</Text>;
+  if (auth.loading) return <Text>loading</Text>;
+  if (auth.startupError) return <Text>{`startup error:${auth.startupError}`}</Text>;
+  return <Text>{`user:${auth.user?.role ?? 'none'}`}</Text>;
 }
 
 function storeTokens() {
@@ -52,11 +64,34 @@ describe('start-up check', () => {
   });
 
   test.each([
-    ['no network', { networkError: 'Network request failed' }],
-    ['a server error', fail(500, 'panne')],
-  ] as const)('%s at start deletes both tokens and signs out', async (_label, answer) => {
+    ['no network', { networkError: 'Network request failed' }, 'Pas de connexion au serveur'],
+    ['a server error', fail(500, 'panne'), 'panne'],
+    ['a server error on the refresh', fail(401), 'Erreur 503'],
+  ] as const)(
+    '%s at start keeps both tokens and reports why, and a retry signs in once the platform answers',
+    async (label, answer, message) => {
+      storeTokens();
+      const platform = installFakePlatform().on('GET', '/auth/me', answer);
+      if (label === 'a server error on the refresh') {
+        platform.on('POST', '/auth/refresh', { status: 503, text: '' });
+      }
+      render(
+        <AuthProvider>
+          <Probe />
+        </AuthProvider>,
+      );
+      expect(await screen.findByText(`startup error:${message}`)).toBeOnTheScreen();
+      expect(secureStoreData.get('merchant_refresh_token')).toBe('r1');
+      platform.on('GET', '/auth/me', ok({ role: 'driver' }));
+      act(() => probe.value!.retryStartup());
+      expect(await screen.findByText('user:driver')).toBeOnTheScreen();
+    },
+  );
+
+  test('a refused session at start deletes both tokens and signs out', async () => {
     storeTokens();
-    installFakePlatform().on('GET', '/auth/me', answer);
+    const platform = installFakePlatform().on('GET', '/auth/me', fail(401));
+    platform.on('POST', '/auth/refresh', fail(401, 'refresh refusé'));
     render(
       <AuthProvider>
         <Probe />

@@ -1,4 +1,4 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { spyOnAlerts } from '@test/support/alerts';
 import { fail, installFakePlatform, ok, type FakeAnswer } from '@test/support/fake-platform';
@@ -69,6 +69,21 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(platform.sent('POST', '/auth/login')).toHaveLength(1));
   });
 
+  test('two quick Enter presses send one sign-in', async () => {
+    const platform = installFakePlatform().on('POST', '/auth/login', loginAnswer('merchant'));
+    const user = await openLogin();
+    await user.type(screen.getByPlaceholderText('Email'), 'a@b.c');
+    await user.type(screen.getByPlaceholderText('Mot de passe'), 'pw');
+    const field = screen.getByPlaceholderText('Mot de passe');
+    act(() => {
+      fireEvent(field, 'submitEditing');
+      fireEvent(field, 'submitEditing');
+    });
+    await waitFor(() => expect(platform.sent('POST', '/auth/login')).toHaveLength(1));
+    await act(async () => jest.advanceTimersByTimeAsync(1000));
+    expect(platform.sent('POST', '/auth/login')).toHaveLength(1);
+  });
+
   test('another role is refused, both tokens deleted, and the screen stays as it was', async () => {
     installFakePlatform().on('POST', '/auth/login', loginAnswer('customer'));
     const alerts = spyOnAlerts();
@@ -88,14 +103,14 @@ describe('LoginScreen', () => {
   });
 
   test.each([
-    ['401 with no refresh token', fail(401, 'Identifiants invalides'), 'Session expirée'],
+    ['a wrong password', fail(401, 'Identifiants incorrects'), 'Identifiants incorrects'],
     ['a refusal with a message', fail(403, 'Compte suspendu'), 'Compte suspendu'],
     ['a refusal without message', fail(500), 'Erreur 500'],
     ['an empty message', fail(400, ''), 'Vérifiez vos identifiants.'],
     [
       'no network',
       { networkError: 'Network request failed' } as FakeAnswer,
-      'Network request failed',
+      'Pas de connexion au serveur',
     ],
   ])('%s shows "Connexion impossible" with its message', async (_label, answer, message) => {
     installFakePlatform().on('POST', '/auth/login', answer);

@@ -25,9 +25,12 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const passwordRef = useRef<TextInput>(null);
+  // Two quick Enter presses land before the busy button is drawn: one sign-in at a time.
+  const signingIn = useRef(false);
 
   const handleLogin = async () => {
-    if (email.trim() === '' || password === '') return;
+    if (email.trim() === '' || password === '' || signingIn.current) return;
+    signingIn.current = true;
     setBusy(true);
     try {
       const result = await authService.login(email.trim().toLowerCase(), password);
@@ -41,6 +44,7 @@ export function LoginScreen() {
       const message = error instanceof Error ? error.message : '';
       showAlert('Connexion impossible', message || 'Vérifiez vos identifiants.');
     } finally {
+      signingIn.current = false;
       setBusy(false);
     }
   };

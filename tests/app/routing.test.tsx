@@ -1,10 +1,12 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
 import {
   DRIVER_USER,
   MERCHANT_USER,
+  fail,
   installFakePlatform,
+  ok,
   signedInAs,
 } from '../support/fake-platform';
 import { renderApp } from '../support/render';
@@ -31,13 +33,30 @@ describe('start-up routing', () => {
 });
 
 describe('routing rule', () => {
-  test('a failed start-up check ends on the login route', async () => {
+  test('a refused session at start ends on the login route', async () => {
+    const platform = installFakePlatform();
+    signedInAs(platform, MERCHANT_USER);
+    platform.on('GET', '/auth/me', fail(401));
+    platform.on('POST', '/auth/refresh', fail(401));
+    renderApp('/');
+    expect(await screen.findByPlaceholderText('Email')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/login');
+  });
+
+  test('no network at start keeps the sign-in and shows "Connexion impossible" with "Réessayer", which then opens the area', async () => {
     const platform = installFakePlatform();
     signedInAs(platform, MERCHANT_USER);
     platform.on('GET', '/auth/me', { networkError: 'Network request failed' });
     renderApp('/');
-    expect(await screen.findByPlaceholderText('Email')).toBeOnTheScreen();
-    expect(screen).toHavePathname('/login');
+    expect(await screen.findByText('Connexion impossible')).toBeOnTheScreen();
+    expect(screen.getByText('Pas de connexion au serveur')).toBeOnTheScreen();
+    platform.on('GET', '/auth/me', ok(MERCHANT_USER));
+    platform.on('GET', /^\/merchant\//, ok([]));
+    await userEvent
+      .setup({ advanceTimers: jest.advanceTimersByTime })
+      .press(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(screen.getAllByText('Commandes live').length).toBeGreaterThan(0));
+    expect(screen.queryByText('Connexion impossible')).toBeNull();
   });
 
   test('a signed-in user of another role is not moved and is offered a way out', async () => {
