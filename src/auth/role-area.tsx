@@ -1,3 +1,4 @@
+import { Redirect } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -13,8 +14,11 @@ const KNOWN_ROLES = new Set(['merchant', 'driver']);
  * while nobody (or somebody else) is signed in, and leaving the area destroys them at once.
  */
 export function RoleArea({ role, children }: { role: string; children: ReactNode }) {
-  const { user, logout } = useAuth();
+  const { user, loading, logout } = useAuth();
   if (user?.role === role) return <>{children}</>;
+  // Reached with nobody signed in (the browser's Back after a sign-out): the login, not a
+  // blank page.
+  if (!user && !loading) return <Redirect href="/login" />;
   if (user && !KNOWN_ROLES.has(user.role)) {
     // A stored sign-in of another role is not moved by the routing; offer a way out.
     return (

@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 import {
   addressSearchUrl,
   callCustomer,
+  dialableNumber,
   directionsUrl,
   mapsSearchUrl,
   openMaps,
@@ -20,19 +21,26 @@ const SEARCH = 'https://www.google.com/maps/search/?api=1&query=';
 
 describe('phone links', () => {
   test.each([
-    ['+596 696.12.34', 'tel:+596 696.12.34'],
-    ['0612', 'tel:0612'],
-  ])('calls %p exactly as stored', (phone, expected) => {
-    expect(telUrl(phone)).toBe(expected);
+    ['+596 696.12.34', 'tel:+5966961234', 'https://wa.me/5966961234'],
+    ['06 12 34 56 78', 'tel:0612345678', 'https://wa.me/0612345678'],
+    ['+1 (23) 4-5678', 'tel:+12345678', 'https://wa.me/12345678'],
+    [' +33 6 00 00 00 00', 'tel:+33600000000', 'https://wa.me/33600000000'],
+  ])('%p calls %p and chats at %p, digits only', (phone, tel, whatsApp) => {
+    expect(telUrl(phone)).toBe(tel);
+    expect(whatsAppUrl(phone)).toBe(whatsApp);
   });
 
   test.each([
-    ['+1 (23) 4-5', 'https://wa.me/12345'],
-    ['06 12', 'https://wa.me/0612'],
-    ['+596.696-12 34 ext', 'https://wa.me/5966961234'],
-    ['', 'https://wa.me/'],
-  ])('WhatsApp for %p is %p', (phone, expected) => {
-    expect(whatsAppUrl(phone)).toBe(expected);
+    ['a call-forwarding code', '*21*0600000000#'],
+    ['script text', 'javascript:alert(101)'],
+    ['a number with words', '+596.696-12 34 ext'],
+    ['too few digits', '06 12'],
+    ['empty text', ''],
+    ['a number with a second scheme', 'tel:0612345678'],
+  ])('%s gives no call and no WhatsApp link', (_label, phone) => {
+    expect(telUrl(phone)).toBeNull();
+    expect(whatsAppUrl(phone)).toBeNull();
+    expect(dialableNumber(phone)).toBeNull();
   });
 });
 
@@ -118,8 +126,8 @@ describe('opening links', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test.each<[string, () => void, string]>([
-    ['callCustomer', () => callCustomer('06 12'), 'tel:06 12'],
-    ['openWhatsApp', () => openWhatsApp('+1 (23) 4-5'), 'https://wa.me/12345'],
+    ['callCustomer', () => callCustomer('06 12 34 56'), 'tel:06123456'],
+    ['openWhatsApp', () => openWhatsApp('+1 (23) 4-5678'), 'https://wa.me/12345678'],
     ['openMapsAddr', () => openMapsAddr({ lat: 45.76, lng: 4.835 }), `${DIR}45.76,4.835`],
     ['openMaps', () => openMaps({ lat: 45.76, lng: 4.835 }), `${SEARCH}45.76,4.835`],
   ])('%s opens its link once', (_name, run, url) => {
@@ -139,12 +147,12 @@ describe('opening links', () => {
     const refused = Promise.reject(new Error('no handler'));
     const handled = jest.spyOn(refused, 'catch');
     openURL.mockReturnValue(refused);
-    expect(() => callCustomer('0612')).not.toThrow();
+    expect(() => callCustomer('06123456')).not.toThrow();
     expect(handled).toHaveBeenCalledTimes(1);
   });
 
   test('survives an opener that returns nothing', () => {
     openURL.mockReturnValue(undefined);
-    expect(() => openWhatsApp('0612')).not.toThrow();
+    expect(() => openWhatsApp('06123456')).not.toThrow();
   });
 });

@@ -11,15 +11,31 @@ import type { Coordinate, DeliveryAddress } from './records';
 
 const MAPS = 'https://www.google.com/maps';
 
-/** The phone call link, with the number exactly as stored. */
-export function telUrl(phone: string): string {
-  return `tel:${phone}`;
+const PHONE_CHARACTERS = /^[0-9 +\-.()]*$/;
+const FEWEST_PHONE_DIGITS = 6;
+
+/**
+ * The number as something a dialler may call: its digits, with a leading "+" kept, or null
+ * when the text is no phone number (too few digits, or other characters: a dialler code such
+ * as "*21*…#" or a "javascript:" text must never reach the opener).
+ */
+export function dialableNumber(phone: string | null | undefined): string | null {
+  if (typeof phone !== 'string' || !PHONE_CHARACTERS.test(phone)) return null;
+  const digits = phone.replace(/[^0-9]/g, '');
+  if (digits.length < FEWEST_PHONE_DIGITS) return null;
+  return phone.trimStart().startsWith('+') ? `+${digits}` : digits;
 }
 
-/** The WhatsApp click-to-chat link: the number's digits only, nothing added. */
+/** The phone call link, from the number's digits only, or null for a text that is no number. */
+export function telUrl(phone: string | null | undefined): string | null {
+  const number = dialableNumber(phone);
+  return number === null ? null : `tel:${number}`;
+}
+
+/** The WhatsApp click-to-chat link: the number's digits only, or null for a text that is no number. */
 export function whatsAppUrl(phone: string | null | undefined): string | null {
-  if (typeof phone !== 'string') return null;
-  return `https://wa.me/${phone.replace(/[^0-9]/g, '')}`;
+  const number = dialableNumber(phone);
+  return number === null ? null : `https://wa.me/${number.replace('+', '')}`;
 }
 
 /** A coordinate written as received: a number in its shortest round-trip form, text unchanged. */
@@ -82,7 +98,7 @@ function open(url: string | null): void {
   Promise.resolve(Linking.openURL(url)).catch(() => {});
 }
 
-/** Opens a phone call to the number as stored. */
+/** Opens a phone call to the number's digits. */
 export function callCustomer(phone: string): void {
   open(telUrl(phone));
 }

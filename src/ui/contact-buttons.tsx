@@ -2,21 +2,21 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { callCustomer, openWhatsApp } from '@/domain/links';
+import { callCustomer, dialableNumber, openWhatsApp } from '@/domain/links';
 
 import type { IconName } from './button';
 import { colors, tint } from './theme';
 
 /**
  * The customer's call and WhatsApp shortcuts, two small round buttons; nothing at all
- * without a phone number.
+ * without a phone number, or for a text that is no phone number.
  */
 export const ContactButtons = memo(function ContactButtons({
   phone,
 }: {
   phone: string | null | undefined;
 }) {
-  if (typeof phone !== 'string' || phone === '') return null;
+  if (typeof phone !== 'string' || dialableNumber(phone) === null) return null;
   return (
     <View style={styles.row}>
       <RoundButton

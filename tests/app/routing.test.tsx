@@ -1,4 +1,5 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 
 import {
@@ -67,6 +68,20 @@ describe('routing rule', () => {
     expect(screen).toHavePathname('/drivers');
     expect(screen.getByRole('button', { name: 'Se déconnecter' })).toBeOnTheScreen();
     expect(platform.requests.map((r) => r.path)).toEqual(['/auth/me']);
+  });
+
+  test('going back into the area after a sign-out shows the login, not a blank page', async () => {
+    const platform = installFakePlatform();
+    signedInAs(platform, MERCHANT_USER);
+    platform.on('GET', /^\/merchant\//, ok([]));
+    platform.on('POST', '/auth/logout', ok({}));
+    renderApp('/');
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(await screen.findByRole('button', { name: 'Se déconnecter' }));
+    expect(await screen.findByPlaceholderText('Email')).toBeOnTheScreen();
+    act(() => router.navigate('/'));
+    expect(await screen.findByPlaceholderText('Email')).toBeOnTheScreen();
+    await waitFor(() => expect(screen).toHavePathname('/login'));
   });
 
   test('a merchant stored on a driver path is moved to the merchant area', async () => {
