@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, CHROMIUM_PATH } from './support/chromium.ts';
+import { CHROMIUM_ARGS, CHROMIUM_PATH, missingChromium } from './support/chromium.ts';
 import { API_PREFIX, startStaticServer } from './support/static-server.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -52,9 +52,9 @@ interface Output {
   /** Remembers which origin the export was built for, so --skip-build can serve it there. */
   marker: string;
   /**
-   * Metro caches transformed files by content, not by the EXPO_PUBLIC_* values inlined
-   * into them, so a build for a new port could ship an old one. The export gets a
-   * cache of its own, cleared each time, without touching the machine's shared one.
+   * Metro's cache for the export, apart from the machine's shared one. Each run's origin
+   * has a new port, which changes the cache key (metro.config.js), so older entries are
+   * never read again: the cache is cleared at each build rather than left to grow.
    */
   tmp: string;
   release(): Promise<void>;
@@ -112,6 +112,12 @@ async function main(): Promise<number> {
   const args = process.argv.slice(2);
   const skipBuild = args.includes('--skip-build') || process.env.E2E_SKIP_BUILD === '1';
   const filters = args.filter((arg) => !arg.startsWith('--'));
+  // Said before the export, which would otherwise take its time for nothing.
+  const noChromium = missingChromium();
+  if (noChromium) {
+    console.error(`e2e: ${noChromium}`);
+    return 1;
+  }
 
   let output: Output;
   try {

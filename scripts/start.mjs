@@ -39,12 +39,12 @@ const { apiPort, webPort, apiBase } = options;
 const apiHost = options.lan ? '0.0.0.0' : '127.0.0.1';
 const webHost = options.lan ? undefined : 'localhost';
 
-/** Resolves once a server could listen there, so a busy port is named before anything starts. */
+/** Whether a server can listen there now: a busy port is named before anything starts. */
 function checkPortFree(port, host) {
   return new Promise((resolve) => {
     const probe = createServer();
     probe.once('error', (error) => resolve(error.code !== 'EADDRINUSE'));
-    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
+    probe.listen({ port, host }, () => probe.close(() => resolve(true)));
   });
 }
 for (const [port, host, flag, who] of [
@@ -52,9 +52,13 @@ for (const [port, host, flag, who] of [
   [webPort, webHost, '--web-port', 'the Expo dev server'],
 ]) {
   if (!(await checkPortFree(port, host))) {
+    const finder =
+      process.platform === 'linux'
+        ? `ss -ltnp 'sport = :${port}'`
+        : `lsof -nP -iTCP:${port} -sTCP:LISTEN`;
     fail(
-      `port ${port} (${who}) is already in use: stop what holds it (ss -ltnp 'sport = :${port}' ` +
-        `names it), or choose another with ${flag} N`,
+      `port ${port} (${who}) is already in use: stop what holds it (${finder} names it), ` +
+        `or choose another with ${flag} N`,
     );
   }
 }

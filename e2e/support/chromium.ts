@@ -1,3 +1,5 @@
+import { accessSync, constants } from 'node:fs';
+
 // Chromium honours only the last --disable-features switch, so the one added here
 // repeats the features that playwright-core 1.66 turns off itself.
 const PLAYWRIGHT_DISABLED_FEATURES = [
@@ -34,3 +36,16 @@ export const CHROMIUM_ARGS = [
 
 /** Debian's Chromium unless CHROMIUM_PATH names another build. */
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+/** One line saying how to get a Chromium when there is none to run, or null when there is. */
+export function missingChromium(executable: string = CHROMIUM_PATH): string | null {
+  try {
+    accessSync(executable, constants.X_OK);
+    return null;
+  } catch {
+    return (
+      `no Chromium at ${executable}: install Debian's (sudo apt-get install chromium) ` +
+      'or set CHROMIUM_PATH to a Chromium or Chrome executable'
+    );
+  }
+}
