@@ -58,16 +58,21 @@ export function Button({
         style,
       ]}
     >
+      {/* The label stays laid out under the spinner, so a busy button keeps its size and a
+          second tap lands on it rather than on whatever lies behind. */}
+      <View style={[styles.content, busy && styles.hidden]}>
+        {icon ? (
+          <Ionicons name={icon} size={small ? 14 : 18} color={textColor} aria-hidden />
+        ) : null}
+        <Text style={[styles.label, small && styles.labelSmall, { color: textColor }, textStyle]}>
+          {label}
+        </Text>
+      </View>
       {busy ? (
-        <ActivityIndicator size="small" color={textColor} />
-      ) : (
-        <View style={styles.content}>
-          {icon ? <Ionicons name={icon} size={small ? 14 : 18} color={textColor} /> : null}
-          <Text style={[styles.label, small && styles.labelSmall, { color: textColor }, textStyle]}>
-            {label}
-          </Text>
+        <View style={styles.spinner} pointerEvents="none">
+          <ActivityIndicator size="small" color={textColor} />
         </View>
-      )}
+      ) : null}
     </Pressable>
   );
 }
@@ -79,6 +84,16 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
   content: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  hidden: { opacity: 0 },
+  spinner: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   label: { fontSize: 16, fontWeight: '600' },
   labelSmall: { fontSize: 13 },
 });

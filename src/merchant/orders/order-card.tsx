@@ -48,7 +48,10 @@ function OrderCardView({ order, onPress }: Props) {
         onAccessibilityAction={(event) => {
           if (event.nativeEvent.actionName === 'advance') handleAction();
         }}
-        onPress={() => onPress(order)}
+        // A second tap meant for the busy action must not open a sheet on the record as it was.
+        onPress={() => {
+          if (!busy) onPress(order);
+        }}
         style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
       />
       <View style={styles.passThrough}>

@@ -94,7 +94,7 @@ describe('sheet content', () => {
   test('the contact buttons call and open WhatsApp; the address searches the coordinates', async () => {
     const { sheet, user } = await openSheet(order('A1'));
     await user.press(sheet.getByRole('button', { name: /^Appeler le / }));
-    expect(openURL).toHaveBeenLastCalledWith('tel:+33 6 12 34 56 78');
+    expect(openURL).toHaveBeenLastCalledWith('tel:+33612345678');
     await user.press(sheet.getByRole('button', { name: /^Écrire sur WhatsApp/ }));
     expect(openURL).toHaveBeenLastCalledWith('https://wa.me/33612345678');
     await user.press(sheet.getByRole('button', { name: /^Ouvrir l'adresse/ }));

@@ -302,6 +302,30 @@ describe('card action', () => {
     expect(platform.sent('GET', ORDERS)).toHaveLength(1);
   });
 
+  test('a second tap during the change opens no sheet and sends no second change', async () => {
+    const { platform, user } = openBoard(ok([order('A1')]));
+    await screen.findByText('#A1');
+    platform.once('PUT', /\/status$/, () => new Promise<FakeAnswer>(() => {}));
+    await user.press(actionButton('Confirmer'));
+    await user.press(cardButton('A1'));
+    expect(screen.queryByTestId('order-sheet')).toBeNull();
+    expect(platform.sent('PUT', /\/status$/)).toHaveLength(1);
+  });
+
+  test('a change sent from the sheet stays busy on the card once the sheet is closed, and cannot be sent twice', async () => {
+    const { platform, user } = openBoard(ok([order('A1')]));
+    await user.press(await screen.findByRole('button', { name: 'Commande #A1, voir détail' }));
+    const sheet = within(await screen.findByTestId('order-sheet'));
+    platform.once('PUT', /\/status$/, () => new Promise<FakeAnswer>(() => {}));
+    await user.press(sheet.getByRole('button', { name: 'Confirmer' }));
+    await user.press(sheet.getByRole('button', { name: 'Fermer' }));
+    expect(actionButton('Confirmer')).toBeDisabled();
+    await user.press(actionButton('Confirmer'));
+    await user.press(cardButton('A1'));
+    expect(screen.queryByTestId('order-sheet')).toBeNull();
+    expect(platform.sent('PUT', /\/status$/)).toHaveLength(1);
+  });
+
   test('the busy flag follows the card across a reload', async () => {
     const { platform, user } = openBoard(ok([order('A1')]));
     await screen.findByText('#A1');
