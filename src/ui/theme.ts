@@ -37,3 +37,23 @@ export const colors = {
 export function tint(hex: string): string {
   return `${hex}20`;
 }
+
+/** Order status → badge colour. */
+export const ORDER_STATUS_COLOR: Record<string, string> = {
+  pending: colors.amber,
+  confirmed: colors.blue,
+  preparing: colors.violet,
+  ready: colors.green,
+  picked_up: colors.cyan,
+  out_for_delivery: colors.brand,
+  delivered: colors.grey,
+  cancelled: colors.danger,
+};
+
+/** The badge colour of an order status; grey for one outside the table. */
+export function orderStatusColor(status: string | null | undefined): string {
+  return typeof status === 'string' &&
+    Object.prototype.hasOwnProperty.call(ORDER_STATUS_COLOR, status)
+    ? ORDER_STATUS_COLOR[status]
+    : colors.grey;
+}

@@ -7,16 +7,11 @@ import type { Order } from '@/domain/records';
 import { Button } from '@/ui/button';
 import { SlotLine } from '@/ui/slot-line';
 import { StatusBadge } from '@/ui/status-badge';
-import { colors } from '@/ui/theme';
+import { colors, orderStatusColor } from '@/ui/theme';
 
 import { ElapsedTime } from './elapsed-time';
 import { useOrderStatusChange } from './order-queries';
-import {
-  deliveryModeLabel,
-  nextOrderAction,
-  orderStatusColor,
-  orderStatusLabel,
-} from './order-tables';
+import { deliveryModeLabel, nextOrderAction, orderStatusLabel } from '@/domain/vocabulary';
 
 const SHOWN_ITEMS = 3;
 

@@ -20,16 +20,16 @@ import { ContactButtons } from '@/ui/contact-buttons';
 import { SectionTitle } from '@/ui/section-title';
 import { SlotLine } from '@/ui/slot-line';
 import { StatusBadge } from '@/ui/status-badge';
-import { colors } from '@/ui/theme';
+import { colors, orderStatusColor } from '@/ui/theme';
 
 import { ElapsedTime } from './elapsed-time';
 import { useOrderStatusChange } from './order-queries';
 import {
   deliveryModeLabel,
   nextOrderAction,
-  orderStatusColor,
   orderStatusLabel,
-} from './order-tables';
+  paymentMethodLabel,
+} from '@/domain/vocabulary';
 
 type Props = {
   /** The order as it was when its card was tapped, or null. */
@@ -151,7 +151,9 @@ export function OrderDetailModal({ order, visible, onClose }: Props) {
             </View>
             <SummaryRow
               label="Paiement"
-              value={isPresent(order.paymentMethod) ? order.paymentMethod : MISSING}
+              value={
+                isPresent(order.paymentMethod) ? paymentMethodLabel(order.paymentMethod) : MISSING
+              }
             />
           </View>
 

@@ -85,7 +85,7 @@ describe('sheet content', () => {
       'Total',
       '24.50 €',
       'Paiement',
-      'card',
+      'Carte bancaire',
       'Commande reçue il y a 5 min',
       'Confirmer',
     ]);
@@ -170,6 +170,9 @@ describe('sheet content', () => {
     [null, '—'],
     [undefined, '—'],
     ['especes', 'especes'],
+    ['card', 'Carte bancaire'],
+    ['cash', 'Espèces'],
+    ['constructor', 'constructor'],
   ])('payment method %s reads "%s"', async (paymentMethod, shown) => {
     const { sheet } = await openSheet(order('A1', { paymentMethod }));
     expect(sheet.getByText(shown)).toBeOnTheScreen();

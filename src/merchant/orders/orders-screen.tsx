@@ -20,7 +20,7 @@ import { colors } from '@/ui/theme';
 import { OrderCard } from './order-card';
 import { OrderDetailModal } from './order-detail-modal';
 import { activeOrdersQuery, ORDERS_POLL_MS } from './order-queries';
-import { isActiveOrder } from './order-tables';
+import { isActiveOrder } from '@/domain/vocabulary';
 
 function keyOf(order: Order): string {
   return order.id;
