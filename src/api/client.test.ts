@@ -282,6 +282,16 @@ describe('answers', () => {
       'a requis,b requis',
     ],
     ['a numeric message', { status: 400, json: { message: 42 } }, '42'],
+    [
+      'a field name',
+      { status: 400, json: { message: 'Le champ « payoutFixed » doit être un nombre' } },
+      'Le champ « montant fixe » doit être un nombre',
+    ],
+    [
+      'an unknown field name',
+      { status: 400, json: { message: 'Le champ « colour » est obligatoire' } },
+      'Le champ « colour » est obligatoire',
+    ],
     ['an HTML page', { status: 502, text: '<html>Bad gateway</html>' }, 'Erreur 502'],
     ['JSON without message', { status: 404, json: { error: 'x' } }, 'Erreur 404'],
     ['message null', { status: 500, json: { message: null } }, 'Erreur 500'],

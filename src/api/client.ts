@@ -1,3 +1,5 @@
+import { withFieldLabels } from '@/domain/vocabulary';
+
 import { resolveApiBase } from './api-base';
 import { markSessionLost, markSessionStarted, sessionIsLost } from './session';
 import { clearTokens, getAccessToken, getRefreshToken, saveTokens } from './tokens';
@@ -120,7 +122,7 @@ function answerError(answer: Answer): Error {
     body = {};
   }
   if (isObject(body) && body.message !== undefined && body.message !== null) {
-    return new Error(messageText(body.message));
+    return new Error(withFieldLabels(messageText(body.message)));
   }
   return new Error(`Erreur ${answer.status}`);
 }

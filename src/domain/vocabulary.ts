@@ -89,3 +89,29 @@ export function vehicleLabel(type: string | null | undefined): string {
 export function isActiveOrder(status: string | null | undefined): boolean {
   return status !== 'delivered' && status !== 'cancelled';
 }
+
+/** Request field → the name a person knows it by, for the platform's validation messages. */
+export const FIELD_LABEL: Record<string, string> = {
+  payoutMode: 'mode de rémunération',
+  payoutFixed: 'montant fixe',
+  payoutPercent: 'pourcentage',
+  payoutBase: 'base de calcul',
+  isAvailable: 'disponibilité',
+  status: 'statut',
+  orderId: 'commande',
+  driverId: 'livreur',
+  latitude: 'latitude',
+  longitude: 'longitude',
+  accuracy: 'précision',
+  email: 'e-mail',
+  password: 'mot de passe',
+  refreshToken: 'jeton de session',
+};
+
+/** A platform message with each quoted field name (« payoutFixed ») given its French name. */
+export function withFieldLabels(message: string): string {
+  return message.replace(/« ([A-Za-z]+) »/g, (quoted, field: string) => {
+    const label = lookup(FIELD_LABEL, field);
+    return label === undefined ? quoted : `« ${label} »`;
+  });
+}
