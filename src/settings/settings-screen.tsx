@@ -1,3 +1,4 @@
+import Constants from 'expo-constants';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +8,9 @@ import { ScreenHeader } from '@/ui/screen-header';
 import { SectionTitle } from '@/ui/section-title';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors } from '@/ui/theme';
+
+// The version the app was built as, from its configuration.
+const APP_VERSION = Constants.expoConfig?.version ?? '1.0.0';
 
 /** The signed-in merchant's profile, the sign-out and the app's version. */
 export function MerchantSettings() {
@@ -46,7 +50,7 @@ export function MerchantSettings() {
         <SectionTitle>Application</SectionTitle>
         <View style={styles.row}>
           <Ionicons name="information-circle-outline" size={22} color={colors.textMuted} />
-          <Text style={styles.rowText}>Lumaro Pro v1.0.0</Text>
+          <Text style={styles.rowText}>{`Lumaro Pro v${APP_VERSION}`}</Text>
         </View>
       </ScrollView>
     </View>
