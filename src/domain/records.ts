@@ -30,32 +30,6 @@ export type VehicleType = string;
 export type PayoutMode = string;
 export type PayoutBase = string;
 
-export const ORDER_STATUSES: readonly OrderStatus[] = [
-  'pending',
-  'confirmed',
-  'preparing',
-  'ready',
-  'picked_up',
-  'out_for_delivery',
-  'delivered',
-  'cancelled',
-];
-export const ASSIGNMENT_STATUSES: readonly AssignmentStatus[] = [
-  'assigned',
-  'accepted',
-  'picked_up',
-  'delivered',
-];
-export const DELIVERY_MODES: readonly DeliveryMode[] = [
-  'delivery',
-  'en_retrait',
-  'sur_place',
-  'drive',
-];
-export const VEHICLE_TYPES: readonly VehicleType[] = ['bike', 'scooter', 'car', 'foot'];
-export const PAYOUT_MODES: readonly PayoutMode[] = ['fixed', 'percent', 'mixed'];
-export const PAYOUT_BASES: readonly PayoutBase[] = ['delivery_fee', 'order_total'];
-
 /** Decimal degrees as received: a number or numeric text. */
 export type Coordinate = number | string;
 

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import { colors } from './theme';
 
@@ -18,7 +18,6 @@ type Props = {
   textColor?: string;
   small?: boolean;
   style?: StyleProp<ViewStyle>;
-  textStyle?: StyleProp<TextStyle>;
   accessibilityLabel?: string;
   testID?: string;
 };
@@ -34,7 +33,6 @@ export function Button({
   textColor = colors.white,
   small = false,
   style,
-  textStyle,
   accessibilityLabel,
   testID,
 }: Props) {
@@ -64,7 +62,7 @@ export function Button({
         {icon ? (
           <Ionicons name={icon} size={small ? 14 : 18} color={textColor} aria-hidden />
         ) : null}
-        <Text style={[styles.label, small && styles.labelSmall, { color: textColor }, textStyle]}>
+        <Text style={[styles.label, small && styles.labelSmall, { color: textColor }]}>
           {label}
         </Text>
       </View>

@@ -12,7 +12,6 @@ export const colors = {
   grey: '#6b7280',
   whatsapp: '#25d366',
   white: '#ffffff',
-  black: '#000000',
   text: '#111827',
   textMuted: '#6b7280',
   border: '#e5e7eb',
