@@ -109,14 +109,43 @@ describe('an access token refused everywhere at once', () => {
 });
 
 describe('a refresh that the platform refuses', () => {
-  const cases = [
-    { refresh: '401', tokensKept: false },
-    { refresh: '500', tokensKept: false },
-    { refresh: 'drop', tokensKept: true },
+  test('(401) ends the session: "Session expirée" on the board within one poll, no request after, and "Se reconnecter" leads back in', async (t) => {
+    const app = await startApp({ api: { faults: true }, path: null });
+    t.after(() => app.close());
+    const { page } = app;
+    await signInOnFakeClock(app, 'merchant');
+    await boardCard(page).getByText('En attente', { exact: true }).waitFor();
+    await app.api.control('POST', '/__faults', { refresh: '401' });
+    await app.api.control('POST', '/__faults', { kind: 'expire-tokens' });
+
+    await page.clock.runFor(10_000);
+    await page.getByText('Session expirée', { exact: true }).first().waitFor();
+    assert.deepEqual((await app.storage()).session, {});
+    // The last orders stay, under the banner; nothing more is asked of the platform.
+    await boardCard(page).getByText('En attente', { exact: true }).waitFor();
+    await resetStats(app);
+    await page.clock.runFor(60_000);
+    assert.equal((await serverStats(app)).total, 0);
+    assert.equal(pathOf(page), '/');
+
+    await page.getByRole('button', { name: 'Se reconnecter' }).first().click();
+    await page.waitForURL((url) => url.pathname === '/login');
+    await signIn(page, 'merchant');
+    await page.getByRole('tab', { name: 'Commandes', selected: true }).waitFor();
+    // The new session works, although the refresh fault is still in force.
+    await boardCard(page).getByRole('button', { name: 'Confirmer', exact: true }).click();
+    await boardCard(page).getByText('Confirmée', { exact: true }).waitFor();
+    assert.equal(await page.getByText('Session expirée', { exact: true }).count(), 0);
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  const transient = [
+    { refresh: '500', message: /./ },
+    { refresh: 'drop', message: /^Pas de connexion au serveur$/ },
   ] as const;
 
-  for (const { refresh, tokensKept } of cases) {
-    test(`(${refresh}) shows "Session expirée" where an action failed; signing in again works`, async (t) => {
+  for (const { refresh, message } of transient) {
+    test(`(${refresh}) keeps both tokens, reports the failure, and the board recovers once the refresh works again`, async (t) => {
       const app = await startApp({ api: { faults: true }, path: null });
       t.after(() => app.close());
       const { page } = app;
@@ -127,37 +156,61 @@ describe('a refresh that the platform refuses', () => {
       await app.api.control('POST', '/__faults', { kind: 'expire-tokens' });
 
       await boardCard(page).getByRole('button', { name: 'Confirmer', exact: true }).click();
-
       const dialog = alertDialog(page);
       await dialog.getByRole('heading', { name: 'Erreur', exact: true }).waitFor();
-      assert.equal(await dialog.locator('p').textContent(), 'Session expirée');
+      const text = (await dialog.locator('p').textContent()) ?? '';
+      assert.match(text, message);
+      assert.notEqual(text, 'Session expirée');
       await dialog.getByRole('button', { name: 'OK' }).click();
       await dialog.waitFor({ state: 'detached' });
-      // The order stays as it was, on the screen and on the platform.
-      await boardCard(page).getByText('En attente', { exact: true }).waitFor();
-      const asMerchant = await asAccount(app, 'merchant');
-      const orders = await asMerchant<{ id: string; status: string }[]>(
-        'GET',
-        '/merchant/dashboard/orders',
+      assert.deepEqual((await app.storage()).session, before);
+
+      // The fault passes: the next poll refreshes and the board is live again, no sign-in.
+      await app.api.control('DELETE', '/__faults');
+      await page.clock.runFor(30_000);
+      await eventually(async () =>
+        assert.equal(await page.getByText(/dernière mise à jour/).count(), 0),
       );
-      assert.equal(orders.find((o) => o.id === 'ord_1001')?.status, 'pending');
-      const stored = (await app.storage()).session;
-      assert.deepEqual(stored, tokensKept ? before : {});
-
-      // The app stays in the merchant's area; its polls report the lost session.
-      const seen = app.warnings('orders error').length;
-      await page.clock.runFor(10_000);
-      assert.equal(await nextWarning(app, 'orders error', seen), 'Session expirée');
-      assert.equal(pathOf(page), '/');
-
-      await page.getByRole('button', { name: 'Se déconnecter' }).click();
-      await page.waitForURL((url) => url.pathname === '/login');
-      await signIn(page, 'merchant');
-      await page.getByRole('tab', { name: 'Commandes', selected: true }).waitFor();
-      // The new session works, although the refresh fault is still in force.
+      assert.notDeepEqual((await app.storage()).session, {});
+      assert.equal(await page.getByText('Session expirée', { exact: true }).count(), 0);
       await boardCard(page).getByRole('button', { name: 'Confirmer', exact: true }).click();
       await boardCard(page).getByText('Confirmée', { exact: true }).waitFor();
+      assert.equal(pathOf(page), '/');
       assert.deepEqual(app.pageErrors, []);
     });
   }
+});
+
+describe('a refresh still under way at sign-out', () => {
+  test('does not take over the next session', async (t) => {
+    const app = await startApp({ api: { faults: true }, path: null });
+    t.after(() => app.close());
+    const { page } = app;
+    await signInOnFakeClock(app, 'merchant');
+    await boardCard(page).waitFor();
+    // The next refresh answers after 6 s.
+    await spoil(app, REFRESH, 'delay', { method: 'POST', times: 1, seconds: 6 });
+    await app.api.control('POST', '/__faults', { kind: 'expire-tokens' });
+    await resetStats(app);
+    await page.clock.runFor(10_000);
+    await eventually(async () =>
+      assert.ok(((await serverStats(app)).byPath[REFRESH] ?? 0) >= 1, 'a refresh under way'),
+    );
+
+    await page.getByRole('button', { name: 'Se déconnecter' }).first().click();
+    await page.waitForURL((url) => url.pathname === '/login');
+    await signIn(page, 'merchant2');
+    await page.getByRole('tab', { name: 'Commandes', selected: true }).waitFor();
+    const second = (await app.storage()).session;
+
+    // Long after the held refresh has answered, the store still holds the second session.
+    await new Promise((resolve) => setTimeout(resolve, 7000));
+    await page.clock.runFor(10_000);
+    assert.deepEqual((await app.storage()).session, second);
+    await page.getByRole('tab', { name: 'Paramètres' }).click();
+    await page.getByText('marchand2@lumaro.test').waitFor();
+    await page.getByRole('tab', { name: 'Commandes' }).click();
+    assert.equal(await page.getByRole('button', { name: ORDER_1001 }).count(), 0);
+    assert.deepEqual(app.pageErrors, []);
+  });
 });
