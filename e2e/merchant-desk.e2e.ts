@@ -90,7 +90,7 @@ describe('the order board', () => {
       ['Sous-total', '28.50 €'],
       ['Frais de livraison', '3.50 €'],
       ['Total', '32.00 €'],
-      ['Paiement', 'card'],
+      ['Paiement', 'Carte bancaire'],
     ];
     for (const [label, value] of summary)
       assert.match(await rowText(sheet, label!), new RegExp(`^${label}\\s+${value}$`));
