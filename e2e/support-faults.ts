@@ -120,7 +120,7 @@ export async function nextWarning(app: App, tag: string, seen: number): Promise<
 /**
  * Checks an error text against what the app must report for this fault: the client's own
  * "Erreur 500" for an HTML error page, the JSON reader's error for an unreadable success
- * body, and Chromium's network error for a dropped connection.
+ * body, and "Pas de connexion au serveur" for a dropped connection.
  */
 export function assertFaultMessage(kind: FaultKind, message: string): void {
   switch (kind) {
@@ -133,7 +133,8 @@ export function assertFaultMessage(kind: FaultKind, message: string): void {
       assert.match(message, /JSON/);
       return;
     case 'drop':
-      assert.equal(message, 'Failed to fetch');
+      // The browser's own "Failed to fetch" reaches nobody.
+      assert.equal(message, 'Pas de connexion au serveur');
       return;
     case 'delay':
       assert.fail(`a delay answers in the end: no error was expected, got "${message}"`);

@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { type App, eventually, startApp } from './support/app.ts';
+import {
+  heal,
+  openTab,
+  resetStats,
+  serverStats,
+  signInOnFakeClock,
+  spoil,
+} from './support-faults.ts';
+
+interface LiveScreen {
+  name: string;
+  account: 'merchant' | 'driver';
+  endpoint: string;
+  pollMs: number;
+  /** Reaches the screen after sign-in, whatever its load does. */
+  reach(page: Page): Promise<void>;
+  /** Waits for the screen's data. */
+  loaded(page: Page): Promise<void>;
+  /** Texts that only an answer that really was empty may show. */
+  falseEmpty: (string | RegExp)[];
+}
+
+const SCREENS: LiveScreen[] = [
+  {
+    name: 'the order board',
+    account: 'merchant',
+    endpoint: '/merchant/dashboard/orders',
+    pollMs: 10_000,
+    async reach(page) {
+      await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
+    },
+    async loaded(page) {
+      await page.getByRole('button', { name: 'Commande #LUM-1001, voir détail' }).waitFor();
+    },
+    falseEmpty: ['Aucune commande active', /^0 active$/],
+  },
+  {
+    name: 'the roster',
+    account: 'merchant',
+    endpoint: '/merchant/dashboard/drivers',
+    pollMs: 0,
+    async reach(page) {
+      await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
+      await openTab(page, 'Livreurs');
+    },
+    async loaded(page) {
+      await page.getByText('Lucas Martin', { exact: true }).first().waitFor();
+    },
+    falseEmpty: ['Aucun livreur', /^0 livreur/],
+  },
+  {
+    name: 'the driver run',
+    account: 'driver',
+    endpoint: '/driver/assignments',
+    pollMs: 10_000,
+    async reach(page) {
+      await page.getByRole('heading', { name: 'Ma course' }).waitFor();
+    },
+    async loaded(page) {
+      await page.getByText('#LUM-1008', { exact: true }).first().waitFor();
+    },
+    falseEmpty: [/^0 livraison/],
+  },
+];
+
+function open(): Promise<App> {
+  return startApp({ api: { faults: true }, path: null });
+}
+
+async function assertNoFalseEmpty(page: Page, screen: LiveScreen) {
+  for (const text of screen.falseEmpty) {
+    assert.equal(
+      await page.getByText(text, { exact: typeof text === 'string' }).count(),
+      0,
+      `${String(text)} after a failed load`,
+    );
+  }
+}
+
+describe('a screen that tells the truth about its data', { concurrency: 3 }, () => {
+  for (const screen of SCREENS) {
+    test(`${screen.name}: a server down at the first open shows the error and "Réessayer", which recovers`, async (t) => {
+      const app = await open();
+      t.after(() => app.close());
+      const { page } = app;
+      await spoil(app, screen.endpoint, 'drop', { method: 'GET' });
+      await signInOnFakeClock(app, screen.account);
+      await screen.reach(page);
+      await page.getByText('Pas de connexion au serveur', { exact: true }).first().waitFor();
+      await assertNoFalseEmpty(page, screen);
+      await heal(app);
+      await page.getByRole('button', { name: 'Réessayer' }).first().click();
+      await screen.loaded(page);
+      assert.equal(await page.getByText('Chargement impossible').count(), 0);
+      assert.deepEqual(app.pageErrors, []);
+    });
+
+    if (screen.pollMs) {
+      test(`${screen.name}: a failed first load recovers at the next poll once the server is back`, async (t) => {
+        const app = await open();
+        t.after(() => app.close());
+        const { page } = app;
+        await spoil(app, screen.endpoint, 'html500', { method: 'GET' });
+        await signInOnFakeClock(app, screen.account);
+        await screen.reach(page);
+        await page.getByText('Erreur 500', { exact: true }).first().waitFor();
+        await heal(app);
+        await page.clock.runFor(screen.pollMs);
+        await screen.loaded(page);
+        assert.deepEqual(app.pageErrors, []);
+      });
+
+      test(`${screen.name}: 25 s offline shows the freshness bar, gone at the next good answer`, async (t) => {
+        const app = await open();
+        t.after(() => app.close());
+        const { page } = app;
+        await signInOnFakeClock(app, screen.account);
+        await screen.reach(page);
+        await screen.loaded(page);
+        assert.equal(await page.getByText(/dernière mise à jour/).count(), 0);
+        await spoil(app, screen.endpoint, 'drop', { method: 'GET' });
+        await page.clock.runFor(25_000);
+        await page
+          .getByText(/^Hors ligne · dernière mise à jour \d\d:\d\d$/)
+          .first()
+          .waitFor();
+        await screen.loaded(page);
+        await heal(app);
+        // The failed polls have backed off: within a minute the next one comes.
+        await page.clock.runFor(60_000);
+        await eventually(async () =>
+          assert.equal(await page.getByText(/dernière mise à jour/).count(), 0),
+        );
+        assert.deepEqual(app.pageErrors, []);
+      });
+
+      test(`${screen.name}: an endpoint that hangs fails with "Le serveur ne répond pas" within the time limit, one request at a time`, async (t) => {
+        const app = await open();
+        t.after(() => app.close());
+        const { page } = app;
+        await spoil(app, screen.endpoint, 'delay', { method: 'GET', seconds: 60 });
+        await signInOnFakeClock(app, screen.account);
+        await screen.reach(page);
+        await resetStats(app);
+        await eventually(async () =>
+          assert.ok(((await serverStats(app)).byPath[screen.endpoint] ?? 0) <= 1),
+        );
+        await page.clock.runFor(20_000);
+        await page.getByText('Le serveur ne répond pas', { exact: true }).first().waitFor();
+        await assertNoFalseEmpty(page, screen);
+        assert.deepEqual(app.pageErrors, []);
+      });
+    }
+  }
+});
