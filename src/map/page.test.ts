@@ -179,12 +179,23 @@ describe('drawing', () => {
   });
 
   test.each([
-    ['minutes', driver(), '<b>Léa Martin</b><br>bike · 5min'],
+    ['minutes', driver(), '<b>Léa Martin</b><br>bike · 5 min'],
     ['no minutes', driver({ minutesAgo: null }), '<b>Léa Martin</b><br>bike'],
-    ['no vehicle', driver({ vehicle: null }), '<b>Léa Martin</b><br> · 5min'],
-    ['zero minutes', driver({ minutesAgo: 0 }), '<b>Léa Martin</b><br>bike · 0min'],
+    ['no vehicle', driver({ vehicle: null }), '<b>Léa Martin</b><br> · 5 min'],
+    ['zero minutes', driver({ minutesAgo: 0 }), '<b>Léa Martin</b><br>bike · 0 min'],
   ])('a driver popup with %s', (_case, d, popup) => {
     expect(runPage(buildMapHtml([d], [])).of('circleMarker')[0].popup).toBe(popup);
+  });
+
+  test('the vehicle reads as the caller words it, and an absent one stays empty', () => {
+    const wording = (vehicle: string) => `«${vehicle}»`;
+    const { of } = runPage(
+      buildMapHtml([driver(), driver({ id: 'drv_2', vehicle: null })], [], wording),
+    );
+    expect(of('circleMarker').map((c) => c.popup)).toEqual([
+      '<b>Léa Martin</b><br>«bike» · 5 min',
+      '<b>Léa Martin</b><br> · 5 min',
+    ]);
   });
 
   test.each([
@@ -296,7 +307,7 @@ describe('hostile texts', () => {
     );
     const escaped = '&lt;img src=x onerror=alert(1)&gt;';
     expect(page.of('circleMarker')[0].popup).toBe(
-      `<b>${escaped} &quot;O&#39;Neil&quot; &amp; co</b><br>${escaped} · 5min`,
+      `<b>${escaped} &quot;O&#39;Neil&quot; &amp; co</b><br>${escaped} · 5 min`,
     );
     expect(page.of('marker')[0].popup).toBe(
       `<b>${escaped}</b><br>${escaped}<br>Livreur: ${escaped}`,

@@ -1,8 +1,8 @@
 /**
  * The self-contained map page shown in the dispatch map's web view. Pure: the document depends on
- * nothing but the two lists.
+ * nothing but its arguments.
  *
- * Speed matters (the document is rebuilt on every draw of the screen), so the build does one
+ * Speed matters (the document is rebuilt whenever the lists change), so the build does one
  * JSON.stringify per list and a few string joins; all markup is made by the page script in the
  * browser, which also HTML-escapes every popup text at draw time.
  */
@@ -68,7 +68,7 @@ for(i=0;i<D.length;i++){
   c=d.available?'#0b6e4f':'#9ca3af';
   L.circleMarker([d.lat,d.lng],{radius:10,weight:2,color:c,fillColor:c,fillOpacity:0.9})
     .addTo(map)
-    .bindPopup('<b>'+esc(d.name)+'</b><br>'+esc(d.vehicle)+(d.ago!==null?' \\u00b7 '+d.ago+'min':''));
+    .bindPopup('<b>'+esc(d.name)+'</b><br>'+esc(d.vehicle)+(d.ago!==null?' \\u00b7 '+d.ago+' min':''));
 }
 for(j=0;j<O.length;j++){
   o=O[j];
@@ -111,14 +111,19 @@ function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(UNSAFE_IN_SCRIPT, (ch) => SCRIPT_SAFE[ch]);
 }
 
-function driverEntry(d: MapDriver): DriverEntry {
+/** How a vehicle value reads in a popup; the value itself unless the caller names it. */
+export type VehicleText = (vehicle: string) => string;
+
+const RAW_VEHICLE: VehicleText = (vehicle) => vehicle;
+
+function driverEntry(d: MapDriver, vehicleText: VehicleText): DriverEntry {
   const position = positionOf(d);
   return {
     // Written as received; a driver without a full position gets null for both.
     lat: position ? d.lat : null,
     lng: position ? d.lng : null,
     name: `${d.firstName} ${d.lastName}`,
-    vehicle: d.vehicle ?? '',
+    vehicle: d.vehicle === null ? '' : vehicleText(d.vehicle),
     available: d.isAvailable,
     ago: d.minutesAgo,
     id: d.id,
@@ -139,14 +144,21 @@ export function initialView(
   return { ...DEFAULT_CENTER, zoom: DEFAULT_ZOOM };
 }
 
-/** Builds the map page for the drivers and pins, as one HTML document. */
-export function buildMapHtml(drivers: readonly MapDriver[], pins: readonly OrderPin[]): string {
+/**
+ * Builds the map page for the drivers and pins, as one HTML document; `vehicleText` words each
+ * driver's vehicle value for its popup.
+ */
+export function buildMapHtml(
+  drivers: readonly MapDriver[],
+  pins: readonly OrderPin[],
+  vehicleText: VehicleText = RAW_VEHICLE,
+): string {
   const view = initialView(drivers, pins);
   const orders = pins.map(pinEntry);
   return (
     HEAD +
     '(function(){var D=' +
-    scriptJson(drivers.map(driverEntry)) +
+    scriptJson(drivers.map((d) => driverEntry(d, vehicleText))) +
     ';var O=' +
     scriptJson(orders) +
     // Without the library (offline, or refused by its integrity check) the band stays blank

@@ -1,6 +1,13 @@
 import { readOrder, readRosterDriver } from '@/domain/records';
 
-import { MAP_ORDER_STATUSES, parseOrderPin, toMapDriver, UNKNOWN_ADDRESS } from './records';
+import {
+  isPin,
+  MAP_ORDER_STATUSES,
+  parseMapOrder,
+  parseOrderPin,
+  toMapDriver,
+  UNKNOWN_ADDRESS,
+} from './records';
 
 const ADDRESS = { line1: '3 rue Victor Hugo', city: 'Fort-de-France', postalCode: '97200' };
 
@@ -102,6 +109,75 @@ describe('parseOrderPin', () => {
       lat: '14.61',
       lng: '-61.05',
     });
+  });
+});
+
+describe('parseMapOrder', () => {
+  test('an order with a position is the same record as its pin', () => {
+    const o = order({
+      deliveryAssignment: {
+        driver: { id: 'drv_1', user: { firstName: 'Léa', lastName: 'Martin' } },
+      },
+    });
+    expect(parseMapOrder(o)).toEqual(parseOrderPin(o));
+    expect(isPin(parseMapOrder(o)!)).toBe(true);
+  });
+
+  test.each([
+    ['lat 0', { lat: 0 }],
+    ['lng "0" as text', { lng: '0' }],
+    ['lat missing', { lat: undefined }],
+    ['lng null', { lng: null }],
+    ['both missing', { lat: undefined, lng: undefined }],
+    ['lat that is no number', { lat: 'nord' }],
+  ])('%s: listed without a position, and no pin', (_case, address) => {
+    const shaped = parseMapOrder(order({}, address));
+    expect(shaped).toEqual({
+      id: 'o1',
+      ref: 'CMD-1',
+      lat: null,
+      lng: null,
+      addr: '3 rue Victor Hugo, Fort-de-France, 97200',
+      hasDriver: false,
+      driverName: null,
+      driverId: null,
+      status: 'ready',
+    });
+    expect(isPin(shaped!)).toBe(false);
+  });
+
+  test('no delivery address at all: the unknown address, no position', () => {
+    expect(parseMapOrder(order({}, null))).toMatchObject({
+      lat: null,
+      lng: null,
+      addr: UNKNOWN_ADDRESS,
+    });
+  });
+
+  test('an order without a position keeps its driver', () => {
+    expect(
+      parseMapOrder(
+        order(
+          {
+            deliveryAssignment: {
+              driver: { id: 'drv_2', user: { firstName: 'Tom', lastName: 'Roy' } },
+            },
+          },
+          { lat: null, lng: null },
+        ),
+      ),
+    ).toMatchObject({ hasDriver: true, driverName: 'Tom Roy', driverId: 'drv_2', lat: null });
+  });
+
+  test.each([
+    ['pending', order({ status: 'pending' }, { lat: null })],
+    ['delivered', order({ status: 'delivered' }, { lat: null })],
+    ['cancelled', order({ status: 'cancelled' })],
+    ['no status', order({ status: undefined })],
+    ['a pick-up order', order({ deliveryMode: 'en_retrait' }, null)],
+    ['a drive order', order({ deliveryMode: 'drive' })],
+  ])('%s is not dispatched', (_case, o) => {
+    expect(parseMapOrder(o)).toBeNull();
   });
 });
 

@@ -26,17 +26,26 @@ export interface MapDriver {
   minutesAgo: number | null;
 }
 
-/** A delivery order that belongs on the map; it always has a position. */
-export interface OrderPin {
+/**
+ * A delivery order under way as the dispatcher sees it: listed and assignable whether or not its
+ * address has a position; `lat` and `lng` are both null when it has none.
+ */
+export interface MapOrder {
   id: string;
   ref: string;
-  lat: Coordinate;
-  lng: Coordinate;
+  lat: Coordinate | null;
+  lng: Coordinate | null;
   addr: string;
   hasDriver: boolean;
   driverName: string | null;
   driverId: string | null;
   status: OrderStatus;
+}
+
+/** A delivery order that belongs on the map; it always has a position. */
+export interface OrderPin extends MapOrder {
+  lat: Coordinate;
+  lng: Coordinate;
 }
 
 /** The order statuses that can get a pin. */
@@ -74,26 +83,46 @@ function pinAddress(address: NonNullable<Order['deliveryAddress']>): string {
   return parts.length > 0 ? parts.join(', ') : UNKNOWN_ADDRESS;
 }
 
-/** Shapes an order into a map pin, or null when it does not belong on the map. */
-export function parseOrderPin(order: Order): OrderPin | null {
+/**
+ * Shapes a delivery order under way for dispatch, or null when it is none (another mode, or a
+ * status outside `MAP_ORDER_STATUSES`); an order without a position keeps null coordinates.
+ */
+export function parseMapOrder(order: Order): MapOrder | null {
   if (order.deliveryMode !== 'delivery') return null;
   if (order.status === undefined || !MAP_ORDER_STATUSES.includes(order.status)) return null;
   const address = order.deliveryAddress;
-  if (!isPresent(address) || !isPresent(address.lat) || !isPresent(address.lng)) return null;
-  if (positionOf(address) === null) return null;
+  // Coordinates are kept as received, or not at all: half a position is no position.
+  const at =
+    isPresent(address) &&
+    isPresent(address.lat) &&
+    isPresent(address.lng) &&
+    positionOf(address) !== null
+      ? { lat: address.lat, lng: address.lng }
+      : null;
   const driver = order.deliveryAssignment?.driver;
   const hasDriver = isPresent(driver);
   return {
     id: order.id,
     ref: order.reference,
-    lat: address.lat,
-    lng: address.lng,
-    addr: pinAddress(address),
+    lat: at ? at.lat : null,
+    lng: at ? at.lng : null,
+    addr: isPresent(address) ? pinAddress(address) : UNKNOWN_ADDRESS,
     hasDriver,
     driverName: hasDriver ? personName(driver.user.firstName, driver.user.lastName) : null,
     driverId: hasDriver ? driver.id : null,
     status: order.status,
   };
+}
+
+/** Whether a map order has a position, and so a pin on the map. */
+export function isPin(order: MapOrder): order is OrderPin {
+  return positionOf(order) !== null;
+}
+
+/** Shapes an order into a map pin, or null when it does not belong on the map. */
+export function parseOrderPin(order: Order): OrderPin | null {
+  const shaped = parseMapOrder(order);
+  return shaped && isPin(shaped) ? shaped : null;
 }
 
 function minutesSince(iso: string | null | undefined, now: number): number | null {
