@@ -1,7 +1,13 @@
 import { haversineKm } from '@/map/distance';
 import type { MapDriver, OrderPin } from '@/map/records';
 
-import { distanceColor, fmtDistance, sortDriversForOrder } from './assign-order';
+import {
+  distanceColor,
+  distanceToOrder,
+  fmtDistance,
+  sortDriversForOrder,
+  vehicleText,
+} from './assign-order';
 
 const ORDER: OrderPin = {
   id: 'o1',
@@ -67,6 +73,31 @@ describe('sortDriversForOrder', () => {
     expect(sortDriversForOrder(drivers, ORDER).map((d) => d.id)).toEqual(expected);
   });
 
+  test('for an order without a position: drivers with one first, then available ones, in list order', () => {
+    const unplaced = { ...ORDER, lat: null, lng: null };
+    const drivers = [
+      driver('noPosOn', true, null),
+      driver('offFar', false, 5),
+      driver('onFar', true, 4),
+      driver('noPosOff', false, null),
+      driver('onNear', true, 0.5),
+    ];
+    expect(sortDriversForOrder(drivers, unplaced).map((d) => d.id)).toEqual([
+      'onFar',
+      'onNear',
+      'offFar',
+      'noPosOn',
+      'noPosOff',
+    ]);
+    expect(drivers.map((d) => distanceToOrder(d, unplaced))).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+  });
+
   test('leaves the given list as it was', () => {
     const drivers = [driver('far', true, 3), driver('near', true, 1)];
     sortDriversForOrder(drivers, ORDER);
@@ -86,5 +117,20 @@ describe('distance display', () => {
     [12.345, '12.3 km', '#dc2626'],
   ])('%p km shows %s in %s', (km, text, colour) => {
     expect([fmtDistance(km), distanceColor(km)]).toEqual([text, colour]);
+  });
+});
+
+describe('vehicleText', () => {
+  test.each([
+    ['bike', 'Vélo'],
+    ['scooter', 'Scooter'],
+    ['car', 'Voiture'],
+    ['foot', 'À pied'],
+    ['trottinette', 'trottinette'],
+    ['Car', 'Car'],
+    ['constructor', 'constructor'],
+    [null, 'Véhicule inconnu'],
+  ])('%p reads %p', (vehicle, text) => {
+    expect(vehicleText(vehicle)).toBe(text);
   });
 });

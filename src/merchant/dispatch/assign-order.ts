@@ -1,11 +1,20 @@
-// The assignment sheet's ordering and distance display. Pure: no React.
+// The assignment sheet's ordering and the map's driver texts. Pure: no React.
 import { fixedDecimals } from '@/domain/format';
 import { haversineKm } from '@/map/distance';
-import { positionOf, type MapDriver, type OrderPin } from '@/map/records';
+import { positionOf, type MapDriver, type MapOrder } from '@/map/records';
+import { vehicleLabel } from '@/merchant/roster/driver-tables';
 import { colors } from '@/ui/theme';
 
-/** Kilometres from the order to the driver, or null when the driver has no position. */
-export function distanceToOrder(driver: MapDriver, order: OrderPin): number | null {
+/** What a driver without a vehicle type shows in its place. */
+export const UNKNOWN_VEHICLE = 'Véhicule inconnu';
+
+/** A driver's vehicle as people read it: the French label of a known type, else the type. */
+export function vehicleText(vehicle: string | null): string {
+  return vehicle === null ? UNKNOWN_VEHICLE : vehicleLabel(vehicle);
+}
+
+/** Kilometres from the order to the driver, or null when either has no position. */
+export function distanceToOrder(driver: MapDriver, order: MapOrder): number | null {
   const from = positionOf(order);
   const to = positionOf(driver);
   if (!from || !to) return null;
@@ -13,13 +22,17 @@ export function distanceToOrder(driver: MapDriver, order: OrderPin): number | nu
 }
 
 /**
- * A sorted copy: drivers with a position first, then available ones, then nearer ones; ties keep
- * the list's order (Array.prototype.sort is stable).
+ * A sorted copy: drivers with a position first, then available ones, then nearer ones (when the
+ * order has a position); ties keep the list's order (Array.prototype.sort is stable).
  */
-export function sortDriversForOrder(drivers: readonly MapDriver[], order: OrderPin): MapDriver[] {
-  const keyed = drivers.map((driver) => ({ driver, km: distanceToOrder(driver, order) }));
+export function sortDriversForOrder(drivers: readonly MapDriver[], order: MapOrder): MapDriver[] {
+  const keyed = drivers.map((driver) => ({
+    driver,
+    located: positionOf(driver) !== null,
+    km: distanceToOrder(driver, order),
+  }));
   keyed.sort((a, b) => {
-    if ((a.km === null) !== (b.km === null)) return a.km === null ? 1 : -1;
+    if (a.located !== b.located) return a.located ? -1 : 1;
     if (a.driver.isAvailable !== b.driver.isAvailable) return a.driver.isAvailable ? -1 : 1;
     if (a.km !== null && b.km !== null && a.km !== b.km) return a.km - b.km;
     return 0;

@@ -85,8 +85,8 @@ describe('what the sheet lists', () => {
     expect(current.getByText('Véhicule inconnu')).toBeOnTheScreen();
     expect(current.getByText('0.4 km')).toHaveStyle({ color: '#16a34a' });
     expect(row('Léa')).toHaveStyle({ backgroundColor: '#f0fdf4' });
-    expect(within(row('Hugo')).getByText('car')).toBeOnTheScreen();
-    expect(within(row('Paul')).getByText('bike · Indisponible')).toBeOnTheScreen();
+    expect(within(row('Hugo')).getByText('Voiture')).toBeOnTheScreen();
+    expect(within(row('Paul')).getByText('Vélo · Indisponible')).toBeOnTheScreen();
     expect(within(row('Marc')).queryByText(/km$/)).toBeNull();
     expect(screen.getAllByText(/ ✓$/)).toHaveLength(1);
   });
@@ -200,7 +200,7 @@ describe('assigning', () => {
   test.each([
     ['the server message', fail(409, 'Livreur déjà en course'), 'Livreur déjà en course'],
     ['the fallback for an empty message', fail(500, ''), "Impossible d'assigner le livreur"],
-    ['the network text', { networkError: 'Network request failed' }, 'Network request failed'],
+    ['the network text', { networkError: 'Network request failed' }, 'Pas de connexion au serveur'],
   ])(
     'a failure shows %s and the sheet stays open for another try',
     async (_case, answer, message) => {
@@ -219,7 +219,7 @@ describe('assigning', () => {
     },
   );
 
-  test('a request outlives a close: the reopened sheet shows it busy until it ends', async () => {
+  test('a request outlives a close: the order reopened shows it busy until it ends', async () => {
     const alerts = spyOnAlerts();
     const { platform, user } = openMap(ROSTER, [mapOrder('A'), mapOrder('B')]);
     await openSheetFor(user, 'Assigner un livreur à la commande #A');
@@ -228,16 +228,36 @@ describe('assigning', () => {
     await user.press(screen.getByRole('button', { name: 'Annuler' }));
     expect(screen.queryByText('Assigner un livreur')).toBeNull();
 
-    await openSheetFor(user, 'Assigner un livreur à la commande #B');
+    await openSheetFor(user, 'Assigner un livreur à la commande #A');
     expect(within(row('Tom')).getByLabelText('Assignation…')).toBeOnTheScreen();
     for (const r of sheetRows()) expect(r).toBeDisabled();
 
     await release(fail(409, 'Commande déjà prise'));
     await settle();
     expect(alerts).toHaveBeenCalledWith('Erreur', 'Commande déjà prise');
-    // The sheet opened on B is the merchant's new choice: it stays, now usable.
-    expect(screen.getByText('#B · B rue Victor Hugo, Fort-de-France')).toBeOnTheScreen();
+    expect(screen.getByText('#A · A rue Victor Hugo, Fort-de-France')).toBeOnTheScreen();
     for (const r of sheetRows()) expect(r).toBeEnabled();
+  });
+
+  test('while one order is being assigned, another order can be assigned at once', async () => {
+    const { platform, user } = openMap(ROSTER, [mapOrder('A'), mapOrder('B')]);
+    await openSheetFor(user, 'Assigner un livreur à la commande #A');
+    const release = heldAnswer(platform);
+    await user.press(row('Tom'));
+    await user.press(screen.getByRole('button', { name: 'Annuler' }));
+
+    await openSheetFor(user, 'Assigner un livreur à la commande #B');
+    expect(screen.queryByLabelText('Assignation…')).toBeNull();
+    for (const r of sheetRows()) expect(r).toBeEnabled();
+    platform.once('POST', ASSIGN, ok({}));
+    await user.press(row('Léa'));
+    await settle();
+    expect(platform.sent('POST', ASSIGN).map((r) => r.body)).toEqual([
+      { orderId: 'ord-A', driverId: 'd-tom' },
+      { orderId: 'ord-B', driverId: LEA.id },
+    ]);
+    expect(screen.queryByText('Assigner un livreur')).toBeNull();
+    await release(ok({}));
   });
 
   test('a success that lands after the sheet was reopened on another pin closes it', async () => {

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -11,61 +11,40 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { merchantApi } from '@/api/merchant';
 import { orderRef, personName, SEPARATOR } from '@/domain/format';
-import { useMountedRef } from '@/hooks/use-polling';
-import type { MapDriver, OrderPin } from '@/map/records';
-import { showAlert } from '@/ui/alert';
+import type { MapDriver, MapOrder } from '@/map/records';
 import { Button } from '@/ui/button';
 import { colors } from '@/ui/theme';
 
-import { distanceColor, distanceToOrder, fmtDistance, sortDriversForOrder } from './assign-order';
+import {
+  distanceColor,
+  distanceToOrder,
+  fmtDistance,
+  sortDriversForOrder,
+  vehicleText,
+} from './assign-order';
+import { useAssignDriver } from './map-queries';
 
 type Props = {
-  /** The selected pin as it was when selected; null shows nothing. */
-  order: OrderPin | null;
+  /** The selected order as it was when selected; null shows nothing. */
+  order: MapOrder | null;
   /** The map screen's current drivers, kept up to date by its loads. */
   drivers: readonly MapDriver[];
+  /** Closes the sheet; also called after each successful assignment. */
   onClose: () => void;
-  /** Called, not awaited, after a successful assignment. */
-  onAssigned: () => unknown;
 };
 
-const FALLBACK_ERROR = "Impossible d'assigner le livreur";
-
 /**
- * The sheet that gives a pin to a driver. It stays mounted as long as the map screen, so a
- * request in flight keeps its spinner and keeps every row disabled across a close and a reopen.
+ * The sheet that gives an order to a driver. An assignment in flight belongs to its order: it
+ * keeps its spinner and the rows disabled across a close and a reopen on that order, and its
+ * success reloads the map and closes the sheet even after a close.
  */
-export function AssignModal({ order, drivers, onClose, onAssigned }: Props) {
-  const [busyId, setBusyId] = useState<string | null>(null);
-  const busyRef = useRef(false);
-  const mountedRef = useMountedRef();
+export function AssignModal({ order, drivers, onClose }: Props) {
   const insets = useSafeAreaInsets();
-  // While the sheet slides away, it keeps showing the pin it had.
+  // While the sheet slides away, it keeps showing the order it had.
   const [lastOrder, setLastOrder] = useState(order);
   if (order && order !== lastOrder) setLastOrder(order);
-  const pin = order ?? lastOrder;
-
-  const assign = async (target: OrderPin, driver: MapDriver) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusyId(driver.id);
-    try {
-      await merchantApi.assignDriver(target.id, driver.id);
-      void onAssigned();
-      onClose();
-    } catch (error) {
-      const message = error instanceof Error ? error.message : '';
-      showAlert('Erreur', message || FALLBACK_ERROR);
-    } finally {
-      busyRef.current = false;
-      if (mountedRef.current) setBusyId(null);
-    }
-  };
-
-  const sorted = pin ? sortDriversForOrder(drivers, pin) : [];
-  const busy = busyId !== null;
+  const shown = order ?? lastOrder;
 
   return (
     <Modal visible={order !== null} transparent animationType="slide" onRequestClose={onClose}>
@@ -76,49 +55,62 @@ export function AssignModal({ order, drivers, onClose, onAssigned }: Props) {
           accessibilityRole="button"
           accessibilityLabel="Fermer"
         />
-        {pin ? (
+        {shown ? (
           <View style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]}>
-            <View style={styles.grabber} />
-            <Text style={styles.title} accessibilityRole="header">
-              Assigner un livreur
-            </Text>
-            <Text style={styles.subtitle}>
-              {orderRef(pin.ref)}
-              {SEPARATOR}
-              {pin.addr}
-            </Text>
-            {pin.hasDriver ? (
-              <View style={styles.current}>
-                <Ionicons name="person" size={16} color={colors.textMuted} />
-                <Text style={styles.currentText}>Actuellement : {pin.driverName}</Text>
-              </View>
-            ) : null}
-            <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-              {sorted.length === 0 ? (
-                <Text style={styles.empty}>Aucun livreur disponible</Text>
-              ) : (
-                sorted.map((driver) => (
-                  <DriverRow
-                    key={driver.id}
-                    driver={driver}
-                    order={pin}
-                    busy={busyId === driver.id}
-                    disabled={busy}
-                    onPress={() => void assign(pin, driver)}
-                  />
-                ))
-              )}
-            </ScrollView>
-            <Button
-              label="Annuler"
-              onPress={onClose}
-              color={colors.background}
-              textColor={colors.text}
-            />
+            <Sheet order={shown} drivers={drivers} onClose={onClose} />
           </View>
         ) : null}
       </View>
     </Modal>
+  );
+}
+
+function Sheet({
+  order,
+  drivers,
+  onClose,
+}: {
+  order: MapOrder;
+  drivers: readonly MapDriver[];
+  onClose: () => void;
+}) {
+  const { busy, run, busyDriverId } = useAssignDriver(order.id, onClose);
+  const sorted = sortDriversForOrder(drivers, order);
+  return (
+    <>
+      <View style={styles.grabber} />
+      <Text style={styles.title} accessibilityRole="header">
+        Assigner un livreur
+      </Text>
+      <Text style={styles.subtitle}>
+        {orderRef(order.ref)}
+        {SEPARATOR}
+        {order.addr}
+      </Text>
+      {order.hasDriver ? (
+        <View style={styles.current}>
+          <Ionicons name="person" size={16} color={colors.textMuted} />
+          <Text style={styles.currentText}>Actuellement : {order.driverName}</Text>
+        </View>
+      ) : null}
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {sorted.length === 0 ? (
+          <Text style={styles.empty}>Aucun livreur disponible</Text>
+        ) : (
+          sorted.map((driver) => (
+            <DriverRow
+              key={driver.id}
+              driver={driver}
+              order={order}
+              busy={busyDriverId === driver.id}
+              disabled={busy}
+              onPress={() => run(driver.id)}
+            />
+          ))
+        )}
+      </ScrollView>
+      <Button label="Annuler" onPress={onClose} color={colors.background} textColor={colors.text} />
+    </>
   );
 }
 
@@ -130,7 +122,7 @@ function DriverRow({
   onPress,
 }: {
   driver: MapDriver;
-  order: OrderPin;
+  order: MapOrder;
   busy: boolean;
   disabled: boolean;
   onPress: () => void;
@@ -138,7 +130,7 @@ function DriverRow({
   const name = personName(driver.firstName, driver.lastName);
   const isCurrent = order.driverId !== null && driver.id === order.driverId;
   const km = distanceToOrder(driver, order);
-  const details = `${driver.vehicle ?? 'Véhicule inconnu'}${driver.isAvailable ? '' : `${SEPARATOR}Indisponible`}`;
+  const details = `${vehicleText(driver.vehicle)}${driver.isAvailable ? '' : `${SEPARATOR}Indisponible`}`;
   return (
     <Pressable
       accessibilityRole="button"

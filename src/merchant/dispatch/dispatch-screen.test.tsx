@@ -1,4 +1,8 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent, within } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
+
+import * as queryClientModule from '@/api/query-client';
+import { queryKeys } from '@/api/query-keys';
 
 import {
   fail,
@@ -9,7 +13,7 @@ import {
   type FakeAnswer,
 } from '@test/support/fake-platform';
 import { renderApp } from '@test/support/render';
-import { mapDriver, mapOrder, NO_GPS, webView } from '@test/support/map-fixtures';
+import { mapDriver, mapOrder, NO_GPS, northOfOrder, webView } from '@test/support/map-fixtures';
 
 jest.mock('./map-web-view', () => {
   const { webView: view } = require('@test/support/map-fixtures');
@@ -33,6 +37,8 @@ function minutesBefore(minutes: number): string {
 function openMap(drivers: FakeAnswer, orders: FakeAnswer) {
   jest.useFakeTimers();
   jest.setSystemTime(LOADED_AT);
+  // No map on screen until the screen hands one over.
+  webView.html = '';
   const platform = installFakePlatform();
   signedInAs(platform, MERCHANT_USER);
   platform.on('GET', DRIVERS, drivers);
@@ -112,9 +118,9 @@ describe('lists under the map', () => {
     expect(screen.getByText('En cours de livraison')).toBeOnTheScreen();
     expect(screen.getByText('Commande non assignée')).toBeOnTheScreen();
     expect(screen.getByText('Livreur disponible')).toBeOnTheScreen();
-    expect(screen.getByText('car · GPS il y a 2 min')).toBeOnTheScreen();
+    expect(screen.getByText('Voiture · GPS il y a 2 min')).toBeOnTheScreen();
     expect(screen.getByText('Véhicule inconnu · GPS actif')).toBeOnTheScreen();
-    expect(screen.getByText('bike · Pas de GPS')).toBeOnTheScreen();
+    expect(screen.getByText('Vélo · Pas de GPS')).toBeOnTheScreen();
     expect(screen.queryByText('#P')).toBeNull();
     expect(screen.queryByText('#E')).toBeNull();
   });
@@ -166,7 +172,7 @@ describe('loading', () => {
       'the orders request fails',
       ok([mapDriver('d9', 'Zoé')]),
       { networkError: 'Network request failed' },
-      'Network request failed',
+      'Pas de connexion au serveur',
     ],
     [
       'the drivers answer is not a list',
@@ -200,12 +206,147 @@ describe('loading', () => {
     },
   );
 
-  test('a failed first load shows an empty map and no time', async () => {
-    openMap(fail(503, 'Maintenance'), ok([mapOrder('A')]));
-    expect(await screen.findByText('0/0 livreurs · 0 commandes non assignées')).toBeOnTheScreen();
-    expect(screen.getByText('Aucun livreur associé à votre boutique.')).toBeOnTheScreen();
+  test('a failed first load shows its error and "Réessayer", never an empty map', async () => {
+    const { platform, user } = openMap(fail(503, 'Maintenance'), ok([mapOrder('A')]));
+    expect(await screen.findByText('Maintenance')).toBeOnTheScreen();
     expect(warn).toHaveBeenCalledWith('map load error', 'Maintenance');
-    expect(webView.html).toContain('var D=[];var O=[];');
+    expect(screen.queryByText(/livreurs? ·/)).toBeNull();
+    expect(screen.queryByText('Aucun livreur associé à votre boutique.')).toBeNull();
+    expect(screen.queryByText(/^Livreurs \(/)).toBeNull();
+    expect(webView.html).toBe('');
+
+    platform.on('GET', DRIVERS, ok([mapDriver('d1', 'Léa')]));
+    await user.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(
+      await screen.findByText('1/1 livreur · 1 commande non assignée · 09:05'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('#A')).toBeOnTheScreen();
+  });
+
+  test('a later failure keeps the lists under the time of the last good answer', async () => {
+    const { platform } = openMap(ok([mapDriver('d1', 'Léa')]), ok([mapOrder('A')]));
+    await screen.findByText('#A');
+    platform.on('GET', ORDERS, { networkError: 'Network request failed' });
+    await act(async () => jest.advanceTimersByTimeAsync(30000));
+    expect(screen.getByText('Hors ligne · dernière mise à jour 09:05')).toBeOnTheScreen();
+    expect(screen.getByText('1/1 livreur · 1 commande non assignée · 09:05')).toBeOnTheScreen();
+    expect(screen.getByText('#A')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a board status change', 'mapOrders'],
+    ['a roster change', 'mapDrivers'],
+  ] as const)('%s reloads the whole map once', async (_case, key) => {
+    const created = jest.spyOn(queryClientModule, 'createQueryClient');
+    const { platform } = openMap(ok([mapDriver('d1', 'Léa')]), ok([mapOrder('A')]));
+    await screen.findByText('#A');
+    const client: QueryClient = created.mock.results[0].value;
+    platform.on('GET', DRIVERS, ok([mapDriver('d1', 'Léa'), mapDriver('d2', 'Tom')]));
+    platform.on('GET', ORDERS, ok([mapOrder('A'), mapOrder('B')]));
+    await act(async () => client.invalidateQueries({ queryKey: queryKeys[key] }));
+    expect(await screen.findByText('#B')).toBeOnTheScreen();
+    expect(screen.getByText('Tom Martin')).toBeOnTheScreen();
+    expect(platform.sent('GET', DRIVERS)).toHaveLength(2);
+    expect(platform.sent('GET', ORDERS)).toHaveLength(2);
+  });
+});
+
+describe('orders without a position', () => {
+  const LEA = { id: 'd1', firstName: 'Léa', lastName: 'Martin' };
+  const NOWHERE = { deliveryAddress: { line1: '14 rue Perrinon', city: 'Fort-de-France' } };
+
+  function openWithUnplaced() {
+    return openMap(
+      ok([mapDriver('d1', 'Léa'), mapDriver('d2', 'Tom', { lastLat: northOfOrder(2) })]),
+      ok([
+        mapOrder('A'),
+        mapOrder('N', NOWHERE),
+        mapOrder('Z', { deliveryAddress: { city: 'Schœlcher', lat: 0, lng: 0 } }),
+        mapOrder('M', NOWHERE, LEA),
+        mapOrder('P', { ...NOWHERE, status: 'pending' }),
+      ]),
+    );
+  }
+
+  test('are listed and counted in their sections, marked, and get no pin', async () => {
+    openWithUnplaced();
+    expect(
+      await screen.findByText('2/2 livreurs · 3 commandes non assignées · 09:05'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Commandes sans livreur (3)')).toBeOnTheScreen();
+    expect(screen.getByText('En cours de livraison (1)')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^#/).map((t) => t.props.children)).toEqual([
+      '#A',
+      '#N',
+      '#Z',
+      '#M',
+    ]);
+    const unplaced = ['#N', '#Z', '#M'].map((ref) =>
+      screen.getByRole('button', { name: new RegExp(`commande ${ref}, sans position$`) }),
+    );
+    for (const row of unplaced) expect(within(row).getByText('Sans position')).toBeOnTheScreen();
+    expect(
+      within(
+        screen.getByRole('button', { name: 'Assigner un livreur à la commande #A' }),
+      ).queryByText('Sans position'),
+    ).toBeNull();
+    expect(screen.getByText('Léa Martin · 14 rue Perrinon, Fort-de-France')).toBeOnTheScreen();
+    expect(webView.html).toContain('"ref":"A"');
+    for (const ref of ['N', 'Z', 'M', 'P']) expect(webView.html).not.toContain(`"ref":"${ref}"`);
+  });
+
+  test('an order without a position is assigned from its row like any other', async () => {
+    const { platform, user } = openWithUnplaced();
+    await user.press(
+      await screen.findByRole('button', {
+        name: 'Assigner un livreur à la commande #N, sans position',
+      }),
+    );
+    expect(await screen.findByText('#N · 14 rue Perrinon, Fort-de-France')).toBeOnTheScreen();
+    // No distance without the order's position; drivers still in their usual order.
+    expect(screen.queryByText(/ km$/)).toBeNull();
+    platform.on('POST', '/drivers-gps/assignments', ok({ id: 'asg-1' }));
+    platform.on(
+      'GET',
+      ORDERS,
+      ok([
+        mapOrder('A'),
+        mapOrder('N', NOWHERE, { id: 'd2', firstName: 'Tom', lastName: 'Martin' }),
+      ]),
+    );
+    await user.press(screen.getByRole('button', { name: 'Assigner à Tom Martin' }));
+    expect(platform.sent('POST', '/drivers-gps/assignments').map((r) => r.body)).toEqual([
+      { orderId: 'ord-N', driverId: 'd2' },
+    ]);
+    expect(
+      await screen.findByText('Tom Martin · 14 rue Perrinon, Fort-de-France'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Assigner un livreur')).toBeNull();
+    expect(screen.getByText('2/2 livreurs · 1 commande non assignée · 09:05')).toBeOnTheScreen();
+  });
+});
+
+describe('vehicle wording', () => {
+  test.each([
+    ['bike', 'Vélo'],
+    ['scooter', 'Scooter'],
+    ['car', 'Voiture'],
+    ['foot', 'À pied'],
+    ['trottinette', 'trottinette'],
+    [undefined, 'Véhicule inconnu'],
+  ])('%p reads %p in the list, the sheet and the popup', async (vehicleType, text) => {
+    const { user } = openMap(
+      ok([mapDriver('d1', 'Léa', { vehicleType, lastLocationAt: minutesBefore(47) })]),
+      ok([mapOrder('A')]),
+    );
+    expect(await screen.findByText(`${text} · GPS il y a 47 min`)).toBeOnTheScreen();
+    const popupVehicle = vehicleType === undefined ? '' : text;
+    expect(webView.html).toContain(`"vehicle":${JSON.stringify(popupVehicle)}`);
+    expect(webView.html).toContain("d.ago+' min'");
+    await user.press(screen.getByRole('button', { name: 'Assigner un livreur à la commande #A' }));
+    expect(
+      within(screen.getByRole('button', { name: 'Assigner à Léa Martin' })).getByText(text),
+    ).toBeOnTheScreen();
   });
 });
 

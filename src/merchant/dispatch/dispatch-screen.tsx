@@ -1,30 +1,29 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '@/api/error-message';
-import { merchantApi } from '@/api/merchant';
 import { fmtClock, orderRef, personName, SEPARATOR } from '@/domain/format';
-import { readList, readOrder, readRosterDriver } from '@/domain/records';
-import { useMountedRef, usePolling } from '@/hooks/use-polling';
 import { buildMapHtml } from '@/map/page';
-import {
-  hasPosition,
-  parseOrderPin,
-  toMapDriver,
-  type MapDriver,
-  type OrderPin,
-} from '@/map/records';
-import { AssignModal } from './assign-sheet';
-import { MapWebView } from './map-web-view';
-import { FullScreenSpinner } from '@/ui/full-screen-spinner';
+import { hasPosition, isPin, type MapDriver, type MapOrder } from '@/map/records';
+import { vehicleLabel } from '@/merchant/roster/driver-tables';
+import { QueryView, refetchOf, useManualRefresh, WebRefreshButton } from '@/ui/query-state';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { HeaderIconButton, ScreenHeader } from '@/ui/screen-header';
 import { SectionTitle } from '@/ui/section-title';
+import { StatusBadge } from '@/ui/status-badge';
 import { colors } from '@/ui/theme';
 
-const POLL_MS = 30000;
+import { AssignModal } from './assign-sheet';
+import { vehicleText } from './assign-order';
+import { MAP_POLL_MS, mapQuery, useRosterChangesReloadMap, type MapData } from './map-queries';
+import { MapWebView } from './map-web-view';
+
 const MAP_HEIGHT = 320;
+const NO_DRIVERS: readonly MapDriver[] = [];
+
+/** The mark of an order whose address has no position: listed, assignable, not on the map. */
+const NO_POSITION = 'Sans position';
 
 const LEGEND = [
   { color: colors.danger, label: 'Commande non assignée' },
@@ -35,8 +34,8 @@ const LEGEND = [
 type Row =
   | { kind: 'legend'; key: string }
   | { kind: 'heading'; key: string; text: string }
-  | { kind: 'unassigned'; key: string; pin: OrderPin }
-  | { kind: 'underway'; key: string; pin: OrderPin }
+  | { kind: 'unassigned'; key: string; order: MapOrder }
+  | { kind: 'underway'; key: string; order: MapOrder }
   | { kind: 'driver'; key: string; driver: MapDriver }
   | { kind: 'noDrivers'; key: string };
 
@@ -55,57 +54,81 @@ function gpsText(driver: MapDriver): string {
     : `${SEPARATOR}GPS actif`;
 }
 
-/** Reads and shapes one load's two answers; throws when the load must count as failed. */
-function shape(driversAnswer: unknown, ordersAnswer: unknown, now: number) {
-  const roster = readList(driversAnswer, readRosterDriver);
-  const orders = readList(ordersAnswer, readOrder);
-  if (!roster || !orders) throw new Error('Réponse inattendue du serveur');
-  const drivers = roster.map((d) => toMapDriver(d, now));
-  const pins: OrderPin[] = [];
-  for (const order of orders) {
-    const pin = parseOrderPin(order);
-    if (pin) pins.push(pin);
+function countsOf(data: MapData): string {
+  const { drivers, orders } = data;
+  const positioned = drivers.filter(hasPosition).length;
+  const unassigned = orders.filter((o) => !o.hasDriver).length;
+  return (
+    `${positioned}/${drivers.length} livreur${plural(drivers.length)}` +
+    `${SEPARATOR}${unassigned} commande${plural(unassigned)} non assignée${plural(unassigned)}`
+  );
+}
+
+function rowsOf({ drivers, orders }: MapData): Row[] {
+  const unassigned = orders.filter((o) => !o.hasDriver);
+  const underway = orders.filter((o) => o.hasDriver);
+  const rows: Row[] = [{ kind: 'legend', key: 'legend' }];
+  if (unassigned.length > 0) {
+    rows.push({
+      kind: 'heading',
+      key: 'h-unassigned',
+      text: `Commandes sans livreur (${unassigned.length})`,
+    });
+    for (const order of unassigned) rows.push({ kind: 'unassigned', key: `u-${order.id}`, order });
   }
-  return { drivers, pins };
+  if (underway.length > 0) {
+    rows.push({
+      kind: 'heading',
+      key: 'h-underway',
+      text: `En cours de livraison (${underway.length})`,
+    });
+    for (const order of underway) rows.push({ kind: 'underway', key: `w-${order.id}`, order });
+  }
+  rows.push({ kind: 'heading', key: 'h-drivers', text: `Livreurs (${drivers.length})` });
+  if (drivers.length === 0) rows.push({ kind: 'noDrivers', key: 'no-drivers' });
+  for (const driver of drivers) rows.push({ kind: 'driver', key: `d-${driver.id}`, driver });
+  return rows;
+}
+
+/**
+ * The clock time of the last good answer of a query. It re-renders its caller only when that
+ * text changes, so an unchanged poll re-renders nothing.
+ */
+function useLoadTime(queryKey: QueryKey): string | null {
+  const client = useQueryClient();
+  const subscribe = useCallback(
+    (notify: () => void) => client.getQueryCache().subscribe(notify),
+    [client],
+  );
+  const snapshot = () => {
+    const at = client.getQueryState(queryKey)?.dataUpdatedAt;
+    return at ? fmtClock(new Date(at)) : null;
+  };
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+function keyOf(row: Row): string {
+  return row.key;
 }
 
 /** The dispatch map: drivers and delivery orders on a live map, with the lists below it. */
 export function MerchantMapScreen() {
-  const mountedRef = useMountedRef();
-  const [drivers, setDrivers] = useState<MapDriver[]>([]);
-  const [pins, setPins] = useState<OrderPin[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [loadedAt, setLoadedAt] = useState<Date | null>(null);
-  const [selected, setSelected] = useState<OrderPin | null>(null);
+  const query = useQuery(mapQuery);
+  useRosterChangesReloadMap();
+  const refetch = refetchOf(query);
+  const { refreshing, refresh } = useManualRefresh(refetch);
+  const loadedAt = useLoadTime(mapQuery.queryKey);
+  // The order as it was when selected: loads do not replace it while its sheet is open.
+  const [selected, setSelected] = useState<MapOrder | null>(null);
+  const close = useCallback(() => setSelected(null), []);
 
-  // Loads are not serialised: whichever completes last is shown.
-  const load = useCallback(async () => {
-    try {
-      const [driversAnswer, ordersAnswer] = await Promise.all([
-        merchantApi.getDrivers(),
-        merchantApi.getActiveOrders(),
-      ]);
-      const now = new Date();
-      const next = shape(driversAnswer, ordersAnswer, now.getTime());
-      if (!mountedRef.current) return;
-      setDrivers(next.drivers);
-      setPins(next.pins);
-      setLoadedAt(now);
-    } catch (error) {
-      console.warn('map load error', errorMessage(error));
-    } finally {
-      if (mountedRef.current) setFirstLoad(false);
-    }
-  }, [mountedRef]);
-
-  usePolling(load, POLL_MS);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (mountedRef.current) setRefreshing(false);
-  };
+  const data = query.data;
+  const pins = useMemo(() => (data ? data.orders.filter(isPin) : []), [data]);
+  const html = useMemo(
+    () => (data ? buildMapHtml(data.drivers, pins, vehicleLabel) : ''),
+    [data, pins],
+  );
+  const rows = useMemo(() => (data ? rowsOf(data) : []), [data]);
 
   const onPageMessage = (text: string) => {
     let message: unknown;
@@ -121,36 +144,6 @@ export function MerchantMapScreen() {
     if (pin) setSelected(pin);
   };
 
-  const positioned = drivers.filter(hasPosition).length;
-  const unassigned = pins.filter((p) => !p.hasDriver);
-  const underway = pins.filter((p) => p.hasDriver);
-  const subtitle =
-    `${positioned}/${drivers.length} livreur${plural(drivers.length)}` +
-    `${SEPARATOR}${unassigned.length} commande${plural(unassigned.length)}` +
-    ` non assignée${plural(unassigned.length)}` +
-    (loadedAt ? `${SEPARATOR}${fmtClock(loadedAt)}` : '');
-
-  const rows: Row[] = [{ kind: 'legend', key: 'legend' }];
-  if (unassigned.length > 0) {
-    rows.push({
-      kind: 'heading',
-      key: 'h-unassigned',
-      text: `Commandes sans livreur (${unassigned.length})`,
-    });
-    for (const pin of unassigned) rows.push({ kind: 'unassigned', key: `u-${pin.id}`, pin });
-  }
-  if (underway.length > 0) {
-    rows.push({
-      kind: 'heading',
-      key: 'h-underway',
-      text: `En cours de livraison (${underway.length})`,
-    });
-    for (const pin of underway) rows.push({ kind: 'underway', key: `w-${pin.id}`, pin });
-  }
-  rows.push({ kind: 'heading', key: 'h-drivers', text: `Livreurs (${drivers.length})` });
-  if (drivers.length === 0) rows.push({ kind: 'noDrivers', key: 'no-drivers' });
-  for (const driver of drivers) rows.push({ kind: 'driver', key: `d-${driver.id}`, driver });
-
   const renderRow = ({ item }: { item: Row }) => {
     switch (item.kind) {
       case 'legend':
@@ -159,24 +152,24 @@ export function MerchantMapScreen() {
         return <SectionTitle>{item.text}</SectionTitle>;
       case 'unassigned':
         return (
-          <PinRow
-            pin={item.pin}
+          <OrderRow
+            order={item.order}
             dot={colors.danger}
-            line={item.pin.addr}
+            line={item.order.addr}
             icon="person-add-outline"
-            label={`Assigner un livreur à la commande ${orderRef(item.pin.ref)}`}
-            onPress={() => setSelected(item.pin)}
+            label={`Assigner un livreur à la commande ${orderRef(item.order.ref)}`}
+            onPress={() => setSelected(item.order)}
           />
         );
       case 'underway':
         return (
-          <PinRow
-            pin={item.pin}
-            dot={isMoving(item.pin.status) ? colors.purple : colors.blue}
-            line={`${item.pin.driverName ?? ''}${SEPARATOR}${item.pin.addr}`}
+          <OrderRow
+            order={item.order}
+            dot={isMoving(item.order.status) ? colors.purple : colors.blue}
+            line={`${item.order.driverName ?? ''}${SEPARATOR}${item.order.addr}`}
             icon="swap-horizontal-outline"
-            label={`Changer le livreur de la commande ${orderRef(item.pin.ref)}`}
-            onPress={() => setSelected(item.pin)}
+            label={`Changer le livreur de la commande ${orderRef(item.order.ref)}`}
+            onPress={() => setSelected(item.order)}
           />
         );
       case 'driver':
@@ -190,32 +183,40 @@ export function MerchantMapScreen() {
     <View style={styles.screen}>
       <ScreenHeader
         title="Carte GPS"
-        subtitle={subtitle}
-        right={<HeaderIconButton icon="refresh-outline" label="Actualiser" onPress={load} />}
+        // Nothing to count before a first good answer: never "0/0 livreurs" for a failed load.
+        subtitle={
+          data ? `${countsOf(data)}${loadedAt ? `${SEPARATOR}${loadedAt}` : ''}` : undefined
+        }
+        right={
+          Platform.OS === 'web' ? (
+            <WebRefreshButton onRefresh={refetch} />
+          ) : (
+            <HeaderIconButton
+              icon="refresh-outline"
+              label="Actualiser"
+              onPress={() => void refetch()}
+            />
+          )
+        }
       />
-      {firstLoad ? (
-        <FullScreenSpinner />
-      ) : (
-        <>
-          <View style={styles.mapBand}>
-            <MapWebView html={buildMapHtml(drivers, pins)} onMessage={onPageMessage} />
-          </View>
-          <RefreshableList
-            data={rows}
-            keyExtractor={(row) => row.key}
-            renderItem={renderRow}
-            refreshing={refreshing}
-            onRefresh={refresh}
-            contentContainerStyle={styles.list}
-          />
-        </>
-      )}
-      <AssignModal
-        order={selected}
-        drivers={drivers}
-        onClose={() => setSelected(null)}
-        onAssigned={load}
-      />
+      <QueryView query={query} queryKey={mapQuery.queryKey} periodMs={MAP_POLL_MS}>
+        {() => (
+          <>
+            <View style={styles.mapBand}>
+              <MapWebView html={html} onMessage={onPageMessage} />
+            </View>
+            <RefreshableList
+              data={rows}
+              keyExtractor={keyOf}
+              renderItem={renderRow}
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
+              contentContainerStyle={styles.list}
+            />
+          </>
+        )}
+      </QueryView>
+      <AssignModal order={selected} drivers={data?.drivers ?? NO_DRIVERS} onClose={close} />
     </View>
   );
 }
@@ -237,31 +238,35 @@ function Legend() {
   );
 }
 
-function PinRow({
-  pin,
+function OrderRow({
+  order,
   dot,
   line,
   icon,
   label,
   onPress,
 }: {
-  pin: OrderPin;
+  order: MapOrder;
   dot: string;
   line: string;
   icon: 'person-add-outline' | 'swap-horizontal-outline';
   label: string;
   onPress: () => void;
 }) {
+  const placed = isPin(order);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={placed ? label : `${label}, ${NO_POSITION.toLowerCase()}`}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Dot color={dot} />
       <View style={styles.grow}>
-        <Text style={styles.rowTitle}>{orderRef(pin.ref)}</Text>
+        <View style={styles.titleLine}>
+          <Text style={styles.rowTitle}>{orderRef(order.ref)}</Text>
+          {placed ? null : <StatusBadge label={NO_POSITION} color={colors.grey} />}
+        </View>
         <Text style={styles.rowLine} numberOfLines={1}>
           {line}
         </Text>
@@ -279,7 +284,7 @@ function DriverRow({ driver }: { driver: MapDriver }) {
       <View style={styles.grow}>
         <Text style={styles.rowTitle}>{personName(driver.firstName, driver.lastName)}</Text>
         <Text style={styles.rowLine}>
-          {driver.vehicle ?? 'Véhicule inconnu'}
+          {vehicleText(driver.vehicle)}
           {gpsText(driver)}
         </Text>
       </View>
@@ -316,6 +321,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   grow: { flex: 1 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rowTitle: { fontSize: 15, fontWeight: '600', color: colors.text },
   rowLine: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
   gps: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },

@@ -1,0 +1,109 @@
+import {
+  queryOptions,
+  useMutationState,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
+
+import { merchantApi } from '@/api/merchant';
+import { pollEvery } from '@/api/query-client';
+import { queryKeys } from '@/api/query-keys';
+import type { Order, RosterDriver } from '@/domain/records';
+import { parseMapOrder, toMapDriver, type MapDriver, type MapOrder } from '@/map/records';
+import { showAlert } from '@/ui/alert';
+import { useAction } from '@/ui/use-action';
+
+export const MAP_POLL_MS = 30000;
+
+/** One load of the map: the roster and the delivery orders under way, shaped together. */
+export type MapData = { drivers: MapDriver[]; orders: MapOrder[] };
+
+/** Shapes one load's two answers; `now` fixes every driver's minutes since its position. */
+export function shapeMap(roster: readonly RosterDriver[], orders: readonly Order[], now: number) {
+  const shaped: MapOrder[] = [];
+  for (const order of orders) {
+    const mapOrder = parseMapOrder(order);
+    if (mapOrder) shaped.push(mapOrder);
+  }
+  return { drivers: roster.map((d) => toMapDriver(d, now)), orders: shaped };
+}
+
+/**
+ * Both halves in one load, so that either failing leaves the whole map as it was: drivers and
+ * orders on screen always come from the same moment.
+ */
+export const mapQuery = queryOptions({
+  queryKey: queryKeys.mapOrders,
+  queryFn: async (): Promise<MapData> => {
+    const [roster, orders] = await Promise.all([
+      merchantApi.getDrivers(),
+      merchantApi.getActiveOrders(),
+    ]);
+    return shapeMap(roster, orders, Date.now());
+  },
+  refetchInterval: pollEvery(MAP_POLL_MS),
+  meta: { logTag: 'map load error' },
+});
+
+async function reloadMap(client: QueryClient): Promise<null> {
+  // Joins a load under way rather than starting a second one; its failure is logged by the map.
+  await client.refetchQueries(
+    { queryKey: queryKeys.mapOrders, exact: true },
+    { cancelRefetch: false },
+  );
+  return null;
+}
+
+/**
+ * Roster changes invalidate the map's roster key. The map loads its roster with its orders, so
+ * this key holds no data of its own: it stands for the roster half, and its invalidation reloads
+ * the map.
+ */
+export function useRosterChangesReloadMap() {
+  const client = useQueryClient();
+  useQuery({
+    queryKey: queryKeys.mapDrivers,
+    queryFn: () => reloadMap(client),
+    // Only an invalidation wakes it: the map's own poll and first load come from `mapQuery`.
+    initialData: null,
+    staleTime: Infinity,
+    notifyOnChangeProps: [],
+  });
+}
+
+const FALLBACK_ERROR = "Impossible d'assigner le livreur";
+
+function assignKey(orderId: string) {
+  return ['assign-driver', orderId] as const;
+}
+
+/**
+ * Gives one order to a driver. The busy state belongs to the order, so it outlives the sheet;
+ * `onAssigned` runs after every success, whether or not the sheet still shows that order.
+ */
+export function useAssignDriver(orderId: string, onAssigned: () => void) {
+  const action = useAction<string>({
+    mutationKey: assignKey(orderId),
+    mutationFn: (driverId) => merchantApi.assignDriver(orderId, driverId),
+    invalidates: [
+      queryKeys.mapOrders,
+      queryKeys.mapDrivers,
+      queryKeys.activeOrders,
+      queryKeys.drivers,
+    ],
+    // The alert is our own: an error without text still needs one.
+    failureTitle: null,
+    onError: (error) => {
+      const message = error instanceof Error ? error.message : '';
+      showAlert('Erreur', message || FALLBACK_ERROR);
+    },
+    onSuccess: onAssigned,
+  });
+  // The driver whose assignment of this order is in flight, for its row's spinner.
+  const pending = useMutationState({
+    filters: { mutationKey: assignKey(orderId), status: 'pending' },
+    select: (mutation) => mutation.state.variables as string,
+  });
+  return { ...action, busyDriverId: pending.length > 0 ? pending[pending.length - 1] : null };
+}
