@@ -132,7 +132,7 @@ describe('LoginScreen', () => {
     await user.press(screen.getByRole('button', { name: 'Se connecter' }));
     const button = screen.getByRole('button', { name: 'Se connecter' });
     expect(button).toBeDisabled();
-    expect(screen.queryByText('Se connecter')).toBeNull();
+    expect(button).toBeBusy();
     await act(async () => answer(fail(500)));
   });
 });
