@@ -134,9 +134,9 @@ describe('cards draw any record the platform may send', () => {
     fc.assert(
       fc.property(anyAnswerLike(ROSTER_DRIVER_SHAPE), (value) => {
         const driver = readRosterDriver(value);
-        draw(<DriverCard driver={driver} onRefresh={noop} />);
+        draw(<DriverCard driver={driver} />);
         expect(drawnText()).toContain(`${driver.user.firstName} ${driver.user.lastName}`);
-        draw(<PayoutRow driver={driver} onSaved={noop} />);
+        draw(<PayoutRow driver={driver} />);
         expect(drawnText()).toContain('Rémunération');
       }),
       { numRuns: RUNS },
@@ -149,7 +149,6 @@ describe('cards draw any record the platform may send', () => {
         draw(
           <DriverCard
             driver={readRosterDriver({ ...ROSTER_DRIVER_SHAPE, vehicleType: `v_${type}` })}
-            onRefresh={noop}
           />,
         );
         expect(drawnText()).toContain(`v_${type}`);

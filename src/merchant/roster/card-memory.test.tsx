@@ -1,6 +1,8 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createQueryClient } from '@/api/query-client';
 import { readRosterDriver } from '@/domain/records';
 import { CardMemory, CardMemoryContext } from './card-memory';
 import { DriverCard } from './driver-card';
@@ -13,14 +15,23 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Draws the card the way the roster does, sharing the screen's memory. */
+let client: QueryClient;
+beforeEach(() => {
+  client = createQueryClient();
+});
+// Its garbage-collection timers would keep the test run alive.
+afterEach(() => client.clear());
+
+/** Draws the card the way the roster does, sharing the screen's memory and query client. */
 function drawCard(memory: CardMemory) {
   return render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <CardMemoryContext.Provider value={memory}>
-        <DriverCard driver={readRosterDriver(rosterDriver('d1'))} onRefresh={() => undefined} />
-      </CardMemoryContext.Provider>
-    </SafeAreaProvider>,
+    <QueryClientProvider client={client}>
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <CardMemoryContext.Provider value={memory}>
+          <DriverCard driver={readRosterDriver(rosterDriver('d1'))} />
+        </CardMemoryContext.Provider>
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
 }
 
@@ -72,7 +83,27 @@ describe('a roster card unmounted by the list and drawn again', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
 
     drawCard(memory);
-    expect(screen.getByLabelText('Forfait (€)')).toHaveDisplayValue('5.001');
+    // Written as stored amounts are, until a reload brings the record as the platform keeps it.
+    expect(screen.getByLabelText('Forfait (€)')).toHaveDisplayValue('5.00');
     expect(screen.queryByRole('button', { name: 'Enregistrer' })).toBeNull();
+  });
+
+  test('keeps its switch busy while the change sent before it went away runs', async () => {
+    const platform = installFakePlatform();
+    let answer: (value: ReturnType<typeof ok>) => void = () => {};
+    platform.on('PATCH', /\/availability$/, () => new Promise((resolve) => (answer = resolve)));
+    const user = userEvent.setup();
+    const first = drawCard(new CardMemory());
+    await user.press(screen.getByRole('switch', { name: 'Disponible, Jules Adam' }));
+    first.unmount();
+
+    drawCard(new CardMemory());
+    const again = screen.getByRole('switch', { name: 'Disponible, Jules Adam' });
+    expect(again).toBeDisabled();
+    await user.press(again);
+    expect(platform.sent('PATCH', /\/availability$/)).toHaveLength(1);
+
+    await act(async () => answer(ok({})));
+    expect(screen.getByRole('switch', { name: 'Disponible, Jules Adam' })).toBeEnabled();
   });
 });

@@ -1,8 +1,14 @@
 import { createContext } from 'react';
 
+import type { RosterDriver } from '@/domain/records';
+
 import type { PayoutDraft } from './payout';
 
-type Editor = { draft: PayoutDraft; dirty: boolean; edits: number };
+/**
+ * An open pay-rule editor: what it holds, whether it was touched since it opened or last saved,
+ * how many touches it has had, and the record an untouched editor shows.
+ */
+export type Editor = { draft: PayoutDraft; dirty: boolean; edits: number; seen: RosterDriver };
 
 /**
  * What the roster's cards must keep while the list unmounts them far off screen: which cards

@@ -2,30 +2,26 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { merchantApi } from '@/api/merchant';
 import { firstCharacter, fmtRating, personName, SEPARATOR } from '@/domain/format';
 import { isPresent, isSet, type RosterDriver } from '@/domain/records';
-import { useBusyAction } from '@/hooks/use-busy-action';
-import { Button } from '@/ui/button';
 import { colors } from '@/ui/theme';
 
-import { vehicleLabel } from './driver-tables';
+import { AvailabilitySwitch } from './availability-switch';
 import { CardMemoryContext } from './card-memory';
+import { vehicleLabel } from './driver-tables';
 import { PayoutRow } from './payout-row';
+import { useAvailabilityChange } from './roster-queries';
 
-type Props = {
-  driver: RosterDriver;
-  /** The roster's load, called (not awaited) after a successful change. */
-  onRefresh: () => unknown;
-};
+type Props = { driver: RosterDriver };
 
 /** The avatar's initials: first letters of first and last name, upper-cased. */
 export function initialsOf(firstName: string, lastName: string): string {
   return (firstCharacter(firstName) + firstCharacter(lastName)).toUpperCase();
 }
 
-function DriverCardView({ driver, onRefresh }: Props) {
-  const { busy, run } = useBusyAction('Erreur');
+function DriverCardView({ driver }: Props) {
+  // Busy belongs to the driver: a card the list unmounts and draws again is still busy.
+  const { busy, run } = useAvailabilityChange(driver.id);
   const memory = useContext(CardMemoryContext);
   const [open, setOpen] = useState(() => memory?.isOpen(driver.id) ?? false);
   const toggleOpen = () => {
@@ -41,11 +37,8 @@ function DriverCardView({ driver, onRefresh }: Props) {
     : null;
   const rating = fmtRating(driver.ratingAvg);
 
-  const toggleAvail = () =>
-    run(
-      () => merchantApi.setDriverAvailability(driver.id, !driver.isAvailable),
-      () => void onRefresh(),
-    );
+  // The switch shows the new state once the reload that the change starts has come back.
+  const toggleAvail = () => run(!driver.isAvailable);
 
   return (
     <View style={styles.card}>
@@ -58,14 +51,11 @@ function DriverCardView({ driver, onRefresh }: Props) {
           <Text style={styles.muted}>{contact}</Text>
           {vehicle !== null ? <Text style={styles.muted}>{vehicle}</Text> : null}
         </View>
-        <Button
-          label={driver.isAvailable ? 'Dispo' : 'Hors ligne'}
-          accessibilityLabel={`${driver.isAvailable ? 'Dispo' : 'Hors ligne'}, ${name}`}
-          onPress={() => void toggleAvail()}
+        <AvailabilitySwitch
+          available={driver.isAvailable}
+          name={name}
           busy={busy}
-          color={driver.isAvailable ? colors.brand : colors.border}
-          textColor={colors.white}
-          small
+          onPress={toggleAvail}
         />
       </View>
 
@@ -93,7 +83,7 @@ function DriverCardView({ driver, onRefresh }: Props) {
         </Pressable>
       </View>
 
-      {open ? <PayoutRow driver={driver} onSaved={onRefresh} /> : null}
+      {open ? <PayoutRow driver={driver} /> : null}
     </View>
   );
 }

@@ -2,72 +2,94 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { merchantApi } from '@/api/merchant';
 import type { RosterDriver } from '@/domain/records';
-import { useBusyAction } from '@/hooks/use-busy-action';
 import { Button } from '@/ui/button';
 import { SegmentedControl } from '@/ui/segmented-control';
 import { colors } from '@/ui/theme';
 
-import { CardMemoryContext } from './card-memory';
+import { CardMemoryContext, type Editor } from './card-memory';
 import {
+  draftOf,
   initialDraft,
   PAYOUT_BASE_OPTIONS,
   PAYOUT_MODE_OPTIONS,
   payoutBody,
+  payoutErrors,
   payoutSummary,
   showsFixed,
   showsPercent,
   type PayoutDraft,
 } from './payout';
+import { usePayoutSave, type PayoutSave } from './roster-queries';
 
-type Props = {
-  driver: RosterDriver;
-  /** Called, not awaited, after a successful save. */
-  onSaved: () => unknown;
-};
+type Props = { driver: RosterDriver };
+
+/** An editor opened on a driver: the stored rule, untouched, following that record. */
+function freshEditor(driver: RosterDriver, edits: number): Editor {
+  return { draft: initialDraft(driver), dirty: false, edits, seen: driver };
+}
 
 /**
- * A driver's pay rule editor. Mounted while the card is open and reading the driver only then,
- * so reloads never overwrite what is being typed and closing discards it.
+ * A driver's pay rule editor. Mounted while the card is open. Once touched it keeps what is
+ * typed across reloads, and closing discards it; untouched (just opened or just saved) it shows
+ * the rule the latest load holds, so a save ends on the amounts the platform kept.
  */
-export function PayoutRow({ driver, onSaved }: Props) {
+export function PayoutRow({ driver }: Props) {
   const memory = useContext(CardMemoryContext);
   // An editor the list unmounted while it was open comes back as it was left.
-  const [kept] = useState(() => memory?.editor(driver.id));
-  const [draft, setDraft] = useState<PayoutDraft>(() => kept?.draft ?? initialDraft(driver));
-  const [dirty, setDirty] = useState(kept?.dirty ?? false);
-  const { busy, run } = useBusyAction('Erreur');
+  const [editor, setEditor] = useState<Editor>(
+    () => memory?.editor(driver.id) ?? freshEditor(driver, 0),
+  );
+  const { draft, dirty } = editor;
+  // A save attempt shows what cannot be saved; the messages then follow the typing.
+  const [checked, setChecked] = useState(false);
   // Counts touches, so a save that succeeds does not hide "Enregistrer" for an edit made after it
   // was sent: that edit has not been saved.
-  const editsRef = useRef(kept?.edits ?? 0);
+  const editsRef = useRef(editor.edits);
+  const driverRef = useRef(driver);
+  useEffect(() => {
+    driverRef.current = driver;
+  });
+
+  // A newer record reaches an untouched editor straight away, without a frame of old values.
+  if (!dirty && editor.seen !== driver) setEditor(freshEditor(driver, editor.edits));
 
   useEffect(() => {
-    memory?.keepEditor(driver.id, { draft, dirty, edits: editsRef.current });
-  }, [memory, driver.id, draft, dirty]);
+    memory?.keepEditor(driver.id, editor);
+  }, [memory, driver.id, editor]);
+
+  // Runs even when the card was scrolled away meanwhile: it then comes back clean.
+  const { busy, run } = usePayoutSave(driver.id, ({ settings, edits }: PayoutSave) => {
+    const left = memory?.editor(driver.id);
+    if (left && left.edits === edits)
+      memory?.keepEditor(driver.id, { ...left, draft: draftOf(settings), dirty: false });
+  });
 
   const change = (patch: Partial<PayoutDraft>) => {
     editsRef.current += 1;
-    setDraft((current) => ({ ...current, ...patch }));
-    setDirty(true);
+    const edits = editsRef.current;
+    setEditor((current) => ({
+      ...current,
+      draft: { ...current.draft, ...patch },
+      dirty: true,
+      edits,
+    }));
   };
 
   const save = () => {
-    const editsAtStart = editsRef.current;
-    return run(
-      () => merchantApi.updateDriverPayout(driver.id, payoutBody(draft)),
-      (stillShown) => {
-        if (editsRef.current === editsAtStart) {
-          if (stillShown) setDirty(false);
-          // Saved while scrolled away: the editor comes back clean.
-          const left = memory?.editor(driver.id);
-          if (left && left.edits === editsAtStart)
-            memory?.keepEditor(driver.id, { ...left, dirty: false });
-        }
-        void onSaved();
-      },
-    );
+    setChecked(true);
+    const settings = payoutBody(draft, driver);
+    if (!settings) return;
+    run({ settings, edits: editsRef.current }, ({ edits }) => {
+      if (editsRef.current !== edits) return;
+      setChecked(false);
+      // What was sent, written as the editor writes stored amounts, until the reload started
+      // by the save brings the record as the platform keeps it.
+      setEditor({ draft: draftOf(settings), dirty: false, edits, seen: driverRef.current });
+    });
   };
+
+  const errors = checked ? payoutErrors(draft) : { fixed: null, percent: null };
 
   return (
     <View style={styles.editor}>
@@ -84,6 +106,7 @@ export function PayoutRow({ driver, onSaved }: Props) {
             <AmountField
               label="Forfait (€)"
               value={draft.fixedText}
+              error={errors.fixed}
               onChange={(fixedText) => change({ fixedText })}
             />
           ) : null}
@@ -91,6 +114,7 @@ export function PayoutRow({ driver, onSaved }: Props) {
             <AmountField
               label="Pourcentage (%)"
               value={draft.percentText}
+              error={errors.percent}
               onChange={(percentText) => change({ percentText })}
             />
           ) : null}
@@ -110,7 +134,7 @@ export function PayoutRow({ driver, onSaved }: Props) {
         <Text style={styles.summaryText}>{payoutSummary(draft)}</Text>
       </View>
 
-      {dirty ? <Button label="Enregistrer" onPress={() => void save()} busy={busy} /> : null}
+      {dirty ? <Button label="Enregistrer" onPress={save} busy={busy} /> : null}
     </View>
   );
 }
@@ -118,10 +142,12 @@ export function PayoutRow({ driver, onSaved }: Props) {
 function AmountField({
   label,
   value,
+  error,
   onChange,
 }: {
   label: string;
   value: string;
+  error: string | null;
   onChange: (text: string) => void;
 }) {
   return (
@@ -129,11 +155,17 @@ function AmountField({
       <Text style={styles.fieldLabel}>{label}</Text>
       <TextInput
         accessibilityLabel={label}
+        accessibilityHint={error ?? undefined}
         value={value}
         onChangeText={onChange}
         keyboardType="decimal-pad"
-        style={styles.input}
+        style={[styles.input, error !== null && styles.inputInvalid]}
       />
+      {error !== null ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite" accessibilityRole="alert">
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -166,6 +198,8 @@ const styles = StyleSheet.create({
     color: colors.text,
     backgroundColor: colors.surface,
   },
+  inputInvalid: { borderColor: colors.dangerText },
+  error: { fontSize: 13, color: colors.dangerText },
   summary: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,10 +1,14 @@
 import { readRosterDriver } from '@/domain/records';
 
 import {
+  draftOf,
+  fixedError,
   initialDraft,
   payoutBody,
+  payoutErrors,
   payoutSummary,
-  readTypedNumber,
+  percentError,
+  readTypedDecimal,
   type PayoutDraft,
 } from './payout';
 
@@ -66,55 +70,122 @@ describe('payoutSummary', () => {
   });
 });
 
-describe('readTypedNumber', () => {
+describe('readTypedDecimal', () => {
   test.each([
     ['7.5', 7.5],
-    ['12,5', 12],
-    ['7.5 €', 7.5],
-    ['', 0],
-    ['   3', 3],
-    ['abc', 0],
-    ['€ 5', 0],
-    ['-2.5', -2.5],
+    ['4,50', 4.5],
+    ['12,5', 12.5],
+    ['  3 ', 3],
     ['+4', 4],
+    ['-2,5', -2.5],
     ['.5', 0.5],
+    [',5', 0.5],
     ['5.', 5],
-    ['1.2.3', 1.2],
-    ['1e2', 100],
-    ['1E-1x', 0.1],
-    ['2e', 2],
-    ['0.00', 0],
+    ['5,', 5],
+    ['0,00', 0],
     ['-0', 0],
     ['150', 150],
-    ['1e999', 0],
-  ])('"%s" reads %d', (text, value) => {
-    expect(Object.is(readTypedNumber(text), value)).toBe(true);
+    ['', null],
+    ['   ', null],
+    ['abc', null],
+    ['4,50 €', null],
+    ['€ 5', null],
+    ['1.2.3', null],
+    ['1,2,3', null],
+    ['1 000', null],
+    ['1,000.50', null],
+    ['1e2', null],
+    ['-', null],
+    [',', null],
+  ])('"%s" reads %p', (text, value) => {
+    // toBe tells 0 from -0, which JSON could not carry.
+    expect(readTypedDecimal(text)).toBe(value);
+  });
+});
+
+describe('what a field refuses', () => {
+  test.each([
+    ['4,50', null, null],
+    ['0', null, null],
+    ['100', null, null],
+    ['100,00', null, null],
+    ['100,01', null, 'Pourcentage entre 0 et 100'],
+    ['250', null, 'Pourcentage entre 0 et 100'],
+    ['-1', 'Montant invalide', 'Pourcentage entre 0 et 100'],
+    ['abc', 'Montant invalide', 'Pourcentage invalide'],
+    ['', 'Montant invalide', 'Pourcentage invalide'],
+  ])('"%s": amount %p, percentage %p', (text, amount, percent) => {
+    expect([fixedError(text), percentError(text)]).toEqual([amount, percent]);
+  });
+
+  test.each([
+    ['fixed', { fixed: 'Montant invalide', percent: null }],
+    ['percent', { fixed: null, percent: 'Pourcentage entre 0 et 100' }],
+    ['mixed', { fixed: 'Montant invalide', percent: 'Pourcentage entre 0 et 100' }],
+    ['bonus', { fixed: null, percent: null }],
+  ])('in %s mode only the shown fields are blamed', (mode, errors) => {
+    expect(
+      payoutErrors({ mode, fixedText: 'x', percentText: '120', base: 'delivery_fee' }),
+    ).toEqual(errors);
   });
 });
 
 describe('payoutBody', () => {
-  test('all four members in their order, hidden fields included, texts read as numbers', () => {
-    const body = payoutBody({
-      mode: 'percent',
-      fixedText: '12,5',
-      percentText: '7.5 €',
-      base: 'order_total',
-    });
-    expect(Object.keys(body)).toEqual(['payoutMode', 'payoutFixed', 'payoutPercent', 'payoutBase']);
+  const stored = { payoutFixed: 5, payoutPercent: 10 };
+
+  test('all four members in their order, hidden fields included, commas read as decimals', () => {
+    const body = payoutBody(
+      { mode: 'percent', fixedText: '12,5', percentText: '7.5', base: 'order_total' },
+      stored,
+    );
+    expect(Object.keys(body ?? {})).toEqual([
+      'payoutMode',
+      'payoutFixed',
+      'payoutPercent',
+      'payoutBase',
+    ]);
     expect(body).toEqual({
       payoutMode: 'percent',
-      payoutFixed: 12,
+      payoutFixed: 12.5,
       payoutPercent: 7.5,
       payoutBase: 'order_total',
     });
   });
 
-  test('empty texts send 0 and an unknown mode goes as it is', () => {
-    expect(payoutBody({ mode: 'bonus', fixedText: '', percentText: 'x', base: 'weekly' })).toEqual({
-      payoutMode: 'bonus',
-      payoutFixed: 0,
-      payoutPercent: 0,
-      payoutBase: 'weekly',
-    });
+  test.each([
+    ['fixed', 'abc', '5'],
+    ['fixed', '', '5'],
+    ['fixed', '-3', '5'],
+    ['percent', '2', '101'],
+    ['percent', '2', ''],
+    ['mixed', '2', 'dix'],
+    ['mixed', '-0,5', '5'],
+  ])('%s mode with "%s" and "%s" sends nothing', (mode, fixedText, percentText) => {
+    expect(payoutBody({ mode, fixedText, percentText, base: 'delivery_fee' }, stored)).toBeNull();
+  });
+
+  test.each([
+    ['fixed', '4,50', 'abc', { payoutFixed: 4.5, payoutPercent: 10 }],
+    ['percent', '', '20', { payoutFixed: 5, payoutPercent: 20 }],
+    ['percent', '-1', '20', { payoutFixed: 5, payoutPercent: 20 }],
+    ['bonus', 'x', '300', { payoutFixed: 5, payoutPercent: 10 }],
+    ['bonus', '3', '30', { payoutFixed: 3, payoutPercent: 30 }],
+  ])(
+    '%s mode: a hidden field that cannot be saved sends its stored value (%s, %s)',
+    (mode, fixedText, percentText, amounts) => {
+      expect(payoutBody({ mode, fixedText, percentText, base: 'weekly' }, stored)).toEqual({
+        payoutMode: mode,
+        payoutBase: 'weekly',
+        ...amounts,
+      });
+    },
+  );
+});
+
+describe('draftOf', () => {
+  test('writes a saved rule as the editor writes stored ones', () => {
+    expect(
+      draftOf({ payoutMode: 'mixed', payoutFixed: 4.5, payoutPercent: 12.345, payoutBase: 'x' }),
+    ).toEqual({ mode: 'mixed', fixedText: '4.50', percentText: '12.35', base: 'x' });
   });
 });

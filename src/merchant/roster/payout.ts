@@ -1,6 +1,6 @@
-// The pay rule editor's pure parts: its initial state, its summary line and the body it sends.
+// The pay rule editor's pure parts: its initial state, its summary line, what it refuses and the
+// body it sends.
 import { fixedDecimals } from '@/domain/format';
-import { readLeadingNumber } from '@/domain/numbers';
 import { writePayoutSettings, type PayoutSettings, type RosterDriver } from '@/domain/records';
 
 export type Option = { value: string; label: string };
@@ -26,15 +26,20 @@ export type PayoutDraft = {
   base: string;
 };
 
+/** The editor showing a stored rule: the mode and base as they are, amounts with two decimals. */
+export function draftOf(rule: PayoutSettings): PayoutDraft {
+  return {
+    mode: rule.payoutMode,
+    fixedText: fixedDecimals(rule.payoutFixed, 2),
+    percentText: fixedDecimals(rule.payoutPercent, 2),
+    base: rule.payoutBase,
+  };
+}
+
 /** The editor as it opens on a driver: stored values, amounts written with two decimals. */
 export function initialDraft(driver: RosterDriver): PayoutDraft {
   // The reader already turned a missing mode/base into fixed/delivery_fee and amounts into numbers.
-  return {
-    mode: driver.payoutMode,
-    fixedText: fixedDecimals(driver.payoutFixed, 2),
-    percentText: fixedDecimals(driver.payoutPercent, 2),
-    base: driver.payoutBase,
-  };
+  return draftOf(driver);
 }
 
 /** Whether the fixed amount field is shown in this mode. */
@@ -55,20 +60,61 @@ export function payoutSummary({ mode, base, fixedText, percentText }: PayoutDraf
   return `${fixedText} € + ${percentText}% ${onFee ? 'frais de port' : 'total'}`;
 }
 
-/**
- * The number in a typed text: the longest leading decimal after white space, so "12,5" gives 12
- * and "7.5 €" gives 7.5; no number, or zero, gives 0.
- */
-export function readTypedNumber(text: string): number {
-  return readLeadingNumber(text);
+// A French keypad types a comma for the decimals, the web a point: both are read, nothing else.
+const TYPED_DECIMAL = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
+
+/** The number a person typed, with a comma or a point for the decimals; null when it is none. */
+export function readTypedDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  if (!TYPED_DECIMAL.test(trimmed)) return null;
+  const n = Number(trimmed.replace(',', '.'));
+  if (!Number.isFinite(n)) return null;
+  // JSON has no -0.
+  return n === 0 ? 0 : n;
 }
 
-/** The body sent on save: all four members whatever the mode, hidden fields included. */
-export function payoutBody(draft: PayoutDraft): PayoutSettings {
+/** Why a typed fixed amount cannot be saved, or null when it can. */
+export function fixedError(text: string): string | null {
+  const n = readTypedDecimal(text);
+  return n === null || n < 0 ? 'Montant invalide' : null;
+}
+
+/** Why a typed percentage cannot be saved, or null when it can. */
+export function percentError(text: string): string | null {
+  const n = readTypedDecimal(text);
+  if (n === null) return 'Pourcentage invalide';
+  return n < 0 || n > 100 ? 'Pourcentage entre 0 et 100' : null;
+}
+
+/** The messages under the fields the mode shows; a hidden field is never blamed. */
+export type PayoutErrors = { fixed: string | null; percent: string | null };
+
+/** What the shown fields hold that cannot be saved. */
+export function payoutErrors(draft: PayoutDraft): PayoutErrors {
+  return {
+    fixed: showsFixed(draft.mode) ? fixedError(draft.fixedText) : null,
+    percent: showsPercent(draft.mode) ? percentError(draft.percentText) : null,
+  };
+}
+
+/**
+ * The body sent on save: all four members whatever the mode. A hidden field sends what it holds
+ * when that can be read, else the value stored, so a leftover text never overwrites it. Null
+ * while a shown field holds something that cannot be saved: nothing is sent then.
+ */
+export function payoutBody(
+  draft: PayoutDraft,
+  stored: Pick<PayoutSettings, 'payoutFixed' | 'payoutPercent'>,
+): PayoutSettings | null {
+  const errors = payoutErrors(draft);
+  if (errors.fixed !== null || errors.percent !== null) return null;
+  const fixed = fixedError(draft.fixedText) === null ? readTypedDecimal(draft.fixedText) : null;
+  const percent =
+    percentError(draft.percentText) === null ? readTypedDecimal(draft.percentText) : null;
   return writePayoutSettings({
     payoutMode: draft.mode,
-    payoutFixed: readTypedNumber(draft.fixedText),
-    payoutPercent: readTypedNumber(draft.percentText),
+    payoutFixed: fixed ?? stored.payoutFixed,
+    payoutPercent: percent ?? stored.payoutPercent,
     payoutBase: draft.base,
   });
 }

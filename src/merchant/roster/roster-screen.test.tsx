@@ -1,5 +1,9 @@
-import { fireEvent, act, screen, userEvent } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { fireEvent, act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { fmtClock } from '@/domain/format';
+import { colors } from '@/ui/theme';
 
 import { spyOnAlerts } from '@test/support/alerts';
 import {
@@ -16,7 +20,7 @@ import { rosterDriver } from '@test/support/merchant-fixtures';
 const DRIVERS = '/merchant/dashboard/drivers';
 const PAYOUT = /^\/merchant\/dashboard\/drivers\/[^/]+\/payout$/;
 
-function openRoster(answer: FakeAnswer) {
+function openRoster(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
   const platform = installFakePlatform();
   signedInAs(platform, MERCHANT_USER);
   platform.on('GET', '/merchant/dashboard/orders', ok([]));
@@ -65,35 +69,82 @@ describe('roster list', () => {
     expect(screen.getByText('Ajoutez des livreurs depuis le backoffice web')).toBeOnTheScreen();
   });
 
-  test('loads once, with no timer; pull-to-refresh reloads; a non-list answer empties it', async () => {
+  test('loads once, with no timer; pull-to-refresh reloads', async () => {
     const { platform } = openRoster(ok([rosterDriver('d1')]));
     await screen.findByText('Jules Adam');
-    await act(async () => jest.advanceTimersByTime(60000));
+    await act(async () => jest.advanceTimersByTimeAsync(60000));
     expect(platform.sent('GET', DRIVERS)).toHaveLength(1);
 
-    platform.on('GET', DRIVERS, ok({ drivers: [] }));
+    platform.on('GET', DRIVERS, ok([]));
     await pullToRefresh();
     expect(platform.sent('GET', DRIVERS)).toHaveLength(2);
     expect(await screen.findByText('Aucun livreur')).toBeOnTheScreen();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
-  test('a failed load keeps the list and logs "drivers error"', async () => {
-    const { platform } = openRoster(ok([rosterDriver('d1')]));
-    await screen.findByText('Jules Adam');
+  test.each([
+    [
+      'the network is down',
+      { networkError: 'Network request failed' },
+      'Hors ligne',
+      'Pas de connexion au serveur',
+    ],
+    [
+      'the platform fails',
+      fail(503, 'Service indisponible'),
+      'Service indisponible',
+      'Service indisponible',
+    ],
+    [
+      'the answer is no list',
+      ok({ drivers: [] }),
+      'Réponse inattendue du serveur',
+      'Réponse inattendue du serveur',
+    ],
+  ])(
+    'a later failed reload (%s) keeps the list under the freshness bar and logs "drivers error"',
+    async (_case, answer, reason, logged) => {
+      const { platform } = openRoster(ok([rosterDriver('d1')]));
+      await screen.findByText('Jules Adam');
+      const lastGood = fmtClock(new Date());
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      platform.on('GET', DRIVERS, answer);
+      await pullToRefresh();
+      expect(warn).toHaveBeenCalledWith('drivers error', logged);
+      expect(screen.getByText(`${reason} · dernière mise à jour ${lastGood}`)).toBeOnTheScreen();
+      expect(screen.getByText('Jules Adam')).toBeOnTheScreen();
+      expect(screen.getByText('1 livreur · 1 disponible')).toBeOnTheScreen();
+      expect(screen.queryByText('Aucun livreur')).toBeNull();
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+
+      platform.on('GET', DRIVERS, ok([rosterDriver('d1')]));
+      await pullToRefresh();
+      expect(screen.queryByText(/dernière mise à jour/)).toBeNull();
+    },
+  );
+
+  test('a failed first load shows its error and "Réessayer", never an empty roster, and recovers', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    platform.on('GET', DRIVERS, fail(503, 'Service indisponible'));
-    await pullToRefresh();
-    expect(warn).toHaveBeenCalledWith('drivers error', 'Service indisponible');
-    expect(screen.getByText('Jules Adam')).toBeOnTheScreen();
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    const { platform, user } = openRoster({ networkError: 'Network request failed' });
+    expect(await screen.findByText('Pas de connexion au serveur')).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalledWith('drivers error', 'Pas de connexion au serveur');
+    expect(screen.queryByText('Aucun livreur')).toBeNull();
+    expect(screen.queryByText('Ajoutez des livreurs depuis le backoffice web')).toBeNull();
+    expect(screen.queryByText(/livreurs? ·/)).toBeNull();
+
+    platform.on('GET', DRIVERS, ok([rosterDriver('d1')]));
+    await user.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Jules Adam')).toBeOnTheScreen();
+    expect(screen.getByText('1 livreur · 1 disponible')).toBeOnTheScreen();
+    expect(platform.sent('GET', DRIVERS)).toHaveLength(2);
   });
 
-  test('a failed first load ends on the empty state', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    openRoster({ networkError: 'Network request failed' });
-    expect(await screen.findByText('Aucun livreur')).toBeOnTheScreen();
-    expect(warn).toHaveBeenCalledWith('drivers error', 'Network request failed');
+  test('no counts in the header while the first load runs', async () => {
+    const { platform } = openRoster(() => new Promise(() => {}));
+    await waitFor(() => expect(platform.sent('GET', DRIVERS)).toHaveLength(1));
+    expect(screen.getByText('Mes livreurs')).toBeOnTheScreen();
+    expect(screen.queryByText(/livreurs? ·/)).toBeNull();
+    expect(screen.queryByText('Aucun livreur')).toBeNull();
   });
 });
 
@@ -152,32 +203,71 @@ describe('driver card', () => {
   });
 });
 
+/** WCAG contrast ratio of two #rrggbb colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const colourOf = (element: ReactTestInstance, key: 'color' | 'backgroundColor') =>
+  String(StyleSheet.flatten(element.props.style)[key]);
+
 describe('availability switch', () => {
+  const availability = (checked?: boolean) =>
+    screen.getByRole('switch', { name: 'Disponible, Jules Adam', checked });
+
   test.each([
     ['an available driver', { isAvailable: true }, 'Dispo', false, 'Hors ligne'],
     ['an offline driver', { isAvailable: false }, 'Hors ligne', true, 'Dispo'],
     ['a driver without the flag', { isAvailable: undefined }, 'Hors ligne', true, 'Dispo'],
   ])(
-    '%s: sends %s as a JSON boolean, then shows the reloaded state',
+    '%s: the switch sends the other state as a JSON boolean, then shows the reloaded one',
     async (_c, extra, before, sent, after) => {
       const { platform, user } = openRoster(ok([rosterDriver('d1', extra)]));
-      const button = await screen.findByRole('button', { name: `${before}, Jules Adam` });
+      await screen.findByText(before);
+      expect(availability(!sent)).toBeOnTheScreen();
       let answer: (a: FakeAnswer) => void = () => {};
       platform.once(
         'PATCH',
         '/merchant/dashboard/drivers/d1/availability',
         () => new Promise((r) => (answer = r)),
       );
-      await user.press(button);
+      await user.press(availability());
       expect(platform.sent('PATCH', '/merchant/dashboard/drivers/d1/availability')[0].rawBody).toBe(
         JSON.stringify({ isAvailable: sent }),
       );
-      expect(screen.getByRole('button', { name: `${before}, Jules Adam` })).toBeDisabled();
+      expect(availability()).toBeDisabled();
+      expect(screen.queryByText(before)).toBeNull();
 
       platform.on('GET', DRIVERS, ok([rosterDriver('d1', { isAvailable: sent })]));
       await act(async () => answer(ok({})));
-      expect(await screen.findByRole('button', { name: `${after}, Jules Adam` })).toBeEnabled();
+      expect(await screen.findByText(after)).toBeOnTheScreen();
+      expect(availability(sent)).toBeOnTheScreen();
+      expect(availability()).toBeEnabled();
       expect(platform.sent('GET', DRIVERS)).toHaveLength(2);
+    },
+  );
+
+  test.each([
+    ['available', true, 'Dispo'],
+    ['offline', false, 'Hors ligne'],
+  ])(
+    '%s: a switch in its state, its track and label readable on the card',
+    async (_c, on, text) => {
+      openRoster(ok([rosterDriver('d1', { isAvailable: on })]));
+      const label = await screen.findByText(text);
+      const control = availability(on);
+      const card = colors.surface;
+      expect(contrast(colourOf(label, 'color'), card)).toBeGreaterThanOrEqual(4.5);
+      const track = within(control).getByTestId('availability-track');
+      expect(contrast(colourOf(track, 'backgroundColor'), card)).toBeGreaterThanOrEqual(3);
     },
   );
 
@@ -185,9 +275,11 @@ describe('availability switch', () => {
     const alerts = spyOnAlerts();
     const { platform, user } = openRoster(ok([rosterDriver('d1')]));
     platform.on('PATCH', /\/availability$/, fail(404, 'Livreur introuvable'));
-    await user.press(await screen.findByRole('button', { name: 'Dispo, Jules Adam' }));
+    await screen.findByText('Dispo');
+    await user.press(availability());
     expect(alerts).toHaveBeenCalledWith('Erreur', 'Livreur introuvable');
-    expect(screen.getByRole('button', { name: 'Dispo, Jules Adam' })).toBeEnabled();
+    expect(availability()).toBeEnabled();
+    expect(availability()).toBeChecked();
     expect(platform.sent('GET', DRIVERS)).toHaveLength(1);
   });
 });
@@ -285,7 +377,7 @@ describe('pay rule editor', () => {
     expect(saveButton()).toBeOnTheScreen();
   });
 
-  test('saving sends all four members, hidden fields included, 12,5 read as 12', async () => {
+  test('saving sends all four members, hidden fields included, 12,5 read as 12.5', async () => {
     const { platform, user } = await openEditor(rosterDriver('d1', { payoutPercent: 3 }));
     await user.clear(screen.getByLabelText('Forfait (€)'));
     await user.type(screen.getByLabelText('Forfait (€)'), '12,5');
@@ -294,7 +386,7 @@ describe('pay rule editor', () => {
     platform.on(
       'GET',
       DRIVERS,
-      ok([rosterDriver('d1', { payoutMode: 'percent', payoutFixed: 12, payoutPercent: 3 })]),
+      ok([rosterDriver('d1', { payoutMode: 'percent', payoutFixed: 12.5, payoutPercent: 3 })]),
     );
     await user.press(saveButton()!);
 
@@ -302,24 +394,70 @@ describe('pay rule editor', () => {
     expect(request.rawBody).toBe(
       JSON.stringify({
         payoutMode: 'percent',
-        payoutFixed: 12,
+        payoutFixed: 12.5,
         payoutPercent: 3,
         payoutBase: 'delivery_fee',
       }),
     );
     expect(saveButton()).toBeNull();
     expect(platform.sent('GET', DRIVERS)).toHaveLength(2);
-
-    // The open editor keeps what was typed; reopening shows the stored values.
-    await user.press(screen.getByRole('button', { name: 'Forfait' }));
-    expect(screen.getByLabelText('Forfait (€)')).toHaveDisplayValue('12,5');
-    const expander = screen.getByRole('button', { name: /^Rémunération, / });
-    await user.press(expander);
-    await user.press(expander);
     expect(lit('Pourcentage')).toBeOnTheScreen();
     expect(screen.getByText('3.00% frais de port')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Forfait' }));
+    expect(screen.getByLabelText('Forfait (€)')).toHaveDisplayValue('12.50');
+  });
+
+  test('typing "4,50" on a French keypad sends 4.5', async () => {
+    const { platform, user } = await openEditor(rosterDriver('d1'));
+    await user.clear(screen.getByLabelText('Forfait (€)'));
+    await user.type(screen.getByLabelText('Forfait (€)'), '4,50');
+    platform.on('PATCH', PAYOUT, ok({}));
+    await user.press(saveButton()!);
+    expect(platform.sent('PATCH', PAYOUT)[0].body).toMatchObject({ payoutFixed: 4.5 });
+  });
+
+  test('after a save the open editor shows the amounts the platform kept', async () => {
+    const { platform, user } = await openEditor(rosterDriver('d1'));
+    await user.clear(screen.getByLabelText('Forfait (€)'));
+    await user.type(screen.getByLabelText('Forfait (€)'), '4,555');
+    platform.on('PATCH', PAYOUT, ok({}));
+    // The platform keeps cents.
+    platform.on('GET', DRIVERS, ok([rosterDriver('d1', { payoutFixed: '4.56' })]));
+    await user.press(saveButton()!);
+    expect(platform.sent('PATCH', PAYOUT)[0].body).toMatchObject({ payoutFixed: 4.555 });
+    expect(await screen.findByText('4.56 €/livraison')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Forfait (€)')).toHaveDisplayValue('4.56');
     expect(saveButton()).toBeNull();
   });
+
+  test.each([
+    ['Forfait', 'Forfait (€)', 'abc', 'Montant invalide'],
+    ['Forfait', 'Forfait (€)', '', 'Montant invalide'],
+    ['Forfait', 'Forfait (€)', '-2', 'Montant invalide'],
+    ['Pourcentage', 'Pourcentage (%)', '150', 'Pourcentage entre 0 et 100'],
+    ['Mixte', 'Pourcentage (%)', 'dix', 'Pourcentage invalide'],
+  ])(
+    'in "%s", %s holding "%s" sends nothing and says "%s" under the field',
+    async (mode, field, typed, message) => {
+      const { platform, user } = await openEditor(rosterDriver('d1'));
+      await user.press(screen.getByRole('button', { name: mode }));
+      await user.clear(screen.getByLabelText(field));
+      if (typed) await user.type(screen.getByLabelText(field), typed);
+      expect(screen.queryByText(message)).toBeNull();
+      await user.press(saveButton()!);
+      expect(platform.sent('PATCH', PAYOUT)).toHaveLength(0);
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(saveButton()).toBeEnabled();
+
+      // Put right, the message goes and the save is sent.
+      platform.on('PATCH', PAYOUT, ok({}));
+      await user.clear(screen.getByLabelText(field));
+      await user.type(screen.getByLabelText(field), '7,5');
+      expect(screen.queryByText(message)).toBeNull();
+      await user.press(saveButton()!);
+      expect(platform.sent('PATCH', PAYOUT)).toHaveLength(1);
+    },
+  );
 
   test('a save failure alerts "Erreur" and keeps the button for another try', async () => {
     const alerts = spyOnAlerts();

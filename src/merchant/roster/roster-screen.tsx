@@ -1,92 +1,73 @@
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
-import { errorMessage } from '@/api/error-message';
-import { merchantApi } from '@/api/merchant';
-import { readList, readRosterDriver, type RosterDriver } from '@/domain/records';
-import { useMountedRef, usePolling } from '@/hooks/use-polling';
-import { CardMemory, CardMemoryContext } from './card-memory';
-import { DriverCard } from './driver-card';
-import { keepUnchanged } from '@/domain/keep-unchanged';
+import type { RosterDriver } from '@/domain/records';
 import { EmptyState } from '@/ui/empty-state';
-import { FullScreenSpinner } from '@/ui/full-screen-spinner';
+import { QueryView, refetchOf, useManualRefresh, WebRefreshButton } from '@/ui/query-state';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { ScreenHeader } from '@/ui/screen-header';
 import { colors } from '@/ui/theme';
+
+import { CardMemory, CardMemoryContext } from './card-memory';
+import { DriverCard } from './driver-card';
+import { driversQuery } from './roster-queries';
 
 function keyOf(driver: RosterDriver): string {
   return driver.id;
 }
 
-function subtitleOf(drivers: number, available: number): string {
+function subtitleOf(drivers: RosterDriver[]): string {
+  const count = drivers.length;
+  const available = drivers.filter((d) => d.isAvailable).length;
   return (
-    `${drivers} livreur${drivers > 1 ? 's' : ''} · ` +
+    `${count} livreur${count > 1 ? 's' : ''} · ` +
     `${available} disponible${available > 1 ? 's' : ''}`
   );
 }
 
-/** The shop's drivers: availability switch and pay rule per driver. Loads once, then on pull. */
+const renderItem: ListRenderItem<RosterDriver> = ({ item }) => <DriverCard driver={item} />;
+
+/** The shop's drivers: availability switch and pay rule per driver. No timer: loads on demand. */
 export function MerchantDrivers() {
-  const mountedRef = useMountedRef();
-  const [drivers, setDrivers] = useState<RosterDriver[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  const query = useQuery(driversQuery);
+  const refetch = refetchOf(query);
+  const { refreshing, refresh } = useManualRefresh(refetch);
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
   // Open editors outlive the list unmounting their cards far off screen.
   const [memory] = useState(() => new CardMemory());
-
-  const load = useCallback(async () => {
-    try {
-      const answer = await merchantApi.getDrivers();
-      if (!mountedRef.current) return;
-      const next = readList(answer, readRosterDriver) ?? [];
-      setDrivers((previous) => keepUnchanged(previous, next));
-    } catch (error) {
-      console.warn('drivers error', errorMessage(error));
-    } finally {
-      if (mountedRef.current) setLoading(false);
-    }
-  }, [mountedRef]);
-
-  usePolling(load);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    if (mountedRef.current) setRefreshing(false);
-  }, [load, mountedRef]);
-
-  const available = drivers.filter((d) => d.isAvailable).length;
-
-  const renderItem: ListRenderItem<RosterDriver> = useCallback(
-    ({ item }) => <DriverCard driver={item} onRefresh={load} />,
-    [load],
-  );
+  const drivers = query.data;
 
   return (
     <CardMemoryContext.Provider value={memory}>
       <View style={styles.screen}>
-        <ScreenHeader title="Mes livreurs" subtitle={subtitleOf(drivers.length, available)} />
-        {loading ? (
-          <FullScreenSpinner />
-        ) : (
-          <RefreshableList
-            data={drivers}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            contentContainerStyle={styles.list}
-            keyboardShouldPersistTaps="handled"
-            ListEmptyComponent={
-              <EmptyState
-                icon="bicycle-outline"
-                title="Aucun livreur"
-                line="Ajoutez des livreurs depuis le backoffice web"
-              />
-            }
-          />
-        )}
+        <ScreenHeader
+          title="Mes livreurs"
+          // Counts of a roster not loaded yet would be a claim: none until there is one.
+          subtitle={drivers ? subtitleOf(drivers) : undefined}
+          right={<WebRefreshButton onRefresh={refetch} />}
+        />
+        <QueryView query={query} queryKey={driversQuery.queryKey}>
+          {(data) => (
+            <RefreshableList
+              data={data}
+              keyExtractor={keyOf}
+              renderItem={renderItem}
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              contentContainerStyle={styles.list}
+              keyboardShouldPersistTaps="handled"
+              ListEmptyComponent={
+                <EmptyState
+                  icon="bicycle-outline"
+                  title="Aucun livreur"
+                  line="Ajoutez des livreurs depuis le backoffice web"
+                />
+              }
+            />
+          )}
+        </QueryView>
       </View>
     </CardMemoryContext.Provider>
   );

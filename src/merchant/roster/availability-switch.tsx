@@ -1,0 +1,74 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/ui/theme';
+
+type Props = {
+  available: boolean;
+  /** Whose availability it is, for the screen reader. */
+  name: string;
+  busy: boolean;
+  onPress: () => void;
+};
+
+/**
+ * A driver's available / offline switch. Both states stay readable on the card: the off track
+ * is a mid grey and its label dark text, so "Hors ligne" never looks like a disabled control.
+ * While a change runs it ignores taps and shows a spinner in place of its label.
+ */
+export function AvailabilitySwitch({ available, name, busy, onPress }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={`Disponible, ${name}`}
+      aria-checked={available}
+      aria-busy={busy}
+      aria-disabled={busy}
+      disabled={busy}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.control, pressed && styles.pressed]}
+    >
+      <View
+        style={[styles.track, available ? styles.trackOn : styles.trackOff]}
+        testID="availability-track"
+      >
+        <View style={[styles.knob, available && styles.knobOn]} />
+      </View>
+      <View style={styles.labelBox}>
+        {busy ? (
+          <ActivityIndicator size="small" color={colors.brand} />
+        ) : (
+          <Text style={[styles.label, available ? styles.labelOn : styles.labelOff]}>
+            {available ? 'Dispo' : 'Hors ligne'}
+          </Text>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+const TRACK_WIDTH = 40;
+const KNOB = 18;
+const INSET = 3;
+
+const styles = StyleSheet.create({
+  control: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 32 },
+  pressed: { opacity: 0.7 },
+  track: {
+    width: TRACK_WIDTH,
+    height: KNOB + 2 * INSET,
+    borderRadius: (KNOB + 2 * INSET) / 2,
+    padding: INSET,
+    justifyContent: 'center',
+  },
+  // Both tracks and their white knob keep well over 3:1 against the card and each other.
+  trackOn: { backgroundColor: colors.brand },
+  trackOff: { backgroundColor: colors.grey },
+  knob: { width: KNOB, height: KNOB, borderRadius: KNOB / 2, backgroundColor: colors.white },
+  knobOn: { marginLeft: TRACK_WIDTH - KNOB - 2 * INSET },
+  // Wide enough for either label, so the name beside it does not shift when the state flips.
+  labelBox: { minWidth: 72, alignItems: 'flex-start', justifyContent: 'center' },
+  label: { fontSize: 13, fontWeight: '700' },
+  labelOn: { color: colors.brand },
+  labelOff: { color: colors.text },
+});
