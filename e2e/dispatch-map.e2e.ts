@@ -31,15 +31,18 @@ function coordinate(value: unknown): number | null {
   return Number.isFinite(n) && n !== 0 ? n : null;
 }
 
-function isPin(order: ServerOrder): boolean {
+/** A delivery under way: listed on the map screen, with or without a position. */
+function isDispatched(order: ServerOrder): boolean {
+  return order.deliveryMode === 'delivery' && PIN_STATUSES.includes(order.status);
+}
+
+function isPlaced(order: ServerOrder): boolean {
   const address = order.deliveryAddress;
-  return (
-    order.deliveryMode === 'delivery' &&
-    PIN_STATUSES.includes(order.status) &&
-    address !== null &&
-    coordinate(address.lat) !== null &&
-    coordinate(address.lng) !== null
-  );
+  return address !== null && coordinate(address.lat) !== null && coordinate(address.lng) !== null;
+}
+
+function isPin(order: ServerOrder): boolean {
+  return isDispatched(order) && isPlaced(order);
 }
 
 /** What the map must draw for the demo shop, worked out from the platform's own answers. */
@@ -58,6 +61,26 @@ async function expectedDrawing(app: App) {
     (p) => !p.deliveryAssignment && p.status !== 'picked_up' && p.status !== 'out_for_delivery',
   );
   return { circles: positioned.size, lines: lines.length, badges: pins.length, red: red.length };
+}
+
+/** What the lists under the map must hold: every delivery under way, placed or not. */
+async function expectedLists(app: App) {
+  const dispatched = (await serverOrders(app)).filter(isDispatched);
+  const unassigned = dispatched.filter((o) => !o.deliveryAssignment);
+  return {
+    unassigned: unassigned.length,
+    underway: dispatched.length - unassigned.length,
+    unplacedUnassigned: unassigned.filter((o) => !isPlaced(o)).map((o) => o.reference),
+    unplacedUnderway: dispatched
+      .filter((o) => o.deliveryAssignment && !isPlaced(o))
+      .map((o) => o.reference),
+  };
+}
+
+function subtitleOf(page: Page) {
+  return page
+    .getByRole('heading', { name: 'Carte GPS', exact: true })
+    .locator('xpath=following-sibling::*[1]');
 }
 
 async function drawn(frame: FrameLocator) {
@@ -111,6 +134,7 @@ describe('the dispatch map', () => {
     const { page } = app;
     const frame = await openMap(page);
     const before = await expectedDrawing(app);
+    const lists = await expectedLists(app);
     await eventually(async () => assert.deepEqual(await drawn(frame), before));
 
     // A red pin that a tap at its centre reaches (inside the visible map, not under another pin).
@@ -147,8 +171,9 @@ describe('the dispatch map', () => {
         .count(),
       0,
     );
-    const underway = before.badges - before.red + 1;
-    await page.getByRole('heading', { name: `En cours de livraison (${underway})` }).waitFor();
+    await page
+      .getByRole('heading', { name: `En cours de livraison (${lists.underway + 1})` })
+      .waitFor();
     assert.equal(byId(await serverOrders(app), order.id).deliveryAssignment?.driver.id, 'drv_2');
     // The redrawn map: one red pin fewer, one more line to a positioned driver.
     await eventually(async () =>
@@ -158,6 +183,168 @@ describe('the dispatch map', () => {
         red: before.red - 1,
       }),
     );
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('orders without a position are listed, counted and assigned from their rows', async (t) => {
+    const app = await startApp({ path: '/login' });
+    t.after(() => app.close());
+    const { page } = app;
+    const frame = await openMap(page);
+    const before = await expectedDrawing(app);
+    const lists = await expectedLists(app);
+    // The demo shop has such orders both without a driver and under way.
+    assert.ok(lists.unplacedUnassigned.length > 0, 'no unassigned order without a position');
+    assert.ok(lists.unplacedUnderway.length > 0, 'no order under way without a position');
+
+    await page
+      .getByRole('heading', { name: `Commandes sans livreur (${lists.unassigned})` })
+      .waitFor();
+    await page
+      .getByRole('heading', { name: `En cours de livraison (${lists.underway})` })
+      .waitFor();
+    assert.match(
+      (await subtitleOf(page).textContent()) ?? '',
+      new RegExp(
+        `^\\d+/\\d+ livreurs · ${lists.unassigned} commandes non assignées · \\d\\d:\\d\\d$`,
+      ),
+    );
+    const marked = [
+      ...lists.unplacedUnassigned.map((r) => `Assigner un livreur à la commande #${r}`),
+      ...lists.unplacedUnderway.map((r) => `Changer le livreur de la commande #${r}`),
+    ];
+    for (const label of marked)
+      await page
+        .getByRole('button', { name: `${label}, sans position`, exact: true })
+        .getByText('Sans position', { exact: true })
+        .waitFor();
+    await eventually(async () =>
+      assert.equal(await page.getByText('Sans position', { exact: true }).count(), marked.length),
+    );
+    // They have no pin: the map draws the positioned orders only.
+    await eventually(async () => assert.deepEqual(await drawn(frame), before));
+
+    const reference = lists.unplacedUnassigned[0]!;
+    await page
+      .getByRole('button', {
+        name: `Assigner un livreur à la commande #${reference}, sans position`,
+      })
+      .click();
+    await page.getByRole('heading', { name: 'Assigner un livreur' }).waitFor();
+    await page.getByText(new RegExp(`^#${reference} · `)).waitFor();
+    // Without the order's position no driver has a distance to it.
+    assert.equal(await page.getByText(/^\d+\.\d km$/).count(), 0);
+    await page.getByRole('button', { name: 'Assigner à Sophie Laurent' }).click();
+    await page.getByRole('heading', { name: 'Assigner un livreur' }).waitFor({ state: 'detached' });
+
+    await page
+      .getByRole('button', {
+        name: `Changer le livreur de la commande #${reference}, sans position`,
+      })
+      .waitFor();
+    await page
+      .getByRole('heading', { name: `Commandes sans livreur (${lists.unassigned - 1})` })
+      .waitFor();
+    await page
+      .getByRole('heading', { name: `En cours de livraison (${lists.underway + 1})` })
+      .waitFor();
+    const order = (await serverOrders(app)).find((o) => o.reference === reference);
+    assert.equal(order?.deliveryAssignment?.driver.id, 'drv_2');
+    await eventually(async () => assert.deepEqual(await drawn(frame), before));
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('vehicles read in French and minutes with a space, in the lists, the popups and the sheet', async (t) => {
+    const app = await startApp({ path: '/login' });
+    t.after(() => app.close());
+    const { page } = app;
+    const frame = await openMap(page);
+
+    // The roster has a scooter, a bike, a car, a walker and one vehicle outside the vocabulary.
+    for (const line of [
+      /^Scooter · GPS il y a \d+ min$/,
+      /^Vélo · GPS il y a \d+ min$/,
+      /^Voiture · GPS il y a \d+ min$/,
+      /^À pied · GPS /,
+      /^trottinette · Pas de GPS$/,
+    ])
+      await page.getByText(line).first().waitFor();
+    assert.equal(await page.getByText(/^(bike|scooter|car|foot)( · |$)/).count(), 0);
+
+    // drv_2, on a bike, is the second driver with a position, so the second circle.
+    await frame.locator(CIRCLES).nth(1).waitFor();
+    await frame.locator(CIRCLES).nth(1).dispatchEvent('click');
+    const popup = frame.locator('.leaflet-popup-content');
+    await popup.waitFor();
+    // Popups put <br> between lines, so their text runs the lines together.
+    assert.match((await popup.textContent()) ?? '', /^Sophie LaurentVélo · \d+ min$/);
+
+    await page
+      .getByRole('button', { name: /^Assigner un livreur à la commande / })
+      .first()
+      .click();
+    await page
+      .getByRole('button', { name: 'Assigner à Sophie Laurent' })
+      .getByText('Vélo', { exact: true })
+      .waitFor();
+    await page
+      .getByRole('button', { name: 'Assigner à Lucas Martin' })
+      .getByText('Scooter', { exact: true })
+      .waitFor();
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('"Actualiser" is busy while it reloads, and the header keeps its counts meanwhile', async (t) => {
+    const app = await startApp({ path: '/login' });
+    t.after(() => app.close());
+    const { page } = app;
+    await openMap(page);
+    await page.getByRole('heading', { name: /^Commandes sans livreur \(\d+\)$/ }).waitFor();
+    const counts = await subtitleOf(page).textContent();
+    assert.match(counts ?? '', /^\d+\/\d+ livreurs · \d+ commandes non assignées · \d\d:\d\d$/);
+
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/merchant/dashboard/drivers', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    const button = page.getByRole('button', { name: 'Actualiser' });
+    await button.click();
+    await eventually(async () => assert.equal(await button.getAttribute('aria-busy'), 'true'));
+    assert.ok(await button.isDisabled());
+    assert.equal(await subtitleOf(page).textContent(), counts);
+    await page.getByRole('heading', { name: /^Commandes sans livreur \(\d+\)$/ }).waitFor();
+
+    release();
+    await eventually(async () => assert.notEqual(await button.getAttribute('aria-busy'), 'true'));
+    assert.ok(await button.isEnabled());
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('a failed first load shows its error and "Réessayer", never an empty roster', async (t) => {
+    const app = await startApp({ path: '/login' });
+    t.after(() => app.close());
+    const { page } = app;
+    await page.route('**/api/v1/merchant/dashboard/drivers', (route) =>
+      route.fulfill({ status: 503, json: { success: false, message: 'Maintenance en cours' } }),
+    );
+    await openMap(page);
+    await page.getByText('Maintenance en cours', { exact: true }).waitFor();
+    const retry = page.getByRole('button', { name: 'Réessayer' });
+    await retry.waitFor();
+    assert.equal(await page.getByText(/livreurs? ·/).count(), 0);
+    assert.equal(await page.getByRole('heading', { name: /^Livreurs \(/ }).count(), 0);
+    assert.equal(await page.locator(MAP_FRAME).count(), 0);
+
+    await page.unroute('**/api/v1/merchant/dashboard/drivers');
+    await retry.click();
+    await page.getByRole('heading', { name: 'Livreurs (6)' }).waitFor();
+    assert.match(
+      (await subtitleOf(page).textContent()) ?? '',
+      /^\d+\/6 livreurs · \d+ commandes non assignées · \d\d:\d\d$/,
+    );
+    await page.frameLocator(MAP_FRAME).locator(BADGES).first().waitFor();
     assert.deepEqual(app.pageErrors, []);
   });
 
