@@ -1,5 +1,6 @@
 import { haversineKm } from '@/map/distance';
 import type { MapDriver, OrderPin } from '@/map/records';
+import { colors } from '@/ui/theme';
 
 import {
   distanceColor,
@@ -8,6 +9,9 @@ import {
   sortDriversForOrder,
   vehicleText,
 } from './assign-order';
+
+// The bands' hues belong to the theme; what matters here is which band a distance falls in.
+const { distanceNear: NEAR, distanceMid: MID, distanceFar: FAR } = colors;
 
 const ORDER: OrderPin = {
   id: 'o1',
@@ -107,14 +111,14 @@ describe('sortDriversForOrder', () => {
 
 describe('distance display', () => {
   test.each([
-    [2.96, '3.0 km', '#16a34a'],
-    [2.9999, '3.0 km', '#16a34a'],
-    [3.0, '3.0 km', '#d97706'],
-    [7.99, '8.0 km', '#d97706'],
-    [8.0, '8.0 km', '#dc2626'],
-    [0.25, '0.3 km', '#16a34a'],
-    [0.04, '0.0 km', '#16a34a'],
-    [12.345, '12.3 km', '#dc2626'],
+    [2.96, '3.0 km', NEAR],
+    [2.9999, '3.0 km', NEAR],
+    [3.0, '3.0 km', MID],
+    [7.99, '8.0 km', MID],
+    [8.0, '8.0 km', FAR],
+    [0.25, '0.3 km', NEAR],
+    [0.04, '0.0 km', NEAR],
+    [12.345, '12.3 km', FAR],
   ])('%p km shows %s in %s', (km, text, colour) => {
     expect([fmtDistance(km), distanceColor(km)]).toEqual([text, colour]);
   });

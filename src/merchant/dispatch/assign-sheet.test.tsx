@@ -1,5 +1,7 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 
+import { colors } from '@/ui/theme';
+
 import { spyOnAlerts } from '@test/support/alerts';
 import {
   fail,
@@ -11,6 +13,9 @@ import {
 } from '@test/support/fake-platform';
 import { renderApp } from '@test/support/render';
 import { mapDriver, mapOrder, NO_GPS, northOfOrder } from '@test/support/map-fixtures';
+
+// The bands' hues belong to the theme; what matters here is which band a distance falls in.
+const { distanceNear: NEAR, distanceMid: MID, distanceFar: FAR } = colors;
 
 jest.mock('./map-web-view', () => ({ MapWebView: () => null }));
 
@@ -83,7 +88,7 @@ describe('what the sheet lists', () => {
     const current = within(row('Léa'));
     expect(current.getByText('Léa Martin ✓')).toBeOnTheScreen();
     expect(current.getByText('Véhicule inconnu')).toBeOnTheScreen();
-    expect(current.getByText('0.4 km')).toHaveStyle({ color: '#16a34a' });
+    expect(current.getByText('0.4 km')).toHaveStyle({ color: NEAR });
     expect(row('Léa')).toHaveStyle({ backgroundColor: '#f0fdf4' });
     expect(within(row('Hugo')).getByText('Voiture')).toBeOnTheScreen();
     expect(within(row('Paul')).getByText('Vélo · Indisponible')).toBeOnTheScreen();
@@ -92,10 +97,10 @@ describe('what the sheet lists', () => {
   });
 
   test.each([
-    [2.96, '3.0 km', '#16a34a'],
+    [2.96, '3.0 km', NEAR],
     // Positions carry float noise; the exact band edges are covered by the pure module's table.
-    [3.001, '3.0 km', '#d97706'],
-    [8.001, '8.0 km', '#dc2626'],
+    [3.001, '3.0 km', MID],
+    [8.001, '8.0 km', FAR],
   ])('a driver %p km away shows %s in %s', async (km, text, colour) => {
     const { user } = openMap(
       [mapDriver('d1', 'Léa', { lastLat: northOfOrder(km) })],
