@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { tint } from './theme';
+import { textOnTint, tint } from './theme';
 
-/** A status pill: text in the colour, background in the same colour at alpha 0x20. */
+/** A status pill: background in the colour at alpha 0x20, text in a readable shade of it. */
 export function StatusBadge({
   label,
   color,
@@ -15,7 +15,7 @@ export function StatusBadge({
 }) {
   return (
     <View style={[styles.badge, { backgroundColor: tint(color) }, style]} testID="status-badge">
-      <Text style={[styles.text, { color }]}>{label}</Text>
+      <Text style={[styles.text, { color: textOnTint(color) }]}>{label}</Text>
     </View>
   );
 }

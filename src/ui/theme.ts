@@ -1,8 +1,9 @@
 /** The app's colours, in one place. */
 export const colors = {
   brand: '#0b6e4f',
-  inactive: '#9ca3af',
-  danger: '#ef4444',
+  // Inactive tab labels and icons read at 4.8:1 on white.
+  inactive: '#6b7280',
+  danger: '#dc2626',
   amber: '#f59e0b',
   blue: '#3b82f6',
   violet: '#8b5cf6',
@@ -10,10 +11,10 @@ export const colors = {
   green: '#10b981',
   cyan: '#06b6d4',
   grey: '#6b7280',
-  whatsapp: '#25d366',
+  whatsapp: '#128c7e',
   white: '#ffffff',
   text: '#111827',
-  textMuted: '#6b7280',
+  textMuted: '#4b5563',
   border: '#e5e7eb',
   background: '#f3f4f6',
   surface: '#ffffff',
@@ -35,6 +36,24 @@ export const colors = {
 /** A badge background: the colour's six hex digits followed by the alpha byte 20. */
 export function tint(hex: string): string {
   return `${hex}20`;
+}
+
+// The light hues fall below 4.5:1 as text on their own tint: badges keep the tint and write
+// their text in a darker shade of the same hue.
+const READABLE_ON_TINT: Record<string, string> = {
+  [colors.amber]: '#92400e',
+  [colors.blue]: '#1d4ed8',
+  [colors.violet]: '#6d28d9',
+  [colors.purple]: '#6d28d9',
+  [colors.green]: '#065f46',
+  [colors.cyan]: '#155e75',
+  [colors.grey]: '#4b5563',
+  [colors.danger]: '#991b1b',
+};
+
+/** The text colour for a badge of this hue on its tint, at least 4.5:1. */
+export function textOnTint(hex: string): string {
+  return Object.prototype.hasOwnProperty.call(READABLE_ON_TINT, hex) ? READABLE_ON_TINT[hex] : hex;
 }
 
 /** Order status → badge colour. */

@@ -188,10 +188,10 @@ describe('order card', () => {
     expect(view.getByText('Voir détail')).toBeOnTheScreen();
   });
 
-  test('the pending badge is amber text on amber at alpha 0x20', async () => {
+  test('the pending badge is dark amber text, readable on amber at alpha 0x20', async () => {
     openBoard(ok([order('A1')]));
     const label = await screen.findByText('En attente');
-    expect(label).toHaveStyle({ color: '#f59e0b' });
+    expect(label).toHaveStyle({ color: '#92400e' });
     expect(screen.getByTestId('status-badge')).toHaveStyle({ backgroundColor: '#f59e0b20' });
   });
 
@@ -215,7 +215,8 @@ describe('order card', () => {
 
   test('an unlisted status is grey', async () => {
     openBoard(ok([order('A1', { status: 'lost_in_space' })]));
-    expect(await screen.findByText('lost_in_space')).toHaveStyle({ color: '#6b7280' });
+    expect(await screen.findByText('lost_in_space')).toHaveStyle({ color: '#4b5563' });
+    expect(screen.getByTestId('status-badge')).toHaveStyle({ backgroundColor: '#6b728020' });
   });
 
   test.each([
