@@ -309,6 +309,27 @@ describe('answers', () => {
     },
   );
 
+  test('a load whose caller aborts it frees its connection and leaves no timer', async () => {
+    jest.useFakeTimers();
+    try {
+      const platform = installFakePlatform().on('GET', '/x', () => new Promise(() => {}));
+      const fetchSpy = platform.fetch;
+      const controller = new AbortController();
+      const result = apiGet('/x', { signal: controller.signal });
+      result.catch(() => {});
+      await jest.advanceTimersByTimeAsync(0);
+      const seen = (fetchSpy.mock.calls[0][1] as RequestInit).signal ?? undefined;
+      expect(seen?.aborted).toBe(false);
+      controller.abort();
+      expect(seen?.aborted).toBe(true);
+      await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      await expect(result).rejects.toThrow();
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a request with no answer fails with "Le serveur ne répond pas" at the time limit', async () => {
     jest.useFakeTimers();
     try {

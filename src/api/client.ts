@@ -34,7 +34,12 @@ export class UnreachableError extends Error {
   }
 }
 
-export type RequestOptions = { method?: string; body?: string };
+export type RequestOptions = {
+  method?: string;
+  body?: string;
+  /** Aborts the request when the caller no longer wants its answer (a load replaced by another). */
+  signal?: AbortSignal;
+};
 
 type Answer = { status: number; ok: boolean; text: string };
 type Waiter = { resume: (token: string) => void; fail: (error: Error) => void };
@@ -63,8 +68,12 @@ function buildHeaders(token: string | undefined): Record<string, string> {
  * One exchange with the platform, body read included, within the time limit. The race does
  * not rely on fetch honouring the abort signal; the abort frees the connection where it does.
  */
-async function exchange(url: string, init: RequestInit): Promise<Answer> {
+async function exchange(url: string, init: RequestInit, signal?: AbortSignal): Promise<Answer> {
   const controller = new AbortController();
+  // The caller's abort frees the connection too: at most one request per load is in flight.
+  const abort = () => controller.abort();
+  if (signal?.aborted) abort();
+  signal?.addEventListener('abort', abort);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeLimit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
@@ -92,17 +101,18 @@ async function exchange(url: string, init: RequestInit): Promise<Answer> {
     return await Promise.race([attempt, timeLimit]);
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', abort);
     // A late failure of the losing attempt must not surface as an unhandled rejection.
     attempt.catch(() => {});
   }
 }
 
 function send(path: string, options: RequestOptions | undefined, token: string | undefined) {
-  return exchange(API_BASE + path, {
-    method: options?.method ?? 'GET',
-    headers: buildHeaders(token),
-    body: options?.body,
-  });
+  return exchange(
+    API_BASE + path,
+    { method: options?.method ?? 'GET', headers: buildHeaders(token), body: options?.body },
+    options?.signal,
+  );
 }
 
 function messageText(message: unknown): string {
@@ -276,9 +286,12 @@ function withBody(method: string, body: unknown): RequestOptions {
   return { method, body: body === undefined ? undefined : JSON.stringify(body) };
 }
 
+/** Options of a load: its abort signal (a query's context fits as it is). */
+export type LoadOptions = { signal?: AbortSignal };
+
 /** GET path. */
-export function apiGet(path: string): Promise<unknown> {
-  return apiFetch(path, { method: 'GET' });
+export function apiGet(path: string, options?: LoadOptions): Promise<unknown> {
+  return apiFetch(path, { method: 'GET', signal: options?.signal });
 }
 
 /** POST path with the JSON form of body, or no body. */

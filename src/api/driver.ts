@@ -10,18 +10,19 @@ import {
   type Order,
 } from '@/domain/records';
 
-import { apiGet, apiPatch, apiPost } from './client';
+import { apiGet, apiPatch, apiPost, type LoadOptions } from './client';
 
 /** How many deliveries one history page holds. */
 export const HISTORY_PAGE_SIZE = 20;
 
 /** The driver workspace's operations, one platform call each. Ids go into paths unchanged. */
 export const driverApi = {
-  getMe: async (): Promise<DriverProfile> => readDriverProfile(await apiGet('/driver/me')),
-  getAssignments: async (): Promise<Assignment[]> =>
-    readListAnswer(await apiGet('/driver/assignments'), readAssignment),
-  getAvailableOrders: async (): Promise<Order[]> =>
-    readListAnswer(await apiGet('/driver/available-orders'), readOrder),
+  getMe: async (options?: LoadOptions): Promise<DriverProfile> =>
+    readDriverProfile(await apiGet('/driver/me', options)),
+  getAssignments: async (options?: LoadOptions): Promise<Assignment[]> =>
+    readListAnswer(await apiGet('/driver/assignments', options), readAssignment),
+  getAvailableOrders: async (options?: LoadOptions): Promise<Order[]> =>
+    readListAnswer(await apiGet('/driver/available-orders', options), readOrder),
   claimOrder: (orderId: string) => apiPost(`/driver/claim/${orderId}`),
   // The path names assignments but carries the order's id.
   advanceStatus: (orderId: string, status: string) =>

@@ -8,16 +8,16 @@ import {
   type RosterDriver,
 } from '@/domain/records';
 
-import { apiDelete, apiGet, apiPatch, apiPost, apiPut } from './client';
+import { apiDelete, apiGet, apiPatch, apiPost, apiPut, type LoadOptions } from './client';
 
 /** The merchant workspace's operations, one platform call each. Ids go into paths unchanged. */
 export const merchantApi = {
-  getActiveOrders: async (): Promise<Order[]> =>
-    readListAnswer(await apiGet('/merchant/dashboard/orders'), readOrder),
+  getActiveOrders: async (options?: LoadOptions): Promise<Order[]> =>
+    readListAnswer(await apiGet('/merchant/dashboard/orders', options), readOrder),
   updateOrderStatus: (orderId: string, status: string) =>
     apiPut(`/merchant/dashboard/orders/${orderId}/status`, { status }),
-  getDrivers: async (): Promise<RosterDriver[]> =>
-    readListAnswer(await apiGet('/merchant/dashboard/drivers'), readRosterDriver),
+  getDrivers: async (options?: LoadOptions): Promise<RosterDriver[]> =>
+    readListAnswer(await apiGet('/merchant/dashboard/drivers', options), readRosterDriver),
   setDriverAvailability: (driverId: string, isAvailable: boolean) =>
     apiPatch(`/merchant/dashboard/drivers/${driverId}/availability`, { isAvailable }),
   updateDriverPayout: (driverId: string, settings: PayoutSettings) =>
