@@ -57,11 +57,22 @@ async function openTab(page: Page, name: string) {
   await page.getByRole('tab', { name, selected: true }).waitFor();
 }
 
-/** Waits until the dashboard's poll has reached dev-api at least `more` more times. */
-async function dashboardPolls(app: App, since: number, more: number) {
-  await eventually(() =>
-    assert.ok(app.api.count('GET', '/driver/assignments') >= since + more, 'dashboard polls'),
-  );
+/**
+ * Moves the page's clock on by `ms`, one poll period at a time, waiting each time for the
+ * dashboard's poll (still running behind its tab): the sign that the page has done what the
+ * stretch's timers started. One long jump would not do: a poll still in flight holds back the
+ * next one, so the dashboard would ask only once.
+ */
+async function runPolling(app: App, ms: number) {
+  for (let done = 0; done < ms; done += DASHBOARD_POLL_MS) {
+    const step = Math.min(DASHBOARD_POLL_MS, ms - done);
+    const polls = app.api.count('GET', '/driver/assignments');
+    await app.page.clock.runFor(step);
+    if (step === DASHBOARD_POLL_MS)
+      await eventually(() =>
+        assert.ok(app.api.count('GET', '/driver/assignments') > polls, 'dashboard polls'),
+      );
+  }
 }
 
 describe('the current run', () => {
@@ -159,28 +170,28 @@ describe('the current run', () => {
 });
 
 describe('availability', () => {
-  test('switches off and on again, and the platform keeps each state', async (t) => {
+  test('switches off and on again, the platform keeps each state, and the run follows at once', async (t) => {
     const app = await startApp({ position: HERE, path: null });
     t.after(() => app.close());
     const { page } = app;
-    // A fake clock that still flows on its own: the dashboard's poll is brought forward.
-    await page.clock.install();
     const asDriver = await readerFor(app, 'driver');
     await startAsDriver(app);
     await page.getByText('🟢 Disponible', { exact: true }).waitFor();
 
     await openTab(page, 'Disponibilité');
     await page.getByText('Disponible', { exact: true }).waitFor();
+    const offersBefore = app.api.count('GET', '/driver/available-orders');
     await page.getByRole('button', { name: 'Passer hors ligne' }).click();
     await page.getByText('Hors ligne', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Me mettre disponible' }).waitFor();
     await eventually(() => assert.equal(app.api.count('PATCH', '/driver/availability'), 1));
     assert.equal((await asDriver<{ isAvailable: boolean }>('/driver/me')).isAvailable, false);
 
-    // The dashboard, still polling behind its tab, follows on its next load.
-    const polls = app.api.count('GET', '/driver/assignments');
-    await page.clock.runFor(DASHBOARD_POLL_MS);
-    await dashboardPolls(app, polls, 1);
+    // The run reads the same profile, so it says so at once; its offers reload, since an
+    // offline driver is offered nothing.
+    await eventually(() =>
+      assert.ok(app.api.count('GET', '/driver/available-orders') >= offersBefore + 1),
+    );
     await openTab(page, 'Ma course');
     await page.getByText('⚫ Hors ligne', { exact: true }).waitFor();
     await page
@@ -223,13 +234,10 @@ describe('position sharing', () => {
     const sentAt = Date.parse(String(me.lastLocationAt));
     assert.ok(sentAt >= startedAt - 1000 && sentAt <= Date.now() + 1000, 'a fresh position');
 
-    // One send per 30 s tick; the dashboard's own polls of the same stretch serve as the
-    // sign that the page has finished what the tick started.
+    // One send per 30 s tick.
     const everyTick = async (expected: number) => {
-      const polls = app.api.count('GET', '/driver/assignments');
-      await page.clock.runFor(SEND_INTERVAL_MS);
+      await runPolling(app, SEND_INTERVAL_MS);
       await eventually(() => assert.ok(sends() >= expected, `${expected} sends`));
-      await dashboardPolls(app, polls, SEND_INTERVAL_MS / DASHBOARD_POLL_MS);
       assert.equal(sends(), expected);
     };
     await everyTick(2);
@@ -237,9 +245,7 @@ describe('position sharing', () => {
 
     await page.getByRole('button', { name: 'GPS actif — partage en cours' }).click();
     await page.getByRole('button', { name: 'Activer le partage GPS' }).waitFor();
-    const polls = app.api.count('GET', '/driver/assignments');
-    await page.clock.runFor(SEND_INTERVAL_MS * 2 + 5_000);
-    await dashboardPolls(app, polls, 6);
+    await runPolling(app, SEND_INTERVAL_MS * 2 + 5_000);
     assert.equal(sends(), 3);
 
     // Back on: one send at once, then still one per tick, not two.

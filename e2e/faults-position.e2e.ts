@@ -5,7 +5,6 @@ import { type App, eventually, startApp } from './support/app.ts';
 import {
   type FaultKind,
   openTab,
-  serverStats,
   signInOnFakeClock,
   spoil,
   spoiledCount,
@@ -18,33 +17,30 @@ const DASHBOARD_POLL_MS = 10_000;
 const LOCATION = '/driver/location';
 const ON = 'GPS actif — partage en cours';
 const OFF = 'Activer le partage GPS';
+const FAILING = 'Envoi impossible — nouvel essai dans 30 s';
 // Two minutes of sharing.
 const TICKS = 4;
 
 const dashboardPolls = (app: App) => app.api.count('GET', '/driver/assignments');
 
 /**
- * Moves the page's clock on by one send interval, then waits until the dashboard (polling
- * behind its tab) has answered the loads of that stretch: the sign that the page has done
- * what the stretch's timers started.
+ * Moves the page's clock on by one send interval, one poll period at a time, waiting each time
+ * for the dashboard's poll (still running behind its tab): the sign that the page has done what
+ * the stretch's timers started. One long jump would not do: a poll still in flight holds back
+ * the next one.
  */
 async function oneInterval(app: App) {
-  const polls = dashboardPolls(app);
-  await app.page.clock.runFor(SEND_INTERVAL_MS);
-  await eventually(() =>
-    assert.ok(dashboardPolls(app) >= polls + SEND_INTERVAL_MS / DASHBOARD_POLL_MS, 'polls'),
-  );
+  for (let done = 0; done < SEND_INTERVAL_MS; done += DASHBOARD_POLL_MS) {
+    const polls = dashboardPolls(app);
+    await app.page.clock.runFor(DASHBOARD_POLL_MS);
+    await eventually(() => assert.ok(dashboardPolls(app) > polls, 'polls'));
+  }
 }
 
 async function sendsArrived(app: App, kind: FaultKind, atLeast: number) {
   await eventually(async () =>
     assert.ok((await spoiledCount(app, 'POST', LOCATION, kind)) >= atLeast, `${atLeast} sends`),
   );
-}
-
-async function unansweredSends(app: App): Promise<number> {
-  const { log } = await serverStats(app);
-  return log.filter((r) => r.method === 'POST' && r.path === LOCATION && r.status === null).length;
 }
 
 async function startSharing(app: App) {
@@ -64,10 +60,18 @@ async function stillSharing(app: App) {
     .waitFor();
 }
 
+/** Sharing goes on, says that sends fail, and still shows when the last one got through. */
+async function sayingSendsFail(app: App) {
+  await stillSharing(app);
+  await app.page.getByText(FAILING, { exact: true }).waitFor();
+  await app.page.getByText(/^Dernier envoi \d\d:\d\d$/).waitFor();
+  assert.equal(await app.page.getByRole('alertdialog').count(), 0, 'no alert');
+}
+
 describe('position sharing on a failing network', () => {
   const failing: FaultKind[] = ['html500', 'drop'];
   for (const kind of failing) {
-    test(`goes on when every send fails (${kind}), one send per tick, and stops when turned off`, async (t) => {
+    test(`goes on when every send fails (${kind}), one send per tick, says so, and stops when turned off`, async (t) => {
       const app = await startApp({ api: { faults: true }, position: HERE, path: null });
       t.after(() => app.close());
       await startSharing(app);
@@ -77,7 +81,7 @@ describe('position sharing on a failing network', () => {
         await oneInterval(app);
         await sendsArrived(app, kind, tick);
         assert.equal(await spoiledCount(app, 'POST', LOCATION, kind), tick, `tick ${tick}`);
-        await stillSharing(app);
+        await sayingSendsFail(app);
       }
 
       await app.page.getByRole('button', { name: ON }).click();
@@ -89,28 +93,25 @@ describe('position sharing on a failing network', () => {
     });
   }
 
-  test('goes on while a send hangs, with never more than that one in flight', async (t) => {
+  test('gives a hanging send up at the time limit: one send per tick, and says so', async (t) => {
     const app = await startApp({ api: { faults: true }, position: HERE, path: null });
     t.after(() => app.close());
     await startSharing(app);
     await spoil(app, LOCATION, 'delay', { method: 'POST', seconds: 60 });
 
-    await oneInterval(app);
-    await sendsArrived(app, 'delay', 1);
     for (let tick = 1; tick <= TICKS; tick += 1) {
-      if (tick > 1) await oneInterval(app);
-      assert.ok((await unansweredSends(app)) <= 1, `tick ${tick}: one send in flight at most`);
-      await stillSharing(app);
+      await oneInterval(app);
+      await sendsArrived(app, 'delay', tick);
+      // The previous send was given up before this tick, so each tick sends one.
+      assert.equal(await spoiledCount(app, 'POST', LOCATION, 'delay'), tick, `tick ${tick}`);
+      if (tick > 1) await sayingSendsFail(app);
     }
-    // Ticks that find a send still in flight let it be: no second one piles up behind it.
-    const arrived = await spoiledCount(app, 'POST', LOCATION, 'delay');
-    assert.ok(arrived >= 1 && arrived <= TICKS, `${arrived} sends reached the platform`);
 
     await app.page.getByRole('button', { name: ON }).click();
     await app.page.getByRole('button', { name: OFF }).waitFor();
     await oneInterval(app);
     await oneInterval(app);
-    assert.equal(await spoiledCount(app, 'POST', LOCATION, 'delay'), arrived);
+    assert.equal(await spoiledCount(app, 'POST', LOCATION, 'delay'), TICKS);
     assert.deepEqual(app.pageErrors, []);
   });
 });

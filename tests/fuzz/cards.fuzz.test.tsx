@@ -106,9 +106,9 @@ describe('cards draw any record the platform may send', () => {
     fc.assert(
       fc.property(anyAnswerLike(ASSIGNMENT_SHAPE), (value) => {
         const assignment = readAssignment(value);
-        draw(<AssignmentCard assignment={assignment} onAction={noop} />);
+        draw(<AssignmentCard assignment={assignment} />);
         expect(drawnText()).toContain(`#${assignment.order.reference}`);
-        draw(<AvailableOrderCard order={assignment.order} onClaimed={noop} />);
+        draw(<AvailableOrderCard order={assignment.order} />);
         expect(drawnText()).toContain(`#${assignment.order.reference}`);
       }),
       { numRuns: RUNS },
@@ -121,7 +121,6 @@ describe('cards draw any record the platform may send', () => {
         draw(
           <AssignmentCard
             assignment={readAssignment({ ...ASSIGNMENT_SHAPE, status: `x_${status}` })}
-            onAction={noop}
           />,
         );
         expect(drawnText()).toContain(`x_${status}`);

@@ -2,9 +2,11 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import * as Location from 'expo-location';
 
 import { spyOnAlerts } from '@test/support/alerts';
-import { fail, ok } from '@test/support/fake-platform';
+import { fail, ok, type FakeAnswer } from '@test/support/fake-platform';
 import { fakeLocation } from '@test/support/fake-location';
 import { renderApp } from '@test/support/render';
+
+import { REQUEST_TIME_LIMIT_MS } from '@/api/client';
 
 import { FIX_TIME_LIMIT_MS } from './use-position-sharing';
 
@@ -14,6 +16,12 @@ const TICK = 30000;
 const OFF_LABEL = 'Activer le partage GPS';
 const ON_LABEL = 'GPS actif — partage en cours';
 const SENT_LABEL = 'Position envoyée ✓';
+const FAILING = 'Envoi impossible — nouvel essai dans 30 s';
+
+function clock(at: number) {
+  const d = new Date(at);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
 
 function setupUser() {
   return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
@@ -134,28 +142,63 @@ describe('DriverAvailable: availability', () => {
     expect(platform.sent('PATCH', '/driver/availability')).toHaveLength(1);
   });
 
-  test('a failed switch only logs "toggle error": no alert, nothing changes', async () => {
+  test('a failed switch alerts "Erreur" with its text and keeps the state on screen', async () => {
     const platform = await openAvailability(AVAILABLE_PROFILE);
     platform.on('PATCH', '/driver/availability', fail(500, 'Panne'));
     await setupUser().press(screen.getByRole('button', { name: 'Passer hors ligne' }));
-    await waitFor(() => expect(warn).toHaveBeenCalledWith('toggle error', 'Panne'));
-    expect(alerts).not.toHaveBeenCalled();
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Erreur', 'Panne'));
+    expect(warn).toHaveBeenCalledWith('toggle error', 'Panne');
     expect(screen.getByText('Disponible')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Passer hors ligne' })).toBeEnabled();
   });
 
-  test('a failed profile load logs "availability error", shows offline and no figures; the switch brings the profile', async () => {
+  test('a failed profile load shows its error and "Réessayer", never a guessed offline state', async () => {
     const platform = driverPlatform();
     platform.on('GET', '/driver/me', fail(500, 'Profil indisponible'));
-    platform.on('PATCH', '/driver/availability', ok({ ...OFFLINE_PROFILE, totalDeliveries: 4 }));
     renderApp('/available');
-    const button = await screen.findByRole('button', { name: 'Me mettre disponible' });
-    expect(warn).toHaveBeenCalledWith('availability error', 'Profil indisponible');
-    expect(screen.getByText('Hors ligne')).toBeOnTheScreen();
-    expect(screen.queryByText('livraisons au total')).not.toBeOnTheScreen();
-    await setupUser().press(button);
+    expect(await screen.findByText('Profil indisponible')).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalledWith('driver dashboard error', 'Profil indisponible');
+    expect(screen.queryByText('Hors ligne')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Me mettre disponible' })).not.toBeOnTheScreen();
+    platform.on('GET', '/driver/me', ok({ ...AVAILABLE_PROFILE, totalDeliveries: 4 }));
+    await setupUser().press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('4')).toBeOnTheScreen();
-    expect(screen.getByText('Hors ligne')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Passer hors ligne' })).toBeOnTheScreen();
+  });
+
+  test('the run reads the switched state at once and reloads its lists', async () => {
+    const platform = driverPlatform({ profile: AVAILABLE_PROFILE });
+    renderApp('/');
+    expect(await screen.findByText('🟢 Disponible')).toBeOnTheScreen();
+    const user = setupUser();
+    await user.press(screen.getByLabelText(/^Disponibilité, tab/));
+    platform.on('PATCH', '/driver/availability', ok(OFFLINE_PROFILE));
+    const offers = platform.sent('GET', '/driver/available-orders').length;
+    await user.press(await screen.findByRole('button', { name: 'Passer hors ligne' }));
+    expect(await screen.findByRole('button', { name: 'Me mettre disponible' })).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(platform.sent('GET', '/driver/available-orders')).toHaveLength(offers + 1),
+    );
+    await user.press(screen.getByLabelText(/^Ma course, tab/));
+    expect(await screen.findByText('⚫ Hors ligne')).toBeOnTheScreen();
+    expect(screen.getByText('Vous êtes hors ligne')).toBeOnTheScreen();
+  });
+
+  test('a profile load still under way when the switch answers cannot bring the old state back', async () => {
+    const platform = driverPlatform({ profile: AVAILABLE_PROFILE });
+    renderApp('/');
+    await screen.findByText('🟢 Disponible');
+    const user = setupUser();
+    await user.press(screen.getByLabelText(/^Disponibilité, tab/));
+    await screen.findByRole('button', { name: 'Passer hors ligne' });
+    let answerPoll: (a: FakeAnswer) => void = () => {};
+    platform.once('GET', '/driver/me', () => new Promise<FakeAnswer>((r) => (answerPoll = r)));
+    await act(() => jest.advanceTimersByTimeAsync(10000));
+    platform.on('PATCH', '/driver/availability', ok(OFFLINE_PROFILE));
+    await user.press(screen.getByRole('button', { name: 'Passer hors ligne' }));
+    expect(await screen.findByRole('button', { name: 'Me mettre disponible' })).toBeOnTheScreen();
+    await act(async () => answerPoll(ok(AVAILABLE_PROFILE)));
+    expect(screen.getByRole('button', { name: 'Me mettre disponible' })).toBeOnTheScreen();
   });
 
   test('switching availability leaves sharing on', async () => {
@@ -238,6 +281,7 @@ describe('DriverAvailable: position sharing', () => {
     await act(() => jest.advanceTimersByTimeAsync(TICK * 2));
     expect(fakeLocation.positionRequests).toBe(3);
     expect(locationPosts(platform)).toHaveLength(0);
+    expect(screen.getByText(FAILING)).toBeOnTheScreen();
     expect(alerts).not.toHaveBeenCalled();
     expect(warn).not.toHaveBeenCalled();
   });
@@ -254,15 +298,47 @@ describe('DriverAvailable: position sharing', () => {
     expect(alerts).not.toHaveBeenCalled();
   });
 
-  test('a failed send is silent and sharing goes on', async () => {
+  test.each([
+    ['a 500 answer', fail(500, 'Panne')],
+    ['no connection', { networkError: 'Network request failed' }],
+  ] as const)(
+    'while every send fails (%s), sharing goes on quietly and says so',
+    async (_c, answer) => {
+      const platform = await openAvailability();
+      const user = setupUser();
+      await user.press(screen.getByRole('button', { name: OFF_LABEL }));
+      await screen.findByRole('button', { name: SENT_LABEL });
+      const lastGood = clock(Date.now());
+      platform.on('POST', '/driver/location', answer);
+      await act(() => jest.advanceTimersByTimeAsync(TICK));
+      expect(screen.getByRole('button', { name: ON_LABEL })).toBeOnTheScreen();
+      expect(screen.getByText(FAILING)).toBeOnTheScreen();
+      expect(screen.getByText(`Dernier envoi ${lastGood}`)).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(TICK));
+      expect(locationPosts(platform)).toHaveLength(3);
+      expect(alerts).not.toHaveBeenCalled();
+      expect(warn).not.toHaveBeenCalled();
+
+      platform.on('POST', '/driver/location', ok({ ok: true }));
+      await act(() => jest.advanceTimersByTimeAsync(TICK));
+      expect(screen.queryByText(FAILING)).not.toBeOnTheScreen();
+      expect(screen.getByText(`Dernier envoi ${clock(Date.now())}`)).toBeOnTheScreen();
+    },
+  );
+
+  test('a first send that never answers lets sharing turn on once the time limit is over', async () => {
     const platform = await openAvailability();
-    platform.on('POST', '/driver/location', fail(500, 'Panne'));
+    platform.on('POST', '/driver/location', () => new Promise<FakeAnswer>(() => {}));
     await setupUser().press(screen.getByRole('button', { name: OFF_LABEL }));
+    await waitFor(() => expect(locationPosts(platform)).toHaveLength(1));
+    const sentAt = jest.now();
+    await act(() => jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1000));
+    expect(screen.getByRole('button', { name: OFF_LABEL })).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(sentAt + REQUEST_TIME_LIMIT_MS - jest.now()));
     expect(await screen.findByRole('button', { name: ON_LABEL })).toBeOnTheScreen();
-    await act(() => jest.advanceTimersByTimeAsync(TICK));
-    expect(locationPosts(platform)).toHaveLength(2);
+    expect(screen.getByText(FAILING)).toBeOnTheScreen();
+    expect(screen.queryByText(/^Dernier envoi/)).not.toBeOnTheScreen();
     expect(alerts).not.toHaveBeenCalled();
-    expect(warn).not.toHaveBeenCalled();
   });
 
   test('off stops the sends; off then on sends every 30 s, not twice as often', async () => {

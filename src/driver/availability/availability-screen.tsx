@@ -1,120 +1,128 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { driverApi } from '@/api/driver';
-import { fmtRating } from '@/domain/format';
-import { isPresent, isSet, readDriverProfile, type DriverProfile } from '@/domain/records';
+import { queryKeys } from '@/api/query-keys';
+import { fmtClock, fmtRating } from '@/domain/format';
+import { isPresent, isSet, type DriverProfile } from '@/domain/records';
 import { vehicleEmoji } from '@/driver/run/driver-tables';
-import { errorMessage } from '@/api/error-message';
-import { usePositionSharing } from './use-position-sharing';
-import { useMountedRef, usePolling } from '@/hooks/use-polling';
+import { driverProfileQuery } from '@/driver/run/run-queries';
 import { Button } from '@/ui/button';
-import { FullScreenSpinner } from '@/ui/full-screen-spinner';
+import { QueryView } from '@/ui/query-state';
 import { ScreenHeader } from '@/ui/screen-header';
 import { colors } from '@/ui/theme';
 
+import { useAvailabilitySwitch } from './availability-queries';
+import { usePositionSharing } from './use-position-sharing';
+
 /** The driver's availability switch, position sharing and figures. */
 export function DriverAvailable() {
-  const mountedRef = useMountedRef();
-  const [profile, setProfile] = useState<DriverProfile | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [switching, setSwitching] = useState(false);
-  const { sharing, flash, toggleGps } = usePositionSharing();
-
-  async function loadProfile() {
-    try {
-      const answer = await driverApi.getMe();
-      if (mountedRef.current) setProfile(readDriverProfile(answer));
-    } catch (error) {
-      if (mountedRef.current) console.warn('availability error', errorMessage(error));
-    } finally {
-      if (mountedRef.current) setLoading(false);
-    }
-  }
-
-  usePolling(loadProfile);
-
-  // The state alone lets a second tap through before the disabled button has rendered.
-  const switchingRef = useRef(false);
-
-  async function toggle() {
-    if (switchingRef.current) return;
-    switchingRef.current = true;
-    setSwitching(true);
-    try {
-      // The platform flips the state itself and answers with the profile as it now stands.
-      const answer = await driverApi.toggleAvailability();
-      if (mountedRef.current) setProfile(readDriverProfile(answer));
-    } catch (error) {
-      if (mountedRef.current) console.warn('toggle error', errorMessage(error));
-    } finally {
-      switchingRef.current = false;
-      if (mountedRef.current) setSwitching(false);
-    }
-  }
-
-  const available = profile?.isAvailable === true;
-  const gpsLabel = !sharing
-    ? 'Activer le partage GPS'
-    : flash
-      ? 'Position envoyée ✓'
-      : 'GPS actif — partage en cours';
+  // The run's own profile entry: what this screen switches is what the run's header reads.
+  const query = useQuery(driverProfileQuery);
+  const { busy: switching, run: toggle } = useAvailabilitySwitch();
+  const gps = usePositionSharing();
 
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Disponibilité" />
-      {loading ? (
-        <FullScreenSpinner />
-      ) : (
-        <ScrollView contentContainerStyle={styles.content}>
-          <View style={[styles.circle, { borderColor: available ? colors.brand : colors.border }]}>
-            <Ionicons
-              name={available ? 'bicycle' : 'bicycle-outline'}
-              size={48}
-              color={available ? colors.brand : colors.inactive}
+      <QueryView query={query} queryKey={queryKeys.driverProfile}>
+        {(profile) => (
+          <ScrollView contentContainerStyle={styles.content}>
+            <Availability
+              available={profile.isAvailable}
+              switching={switching}
+              onToggle={() => toggle()}
             />
-            <Text
-              style={[styles.circleText, { color: available ? colors.brand : colors.inactive }]}
-            >
-              {available ? 'Disponible' : 'Hors ligne'}
-            </Text>
-          </View>
-
-          <Text style={styles.description}>
-            {available
-              ? 'Vous recevez les commandes de votre boutique affiliée.'
-              : 'Vous ne recevez aucune commande pour le moment.'}
-          </Text>
-
-          <Button
-            label={available ? 'Passer hors ligne' : 'Me mettre disponible'}
-            icon={available ? 'power-outline' : 'power'}
-            color={available ? colors.danger : colors.brand}
-            onPress={() => void toggle()}
-            busy={switching}
-            style={styles.wide}
-          />
-
-          <Button
-            label={gpsLabel}
-            icon={sharing ? 'location' : 'location-outline'}
-            color={sharing ? colors.blue : colors.paleBlue}
-            textColor={sharing ? colors.white : colors.blue}
-            onPress={toggleGps}
-            style={[styles.wide, styles.gps]}
-          />
-
-          {sharing ? (
-            <Text style={styles.hint}>
-              Votre position est transmise au site toutes les 30 secondes.
-            </Text>
-          ) : null}
-
-          {profile ? <Figures profile={profile} /> : null}
-        </ScrollView>
-      )}
+            <Sharing {...gps} />
+            <Figures profile={profile} />
+          </ScrollView>
+        )}
+      </QueryView>
     </View>
+  );
+}
+
+function Availability({
+  available,
+  switching,
+  onToggle,
+}: {
+  available: boolean;
+  switching: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <>
+      <View style={[styles.circle, { borderColor: available ? colors.brand : colors.border }]}>
+        <Ionicons
+          name={available ? 'bicycle' : 'bicycle-outline'}
+          size={48}
+          color={available ? colors.brand : colors.inactive}
+        />
+        <Text style={[styles.circleText, { color: available ? colors.brand : colors.inactive }]}>
+          {available ? 'Disponible' : 'Hors ligne'}
+        </Text>
+      </View>
+
+      <Text style={styles.description}>
+        {available
+          ? 'Vous recevez les commandes de votre boutique affiliée.'
+          : 'Vous ne recevez aucune commande pour le moment.'}
+      </Text>
+
+      <Button
+        label={available ? 'Passer hors ligne' : 'Me mettre disponible'}
+        icon={available ? 'power-outline' : 'power'}
+        color={available ? colors.danger : colors.brand}
+        onPress={onToggle}
+        busy={switching}
+        style={styles.wide}
+      />
+    </>
+  );
+}
+
+type SharingProps = ReturnType<typeof usePositionSharing>;
+
+function Sharing({ sharing, flash, lastSentAt, failing, toggleGps }: SharingProps) {
+  const label = !sharing
+    ? 'Activer le partage GPS'
+    : flash
+      ? 'Position envoyée ✓'
+      : 'GPS actif — partage en cours';
+  return (
+    <>
+      <Button
+        label={label}
+        icon={sharing ? 'location' : 'location-outline'}
+        color={sharing ? colors.blue : colors.paleBlue}
+        textColor={sharing ? colors.white : colors.blue}
+        onPress={toggleGps}
+        style={[styles.wide, styles.gps]}
+      />
+
+      {sharing ? (
+        <View style={styles.sharingLines}>
+          <Text style={styles.hint}>
+            Votre position est transmise au site toutes les 30 secondes.
+          </Text>
+          {lastSentAt !== null ? (
+            <Text style={styles.hint}>{`Dernier envoi ${fmtClock(new Date(lastSentAt))}`}</Text>
+          ) : null}
+          {failing ? (
+            <View style={styles.failing} accessibilityRole="alert" accessibilityLiveRegion="polite">
+              <Ionicons
+                name="cloud-offline-outline"
+                size={16}
+                color={colors.warningText}
+                aria-hidden
+              />
+              <Text style={styles.failingText}>Envoi impossible — nouvel essai dans 30 s</Text>
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+    </>
   );
 }
 
@@ -164,7 +172,18 @@ const styles = StyleSheet.create({
   description: { fontSize: 15, color: colors.textMuted, textAlign: 'center' },
   wide: { alignSelf: 'stretch' },
   gps: { borderWidth: 1, borderColor: colors.blue },
+  sharingLines: { alignSelf: 'stretch', alignItems: 'center', gap: 6 },
   hint: { fontSize: 13, color: colors.textMuted, textAlign: 'center' },
+  failing: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 8,
+    backgroundColor: colors.warningSurface,
+  },
+  failingText: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: colors.warningText },
   figures: {
     alignSelf: 'stretch',
     flexDirection: 'row',

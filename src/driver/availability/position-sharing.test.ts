@@ -74,7 +74,7 @@ describe('PositionSharing', () => {
     expect(jest.getTimerCount()).toBe(0);
     held.resolve({ ok: true });
     await settle();
-    expect(sharing.snapshot()).toEqual({ state: 'on', flash: true });
+    expect(sharing.snapshot()).toMatchObject({ state: 'on', flash: true });
   });
 
   test('the flash lasts 1000 ms after each successful send', async () => {
@@ -94,19 +94,24 @@ describe('PositionSharing', () => {
     ['the position request', 'position'],
     ['the send', 'send'],
   ] as const)(
-    'a failure of %s is silent: sharing is on, no flash, the next tick retries',
+    'a failure of %s raises no alert: sharing is on, failing, no flash; the next tick retries',
     async (_c, which) => {
       const { sharing, world, sent, refusals } = setup();
       world[which] = () => Promise.reject<never>(new Error('indisponible'));
       sharing.toggle();
       await settle();
-      expect(sharing.snapshot()).toEqual({ state: 'on', flash: false });
+      expect(sharing.snapshot()).toEqual({
+        state: 'on',
+        flash: false,
+        lastSent: null,
+        failing: true,
+      });
       const before = sent.length;
       if (which === 'send') world.send = () => Promise.resolve({});
       else world.position = () => Promise.resolve(FIX);
       await jest.advanceTimersByTimeAsync(SEND_INTERVAL_MS);
       expect(sent.length).toBe(before + 1);
-      expect(sharing.snapshot().flash).toBe(true);
+      expect(sharing.snapshot()).toMatchObject({ flash: true, failing: false });
       expect(refusals).not.toHaveBeenCalled();
     },
   );
@@ -187,7 +192,7 @@ describe('PositionSharing', () => {
     sharing.toggle();
     held.resolve({ ok: true });
     await settle();
-    expect(sharing.snapshot()).toEqual({ state: 'off', flash: false });
+    expect(sharing.snapshot()).toMatchObject({ state: 'off', flash: false });
     await jest.advanceTimersByTimeAsync(SEND_INTERVAL_MS * 3);
     expect(sent).toHaveLength(2);
     expect(jest.getTimerCount()).toBe(0);
@@ -251,6 +256,38 @@ describe('PositionSharing', () => {
     expect(sent).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
     expect(snapshots).toHaveLength(seen);
+  });
+
+  test('the last position received is kept with its time, across failures and off/on', async () => {
+    const { sharing, world } = setup();
+    sharing.toggle();
+    await settle();
+    const firstAt = Date.now();
+    expect(sharing.snapshot().lastSent).toEqual({ latitude: 45.76, longitude: 4.835, at: firstAt });
+    world.send = () => Promise.reject(new Error('Erreur 500'));
+    await jest.advanceTimersByTimeAsync(SEND_INTERVAL_MS);
+    expect(sharing.snapshot()).toMatchObject({ failing: true, lastSent: { at: firstAt } });
+    sharing.toggle();
+    expect(sharing.snapshot()).toMatchObject({ state: 'off', failing: false });
+    expect(sharing.snapshot().lastSent?.at).toBe(firstAt);
+    world.send = () => Promise.resolve({});
+    world.position = () => Promise.resolve({ latitude: 1, longitude: 2 });
+    sharing.toggle();
+    await settle();
+    expect(sharing.snapshot().lastSent).toEqual({ latitude: 1, longitude: 2, at: Date.now() });
+  });
+
+  test('a send that fails after sharing went off leaves no warning behind', async () => {
+    const { sharing, world } = setup();
+    sharing.toggle();
+    await settle();
+    const held = deferred<unknown>();
+    world.send = () => held.promise;
+    await jest.advanceTimersByTimeAsync(SEND_INTERVAL_MS);
+    sharing.toggle();
+    held.reject(new Error('Le serveur ne répond pas'));
+    await settle();
+    expect(sharing.snapshot()).toMatchObject({ state: 'off', failing: false });
   });
 
   test('disposed while on: the timer stops and taps do nothing', async () => {

@@ -1,9 +1,19 @@
 /** Where position sharing stands: the button keeps its off look while activating. */
 export type SharingState = 'off' | 'activating' | 'on';
 
-export type SharingSnapshot = { state: SharingState; flash: boolean };
-
 export type Fix = { latitude: number; longitude: number; accuracy?: number | null };
+
+/** A position that the platform took, and when it answered. */
+export type SentFix = { latitude: number; longitude: number; at: number };
+
+export type SharingSnapshot = {
+  state: SharingState;
+  flash: boolean;
+  /** The last position the platform received, kept across off and on. */
+  lastSent: SentFix | null;
+  /** Whether the latest attempt failed (no position, or no answer from the platform). */
+  failing: boolean;
+};
 
 /** What the controller needs from the outside world; every call may fail. */
 export type SharingServices = {
@@ -21,13 +31,15 @@ export const FLASH_MS = 1000;
 
 /**
  * Position sharing as a small state machine: off → activating (permission) → on, with one
- * send waited for before the single repeating timer starts. Failed sends are silent and
- * sharing goes on. After `dispose` nothing is sent and no timer starts, even when an
+ * send waited for before the single repeating timer starts. A failed send raises no alert and
+ * sharing goes on; the snapshot says that sends are failing and when one last got through. After `dispose` nothing is sent and no timer starts, even when an
  * activation was under way.
  */
 export class PositionSharing {
   private state: SharingState = 'off';
   private flash = false;
+  private lastSent: SentFix | null = null;
+  private failing = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private flashTimer: ReturnType<typeof setTimeout> | null = null;
   private inFlight: Promise<void> | null = null;
@@ -36,7 +48,12 @@ export class PositionSharing {
   constructor(private readonly services: SharingServices) {}
 
   snapshot(): SharingSnapshot {
-    return { state: this.state, flash: this.flash };
+    return {
+      state: this.state,
+      flash: this.flash,
+      lastSent: this.lastSent,
+      failing: this.failing,
+    };
   }
 
   /** The GPS button: on → off at once; off → activation; a tap while activating is absorbed. */
@@ -45,6 +62,7 @@ export class PositionSharing {
     if (this.state === 'on') {
       this.stopTimer();
       this.clearFlash();
+      this.failing = false;
       this.update('off');
       return;
     }
@@ -101,11 +119,20 @@ export class PositionSharing {
           ? fix.accuracy
           : undefined;
       await this.services.send(fix.latitude, fix.longitude, accuracy);
+      if (this.disposed) return;
+      this.lastSent = { latitude: fix.latitude, longitude: fix.longitude, at: Date.now() };
+      this.failing = false;
       // A send that finishes after sharing went off is allowed, but flashes nothing.
-      if (this.disposed || this.state === 'off') return;
+      if (this.state === 'off') {
+        this.emit();
+        return;
+      }
       this.showFlash();
     } catch {
-      // Silent by design: the next tick tries again.
+      // No alert: the screen says so quietly, and the next tick tries again.
+      if (this.disposed || this.state === 'off') return;
+      this.failing = true;
+      this.emit();
     }
   }
 

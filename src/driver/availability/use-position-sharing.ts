@@ -5,6 +5,7 @@ import { driverApi } from '@/api/driver';
 import { showAlert } from '@/ui/alert';
 
 import { PositionSharing, type Fix, type SharingSnapshot } from './position-sharing';
+import { publishSharedPosition } from './shared-position';
 
 async function requestPermission(): Promise<string> {
   const answer = await Location.requestForegroundPermissionsAsync();
@@ -46,12 +47,27 @@ function refused() {
   );
 }
 
+export type PositionSharingView = {
+  sharing: boolean;
+  flash: boolean;
+  /** When the platform last received a position (ms since the epoch), or null. */
+  lastSentAt: number | null;
+  /** Whether the latest send failed; sharing goes on and tries again at the next tick. */
+  failing: boolean;
+  toggleGps: () => void;
+};
+
 /**
  * Position sharing owned by one screen: always off when the screen is created, ended for
  * good when it is destroyed.
  */
-export function usePositionSharing(): { sharing: boolean; flash: boolean; toggleGps: () => void } {
-  const [snapshot, setSnapshot] = useState<SharingSnapshot>({ state: 'off', flash: false });
+export function usePositionSharing(): PositionSharingView {
+  const [snapshot, setSnapshot] = useState<SharingSnapshot>({
+    state: 'off',
+    flash: false,
+    lastSent: null,
+    failing: false,
+  });
   const controllerRef = useRef<PositionSharing | null>(null);
 
   useEffect(() => {
@@ -61,16 +77,26 @@ export function usePositionSharing(): { sharing: boolean; flash: boolean; toggle
       send: (latitude, longitude, accuracy) =>
         driverApi.updateLocation(latitude, longitude, accuracy),
       onRefused: refused,
-      onChange: setSnapshot,
+      onChange: (next) => {
+        setSnapshot(next);
+        publishSharedPosition(next.lastSent);
+      },
     });
     controllerRef.current = controller;
     return () => {
       controller.dispose();
       controllerRef.current = null;
+      publishSharedPosition(null);
     };
   }, []);
 
   const toggleGps = useCallback(() => controllerRef.current?.toggle(), []);
 
-  return { sharing: snapshot.state === 'on', flash: snapshot.flash, toggleGps };
+  return {
+    sharing: snapshot.state === 'on',
+    flash: snapshot.flash,
+    lastSentAt: snapshot.lastSent?.at ?? null,
+    failing: snapshot.failing,
+    toggleGps,
+  };
 }

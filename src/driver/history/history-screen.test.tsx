@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
 
 import {
   DRIVER_USER,
@@ -98,23 +98,42 @@ describe('DriverHistory', () => {
     expect(screen.queryByText('#H-1')).not.toBeOnTheScreen();
   });
 
-  test('a failed load logs the error alone and shows the empty state', async () => {
-    await openHistory(fail(500, 'Historique indisponible'));
-    expect(screen.getByText('Aucune livraison pour le moment')).toBeOnTheScreen();
-    expect(screen.getByText('0 livraison')).toBeOnTheScreen();
-    expect(warn).toHaveBeenCalledTimes(1);
-    const [logged, ...rest] = warn.mock.calls[0];
-    expect(rest).toEqual([]);
-    expect((logged as Error).message).toBe('Historique indisponible');
+  test('a failed load logs the error alone and shows it with "Réessayer", never "0 livraison"', async () => {
+    const platform = installFakePlatform();
+    signedInAs(platform, DRIVER_USER);
+    platform.on('GET', /^\/driver\/history/, fail(500, 'Historique indisponible'));
+    renderApp('/history');
+    expect(await screen.findByText('Historique indisponible')).toBeOnTheScreen();
+    expect(screen.queryByText('0 livraison')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Aucune livraison pour le moment')).not.toBeOnTheScreen();
+    expect(warn.mock.calls).toEqual([['Historique indisponible']]);
+
+    platform.on('GET', /^\/driver\/history/, ok({ data: [row('1', 3)], total: 1 }));
+    await userEvent
+      .setup({ advanceTimers: jest.advanceTimersByTime })
+      .press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('#H-1')).toBeOnTheScreen();
+    expect(screen.getByText('1 livraison')).toBeOnTheScreen();
   });
 
-  test('no summary while loading', async () => {
+  test('no count and no summary while loading', async () => {
     const platform = installFakePlatform();
     signedInAs(platform, DRIVER_USER);
     platform.on('GET', /^\/driver\/history/, () => new Promise(() => {}));
     renderApp('/history');
     expect(await screen.findByTestId('loading')).toBeOnTheScreen();
-    expect(screen.getByText('0 livraison')).toBeOnTheScreen();
+    expect(screen.queryByText(/livraison/)).not.toBeOnTheScreen();
     expect(screen.queryByText('Total gagné (affiché)')).not.toBeOnTheScreen();
+  });
+
+  test('it loads once however long it is shown; a pull loads it again', async () => {
+    const platform = await openHistory(ok({ data: [row('1', 3)], total: 1 }));
+    await act(() => jest.advanceTimersByTimeAsync(120000));
+    expect(platform.sent('GET', /^\/driver\/history/)).toHaveLength(1);
+    platform.on('GET', /^\/driver\/history/, ok({ data: [row('2', 3), row('1', 3)], total: 2 }));
+    const list = screen.getByTestId('driver-history-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(await screen.findByText('#H-2')).toBeOnTheScreen();
+    expect(screen.getByText('2 livraisons')).toBeOnTheScreen();
   });
 });

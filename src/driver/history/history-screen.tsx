@@ -1,15 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useQuery } from '@tanstack/react-query';
+import { memo, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { driverApi } from '@/api/driver';
+import { queryKeys } from '@/api/query-keys';
 import { fmtDate, fmtPrice, historyAddress, orderRef } from '@/domain/format';
-import { readHistoryPage, type Assignment } from '@/domain/records';
-import { useMountedRef, usePolling } from '@/hooks/use-polling';
+import type { Assignment, HistoryPage } from '@/domain/records';
 import { EmptyState } from '@/ui/empty-state';
-import { FullScreenSpinner } from '@/ui/full-screen-spinner';
+import { QueryView, refetchOf, useManualRefresh, WebRefreshButton } from '@/ui/query-state';
+import { RefreshableList } from '@/ui/refreshable-list';
 import { ScreenHeader } from '@/ui/screen-header';
 import { colors } from '@/ui/theme';
+
+import { historyQuery } from './history-queries';
 
 function countText(total: number): string {
   return `${total} livraison${total > 1 ? 's' : ''}`;
@@ -19,28 +22,33 @@ function keyOf(item: Assignment): string {
   return item.id;
 }
 
+function renderItem({ item }: { item: Assignment }) {
+  return <HistoryItem assignment={item} />;
+}
+
 /** The first page of past deliveries, the platform's count and the fees of the rows shown. */
 export function DriverHistory() {
-  const mountedRef = useMountedRef();
-  const [items, setItems] = useState<Assignment[]>([]);
-  const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(true);
+  const query = useQuery(historyQuery);
+  const refetch = refetchOf(query);
 
-  async function load() {
-    try {
-      const page = readHistoryPage(await driverApi.getHistory(1));
-      if (!mountedRef.current) return;
-      setItems(page.data);
-      setTotal(page.total);
-    } catch (error) {
-      if (mountedRef.current) console.warn(error);
-    } finally {
-      if (mountedRef.current) setLoading(false);
-    }
-  }
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader
+        title="Historique"
+        // No count before the platform gave one: a failed load is not "0 livraison".
+        subtitle={query.data ? countText(query.data.total) : undefined}
+        right={<WebRefreshButton onRefresh={refetch} />}
+      />
+      <QueryView query={query} queryKey={queryKeys.history}>
+        {(page) => <HistoryList page={page} onRefresh={refetch} />}
+      </QueryView>
+    </View>
+  );
+}
 
-  usePolling(load);
-
+function HistoryList({ page, onRefresh }: { page: HistoryPage; onRefresh: () => unknown }) {
+  const { refreshing, refresh } = useManualRefresh(onRefresh);
+  const items = page.data;
   // The rows' fees only: the count covers every delivery, the list only the first page.
   const earned = useMemo(
     () => items.reduce((sum, item) => sum + item.order.deliveryFee, 0),
@@ -48,34 +56,31 @@ export function DriverHistory() {
   );
 
   return (
-    <View style={styles.screen}>
-      <ScreenHeader title="Historique" subtitle={countText(total)} />
+    <>
       {items.length > 0 ? (
         <View style={styles.summary}>
           <Text style={styles.summaryLabel}>Total gagné (affiché)</Text>
           <Text style={styles.summaryValue}>{fmtPrice(earned)}</Text>
         </View>
       ) : null}
-      {loading ? (
-        <FullScreenSpinner />
-      ) : (
-        <FlatList
-          data={items}
-          keyExtractor={keyOf}
-          renderItem={({ item }) => <HistoryItem assignment={item} />}
-          ItemSeparatorComponent={Gap}
-          testID="driver-history-list"
-          contentContainerStyle={styles.content}
-          ListEmptyComponent={
-            <EmptyState
-              icon="time-outline"
-              iconColor={colors.paleGreen}
-              title="Aucune livraison pour le moment"
-            />
-          }
-        />
-      )}
-    </View>
+      <RefreshableList
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+        ItemSeparatorComponent={Gap}
+        testID="driver-history-list"
+        contentContainerStyle={styles.content}
+        ListEmptyComponent={
+          <EmptyState
+            icon="time-outline"
+            iconColor={colors.paleGreen}
+            title="Aucune livraison pour le moment"
+          />
+        }
+      />
+    </>
   );
 }
 

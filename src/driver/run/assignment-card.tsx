@@ -2,38 +2,31 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { driverApi } from '@/api/driver';
 import { fmtPrice, orderRef, personName } from '@/domain/format';
 import { openMapsAddr } from '@/domain/links';
 import type { Assignment } from '@/domain/records';
-import { useBusyAction } from '@/hooks/use-busy-action';
 import { AddressBlock } from '@/ui/address-block';
 import { Button } from '@/ui/button';
 import { ContactButtons } from '@/ui/contact-buttons';
+import { SlotLine } from '@/ui/slot-line';
 import { colors } from '@/ui/theme';
 
 import { assignmentStatusLabel, nextAssignmentAction } from './driver-tables';
-import { SlotLine } from '@/ui/slot-line';
+import { useAssignmentStep } from './run-queries';
 
-type Props = {
-  assignment: Assignment;
-  /** Runs after a successful status change (the screen's reload). */
-  onAction: () => unknown;
-};
+type Props = { assignment: Assignment };
 
-/** One current assignment with the next step of its delivery. */
-export const AssignmentCard = memo(function AssignmentCard({ assignment, onAction }: Props) {
+/**
+ * One current assignment with the next step of its delivery. Memoised: the query layer keeps
+ * an unchanged record's object, so a poll with the same answer re-renders no card.
+ */
+export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props) {
   const { order } = assignment;
   const step = nextAssignmentAction(assignment.status);
-  const { busy, run } = useBusyAction('Erreur');
+  const { busy, run } = useAssignmentStep(order.id, step?.status === 'delivered');
 
-  async function advance() {
-    if (!step) return;
-    // The path takes the order's id, not the assignment's.
-    await run(
-      () => driverApi.advanceStatus(order.id, step.status),
-      () => void onAction(),
-    );
+  function advance() {
+    if (step) run(step.status);
   }
 
   const shop = order.shop;
@@ -83,13 +76,7 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment, onActio
       <View style={styles.footer}>
         <Text style={styles.total}>{fmtPrice(order.total)}</Text>
         {step ? (
-          <Button
-            label={step.label}
-            icon={step.icon}
-            onPress={() => void advance()}
-            busy={busy}
-            small
-          />
+          <Button label={step.label} icon={step.icon} onPress={advance} busy={busy} small />
         ) : null}
       </View>
     </View>

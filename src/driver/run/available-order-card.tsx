@@ -2,31 +2,21 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { driverApi } from '@/api/driver';
 import { fmtPrice, oneLineAddress, orderRef } from '@/domain/format';
 import { openMapsAddr } from '@/domain/links';
 import type { Order } from '@/domain/records';
-import { useBusyAction } from '@/hooks/use-busy-action';
 import { Button } from '@/ui/button';
+import { SlotLine } from '@/ui/slot-line';
 import { colors } from '@/ui/theme';
 
-import { SlotLine } from '@/ui/slot-line';
+import { useClaim } from './run-queries';
 
-type Props = {
-  order: Order;
-  /** Runs after a successful claim (the screen's reload). */
-  onClaimed: () => unknown;
-};
+type Props = { order: Order };
 
-/** An order the driver may claim. */
-export const AvailableOrderCard = memo(function AvailableOrderCard({ order, onClaimed }: Props) {
-  const { busy, run } = useBusyAction('Impossible');
-
-  const claim = () =>
-    run(
-      () => driverApi.claimOrder(order.id),
-      () => void onClaimed(),
-    );
+/** An order the driver may claim. Memoised like the assignment card. */
+export const AvailableOrderCard = memo(function AvailableOrderCard({ order }: Props) {
+  const { busy, run } = useClaim(order.id);
+  const claim = () => run();
 
   const address = order.deliveryAddress;
   const addressText = oneLineAddress(address);
@@ -66,7 +56,7 @@ export const AvailableOrderCard = memo(function AvailableOrderCard({ order, onCl
         </Text>
       ) : null}
 
-      <Button label="Prendre la course" icon="bicycle" onPress={() => void claim()} busy={busy} />
+      <Button label="Prendre la course" icon="bicycle" onPress={claim} busy={busy} />
     </View>
   );
 });

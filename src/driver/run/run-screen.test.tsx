@@ -57,7 +57,7 @@ describe('DriverDashboard: what it shows', () => {
             zip: '69002',
             deliverySlot: { label: '12:00 – 12:30' },
           },
-          customer: { firstName: 'Léa', lastName: 'Roux', phone: '+33 6 12' },
+          customer: { firstName: 'Léa', lastName: 'Roux', phone: '+33 6 12 34 56 78' },
           customerNote: 'Sonner deux fois',
         }),
       ],
@@ -82,7 +82,7 @@ describe('DriverDashboard: what it shows', () => {
       assignments: [
         assignment('a1', 'assigned', {
           deliveryAddress: { line1: '1 rue A', city: 'Lyon', lat: 45.76, lng: 4.835 },
-          customer: { firstName: 'Léa', lastName: 'Roux', phone: '+33 6 12' },
+          customer: { firstName: 'Léa', lastName: 'Roux', phone: '+33 6 12 34 56 78' },
         }),
       ],
     });
@@ -92,8 +92,8 @@ describe('DriverDashboard: what it shows', () => {
     await user.press(screen.getByRole('button', { name: /WhatsApp/ }));
     expect(open.mock.calls.map(([url]) => url)).toEqual([
       'https://www.google.com/maps/dir/?api=1&destination=45.76,4.835',
-      'tel:+33 6 12',
-      'https://wa.me/33612',
+      'tel:+33612345678',
+      'https://wa.me/33612345678',
     ]);
     open.mockRestore();
   });
@@ -193,21 +193,37 @@ describe('DriverDashboard: what it shows', () => {
     },
   );
 
-  test('a profile that never loaded counts as offline', async () => {
+  test('a profile that never loaded is said as such, not guessed offline', async () => {
     const platform = driverPlatform();
     platform.on('GET', '/driver/me', fail(500, 'Panne'));
     renderApp('/');
-    expect(await screen.findByText('Vous êtes hors ligne')).toBeOnTheScreen();
-    expect(screen.getByText('⚫ Hors ligne')).toBeOnTheScreen();
+    expect(await screen.findByText('Panne')).toBeOnTheScreen();
+    expect(screen.queryByText('Vous êtes hors ligne')).not.toBeOnTheScreen();
     expect(warn).toHaveBeenCalledWith('driver dashboard error', 'Panne');
+    platform.on('GET', '/driver/me', ok(AVAILABLE_PROFILE));
+    await setupUser().press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText("En attente d'une commande")).toBeOnTheScreen();
+    expect(screen.getByText('🟢 Disponible')).toBeOnTheScreen();
   });
 
   test.each([
     ['an object', { items: [] }],
     ['null', null],
-  ])('assignments and offered orders sent as %s count as empty lists', async (_c, value) => {
-    await openDashboard({ assignments: value, available: value });
-    expect(screen.getByText("En attente d'une commande")).toBeOnTheScreen();
+  ])('offered orders sent as %s are none: the run shows without them', async (_c, value) => {
+    await openDashboard({ assignments: [assignment('a1', 'assigned')], available: value });
+    expect(screen.getByText('#R-o-a1')).toBeOnTheScreen();
+    expect(screen.queryByText(/Commandes disponibles/)).not.toBeOnTheScreen();
+  });
+
+  test.each([
+    ['an object', { items: [] }],
+    ['null', null],
+  ])('assignments sent as %s are a failed load, never an empty run', async (_c, value) => {
+    driverPlatform({ assignments: value });
+    renderApp('/');
+    expect(await screen.findByText('Réponse inattendue du serveur')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeOnTheScreen();
+    expect(screen.queryByText("En attente d'une commande")).not.toBeOnTheScreen();
   });
 });
 
@@ -230,34 +246,45 @@ describe('DriverDashboard: loading', () => {
     expect(await screen.findByText('#R-o-a1')).toBeOnTheScreen();
   });
 
-  test('a failure of the offered orders alone leaves the assignments and no warning', async () => {
+  test('a failure of the offered orders alone leaves the assignments', async () => {
     const platform = driverPlatform({ assignments: [assignment('a1', 'assigned')] });
     platform.on('GET', '/driver/available-orders', fail(503, 'Indisponible'));
     renderApp('/');
     expect(await screen.findByText('#R-o-a1')).toBeOnTheScreen();
     expect(screen.queryByText(/Commandes disponibles/)).not.toBeOnTheScreen();
-    expect(warn).not.toHaveBeenCalled();
+    expect(screen.queryByText(/dernière mise à jour/)).not.toBeOnTheScreen();
   });
 
-  test.each([
-    ['/driver/me', 'Profil introuvable'],
-    ['/driver/assignments', 'Erreur 500'],
-  ])('when %s fails on a later load nothing on screen changes', async (path, message) => {
-    const platform = await openDashboard({
-      assignments: [assignment('a1', 'assigned')],
-      available: [order('o1')],
-    });
-    expect(screen.getByText('🟢 Disponible')).toBeOnTheScreen();
-    platform.on('GET', '/driver/assignments', ok([assignment('a9', 'accepted')]));
-    platform.on('GET', '/driver/available-orders', ok([]));
-    platform.on('GET', '/driver/me', ok(OFFLINE_PROFILE));
-    platform.on('GET', path, fail(500, message));
-    await act(() => jest.advanceTimersByTimeAsync(10000));
-    await waitFor(() => expect(warn).toHaveBeenCalledWith('driver dashboard error', message));
-    expect(screen.getByText('#R-o-a1')).toBeOnTheScreen();
-    expect(screen.queryByText('#R-o-a9')).not.toBeOnTheScreen();
+  test('offered orders that stop loading leave the list rather than stay claimable', async () => {
+    const platform = await openDashboard({ available: [order('o1')] });
     expect(screen.getByText('#R-o1')).toBeOnTheScreen();
+    platform.on('GET', '/driver/available-orders', fail(503, 'Indisponible'));
+    await act(() => jest.advanceTimersByTimeAsync(10000));
+    expect(screen.queryByText('#R-o1')).not.toBeOnTheScreen();
+    expect(screen.getByText("En attente d'une commande")).toBeOnTheScreen();
+  });
+
+  test('a later failure of the profile keeps its last answer while the run moves on', async () => {
+    const platform = await openDashboard({ assignments: [assignment('a1', 'assigned')] });
+    platform.on('GET', '/driver/assignments', ok([assignment('a9', 'accepted')]));
+    platform.on('GET', '/driver/me', fail(500, 'Profil introuvable'));
+    await act(() => jest.advanceTimersByTimeAsync(10000));
+    expect(await screen.findByText('#R-o-a9')).toBeOnTheScreen();
     expect(screen.getByText('🟢 Disponible')).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalledWith('driver dashboard error', 'Profil introuvable');
+  });
+
+  test('a later failure of the assignments keeps them under the freshness bar', async () => {
+    const platform = await openDashboard({ assignments: [assignment('a1', 'assigned')] });
+    platform.on('GET', '/driver/assignments', fail(500));
+    platform.on('GET', '/driver/me', ok(OFFLINE_PROFILE));
+    await act(() => jest.advanceTimersByTimeAsync(10000));
+    expect(
+      await screen.findByText(/^Erreur 500 · dernière mise à jour \d\d:\d\d$/),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('#R-o-a1')).toBeOnTheScreen();
+    expect(screen.getByText('⚫ Hors ligne')).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalledWith('driver dashboard error', 'Erreur 500');
   });
 
   test('it loads again every 10 seconds and shows the newest answer', async () => {
@@ -378,5 +405,60 @@ describe('DriverDashboard: actions', () => {
     await act(async () => list.props.refreshControl.props.onRefresh());
     expect(await screen.findByText('#R-o5')).toBeOnTheScreen();
     expect(within(list).getByText('Commandes disponibles  1', KEEP_SPACES)).toBeOnTheScreen();
+  });
+});
+
+describe('DriverDashboard: honest states', () => {
+  const RUN_READS = ['/driver/assignments', '/driver/me', '/driver/available-orders'];
+
+  test('a failed first load shows its error and "Réessayer", never an empty run; one tap brings it all', async () => {
+    const platform = driverPlatform({ assignments: [assignment('a1', 'assigned')] });
+    for (const path of RUN_READS) platform.on('GET', path, { networkError: 'Failed to fetch' });
+    renderApp('/');
+    expect(await screen.findByText('Pas de connexion au serveur')).toBeOnTheScreen();
+    expect(screen.queryByText("En attente d'une commande")).not.toBeOnTheScreen();
+    expect(screen.queryByText('Vous êtes hors ligne')).not.toBeOnTheScreen();
+
+    platform.on('GET', '/driver/assignments', ok([assignment('a1', 'assigned')]));
+    platform.on('GET', '/driver/me', ok(AVAILABLE_PROFILE));
+    platform.on('GET', '/driver/available-orders', ok([order('o1')]));
+    await setupUser().press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('#R-o-a1')).toBeOnTheScreen();
+    expect(await screen.findByText('🟢 Disponible')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).not.toBeOnTheScreen();
+  });
+
+  test('a refused session shows "Session expirée" within one poll and the run stops asking', async () => {
+    const platform = await openDashboard({ assignments: [assignment('a1', 'assigned')] });
+    for (const path of RUN_READS) platform.on('GET', path, fail(401, 'jeton expiré'));
+    platform.on('POST', '/auth/refresh', fail(401, 'refresh refusé'));
+    await act(() => jest.advanceTimersByTimeAsync(10000));
+    expect(await screen.findByText('Session expirée')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Se reconnecter' })).toBeOnTheScreen();
+    const sent = platform.requests.length;
+    await act(() => jest.advanceTimersByTimeAsync(60000));
+    expect(platform.requests).toHaveLength(sent);
+  });
+
+  test('a step under way stays busy on its card across a reload that reorders the run', async () => {
+    const platform = await openDashboard({ assignments: [assignment('a1', 'assigned')] });
+    platform.on('PATCH', '/driver/assignments/o-a1/status', () => new Promise(() => {}));
+    await setupUser().press(screen.getByRole('button', { name: 'Accepter' }));
+    platform.on(
+      'GET',
+      '/driver/assignments',
+      ok([assignment('a0', 'assigned'), assignment('a1', 'assigned')]),
+    );
+    await act(() => jest.advanceTimersByTimeAsync(10000));
+    await screen.findByText('#R-o-a0');
+    const buttons = screen.getAllByRole('button', { name: 'Accepter' });
+    expect(buttons.map((b) => b.props.accessibilityState?.disabled)).toEqual([false, true]);
+  });
+
+  test('pull-to-refresh asks for all three reads again', async () => {
+    const platform = await openDashboard();
+    const list = screen.getByTestId('driver-dashboard-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    for (const path of RUN_READS) expect(platform.sent('GET', path)).toHaveLength(2);
   });
 });

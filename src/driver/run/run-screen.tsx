@@ -1,31 +1,34 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
-import { driverApi } from '@/api/driver';
-import { useAuth } from '@/auth/auth-context';
-import {
-  readAssignment,
-  readDriverProfile,
-  readList,
-  readOrder,
-  type Assignment,
-  type DriverProfile,
-  type Order,
-} from '@/domain/records';
-import { AssignmentCard } from './assignment-card';
-import { AvailableOrderCard } from './available-order-card';
+import { queryKeys } from '@/api/query-keys';
 import { errorMessage } from '@/api/error-message';
-import { keepUnchanged } from '@/domain/keep-unchanged';
-import { useMountedRef, usePolling } from '@/hooks/use-polling';
+import { useAuth } from '@/auth/auth-context';
+import type { Assignment, DriverProfile, Order } from '@/domain/records';
 import { EmptyState } from '@/ui/empty-state';
 import { FullScreenSpinner } from '@/ui/full-screen-spinner';
+import {
+  LoadFailed,
+  QueryView,
+  refetchOf,
+  useManualRefresh,
+  WebRefreshButton,
+} from '@/ui/query-state';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { HeaderIconButton, ScreenHeader } from '@/ui/screen-header';
 import { SectionTitle } from '@/ui/section-title';
 import { colors } from '@/ui/theme';
 
-const POLL_MS = 10000;
+import { AssignmentCard } from './assignment-card';
+import { AvailableOrderCard } from './available-order-card';
+import {
+  assignmentsQuery,
+  availableOrdersQuery,
+  polledProfileQuery,
+  RUN_POLL_MS,
+} from './run-queries';
 
 // Both sections go into one virtualised list, their titles as rows of their own.
 type Row =
@@ -45,79 +48,38 @@ function rowKey(row: Row): string {
   }
 }
 
-/** The driver's current run: assignments to move along and orders to claim. */
+function renderRow({ item }: Parameters<ListRenderItem<Row>>[0]) {
+  switch (item.kind) {
+    case 'current-title':
+      return <SectionTitle>Course en cours</SectionTitle>;
+    case 'assignment':
+      return <AssignmentCard assignment={item.assignment} />;
+    case 'available-title':
+      return (
+        <SectionTitle>
+          {'Commandes disponibles  '}
+          <Text style={styles.count}>{item.count}</Text>
+        </SectionTitle>
+      );
+    case 'order':
+      return <AvailableOrderCard order={item.order} />;
+  }
+}
+
+/** The driver's current run: assignments to move along and orders to claim, polled every 10 s. */
 export function DriverDashboard() {
   const { logout } = useAuth();
-  const mountedRef = useMountedRef();
-  const [assignments, setAssignments] = useState<Assignment[]>([]);
-  const [available, setAvailable] = useState<Order[]>([]);
-  const [profile, setProfile] = useState<DriverProfile | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  const assignments = useQuery(assignmentsQuery);
+  const available = useQuery(availableOrdersQuery);
+  const profile = useQuery(polledProfileQuery);
 
-  const load = useCallback(async () => {
-    try {
-      // Started together; the offered orders alone may fail without spoiling the load.
-      const [assignmentAnswer, profileAnswer, availableAnswer] = await Promise.all([
-        driverApi.getAssignments(),
-        driverApi.getMe(),
-        driverApi.getAvailableOrders().catch(() => []),
-      ]);
-      if (!mountedRef.current) return;
-      setAssignments((old) => keepUnchanged(old, readList(assignmentAnswer, readAssignment) ?? []));
-      setProfile(readDriverProfile(profileAnswer));
-      setAvailable((old) => keepUnchanged(old, readList(availableAnswer, readOrder) ?? []));
-    } catch (error) {
-      if (mountedRef.current) console.warn('driver dashboard error', errorMessage(error));
-    } finally {
-      if (mountedRef.current) setLoading(false);
-    }
-  }, [mountedRef]);
+  const refetchAssignments = refetchOf(assignments);
+  const refetchAvailable = refetchOf(available);
+  const refetchProfile = refetchOf(profile);
+  const refetchAll = () =>
+    Promise.all([refetchAssignments(), refetchAvailable(), refetchProfile()]);
 
-  usePolling(load, POLL_MS);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    if (mountedRef.current) setRefreshing(false);
-  }, [load, mountedRef]);
-
-  const rows = useMemo<Row[]>(() => {
-    const current = assignments.filter((a) => a.status !== 'delivered');
-    const list: Row[] = [];
-    if (current.length > 0) {
-      list.push({ kind: 'current-title' });
-      for (const assignment of current) list.push({ kind: 'assignment', assignment });
-    }
-    if (available.length > 0) {
-      list.push({ kind: 'available-title', count: available.length });
-      for (const order of available) list.push({ kind: 'order', order });
-    }
-    return list;
-  }, [assignments, available]);
-
-  const renderRow = useCallback<ListRenderItem<Row>>(
-    ({ item }) => {
-      switch (item.kind) {
-        case 'current-title':
-          return <SectionTitle>Course en cours</SectionTitle>;
-        case 'assignment':
-          return <AssignmentCard assignment={item.assignment} onAction={load} />;
-        case 'available-title':
-          return (
-            <SectionTitle>
-              {'Commandes disponibles  '}
-              <Text style={styles.count}>{item.count}</Text>
-            </SectionTitle>
-          );
-        case 'order':
-          return <AvailableOrderCard order={item.order} onClaimed={load} />;
-      }
-    },
-    [load],
-  );
-
-  const isAvailable = profile?.isAvailable === true;
+  const isAvailable = profile.data?.isAvailable === true;
 
   return (
     <View style={styles.screen}>
@@ -125,45 +87,105 @@ export function DriverDashboard() {
         title="Ma course"
         subtitle={isAvailable ? '🟢 Disponible' : '⚫ Hors ligne'}
         right={
-          <HeaderIconButton
-            icon="log-out-outline"
-            label="Se déconnecter"
-            onPress={() => void logout()}
-          />
+          <View style={styles.headerActions}>
+            <WebRefreshButton onRefresh={refetchAll} />
+            <HeaderIconButton
+              icon="log-out-outline"
+              label="Se déconnecter"
+              onPress={() => void logout()}
+            />
+          </View>
         }
       />
-      {loading ? (
-        <FullScreenSpinner />
-      ) : (
-        <RefreshableList
-          data={rows}
-          keyExtractor={rowKey}
-          renderItem={renderRow}
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          testID="driver-dashboard-list"
-          contentContainerStyle={styles.content}
-          ItemSeparatorComponent={Gap}
-          ListEmptyComponent={
-            isAvailable ? (
-              <EmptyState
-                icon="bicycle-outline"
-                iconColor={colors.paleGreen}
-                title="En attente d'une commande"
-                line="Aucune commande disponible pour le moment"
-              />
-            ) : (
-              <EmptyState
-                icon="bicycle-outline"
-                iconColor={colors.paleGreen}
-                title="Vous êtes hors ligne"
-                line="Activez votre disponibilité dans l'onglet Disponibilité"
-              />
-            )
-          }
-        />
-      )}
+      <QueryView query={assignments} queryKey={queryKeys.assignments} periodMs={RUN_POLL_MS}>
+        {(list) => (
+          <RunBody
+            assignments={list}
+            // Offered orders that failed to load are none: a claim on a stale offer would fail.
+            available={available.status === 'error' ? undefined : available.data}
+            profile={profile}
+            onRefresh={refetchAll}
+          />
+        )}
+      </QueryView>
     </View>
+  );
+}
+
+type BodyProps = {
+  assignments: Assignment[];
+  available: Order[] | undefined;
+  profile: UseQueryResult<DriverProfile>;
+  onRefresh: () => Promise<unknown>;
+};
+
+/**
+ * The run once its assignments are in. Which empty state applies depends on the profile, so a
+ * profile that never loaded is said as such instead of guessing the driver offline.
+ */
+function RunBody({ assignments, available, profile, onRefresh }: BodyProps) {
+  const { refreshing, refresh } = useManualRefresh(onRefresh);
+  const profileData = profile.data;
+  const profileFailed = profileData === undefined && profile.status === 'error';
+  const { refetch: refetchProfile } = profile;
+
+  // The run's "Réessayer" asks for the assignments only; a profile that failed along with
+  // them is asked again as soon as they are in, rather than waiting for a second tap.
+  useEffect(() => {
+    if (profileFailed) void refetchProfile({ cancelRefetch: false });
+    // Once, when the run first shows: later failures are the poll's to retry.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const rows = useMemo<Row[]>(() => {
+    const current = assignments.filter((a) => a.status !== 'delivered');
+    const offered = available ?? [];
+    const list: Row[] = [];
+    if (current.length > 0) {
+      list.push({ kind: 'current-title' });
+      for (const assignment of current) list.push({ kind: 'assignment', assignment });
+    }
+    if (offered.length > 0) {
+      list.push({ kind: 'available-title', count: offered.length });
+      for (const order of offered) list.push({ kind: 'order', order });
+    }
+    return list;
+  }, [assignments, available]);
+
+  if (profileData === undefined) {
+    if (profileFailed)
+      return <LoadFailed message={errorMessage(profile.error)} onRetry={onRefresh} />;
+    return <FullScreenSpinner />;
+  }
+
+  return (
+    <RefreshableList
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
+      testID="driver-dashboard-list"
+      contentContainerStyle={styles.content}
+      ItemSeparatorComponent={Gap}
+      ListEmptyComponent={
+        profileData.isAvailable ? (
+          <EmptyState
+            icon="bicycle-outline"
+            iconColor={colors.paleGreen}
+            title="En attente d'une commande"
+            line="Aucune commande disponible pour le moment"
+          />
+        ) : (
+          <EmptyState
+            icon="bicycle-outline"
+            iconColor={colors.paleGreen}
+            title="Vous êtes hors ligne"
+            line="Activez votre disponibilité dans l'onglet Disponibilité"
+          />
+        )
+      }
+    />
   );
 }
 
@@ -173,6 +195,7 @@ function Gap() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  headerActions: { flexDirection: 'row', gap: 8 },
   content: { padding: 16, paddingBottom: 32 },
   gap: { height: 10 },
   count: { color: colors.brand },

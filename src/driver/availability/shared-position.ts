@@ -1,0 +1,29 @@
+import { useSyncExternalStore } from 'react';
+
+import type { SentFix } from './position-sharing';
+
+// The last position that sharing got through to the platform, for the run's distances. It
+// lives as long as the sharing screen: gone at sign-out, never stored.
+let last: SentFix | null = null;
+const listeners = new Set<() => void>();
+
+/** Records the last position the platform received, or null when sharing has ended for good. */
+export function publishSharedPosition(next: SentFix | null): void {
+  if (last === next) return;
+  last = next;
+  for (const listener of [...listeners]) listener();
+}
+
+function current(): SentFix | null {
+  return last;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The driver's last shared position, re-rendering the caller when it moves. */
+export function useSharedPosition(): SentFix | null {
+  return useSyncExternalStore(subscribe, current, current);
+}
