@@ -18,6 +18,8 @@ Options:
                        set, the app talks to http://<LAN address>:<api-port>/api/v1
   --api-port N         dev-api's port (default ${DEFAULT_API_PORT})
   --web-port N         the Expo dev server's port (default ${DEFAULT_WEB_PORT})
+  --demo-orders N      dev-api adds a new pending order to the demo shop every N
+                       seconds, so that orders arrive during a demo
   -h, --help           print this help and stop
 
 Environment:
@@ -31,6 +33,16 @@ export function readPort(text, flag) {
   const value = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
   if (value >= 1 && value <= 65535) return { ok: true, value };
   return { ok: false, error: `${flag} expects a port from 1 to 65535, got "${text}"` };
+}
+
+/** Reads the period of the demo orders: a whole number of seconds, at least 1. */
+export function readSeconds(text, flag) {
+  const value = /^\d{1,6}$/.test(text) ? Number(text) : NaN;
+  if (value >= 1) return { ok: true, value };
+  return {
+    ok: false,
+    error: `${flag} expects a whole number of seconds (1 or more), got "${text}"`,
+  };
 }
 
 /** 10/8, 172.16/12 and 192.168/16: addresses that stay on the local network. */
@@ -92,7 +104,8 @@ function lanBaseRefused(apiPort) {
 
 /**
  * Turns the command line and the machine into what `npm start` runs:
- * `{ help: true }`, `{ error }`, or the ports, the mode and the API base.
+ * `{ help: true }`, `{ error }`, or the ports, the mode, the API base and the period of the
+ * demo orders (null when off).
  */
 export function resolveStartOptions(argv, { env = {}, interfaces = {} } = {}) {
   let values;
@@ -105,6 +118,7 @@ export function resolveStartOptions(argv, { env = {}, interfaces = {} } = {}) {
         'android-emulator': { type: 'boolean' },
         'api-port': { type: 'string', default: String(DEFAULT_API_PORT) },
         'web-port': { type: 'string', default: String(DEFAULT_WEB_PORT) },
+        'demo-orders': { type: 'string' },
       },
     }));
   } catch (error) {
@@ -119,12 +133,24 @@ export function resolveStartOptions(argv, { env = {}, interfaces = {} } = {}) {
   if (apiPort.value === webPort.value) {
     return { error: `--api-port and --web-port must differ (both are ${apiPort.value})` };
   }
+  let demoOrdersSeconds = null;
+  if (values['demo-orders'] !== undefined) {
+    const seconds = readSeconds(values['demo-orders'], '--demo-orders');
+    if (!seconds.ok) return { error: seconds.error };
+    demoOrdersSeconds = seconds.value;
+  }
   const lan = Boolean(values.lan);
   const androidEmulator = Boolean(values['android-emulator']);
   if (lan && androidEmulator) return { error: 'choose --lan or --android-emulator, not both' };
 
   const configured = env.EXPO_PUBLIC_API_BASE?.trim() || undefined;
-  const result = { apiPort: apiPort.value, webPort: webPort.value, lan, androidEmulator };
+  const result = {
+    apiPort: apiPort.value,
+    webPort: webPort.value,
+    lan,
+    androidEmulator,
+    demoOrdersSeconds,
+  };
   if (lan) {
     if (configured) {
       if (!configured.startsWith('https://') && !isPrivateHttpBase(configured)) {

@@ -103,13 +103,32 @@ describe('resolveStartOptions', () => {
   test('--help wins over everything else', () => {
     assert.deepEqual(resolveStartOptions(['--api-port', '0', '--help']), { help: true });
     assert.deepEqual(resolveStartOptions(['-h']), { help: true });
-    for (const flag of ['--lan', '--android-emulator', '--api-port', '--web-port', '--help']) {
+    for (const flag of [
+      '--lan',
+      '--android-emulator',
+      '--api-port',
+      '--web-port',
+      '--demo-orders',
+      '--help',
+    ]) {
       assert.ok(USAGE.includes(flag), `the help lists ${flag}`);
     }
   });
 
   for (const [argv, env, interfaces, expected] of [
-    [[], {}, WIFI, { apiPort: 4000, webPort: 8081, apiBase: 'http://127.0.0.1:4000/api/v1' }],
+    [
+      [],
+      {},
+      WIFI,
+      {
+        apiPort: 4000,
+        webPort: 8081,
+        apiBase: 'http://127.0.0.1:4000/api/v1',
+        demoOrdersSeconds: null,
+      },
+    ],
+    [['--demo-orders', '5'], {}, {}, { demoOrdersSeconds: 5 }],
+    [['--demo-orders=30', '--lan'], {}, WIFI, { demoOrdersSeconds: 30, lan: true }],
     [
       ['--api-port', '4100', '--web-port=8200'],
       {},
@@ -166,6 +185,10 @@ describe('resolveStartOptions', () => {
     [['--web-port', '99999'], {}, {}, /--web-port .*"99999"/],
     [['--api-port', 'http'], {}, {}, /--api-port .*"http"/],
     [['--api-port', '8081'], {}, {}, /must differ/],
+    [['--demo-orders', '0'], {}, {}, /--demo-orders expects .*"0"/],
+    [['--demo-orders', '2.5'], {}, {}, /--demo-orders .*"2\.5"/],
+    [['--demo-orders', 'often'], {}, {}, /--demo-orders .*"often"/],
+    [['--demo-orders'], {}, {}, /demo-orders[\s\S]*--help/],
     [['--lan', '--android-emulator'], {}, WIFI, /not both/],
     [['--verbose'], {}, {}, /--verbose[\s\S]*--help/],
     [['extra'], {}, {}, /extra[\s\S]*--help/],

@@ -5,6 +5,7 @@
 //   npm start -- --android-emulator    the Android emulator reaches dev-api through 10.0.2.2
 //   npm start -- --lan                 a phone with Expo Go on the LAN, through this
 //                                      machine's private address (development builds only)
+//   npm start -- --demo-orders 30      dev-api adds a new pending order every 30 s
 //   npm start -- --help                every option
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
@@ -108,11 +109,9 @@ const demoAccounts = [];
 let readingAccounts = false;
 let apiReady;
 const apiStarted = new Promise((resolve) => (apiReady = resolve));
-const api = spawn(
-  process.execPath,
-  ['--import', 'tsx', DEV_API, '--port', String(apiPort), '--host', apiHost],
-  { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-);
+const apiArgs = ['--import', 'tsx', DEV_API, '--port', String(apiPort), '--host', apiHost];
+if (options.demoOrdersSeconds) apiArgs.push('--demo-orders', String(options.demoOrdersSeconds));
+const api = spawn(process.execPath, apiArgs, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
 watchExit('dev-api', api);
 prefixLines(api.stdout, '[dev-api]', (line) => {
   if (line.startsWith('dev-api listening on')) apiReady();
@@ -181,6 +180,9 @@ if (await waitForWeb(webUrl)) {
     options.lan
       ? `   Expo Go:  scan the QR code that Expo prints${interactive ? '' : ' in a terminal'}`
       : '   Expo Go:  simulator or emulator on this machine; a phone needs --lan',
+    ...(options.demoOrdersSeconds
+      ? [`   Demo orders: a new pending order every ${options.demoOrdersSeconds} s`]
+      : []),
     ' Demo accounts (e-mail, password):',
     ...demoAccounts.map((line) => `   ${line}`),
     ' Ctrl-C stops both servers.',

@@ -11,6 +11,7 @@ const USAGE = `Usage: npx tsx dev-api/src/main.ts [options]
   --scale             add 500 active orders and 200 drivers
   --cors-origin URL   allow this origin (repeatable; loopback origins when absent)
   --faults            enable the fault-injection endpoints /__faults and /__stats
+  --demo-orders N     add a new pending order to the first shop every N seconds
   --quiet             do not log requests`;
 
 function fail(message: string): never {
@@ -36,6 +37,7 @@ function parse() {
         scale: { type: 'boolean' },
         'cors-origin': { type: 'string', multiple: true },
         faults: { type: 'boolean' },
+        'demo-orders': { type: 'string' },
         quiet: { type: 'boolean' },
         help: { type: 'boolean' },
       },
@@ -58,6 +60,7 @@ const options: DevApiOptions & { host: string; port: number } = {
   accessTtlSeconds: positiveNumber(args['access-ttl'], 'access-ttl', 900),
   scale: args.scale ?? false,
   faults: args.faults ?? false,
+  demoOrdersSeconds: positiveNumber(args['demo-orders'], 'demo-orders', 0),
   ...(args.clock ? { clock: args.clock } : {}),
   ...(args['cors-origin'] ? { corsOrigins: args['cors-origin'] } : {}),
   ...(args.quiet ? {} : { log: (line: string) => console.log(`[dev-api] ${line}`) }),
@@ -77,6 +80,8 @@ try {
   }
   if (options.faults)
     console.log(`fault mode ON: control at ${origin}/__faults, counters at ${origin}/__stats`);
+  if (options.demoOrdersSeconds)
+    console.log(`demo orders ON: a new pending order every ${options.demoOrdersSeconds} s`);
   console.log('Demo accounts:');
   for (const account of Object.values(DEMO_ACCOUNTS)) {
     console.log(`  ${account.email.padEnd(24)} ${account.password.padEnd(10)} ${account.label}`);

@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { TokenService } from './auth.ts';
 import type { ApiContext } from './context.ts';
+import { DemoTraffic, demoOrderRoutes } from './demo-orders.ts';
 import { ApiError } from './errors.ts';
 import { FaultController, faultRoutes } from './faults.ts';
 import { spoilTexts } from './hostile-seed.ts';
@@ -30,6 +31,12 @@ export interface DevApiOptions {
   hostileTexts?: boolean;
   /** Password of every demo account (default DEV_API_DEMO_PASSWORD, else "demo1234"). */
   demoPassword?: string;
+  /**
+   * Adds a new pending order to the first shop every this many seconds, stamped with the data
+   * clock; off when absent or 0. The timer stops when the server closes. In fault mode,
+   * POST /__demo-orders adds one at once and DELETE /__demo-orders stops the timer.
+   */
+  demoOrdersSeconds?: number;
   /** Receives one line per answered request (method, path, status, duration); never headers or bodies. */
   log?: (line: string) => void;
 }
@@ -72,6 +79,13 @@ export function createServer(options: DevApiOptions = {}): FastifyInstance {
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 64 * 1024 });
 
+  const demoOrders = new DemoTraffic(store);
+  const demoSeconds = options.demoOrdersSeconds ?? 0;
+  if (!Number.isFinite(demoSeconds) || demoSeconds < 0)
+    throw new Error(`Invalid demoOrdersSeconds: ${String(options.demoOrdersSeconds)}`);
+  if (demoSeconds > 0) demoOrders.start(demoSeconds);
+  app.addHook('onClose', async () => demoOrders.stop());
+
   // The app sends "Content-Type: application/json" on requests without a body
   // (GET, DELETE, the claim and the availability switch): an empty body is no body.
   app.removeContentTypeParser('application/json');
@@ -105,7 +119,10 @@ export function createServer(options: DevApiOptions = {}): FastifyInstance {
       await faults.intercept(request, reply, path.slice(API_PREFIX.length));
       if (reply.sent) return reply;
     });
-    app.register(async (control) => faultRoutes(control, faults));
+    app.register(async (control) => {
+      faultRoutes(control, faults);
+      demoOrderRoutes(control, demoOrders);
+    });
   }
 
   if (options.log) {
