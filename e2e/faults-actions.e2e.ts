@@ -122,15 +122,17 @@ const switchDriver: Action = {
   path: '/merchant/dashboard/drivers/drv_1/availability',
   async open(page) {
     await openTab(page, 'Livreurs');
-    await page.getByRole('button', { name: 'Dispo, Lucas Martin' }).waitFor();
+    await page.getByRole('switch', { name: 'Disponible, Lucas Martin', checked: true }).waitFor();
   },
-  control: (page) => page.getByRole('button', { name: 'Dispo, Lucas Martin' }),
+  control: (page) => page.getByRole('switch', { name: 'Disponible, Lucas Martin', checked: true }),
   async unchanged(app) {
     await app.page.getByText('6 livreurs · 4 disponibles', { exact: true }).waitFor();
     assert.equal((await serverDriver(app, 'drv_1')).isAvailable, true);
   },
   async done(app) {
-    await app.page.getByRole('button', { name: 'Hors ligne, Lucas Martin' }).waitFor();
+    await app.page
+      .getByRole('switch', { name: 'Disponible, Lucas Martin', checked: false })
+      .waitFor();
     assert.equal((await serverDriver(app, 'drv_1')).isAvailable, false);
   },
 };

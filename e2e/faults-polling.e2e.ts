@@ -16,12 +16,12 @@ import {
   signInOnFakeClock,
   spoil,
   spoiledArrived,
+  spoiledCount,
   warningMessages,
 } from './support-faults.ts';
 
 // Several tests at once: each has its own dev-api and browser context.
 const CONCURRENCY = 3;
-const MAP_FRAME = 'iframe[title="Carte GPS"]';
 
 /** What a load could change on a screen, read where a person reads it. */
 type Shown = Record<string, string | number | null>;
@@ -55,6 +55,12 @@ function subtitleOf(page: Page, title: string) {
 
 async function visibleCount(page: Page, text: string): Promise<number> {
   return page.getByText(text, { exact: true }).filter({ visible: true }).count();
+}
+
+/** The shared state of a first load that failed: its error and "Réessayer", never an empty list. */
+async function failedFirstLoad(page: Page) {
+  await page.getByText('Chargement impossible', { exact: true }).first().waitFor();
+  await page.getByRole('button', { name: 'Réessayer' }).first().waitFor();
 }
 
 async function spinnerGone(page: Page) {
@@ -99,14 +105,13 @@ const board: PollingScreen = {
   },
   async openOnFailedFirstLoad(page) {
     await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
-    await page.getByText('Aucune commande active', { exact: true }).waitFor();
-    await spinnerGone(page);
-    assert.equal(await subtitleOf(page, 'Commandes live').textContent(), '0 active');
+    await failedFirstLoad(page);
+    assert.equal(await page.getByText('Aucune commande active', { exact: true }).count(), 0);
+    assert.equal(await page.getByText(/^0 active/).count(), 0);
   },
 };
 
-const LUCAS_ON = 'Dispo, Lucas Martin';
-const LUCAS_OFF = 'Hors ligne, Lucas Martin';
+const LUCAS = 'Disponible, Lucas Martin';
 
 const roster: PollingScreen = {
   name: 'the roster',
@@ -117,13 +122,13 @@ const roster: PollingScreen = {
   async open(page) {
     await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
     await openTab(page, 'Livreurs');
-    await page.getByRole('button', { name: LUCAS_ON }).waitFor();
+    await page.getByRole('switch', { name: LUCAS, checked: true }).waitFor();
   },
   async shown(page) {
     return {
       subtitle: await subtitleOf(page, 'Mes livreurs').textContent(),
-      lucasOn: await page.getByRole('button', { name: LUCAS_ON }).count(),
-      lucasOff: await page.getByRole('button', { name: LUCAS_OFF }).count(),
+      lucasOn: await page.getByRole('switch', { name: LUCAS, checked: true }).count(),
+      lucasOff: await page.getByRole('switch', { name: LUCAS, checked: false }).count(),
     };
   },
   // The switch itself is the change: it reaches the platform, then the reload runs.
@@ -131,22 +136,22 @@ const roster: PollingScreen = {
   async fire(app) {
     const switched = () => app.api.count('PATCH', '/merchant/dashboard/drivers/drv_1/availability');
     const before = switched();
-    await app.page.getByRole('button', { name: LUCAS_ON }).click();
+    await app.page.getByRole('switch', { name: LUCAS, checked: true }).click();
     await eventually(() => assert.ok(switched() > before, 'the switch reached the platform'));
     // Its own request done, the switch is usable again, whichever state it reads.
-    const button = app.page.getByRole('button', { name: /^(Dispo|Hors ligne), Lucas Martin$/ });
+    const button = app.page.getByRole('switch', { name: LUCAS });
     await eventually(async () => assert.ok(await button.isEnabled(), 'the switch is usable'));
   },
   async showsMove(page) {
-    await page.getByRole('button', { name: LUCAS_OFF }).waitFor();
+    await page.getByRole('switch', { name: LUCAS, checked: false }).waitFor();
     await page.getByText('6 livreurs · 3 disponibles', { exact: true }).waitFor();
   },
   async openOnFailedFirstLoad(page) {
     await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
     await openTab(page, 'Livreurs');
-    await page.getByText('Aucun livreur', { exact: true }).waitFor();
-    await spinnerGone(page);
-    assert.equal(await subtitleOf(page, 'Mes livreurs').textContent(), '0 livreur · 0 disponible');
+    await failedFirstLoad(page);
+    assert.equal(await page.getByText('Aucun livreur', { exact: true }).count(), 0);
+    assert.equal(await page.getByText(/^0 livreur/).count(), 0);
   },
 };
 
@@ -194,20 +199,9 @@ const map: PollingScreen = {
   async openOnFailedFirstLoad(page) {
     await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
     await openTab(page, 'Carte GPS');
-    await page.getByText('Aucun livreur associé à votre boutique.', { exact: true }).waitFor();
-    await page.getByRole('heading', { name: 'Livreurs (0)' }).waitFor();
-    await spinnerGone(page);
-    assert.equal(
-      await subtitleOf(page, 'Carte GPS').textContent(),
-      '0/0 livreurs · 0 commandes non assignées',
-    );
-    assert.equal(await page.getByRole('heading', { name: /^Commandes sans livreur/ }).count(), 0);
-    assert.equal(await page.getByRole('heading', { name: /^En cours de livraison/ }).count(), 0);
-    // The map page itself says it has nothing to draw.
-    await page
-      .frameLocator(MAP_FRAME)
-      .getByText('Aucun livreur ni commande GPS', { exact: true })
-      .waitFor();
+    await failedFirstLoad(page);
+    assert.equal(await page.getByText(/0\/0 livreurs/).count(), 0);
+    assert.equal(await page.getByRole('heading', { name: 'Livreurs (0)' }).count(), 0);
   },
 };
 
@@ -250,10 +244,8 @@ const dashboard: PollingScreen = {
   },
   async openOnFailedFirstLoad(page) {
     await page.getByRole('heading', { name: 'Ma course' }).waitFor();
-    await page.getByText('Vous êtes hors ligne', { exact: true }).waitFor();
-    await spinnerGone(page);
-    assert.equal(await subtitleOf(page, 'Ma course').textContent(), '⚫ Hors ligne');
-    assert.equal(await page.getByText('#LUM-1008', { exact: true }).count(), 0);
+    await failedFirstLoad(page);
+    assert.equal(await page.getByText(/^0 livraison/).count(), 0);
   },
 };
 
@@ -287,10 +279,10 @@ describe(
             await screen.fire(app);
             await spoiledArrived(app, 'GET', endpoint, kind);
             if (kind === 'delay') {
-              // Watch a while longer on the page's clock; the answer is still on its way.
+              // Watch a while longer on the page's clock; the answer is still on its way, and no
+              // second request joins it.
               if (screen.pollMs) await page.clock.runFor(screen.pollMs);
-              else await screen.fire(app);
-              await spoiledArrived(app, 'GET', endpoint, kind, 2);
+              assert.equal(await spoiledCount(app, 'GET', endpoint, kind), 1);
               assert.equal(warningMessages(app, screen.tag).length, seen);
             } else {
               assertFaultMessage(kind, await nextWarning(app, screen.tag, seen));
@@ -313,23 +305,27 @@ describe(
   },
 );
 
-describe('a first load that fails ends on the empty state', { concurrency: CONCURRENCY }, () => {
-  for (const screen of SCREENS)
-    for (const endpoint of screen.endpoints)
-      for (const kind of FAILING_KINDS) {
-        test(`${screen.name}, GET ${endpoint} answered with ${kind}`, async (t) => {
-          const app = await startApp({ api: { faults: true }, path: null });
-          t.after(() => app.close());
-          await spoil(app, endpoint, kind, { method: 'GET' });
+describe(
+  'a first load that fails shows its error and "Réessayer"',
+  { concurrency: CONCURRENCY },
+  () => {
+    for (const screen of SCREENS)
+      for (const endpoint of screen.endpoints)
+        for (const kind of FAILING_KINDS) {
+          test(`${screen.name}, GET ${endpoint} answered with ${kind}`, async (t) => {
+            const app = await startApp({ api: { faults: true }, path: null });
+            t.after(() => app.close());
+            await spoil(app, endpoint, kind, { method: 'GET' });
 
-          await signInOnFakeClock(app, screen.account);
-          await screen.openOnFailedFirstLoad(app.page);
+            await signInOnFakeClock(app, screen.account);
+            await screen.openOnFailedFirstLoad(app.page);
 
-          assertFaultMessage(kind, await nextWarning(app, screen.tag, 0));
-          assert.deepEqual(app.pageErrors, []);
-        });
-      }
-});
+            assertFaultMessage(kind, await nextWarning(app, screen.tag, 0));
+            assert.deepEqual(app.pageErrors, []);
+          });
+        }
+  },
+);
 
 describe('the offered orders alone failing', { concurrency: CONCURRENCY }, () => {
   const endpoint = '/driver/available-orders';

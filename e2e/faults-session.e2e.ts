@@ -53,7 +53,7 @@ describe('an access token refused everywhere at once', () => {
     // The three polling tabs, each visited so that its screen lives on behind the others.
     await page.getByRole('button', { name: ORDER_1001 }).waitFor();
     await openTab(page, 'Livreurs');
-    await page.getByRole('button', { name: 'Dispo, Lucas Martin' }).waitFor();
+    await page.getByRole('switch', { name: 'Disponible, Lucas Martin', checked: true }).waitFor();
     await openTab(page, 'Carte GPS');
     await page
       .getByRole('button', { name: 'Assigner un livreur à la commande #LUM-1005' })

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { signIn, startApp } from './support/app.ts';
+import { eventually, signIn, startApp } from './support/app.ts';
 import { byId, serverDrivers, serverOrders } from './support-merchant.ts';
 
 const ORDER_ID = 'ord_1001';
@@ -112,13 +112,13 @@ describe('the driver roster', () => {
     const { page } = app;
     await openRoster(page);
 
-    await page.getByRole('button', { name: 'Dispo, Lucas Martin' }).click();
-    await page.getByRole('button', { name: 'Hors ligne, Lucas Martin' }).waitFor();
+    await page.getByRole('switch', { name: 'Disponible, Lucas Martin', checked: true }).click();
+    await page.getByRole('switch', { name: 'Disponible, Lucas Martin', checked: false }).waitFor();
     assert.equal(byId(await serverDrivers(app), 'drv_1').isAvailable, false);
     await page.getByText('6 livreurs · 3 disponibles').waitFor();
 
-    await page.getByRole('button', { name: 'Hors ligne, Lucas Martin' }).click();
-    await page.getByRole('button', { name: 'Dispo, Lucas Martin' }).waitFor();
+    await page.getByRole('switch', { name: 'Disponible, Lucas Martin', checked: false }).click();
+    await page.getByRole('switch', { name: 'Disponible, Lucas Martin', checked: true }).waitFor();
     assert.equal(byId(await serverDrivers(app), 'drv_1').isAvailable, true);
     await page.getByText('6 livreurs · 4 disponibles').waitFor();
 
@@ -161,8 +161,8 @@ describe('the driver roster', () => {
     );
     await save.click();
     await save.waitFor({ state: 'detached' });
-    // The texts stay as typed after the save.
-    assert.equal(await fixed.inputValue(), '12,5');
+    // After the save the editor shows what the platform holds: the comma read as a decimal point.
+    await eventually(async () => assert.equal(await fixed.inputValue(), '12.50'));
     const stored = byId(await serverDrivers(app), 'drv_2');
     assert.deepEqual(
       {
@@ -171,15 +171,15 @@ describe('the driver roster', () => {
         payoutPercent: stored.payoutPercent,
         payoutBase: stored.payoutBase,
       },
-      { payoutMode: 'mixed', payoutFixed: 12, payoutPercent: 7.5, payoutBase: 'order_total' },
+      { payoutMode: 'mixed', payoutFixed: 12.5, payoutPercent: 7.5, payoutBase: 'order_total' },
     );
     await (await reload).finished();
 
     await expander.click();
     await fixed.waitFor({ state: 'detached' });
     await expander.click();
-    await page.getByText('12.00 € + 7.50% total', { exact: true }).waitFor();
-    assert.equal(await fixed.inputValue(), '12.00');
+    await page.getByText('12.50 € + 7.50% total', { exact: true }).waitFor();
+    assert.equal(await fixed.inputValue(), '12.50');
     assert.equal(await percent.inputValue(), '7.50');
     assert.ok(await isLit(segment('Mixte')), 'Mixte is lit');
     assert.ok(await isLit(segment('Total commande')), 'Total commande is lit');

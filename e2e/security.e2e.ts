@@ -167,8 +167,8 @@ describe('secrets', () => {
 
     // The roster: an availability switch.
     await openTab(page, 'Livreurs', 'Mes livreurs');
-    await page.getByRole('button', { name: 'Hors ligne, Kévin Rose' }).click();
-    await page.getByRole('button', { name: 'Dispo, Kévin Rose' }).waitFor();
+    await page.getByRole('switch', { name: 'Disponible, Kévin Rose', checked: false }).click();
+    await page.getByRole('switch', { name: 'Disponible, Kévin Rose', checked: true }).waitFor();
 
     // Every token so far is refused: the map's first load goes through a refresh.
     await fault(app, { kind: 'expire-tokens' });
