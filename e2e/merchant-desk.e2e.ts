@@ -25,8 +25,11 @@ async function openRoster(page: Page) {
 
 /** The value written beside a label in the same row (a label and its value are siblings). */
 /** Whether a segment is lit: the web export does not expose the selected state, so read its fill. */
+/** Lit for the eye and checked for a screen reader, both at once. */
 async function isLit(segment: Locator): Promise<boolean> {
   const fill = await segment.evaluate((element) => getComputedStyle(element).backgroundColor);
+  const checked = await segment.getAttribute('aria-checked');
+  assert.equal(checked === 'true', fill === LIT_FILL, 'the lit segment is the checked one');
   return fill === LIT_FILL;
 }
 
@@ -133,7 +136,7 @@ describe('the driver roster', () => {
     await openRoster(page);
 
     const expander = page.getByRole('button', { name: 'Rémunération, Sophie Laurent' });
-    const segment = (label: string) => page.getByRole('button', { name: label, exact: true });
+    const segment = (label: string) => page.getByRole('radio', { name: label, exact: true });
     const fixed = page.getByRole('textbox', { name: 'Forfait (€)' });
     const percent = page.getByRole('textbox', { name: 'Pourcentage (%)' });
     const save = page.getByRole('button', { name: 'Enregistrer' });

@@ -20,7 +20,7 @@ export function ScreenHeader({
   return (
     <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
       <View style={styles.texts}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           {title}
         </Text>
         {subtitle !== undefined ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
@@ -58,7 +58,7 @@ export function HeaderIconButton({
       {busy ? (
         <ActivityIndicator size="small" color={color} />
       ) : (
-        <Ionicons name={icon} size={22} color={color} />
+        <Ionicons name={icon} size={22} color={color} aria-hidden />
       )}
     </Pressable>
   );

@@ -3,10 +3,10 @@ import { StyleSheet, Text } from 'react-native';
 
 import { colors } from './theme';
 
-/** A section heading, shown in capital letters. */
+/** A section heading below the screen's title, shown in capital letters. */
 export function SectionTitle({ children }: { children: ReactNode }) {
   return (
-    <Text style={styles.title} accessibilityRole="header">
+    <Text style={styles.title} accessibilityRole="header" aria-level={2}>
       {children}
     </Text>
   );

@@ -6,27 +6,31 @@ type Option = { value: string; label: string };
 
 /**
  * A row of segments; the one whose value is `selected` is lit (none when it matches no option).
- * Every press is reported, the lit segment's too.
+ * Every press is reported, the lit segment's too. Screen readers meet a radio group whose lit
+ * option is checked.
  */
 export function SegmentedControl({
   options,
   selected,
   onSelect,
+  label,
 }: {
   options: Option[];
   selected: string;
   onSelect: (value: string) => void;
+  /** What the group chooses, for screen readers. */
+  label?: string;
 }) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={label}>
       {options.map((option) => {
         const lit = option.value === selected;
         return (
           <Pressable
             key={option.value}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={option.label}
-            aria-selected={lit}
+            aria-checked={lit}
             onPress={() => onSelect(option.value)}
             style={({ pressed }) => [styles.segment, lit && styles.lit, pressed && styles.pressed]}
           >

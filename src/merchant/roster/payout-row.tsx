@@ -95,6 +95,7 @@ export function PayoutRow({ driver }: Props) {
     <View style={styles.editor}>
       <Text style={styles.title}>Rémunération</Text>
       <SegmentedControl
+        label="Mode de rémunération"
         options={PAYOUT_MODE_OPTIONS}
         selected={draft.mode}
         onSelect={(mode) => change({ mode })}
@@ -123,6 +124,7 @@ export function PayoutRow({ driver }: Props) {
 
       {showsPercent(draft.mode) ? (
         <SegmentedControl
+          label="Base de calcul"
           options={PAYOUT_BASE_OPTIONS}
           selected={draft.base}
           onSelect={(base) => change({ base })}

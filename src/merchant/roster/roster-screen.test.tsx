@@ -42,7 +42,7 @@ function pullToRefresh() {
 }
 
 const saveButton = () => screen.queryByRole('button', { name: 'Enregistrer' });
-const lit = (name: string) => screen.queryByRole('button', { name, selected: true });
+const lit = (name: string) => screen.queryByRole('radio', { name, checked: true });
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -294,7 +294,7 @@ describe('pay rule editor', () => {
     expect(lit('Forfait')).toBeOnTheScreen();
     expect(screen.getByLabelText('Forfait (€)')).toHaveDisplayValue('0.00');
     expect(screen.queryByLabelText('Pourcentage (%)')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Frais de port' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Frais de port' })).toBeNull();
     expect(screen.getByText('0.00 €/livraison')).toBeOnTheScreen();
     expect(saveButton()).toBeNull();
   });
@@ -331,11 +331,11 @@ describe('pay rule editor', () => {
   test('an unknown mode: no segment lit, no fields, no base selector, the mixed summary', async () => {
     await openEditor(rosterDriver('d1', { payoutMode: 'bonus', payoutFixed: 1, payoutPercent: 2 }));
     for (const name of ['Forfait', 'Pourcentage', 'Mixte']) {
-      expect(screen.getByRole('button', { name })).not.toBeSelected();
+      expect(screen.getByRole('radio', { name })).not.toBeChecked();
     }
     expect(screen.queryByLabelText('Forfait (€)')).toBeNull();
     expect(screen.queryByLabelText('Pourcentage (%)')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Frais de port' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Frais de port' })).toBeNull();
     expect(screen.getByText('1.00 € + 2.00% frais de port')).toBeOnTheScreen();
   });
 
@@ -343,8 +343,8 @@ describe('pay rule editor', () => {
     await openEditor(
       rosterDriver('d1', { payoutMode: 'percent', payoutPercent: 8, payoutBase: 'weekly' }),
     );
-    expect(screen.getByRole('button', { name: 'Frais de port' })).not.toBeSelected();
-    expect(screen.getByRole('button', { name: 'Total commande' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Frais de port' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Total commande' })).not.toBeChecked();
     expect(screen.getByText('8.00% total commande')).toBeOnTheScreen();
   });
 
@@ -352,7 +352,7 @@ describe('pay rule editor', () => {
     [
       'pressing the lit mode',
       async (user: ReturnType<typeof userEvent.setup>) =>
-        user.press(screen.getByRole('button', { name: 'Forfait' })),
+        user.press(screen.getByRole('radio', { name: 'Forfait' })),
     ],
     [
       'typing in a field',
@@ -368,10 +368,10 @@ describe('pay rule editor', () => {
 
   test('the summary follows the texts as typed; the base segments set dirty too', async () => {
     const { user } = await openEditor(rosterDriver('d1'));
-    await user.press(screen.getByRole('button', { name: 'Mixte' }));
+    await user.press(screen.getByRole('radio', { name: 'Mixte' }));
     await user.clear(screen.getByLabelText('Pourcentage (%)'));
     await user.type(screen.getByLabelText('Pourcentage (%)'), '7,50');
-    await user.press(screen.getByRole('button', { name: 'Total commande' }));
+    await user.press(screen.getByRole('radio', { name: 'Total commande' }));
     expect(screen.getByText('5.00 € + 7,50% total')).toBeOnTheScreen();
     expect(lit('Total commande')).toBeOnTheScreen();
     expect(saveButton()).toBeOnTheScreen();
@@ -381,7 +381,7 @@ describe('pay rule editor', () => {
     const { platform, user } = await openEditor(rosterDriver('d1', { payoutPercent: 3 }));
     await user.clear(screen.getByLabelText('Forfait (€)'));
     await user.type(screen.getByLabelText('Forfait (€)'), '12,5');
-    await user.press(screen.getByRole('button', { name: 'Pourcentage' }));
+    await user.press(screen.getByRole('radio', { name: 'Pourcentage' }));
     platform.on('PATCH', PAYOUT, ok({}));
     platform.on(
       'GET',
@@ -403,7 +403,7 @@ describe('pay rule editor', () => {
     expect(platform.sent('GET', DRIVERS)).toHaveLength(2);
     expect(lit('Pourcentage')).toBeOnTheScreen();
     expect(screen.getByText('3.00% frais de port')).toBeOnTheScreen();
-    await user.press(screen.getByRole('button', { name: 'Forfait' }));
+    await user.press(screen.getByRole('radio', { name: 'Forfait' }));
     expect(screen.getByLabelText('Forfait (€)')).toHaveDisplayValue('12.50');
   });
 
@@ -440,7 +440,7 @@ describe('pay rule editor', () => {
     'in "%s", %s holding "%s" sends nothing and says "%s" under the field',
     async (mode, field, typed, message) => {
       const { platform, user } = await openEditor(rosterDriver('d1'));
-      await user.press(screen.getByRole('button', { name: mode }));
+      await user.press(screen.getByRole('radio', { name: mode }));
       await user.clear(screen.getByLabelText(field));
       if (typed) await user.type(screen.getByLabelText(field), typed);
       expect(screen.queryByText(message)).toBeNull();
@@ -462,7 +462,7 @@ describe('pay rule editor', () => {
   test('a save failure alerts "Erreur" and keeps the button for another try', async () => {
     const alerts = spyOnAlerts();
     const { platform, user } = await openEditor(rosterDriver('d1'));
-    await user.press(screen.getByRole('button', { name: 'Mixte' }));
+    await user.press(screen.getByRole('radio', { name: 'Mixte' }));
     platform.once('PATCH', PAYOUT, fail(400, 'Pourcentage invalide'));
     await user.press(saveButton()!);
     expect(alerts).toHaveBeenCalledWith('Erreur', 'Pourcentage invalide');
@@ -502,7 +502,7 @@ describe('pay rule editor', () => {
 
   test('closing discards the changes; reopening starts from the record as last loaded', async () => {
     const { platform, user } = await openEditor(rosterDriver('d1'));
-    await user.press(screen.getByRole('button', { name: 'Pourcentage' }));
+    await user.press(screen.getByRole('radio', { name: 'Pourcentage' }));
     platform.on('GET', DRIVERS, ok([rosterDriver('d1', { payoutFixed: '7.5' })]));
     await pullToRefresh();
     // A reload leaves the open editor as it is.
