@@ -1,9 +1,15 @@
 import Constants from 'expo-constants';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/auth-context';
 import { firstCharacter } from '@/domain/format';
+import type { ChimeResult } from '@/merchant/orders/chime';
+import {
+  useNewOrderAlert,
+  useNewOrderAlertActions,
+} from '@/merchant/orders/new-order-alert-provider';
 import { ScreenHeader } from '@/ui/screen-header';
 import { SectionTitle } from '@/ui/section-title';
 import { StatusBadge } from '@/ui/status-badge';
@@ -12,10 +18,25 @@ import { colors } from '@/ui/theme';
 // The version the app was built as, from its configuration.
 const APP_VERSION = Constants.expoConfig?.version ?? '1.0.0';
 
-/** The signed-in merchant's profile, the sign-out and the app's version. */
+// What a test of the alert tells about its sound.
+const TEST_RESULT: Record<ChimeResult, string> = {
+  played: 'Son joué',
+  blocked: 'Son bloqué par le navigateur : touchez la page, puis réessayez',
+  failed: "Le son n'a pas pu être joué sur cet appareil",
+};
+
+/** The signed-in merchant's profile, the alert's settings, the sign-out and the app's version. */
 export function MerchantSettings() {
   const { user, logout } = useAuth();
+  const { soundOn } = useNewOrderAlert();
+  const { setSoundOn, testAlert } = useNewOrderAlertActions();
+  const [tested, setTested] = useState<ChimeResult | null>(null);
   const initials = firstCharacter(user?.firstName) + firstCharacter(user?.lastName);
+
+  const runTest = async () => {
+    setTested(null);
+    setTested(await testAlert());
+  };
 
   return (
     <View style={styles.screen}>
@@ -34,6 +55,38 @@ export function MerchantSettings() {
             </Text>
             <StatusBadge label="Marchand" color={colors.brand} />
           </View>
+        </View>
+
+        <SectionTitle>Alertes</SectionTitle>
+        <View style={styles.group}>
+          <View style={styles.row}>
+            <Ionicons name="volume-high-outline" size={22} color={colors.textMuted} />
+            <Text style={[styles.rowText, styles.grow]}>Son des nouvelles commandes</Text>
+            <Switch
+              accessibilityLabel="Son des nouvelles commandes"
+              value={soundOn}
+              onValueChange={setSoundOn}
+              trackColor={{ false: colors.inactive, true: colors.brand }}
+              thumbColor={colors.white}
+            />
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Tester l'alerte"
+            onPress={() => void runTest()}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <Ionicons name="notifications-outline" size={22} color={colors.brand} />
+            <Text style={[styles.rowText, styles.action]}>Tester l&apos;alerte</Text>
+          </Pressable>
+          {tested ? (
+            <Text
+              style={[styles.result, tested !== 'played' && styles.resultBad]}
+              accessibilityLiveRegion="polite"
+            >
+              {TEST_RESULT[tested]}
+            </Text>
+          ) : null}
         </View>
 
         <SectionTitle>Compte</SectionTitle>
@@ -59,7 +112,8 @@ export function MerchantSettings() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  body: { padding: 16 },
+  // A readable column on a tablet or a desktop; the whole width on a phone.
+  body: { padding: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 16,
@@ -89,5 +143,10 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   rowText: { fontSize: 16, color: colors.text, flexShrink: 1 },
+  grow: { flex: 1 },
+  group: { gap: 8 },
+  action: { color: colors.brand, fontWeight: '600' },
+  result: { fontSize: 14, color: colors.brand, paddingHorizontal: 16 },
+  resultBad: { color: colors.dangerText },
   pressed: { opacity: 0.7 },
 });

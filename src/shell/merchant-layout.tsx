@@ -1,4 +1,9 @@
 import { RoleArea } from '@/auth/role-area';
+import { newOrdersText } from '@/merchant/orders/new-order-alert';
+import {
+  NewOrderAlertProvider,
+  useNewOrderAlert,
+} from '@/merchant/orders/new-order-alert-provider';
 import { WorkspaceTabs, type TabEntry } from '@/ui/workspace-tabs';
 
 const MERCHANT_TABS: readonly TabEntry[] = [
@@ -8,11 +13,27 @@ const MERCHANT_TABS: readonly TabEntry[] = [
   { name: 'settings', title: 'Paramètres', icon: 'settings-outline' },
 ];
 
-/** The merchant tab bar. */
+/** The tab bar, with the count of new orders on "Commandes", seen from every tab. */
+function MerchantTabs() {
+  const { count } = useNewOrderAlert();
+  return (
+    <WorkspaceTabs
+      tabs={MERCHANT_TABS}
+      badges={{ index: { count, spoken: newOrdersText(count) } }}
+    />
+  );
+}
+
+/**
+ * The merchant tab bar. The new-order alert lives here, inside the signed-in area, so that it
+ * rings from every tab and ends, timer and all, at sign-out.
+ */
 export function MerchantLayout() {
   return (
     <RoleArea role="merchant">
-      <WorkspaceTabs tabs={MERCHANT_TABS} />
+      <NewOrderAlertProvider>
+        <MerchantTabs />
+      </NewOrderAlertProvider>
     </RoleArea>
   );
 }

@@ -7,6 +7,9 @@ import { colors } from './theme';
 
 export type TabEntry = { name: string; title: string; icon: IconName };
 
+/** A count on a tab, and what a screen reader says of it. */
+export type TabBadge = { count: number; spoken: string };
+
 function tabIcon(name: IconName) {
   function TabIcon({ color, size }: { color: ColorValue; size: number }) {
     return <Ionicons name={name} color={color as string} size={size} />;
@@ -15,25 +18,42 @@ function tabIcon(name: IconName) {
 }
 
 /**
- * A workspace's bottom tab bar, header-less, tinted in the brand colour. The tab navigator
- * keeps each screen mounted once shown, so polling and position sharing go on behind other tabs.
+ * A workspace's bottom tab bar, header-less, tinted in the brand colour, with an optional
+ * count on some tabs. The tab navigator keeps each screen mounted once shown, so polling and
+ * position sharing go on behind other tabs.
  */
-export function WorkspaceTabs({ tabs }: { tabs: readonly TabEntry[] }) {
+export function WorkspaceTabs({
+  tabs,
+  badges = {},
+}: {
+  tabs: readonly TabEntry[];
+  badges?: Readonly<Record<string, TabBadge | undefined>>;
+}) {
   return (
     <Tabs
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.brand,
         tabBarInactiveTintColor: colors.inactive,
+        tabBarBadgeStyle: { backgroundColor: colors.dangerText, color: colors.white },
       }}
     >
-      {tabs.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{ title: tab.title, tabBarIcon: tabIcon(tab.icon) }}
-        />
-      ))}
+      {tabs.map((tab) => {
+        const badge = badges[tab.name];
+        const shown = badge && badge.count > 0 ? badge : undefined;
+        return (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: tab.title,
+              tabBarIcon: tabIcon(tab.icon),
+              tabBarBadge: shown?.count,
+              ...(shown ? { tabBarAccessibilityLabel: `${tab.title}, ${shown.spoken}` } : {}),
+            }}
+          />
+        );
+      })}
     </Tabs>
   );
 }

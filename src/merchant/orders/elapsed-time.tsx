@@ -32,6 +32,11 @@ function currentTick(): number {
   return tick;
 }
 
+/** Re-renders the caller at each tick of the shared clock: for small texts that age. */
+export function useClockTick(): number {
+  return useSyncExternalStore(subscribe, currentTick);
+}
+
 /** The time elapsed since `createdAt` (`timeSince`), after an optional prefix, kept current. */
 export function ElapsedTime({
   createdAt,

@@ -1,5 +1,7 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import { fmtPrice, orderRef, personName } from '@/domain/format';
 import { lineKeys } from '@/domain/item-keys';
@@ -10,6 +12,9 @@ import { StatusBadge } from '@/ui/status-badge';
 import { colors, orderStatusColor } from '@/ui/theme';
 
 import { ElapsedTime } from './elapsed-time';
+import { useNewOrderAlertActions } from './new-order-alert-provider';
+import { assignedDriverName } from './order-desk-rules';
+import { LateMark, NewMark } from './order-marks';
 import { useOrderStatusChange } from './order-queries';
 import { deliveryModeLabel, nextOrderAction, orderStatusLabel } from '@/domain/vocabulary';
 
@@ -19,23 +24,31 @@ type Props = {
   order: Order;
   /** Called with the card's order when the card is tapped. */
   onPress: (order: Order) => void;
+  /** A new order that nobody has acknowledged yet: marked "Nouvelle". */
+  isNew?: boolean;
+  style?: StyleProp<ViewStyle>;
 };
 
-function OrderCardView({ order, onPress }: Props) {
+function OrderCardView({ order, onPress, isNew = false, style }: Props) {
   const { busy, run } = useOrderStatusChange(order.id);
+  const { acknowledge } = useNewOrderAlertActions();
   const step = nextOrderAction(order.status);
   const reference = orderRef(order.reference);
   const extra = order.items.length - SHOWN_ITEMS;
   const keys = lineKeys(order.items);
 
+  const driver = assignedDriverName(order);
+
   const handleAction = () => {
-    if (step) run(step.status);
+    if (!step) return;
+    acknowledge(order.id);
+    run(step.status);
   };
 
   return (
     // The card's touch area lies under its content instead of around it, so the action button
     // is never a button inside a button (invalid on the web, where both become <button>).
-    <View style={styles.card} testID="order-card">
+    <View style={[styles.card, isNew && styles.newCard, style]} testID="order-card">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Commande ${reference}, voir détail`}
@@ -54,6 +67,8 @@ function OrderCardView({ order, onPress }: Props) {
           <View style={styles.headerLeft}>
             <Text style={styles.reference}>{reference}</Text>
             <ElapsedTime createdAt={order.createdAt} style={styles.muted} />
+            {isNew ? <NewMark /> : null}
+            <LateMark order={order} />
           </View>
           <StatusBadge
             label={orderStatusLabel(order.status)}
@@ -68,6 +83,12 @@ function OrderCardView({ order, onPress }: Props) {
         ) : null}
         <Text style={styles.line}>{deliveryModeLabel(order.deliveryMode)}</Text>
         <SlotLine order={order} />
+        {driver ? (
+          <View style={styles.driver}>
+            <Ionicons name="bicycle-outline" size={16} color={colors.textMuted} aria-hidden />
+            <Text style={styles.line}>{`Livreur : ${driver}`}</Text>
+          </View>
+        ) : null}
 
         <View style={styles.items}>
           {order.items.slice(0, SHOWN_ITEMS).map((item, index) => (
@@ -109,6 +130,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
+  // A new order stands out from across the kitchen.
+  newCard: { borderColor: colors.danger, borderWidth: 2 },
+  driver: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   touch: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 14 },
   pressed: { backgroundColor: colors.background },
   // Taps on the content fall through to the touch area below; only the action button keeps them.

@@ -49,6 +49,8 @@ describe('sheet content', () => {
   test('header, client, mode, slot, address, items, summary and age, in order', async () => {
     const { sheet } = await openSheet(
       order('A1', {
+        // Young enough not to be late: the list holds no "En retard".
+        createdAt: new Date(Date.now() - 4 * 60000).toISOString(),
         customerNote: 'Sonnez deux fois',
         items: [
           item('Pizza', { quantity: 2, lineTotal: 19 }),
@@ -86,7 +88,7 @@ describe('sheet content', () => {
       '24.50 €',
       'Paiement',
       'Carte bancaire',
-      'Commande reçue il y a 5 min',
+      'Commande reçue il y a 4 min',
       'Confirmer',
     ]);
   });

@@ -1,10 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
+import { useIsFocused } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { useAuth } from '@/auth/auth-context';
 import type { Order } from '@/domain/records';
+import { isActiveOrder } from '@/domain/vocabulary';
 import { EmptyState } from '@/ui/empty-state';
 import {
   PULL_HINT,
@@ -17,10 +19,19 @@ import { RefreshableList } from '@/ui/refreshable-list';
 import { HeaderIconButton, ScreenHeader } from '@/ui/screen-header';
 import { colors } from '@/ui/theme';
 
+import { BoardFilters } from './board-filters';
+import { useKeepScreenOn } from './keep-screen-on';
+import { NewOrderBanner } from './new-order-banner';
+import { useNewOrderAlert, useNewOrderAlertActions } from './new-order-alert-provider';
 import { OrderCard } from './order-card';
+import { OrderColumns } from './order-columns';
+import { matchesMode, matchesSearch, type ModeFilter } from './order-desk-rules';
+import { OrderDetail } from './order-detail';
 import { OrderDetailModal } from './order-detail-modal';
 import { activeOrdersQuery, ORDERS_POLL_MS } from './order-queries';
-import { isActiveOrder } from '@/domain/vocabulary';
+
+/** From this width on (a tablet held flat, a desktop) the board is a desk of status columns. */
+export const DESK_MIN_WIDTH = 900;
 
 function keyOf(order: Order): string {
   return order.id;
@@ -31,28 +42,60 @@ function subtitleOf(active: number, pending: number): string {
   return pending > 0 ? `${count} · ${pending} en attente` : count;
 }
 
-/** The shop's live orders, polled every 10 s, moved along from their cards or their sheet. */
+/**
+ * The shop's live orders, polled every 10 s, moved along from their cards or their detail:
+ * a list with a sheet on phones, status columns with a side panel on wide screens.
+ */
 export function MerchantDashboard() {
   const { logout } = useAuth();
   const query = useQuery(activeOrdersQuery);
   const refetch = refetchOf(query);
   const { refreshing, refresh } = useManualRefresh(refetch);
   const [tapped, setTapped] = useState<Order | null>(null);
+  const [search, setSearch] = useState('');
+  const [mode, setMode] = useState<ModeFilter | null>(null);
+  const wide = useWindowDimensions().width >= DESK_MIN_WIDTH;
+  const { newIds } = useNewOrderAlert();
+  const { acknowledge } = useNewOrderAlertActions();
+  // A board left in front on the counter must stay readable; behind another tab it need not.
+  useKeepScreenOn(useIsFocused());
 
   const orders = query.data;
   const active = useMemo(() => (orders ?? []).filter((o) => isActiveOrder(o.status)), [orders]);
   const pending = active.filter((o) => o.status === 'pending').length;
-  // The sheet follows the latest answer for its order; the record as tapped only stands in
+  const shown = useMemo(
+    () => active.filter((o) => matchesMode(o, mode) && matchesSearch(o, search)),
+    [active, mode, search],
+  );
+  // The detail follows the latest answer for its order; the record as tapped only stands in
   // once the order has left the answer.
   const selected = tapped ? (orders?.find((o) => o.id === tapped.id) ?? tapped) : null;
 
-  const select = useCallback((order: Order) => setTapped(order), []);
+  const select = useCallback(
+    (order: Order) => {
+      acknowledge(order.id);
+      setTapped(order);
+    },
+    [acknowledge],
+  );
   const close = useCallback(() => setTapped(null), []);
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
 
   const renderItem: ListRenderItem<Order> = useCallback(
-    ({ item }) => <OrderCard order={item} onPress={select} />,
-    [select],
+    ({ item }) => <OrderCard order={item} onPress={select} isNew={newIds.has(item.id)} />,
+    [select, newIds],
   );
+
+  const empty =
+    active.length === 0 ? (
+      <EmptyState icon="checkmark-circle-outline" title="Aucune commande active" line={PULL_HINT} />
+    ) : (
+      <EmptyState
+        icon="search-outline"
+        title="Aucune commande ne correspond"
+        line="Changez la recherche ou le filtre."
+      />
+    );
 
   return (
     <View style={styles.screen}>
@@ -70,31 +113,52 @@ export function MerchantDashboard() {
           </View>
         }
       />
-      <QueryView query={query} queryKey={activeOrdersQuery.queryKey} periodMs={ORDERS_POLL_MS}>
-        {() => (
-          <RefreshableList
-            data={active}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            contentContainerStyle={styles.list}
-            ListEmptyComponent={
-              <EmptyState
-                icon="checkmark-circle-outline"
-                title="Aucune commande active"
-                line={PULL_HINT}
-              />
+      <NewOrderBanner />
+      <BoardFilters search={search} onSearch={setSearch} mode={mode} onMode={setMode} wide={wide} />
+      <View style={styles.body}>
+        <View style={styles.main}>
+          <QueryView query={query} queryKey={activeOrdersQuery.queryKey} periodMs={ORDERS_POLL_MS}>
+            {() =>
+              wide ? (
+                shown.length > 0 ? (
+                  <OrderColumns
+                    orders={shown}
+                    newIds={newIds}
+                    onSelect={select}
+                    refreshing={refreshing}
+                    onRefresh={onRefresh}
+                  />
+                ) : (
+                  empty
+                )
+              ) : (
+                <RefreshableList
+                  data={shown}
+                  keyExtractor={keyOf}
+                  renderItem={renderItem}
+                  refreshing={refreshing}
+                  onRefresh={onRefresh}
+                  contentContainerStyle={styles.list}
+                  ListEmptyComponent={empty}
+                />
+              )
             }
-          />
-        )}
-      </QueryView>
-      <OrderDetailModal
-        key={selected?.id ?? 'none'}
-        order={selected}
-        visible={selected !== null}
-        onClose={close}
-      />
+          </QueryView>
+        </View>
+        {wide && selected ? (
+          <View style={styles.panel} testID="order-panel">
+            <OrderDetail key={selected.id} order={selected} onClose={close} />
+          </View>
+        ) : null}
+      </View>
+      {wide ? null : (
+        <OrderDetailModal
+          key={selected?.id ?? 'none'}
+          order={selected}
+          visible={selected !== null}
+          onClose={close}
+        />
+      )}
     </View>
   );
 }
@@ -102,5 +166,14 @@ export function MerchantDashboard() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   headerActions: { flexDirection: 'row', gap: 8 },
+  body: { flex: 1, flexDirection: 'row' },
+  main: { flex: 1 },
   list: { paddingBottom: 16, flexGrow: 1 },
+  panel: {
+    width: 400,
+    maxWidth: '45%',
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: colors.border,
+    backgroundColor: colors.surface,
+  },
 });

@@ -1,0 +1,35 @@
+/**
+ * Whether the new-order alert makes a sound: a preference of this device (a counter tablet
+ * may want it, the manager's phone not), kept in the device's plain storage, never with the
+ * tokens. On by default: an order nobody hears is an order lost.
+ */
+type DeviceStorage = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+};
+
+const KEY = 'lumaro.new-order-sound';
+
+// Loaded on first use: where the storage module cannot load (no native side), the setting
+// simply stays at its default instead of breaking the board.
+async function deviceStorage(): Promise<DeviceStorage> {
+  return (await import('@react-native-async-storage/async-storage')).default;
+}
+
+/** The stored choice; on when nothing was stored or the storage cannot be read. */
+export async function readAlertSound(): Promise<boolean> {
+  try {
+    return (await (await deviceStorage()).getItem(KEY)) !== 'off';
+  } catch {
+    return true;
+  }
+}
+
+/** Remembers the choice on this device; a storage that fails keeps it for this session only. */
+export async function writeAlertSound(on: boolean): Promise<void> {
+  try {
+    await (await deviceStorage()).setItem(KEY, on ? 'on' : 'off');
+  } catch {
+    // The switch still holds for as long as the app runs.
+  }
+}

@@ -1,0 +1,154 @@
+import { useQuery } from '@tanstack/react-query';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+
+import { useAlertPageTitle } from './alert-page-title';
+import { readAlertSound, writeAlertSound } from './alert-sound-setting';
+import { playChime, vibrateForAlert, type ChimeResult } from './chime';
+import { alertReducer, INITIAL_ALERT, isRinging } from './new-order-alert';
+import { activeOrdersQuery } from './order-queries';
+import { useRinging } from './use-ringing';
+
+export type NewOrderAlertState = {
+  /** The new orders nobody has acknowledged yet. */
+  newIds: ReadonlySet<string>;
+  count: number;
+  /** The browser refused the last chime: a touch on the page lets it play. */
+  soundBlocked: boolean;
+  /** Whether the alert makes a sound on this device. */
+  soundOn: boolean;
+};
+
+export type NewOrderAlertActions = {
+  /** The merchant opened or acted on this order. */
+  acknowledge: (id: string) => void;
+  /** "Couper l'alerte": every new order shown now is acknowledged. */
+  silence: () => void;
+  /** Plays the chime from a touch, which lifts a browser's refusal. */
+  unblockSound: () => Promise<ChimeResult>;
+  setSoundOn: (on: boolean) => void;
+  /** Rings once at once, whatever the switch says, and tells how the sound went. */
+  testAlert: () => Promise<ChimeResult>;
+};
+
+const NO_NEW_ORDERS: NewOrderAlertState = {
+  newIds: new Set(),
+  count: 0,
+  soundBlocked: false,
+  soundOn: true,
+};
+const NO_ACTIONS: NewOrderAlertActions = {
+  acknowledge: () => {},
+  silence: () => {},
+  unblockSound: async () => 'failed',
+  setSoundOn: () => {},
+  testAlert: async () => 'failed',
+};
+
+const StateContext = createContext<NewOrderAlertState>(NO_NEW_ORDERS);
+const ActionsContext = createContext<NewOrderAlertActions>(NO_ACTIONS);
+
+/**
+ * The new-order alert of the signed-in merchant: follows every answer of the board's orders,
+ * rings while a new order waits, and tells the board, the tab bar and the page title. It
+ * lives in the merchant area's frame, so its state and its timer end with the session.
+ */
+export function NewOrderAlertProvider({ children }: { children: ReactNode }) {
+  // Follows the board's answers without asking for any: the board does the polling, and goes
+  // on with it behind other tabs.
+  const { data } = useQuery({ ...activeOrdersQuery, enabled: false });
+  const [alert, dispatch] = useReducer(alertReducer, INITIAL_ALERT);
+  const [soundOn, setSoundOnState] = useState(true);
+  const [soundBlocked, setSoundBlocked] = useState(false);
+  const soundOnRef = useRef(true);
+  const settingRead = useRef<Promise<void> | null>(null);
+  const switched = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    settingRead.current = readAlertSound().then((on) => {
+      // A switch turned meanwhile wins over the stored value.
+      if (!mounted.current || switched.current) return;
+      soundOnRef.current = on;
+      if (!on) setSoundOnState(false);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (data) dispatch({ type: 'answer', orders: data });
+  }, [data]);
+
+  const report = useCallback((result: ChimeResult) => {
+    if (mounted.current) setSoundBlocked(result === 'blocked');
+    return result;
+  }, []);
+
+  const ring = useCallback(async () => {
+    vibrateForAlert();
+    // The first ring of a session waits for the stored switch, so an "off" stays silent.
+    await settingRead.current;
+    if (!mounted.current || !soundOnRef.current) return;
+    report(await playChime());
+  }, [report]);
+
+  useRinging(isRinging(alert), alert.arrivals, ring);
+
+  const count = alert.unacknowledged.length;
+  useAlertPageTitle(count);
+
+  const actions = useMemo<NewOrderAlertActions>(
+    () => ({
+      acknowledge: (id) => dispatch({ type: 'acknowledge', id }),
+      silence: () => dispatch({ type: 'silence' }),
+      // Played straight from the touch: a browser lets sound through only inside a gesture.
+      unblockSound: async () => report(await playChime()),
+      setSoundOn: (on) => {
+        switched.current = true;
+        soundOnRef.current = on;
+        setSoundOnState(on);
+        void writeAlertSound(on);
+      },
+      testAlert: async () => {
+        const played = playChime();
+        vibrateForAlert();
+        return report(await played);
+      },
+    }),
+    [report],
+  );
+
+  const newIds = useMemo(() => new Set(alert.unacknowledged), [alert.unacknowledged]);
+  const state = useMemo(
+    () => ({ newIds, count, soundBlocked, soundOn }),
+    [newIds, count, soundBlocked, soundOn],
+  );
+
+  return (
+    <ActionsContext.Provider value={actions}>
+      <StateContext.Provider value={state}>{children}</StateContext.Provider>
+    </ActionsContext.Provider>
+  );
+}
+
+/** The alert's state: the new orders, the sound's. Changes only when the alert does. */
+export function useNewOrderAlert(): NewOrderAlertState {
+  return useContext(StateContext);
+}
+
+/** The alert's actions; stable for the whole session, so memoised cards may hold them. */
+export function useNewOrderAlertActions(): NewOrderAlertActions {
+  return useContext(ActionsContext);
+}

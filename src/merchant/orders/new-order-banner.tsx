@@ -1,0 +1,74 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/ui/button';
+import { colors } from '@/ui/theme';
+
+import { newOrdersText } from './new-order-alert';
+import { useNewOrderAlert, useNewOrderAlertActions } from './new-order-alert-provider';
+
+/**
+ * The banner at the top of the board while new orders wait: how many, "Couper l'alerte", and,
+ * when the browser refused the chime, the touch that lets it play.
+ */
+export function NewOrderBanner() {
+  const { count, soundBlocked } = useNewOrderAlert();
+  const { silence, unblockSound } = useNewOrderAlertActions();
+  if (count === 0) return null;
+  return (
+    <View
+      style={styles.banner}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="assertive"
+      testID="new-order-banner"
+    >
+      <View style={styles.row}>
+        <Ionicons name="notifications" size={22} color={colors.white} aria-hidden />
+        <Text style={styles.text}>{newOrdersText(count)}</Text>
+        <Button
+          label="Couper l'alerte"
+          icon="volume-mute-outline"
+          onPress={silence}
+          color={colors.white}
+          textColor={colors.dangerText}
+          small
+        />
+      </View>
+      {soundBlocked ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Son bloqué par le navigateur — touchez ici pour l'activer"
+          onPress={() => void unblockSound()}
+          style={({ pressed }) => [styles.blocked, pressed && styles.pressed]}
+        >
+          <Ionicons name="volume-off-outline" size={18} color={colors.white} aria-hidden />
+          <Text style={styles.blockedText}>
+            Son bloqué par le navigateur — touchez ici pour l&apos;activer
+          </Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    backgroundColor: colors.dangerText,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    gap: 8,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
+  text: { flex: 1, minWidth: 140, fontSize: 16, fontWeight: '700', color: colors.white },
+  blocked: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+    backgroundColor: 'rgba(255,255,255,0.16)',
+  },
+  blockedText: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.white },
+  pressed: { opacity: 0.7 },
+});

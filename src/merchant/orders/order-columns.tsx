@@ -1,0 +1,143 @@
+import { memo, useCallback, useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+
+import type { Order } from '@/domain/records';
+import { RefreshableList } from '@/ui/refreshable-list';
+import { colors, orderStatusColor, tint } from '@/ui/theme';
+
+import { OrderCard } from './order-card';
+import { columnOf, OTHER_COLUMN, STATUS_COLUMNS } from './order-desk-rules';
+
+/** A column is never narrower than a card can be read at; beyond that the row scrolls. */
+const COLUMN_MIN_WIDTH = 250;
+
+type ColumnsProps = {
+  orders: readonly Order[];
+  newIds: ReadonlySet<string>;
+  onSelect: (order: Order) => void;
+  refreshing: boolean;
+  onRefresh: () => void;
+};
+
+function keyOf(order: Order): string {
+  return order.id;
+}
+
+/**
+ * The wide desk: one column per kitchen status, in the kitchen's order, and "Autres" for the
+ * active orders beyond them (shown only when it holds any). Each column is its own list.
+ */
+export function OrderColumns({ orders, newIds, onSelect, refreshing, onRefresh }: ColumnsProps) {
+  const byColumn = useMemo(() => {
+    const groups = new Map<string, Order[]>();
+    for (const order of orders) {
+      const key = columnOf(order.status);
+      groups.set(key, [...(groups.get(key) ?? []), order]);
+    }
+    return groups;
+  }, [orders]);
+  const others = byColumn.get(OTHER_COLUMN.key) ?? [];
+  const columns = others.length > 0 ? [...STATUS_COLUMNS, OTHER_COLUMN] : STATUS_COLUMNS;
+
+  return (
+    <ScrollView horizontal contentContainerStyle={styles.row} testID="order-columns">
+      {columns.map((column) => (
+        <OrderColumn
+          key={column.key}
+          columnKey={column.key}
+          title={column.title}
+          orders={byColumn.get(column.key) ?? EMPTY}
+          newIds={newIds}
+          onSelect={onSelect}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+const EMPTY: Order[] = [];
+
+type ColumnProps = {
+  columnKey: string;
+  title: string;
+  orders: readonly Order[];
+  newIds: ReadonlySet<string>;
+  onSelect: (order: Order) => void;
+  refreshing: boolean;
+  onRefresh: () => void;
+};
+
+const OrderColumn = memo(function OrderColumn({
+  columnKey,
+  title,
+  orders,
+  newIds,
+  onSelect,
+  refreshing,
+  onRefresh,
+}: ColumnProps) {
+  const color = columnKey === OTHER_COLUMN.key ? colors.grey : orderStatusColor(columnKey);
+  const renderItem: ListRenderItem<Order> = useCallback(
+    ({ item }) => (
+      <OrderCard order={item} onPress={onSelect} isNew={newIds.has(item.id)} style={styles.card} />
+    ),
+    [onSelect, newIds],
+  );
+  return (
+    <View style={styles.column} testID={`order-column-${columnKey}`}>
+      <View style={[styles.header, { borderTopColor: color }]}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <View style={[styles.count, { backgroundColor: tint(color) }]}>
+          <Text style={styles.countText} accessibilityLabel={`${orders.length} commande(s)`}>
+            {orders.length}
+          </Text>
+        </View>
+      </View>
+      <RefreshableList
+        data={orders}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.list}
+        ListEmptyComponent={<Text style={styles.empty}>Aucune commande</Text>}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexGrow: 1, paddingHorizontal: 8, paddingTop: 8, gap: 8 },
+  column: {
+    flex: 1,
+    minWidth: COLUMN_MIN_WIDTH,
+    backgroundColor: colors.lightGrey,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    overflow: 'hidden',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderTopWidth: 4,
+    backgroundColor: colors.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  title: { fontSize: 15, fontWeight: '700', color: colors.text, flexShrink: 1 },
+  count: { minWidth: 28, borderRadius: 14, paddingHorizontal: 8, paddingVertical: 2 },
+  countText: { fontSize: 13, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  list: { paddingBottom: 12, flexGrow: 1 },
+  card: { marginHorizontal: 8, marginTop: 8 },
+  empty: { fontSize: 14, color: colors.textMuted, textAlign: 'center', paddingVertical: 24 },
+});

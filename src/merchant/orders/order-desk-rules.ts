@@ -1,0 +1,108 @@
+/**
+ * How the board sorts and narrows its orders: the search, the mode chips, the status columns
+ * of the wide desk, and when an order counts as late. Pure: no React.
+ */
+import type { Order } from '@/domain/records';
+import { lookup } from '@/domain/vocabulary';
+
+/** A chip of the board: one way of serving, gathering one or more delivery modes. */
+export type ModeFilter = 'delivery' | 'on_site' | 'take_away';
+
+export const MODE_FILTERS: readonly { value: ModeFilter; label: string }[] = [
+  { value: 'delivery', label: 'Livraison' },
+  { value: 'on_site', label: 'Sur place' },
+  { value: 'take_away', label: 'À emporter' },
+];
+
+/** Delivery mode → its chip; pick-up and drive are both taken away. */
+const MODE_FILTER_OF: Record<string, ModeFilter> = {
+  delivery: 'delivery',
+  sur_place: 'on_site',
+  en_retrait: 'take_away',
+  drive: 'take_away',
+};
+
+/** Whether an order passes the selected chip (every order passes when none is selected). */
+export function matchesMode(
+  order: Pick<Order, 'deliveryMode'>,
+  filter: ModeFilter | null,
+): boolean {
+  return filter === null || lookup(MODE_FILTER_OF, order.deliveryMode) === filter;
+}
+
+/** Text as searched: no accents, no case, single spaces. */
+export function foldText(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+function digitsOf(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
+/** Whether one searched word is in the order's number, its customer's name or phone. */
+function matchesWord(order: Order, word: string): boolean {
+  const customer = order.customer;
+  const names = customer ? foldText(`${customer.firstName} ${customer.lastName}`) : '';
+  if (foldText(order.reference).includes(word.replace(/^#/, '')) || names.includes(word)) {
+    return true;
+  }
+  const digits = digitsOf(word);
+  // A phone typed in national form (06…) also finds one stored in international form (+33 6…).
+  if (digits.length < 2 || digits.length !== word.replace(/[\s.+()-]/g, '').length) return false;
+  const phone = digitsOf(customer?.phone ?? '');
+  return phone.includes(digits) || (digits.startsWith('0') && phone.includes(digits.slice(1)));
+}
+
+/**
+ * Whether an order matches the search: every word typed is found in its number, its
+ * customer's name or phone, whatever the accents and the case. An empty search matches all.
+ */
+export function matchesSearch(order: Order, search: string): boolean {
+  const words = foldText(search).split(' ').filter(Boolean);
+  return words.every((word) => matchesWord(order, word));
+}
+
+/** The desk's columns, in the kitchen's order; "Autres" takes every other active status. */
+export const STATUS_COLUMNS: readonly { key: string; title: string }[] = [
+  { key: 'pending', title: 'En attente' },
+  { key: 'confirmed', title: 'Confirmée' },
+  { key: 'preparing', title: 'En préparation' },
+  { key: 'ready', title: 'Prête' },
+];
+export const OTHER_COLUMN = { key: 'other', title: 'Autres' } as const;
+
+/** The column of an order's status. */
+export function columnOf(status: string | null | undefined): string {
+  return STATUS_COLUMNS.some((c) => c.key === status) ? (status as string) : OTHER_COLUMN.key;
+}
+
+/** Minutes an order may wait in a status before it is late; other statuses are never late. */
+export const LATE_AFTER_MINUTES: Record<string, number> = {
+  pending: 5,
+  confirmed: 15,
+  preparing: 30,
+  ready: 15,
+};
+
+/** Whether an order has been waiting longer than its status allows, at `now`. */
+export function isLate(
+  order: Pick<Order, 'status' | 'createdAt'>,
+  now: number = Date.now(),
+): boolean {
+  const limit = lookup(LATE_AFTER_MINUTES, order.status);
+  if (limit === undefined || !order.createdAt) return false;
+  const created = Date.parse(order.createdAt);
+  return Number.isFinite(created) && now - created > limit * 60000;
+}
+
+/** The name of the driver the order is assigned to, or null when it has none (or no name). */
+export function assignedDriverName(order: Pick<Order, 'deliveryAssignment'>): string | null {
+  const user = order.deliveryAssignment?.driver?.user;
+  const name = `${user?.firstName ?? ''} ${user?.lastName ?? ''}`.trim();
+  return name === '' ? null : name;
+}

@@ -1,0 +1,250 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  addressLines,
+  fmtPrice,
+  hasAddressBlock,
+  MISSING,
+  orderRef,
+  personName,
+  slotLabel,
+} from '@/domain/format';
+import { openMaps } from '@/domain/links';
+import { lineKeys } from '@/domain/item-keys';
+import { isPresent, isSet, type Order } from '@/domain/records';
+import { Button } from '@/ui/button';
+import { AddressBlock } from '@/ui/address-block';
+import { ContactButtons } from '@/ui/contact-buttons';
+import { SectionTitle } from '@/ui/section-title';
+import { SlotLine } from '@/ui/slot-line';
+import { StatusBadge } from '@/ui/status-badge';
+import { colors, orderStatusColor } from '@/ui/theme';
+
+import { ElapsedTime } from './elapsed-time';
+import { useNewOrderAlertActions } from './new-order-alert-provider';
+import { assignedDriverName } from './order-desk-rules';
+import { LateMark } from './order-marks';
+import { useOrderStatusChange } from './order-queries';
+import {
+  deliveryModeLabel,
+  nextOrderAction,
+  orderStatusLabel,
+  paymentMethodLabel,
+} from '@/domain/vocabulary';
+
+type Props = {
+  order: Order;
+  onClose: () => void;
+};
+
+/**
+ * One order in full: the content of the sheet on phones and of the side panel on wide
+ * screens. Its action's busy state belongs to the order, so a change still under way shows as
+ * busy when the order is opened again, and cannot be sent twice.
+ */
+export function OrderDetail({ order, onClose }: Props) {
+  const { busy, run } = useOrderStatusChange(order.id);
+  const { acknowledge } = useNewOrderAlertActions();
+  const insets = useSafeAreaInsets();
+
+  const step = nextOrderAction(order.status);
+  const customer = order.customer;
+  const phone = customer?.phone;
+  const slot = slotLabel(order);
+  const address = order.deliveryAddress;
+  const showAddress = order.deliveryMode === 'delivery' && hasAddressBlock(address);
+  const driver = assignedDriverName(order);
+  const keys = lineKeys(order.items);
+
+  const handleAction = () => {
+    if (!step) return;
+    acknowledge(order.id);
+    // Closed meanwhile (or another order opened): the reload still runs, the sheet stays shut.
+    run(step.status, onClose);
+  };
+
+  return (
+    <View style={styles.sheet} testID="order-sheet">
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Fermer"
+          onPress={onClose}
+          hitSlop={8}
+          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+        >
+          <Ionicons name="close" size={24} color={colors.text} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {orderRef(order.reference)}
+        </Text>
+        <LateMark order={order} />
+        <StatusBadge
+          label={orderStatusLabel(order.status)}
+          color={orderStatusColor(order.status)}
+          style={styles.headerBadge}
+        />
+      </View>
+
+      <ScrollView contentContainerStyle={styles.body}>
+        <SectionTitle>Client</SectionTitle>
+        <View style={styles.row}>
+          <Ionicons name="person-outline" size={18} color={colors.textMuted} />
+          <Text style={styles.grow}>
+            {customer ? personName(customer.firstName, customer.lastName) : ''}
+          </Text>
+          <ContactButtons phone={phone} />
+        </View>
+
+        <SectionTitle>Mode</SectionTitle>
+        <Text style={styles.text}>{deliveryModeLabel(order.deliveryMode)}</Text>
+
+        {driver !== null ? (
+          <>
+            <SectionTitle>Livreur</SectionTitle>
+            <View style={styles.row}>
+              <Ionicons name="bicycle-outline" size={18} color={colors.textMuted} />
+              <Text style={styles.grow}>{driver}</Text>
+            </View>
+          </>
+        ) : null}
+
+        {slot !== null ? (
+          <>
+            <SectionTitle>Créneau horaire</SectionTitle>
+            <SlotLine order={order} />
+          </>
+        ) : null}
+
+        {showAddress ? (
+          <>
+            <SectionTitle>Adresse de livraison</SectionTitle>
+            <AddressBlock
+              address={address}
+              onPress={openMaps}
+              accessibilityLabel={`Ouvrir l'adresse dans Google Maps : ${addressLines(address).join(', ')}`}
+            />
+          </>
+        ) : null}
+
+        <SectionTitle>{`Produits (${order.items.length})`}</SectionTitle>
+        {order.items.map((item, index) => (
+          <View key={keys[index]} style={styles.itemRow}>
+            <View style={styles.quantity}>
+              <Text style={styles.quantityText}>{`×${item.quantity}`}</Text>
+            </View>
+            <Text style={styles.grow}>{item.productName}</Text>
+            <Text style={styles.text}>{fmtPrice(item.lineTotal)}</Text>
+          </View>
+        ))}
+
+        {isSet(order.customerNote) ? (
+          <>
+            <SectionTitle>Note client</SectionTitle>
+            <View style={styles.row}>
+              <Ionicons name="chatbubble-outline" size={18} color={colors.textMuted} />
+              <Text style={styles.grow}>{order.customerNote}</Text>
+            </View>
+          </>
+        ) : null}
+
+        <SectionTitle>Récapitulatif</SectionTitle>
+        <View style={styles.summary}>
+          <SummaryRow label="Sous-total" value={fmtPrice(order.subtotal)} />
+          {order.deliveryFee > 0 ? (
+            <SummaryRow label="Frais de livraison" value={fmtPrice(order.deliveryFee)} />
+          ) : null}
+          <View style={styles.totalRow}>
+            <SummaryRow label="Total" value={fmtPrice(order.total)} strong />
+          </View>
+          <SummaryRow
+            label="Paiement"
+            value={
+              isPresent(order.paymentMethod) ? paymentMethodLabel(order.paymentMethod) : MISSING
+            }
+          />
+        </View>
+
+        <ElapsedTime
+          createdAt={order.createdAt}
+          prefix="Commande reçue il y a "
+          style={styles.age}
+        />
+      </ScrollView>
+
+      {step ? (
+        <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
+          <Button label={step.label} onPress={() => void handleAction()} busy={busy} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function SummaryRow({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
+  return (
+    <View style={styles.summaryRow}>
+      <Text style={[styles.summaryLabel, strong && styles.strong]}>{label}</Text>
+      <Text style={[styles.summaryValue, strong && styles.strong]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: colors.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  headerBadge: { alignSelf: 'center' },
+  close: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  title: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
+  body: { padding: 16, paddingBottom: 32 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  grow: { flex: 1, fontSize: 15, color: colors.text },
+  text: { fontSize: 15, color: colors.text },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
+  quantity: {
+    minWidth: 34,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 8,
+    alignItems: 'center',
+    backgroundColor: colors.paleGreen,
+  },
+  quantityText: { fontSize: 13, fontWeight: '700', color: colors.brand },
+  summary: { backgroundColor: colors.surface, borderRadius: 12, padding: 12, gap: 8 },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  summaryLabel: { fontSize: 15, color: colors.textMuted, flexShrink: 1 },
+  summaryValue: { fontSize: 15, color: colors.text, flexShrink: 1, textAlign: 'right' },
+  totalRow: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    paddingTop: 8,
+  },
+  strong: { fontSize: 17, fontWeight: '700', color: colors.text },
+  age: { marginTop: 20, textAlign: 'center', fontSize: 13, color: colors.textMuted },
+  footer: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,49 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Order } from '@/domain/records';
+import { colors } from '@/ui/theme';
+
+import { useClockTick } from './elapsed-time';
+import { isLate } from './order-desk-rules';
+
+/** "Nouvelle": an order that arrived and that nobody has looked at yet. */
+export function NewMark() {
+  return (
+    <View style={[styles.mark, styles.new]} testID="new-mark">
+      <Text style={[styles.text, styles.newText]}>Nouvelle</Text>
+    </View>
+  );
+}
+
+/**
+ * "En retard" once the order has waited longer than its status allows. It follows the shared
+ * clock by itself, so a memoised card turns late without re-rendering.
+ */
+export function LateMark({ order }: { order: Pick<Order, 'status' | 'createdAt'> }) {
+  useClockTick();
+  if (!isLate(order)) return null;
+  return (
+    <View style={[styles.mark, styles.late]} testID="late-mark">
+      <Ionicons name="alarm-outline" size={12} color={colors.dangerText} aria-hidden />
+      <Text style={[styles.text, styles.lateText]}>En retard</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  mark: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    alignSelf: 'center',
+  },
+  text: { fontSize: 12, fontWeight: '700' },
+  new: { backgroundColor: colors.dangerText },
+  newText: { color: colors.white },
+  late: { backgroundColor: colors.dangerSurface },
+  lateText: { color: colors.dangerText },
+});
