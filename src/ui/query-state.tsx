@@ -10,6 +10,7 @@ import { useSessionLost } from '@/api/session';
 import { useAuth } from '@/auth/auth-context';
 import { fmtClock } from '@/domain/format';
 
+import { announce } from './announce';
 import { Button } from './button';
 import { FullScreenSpinner } from './full-screen-spinner';
 import { HeaderIconButton } from './screen-header';
@@ -67,6 +68,7 @@ function useFreshness(queryKey: QueryKey, periodMs?: number): string {
 /** The bar above data that is no longer live. */
 export function FreshnessBar({ queryKey, periodMs }: { queryKey: QueryKey; periodMs?: number }) {
   const text = useFreshness(queryKey, periodMs);
+  useEffect(() => announce(text), [text]);
   if (!text) return null;
   return (
     <View style={styles.freshness} accessibilityLiveRegion="polite" accessibilityRole="alert">
@@ -79,6 +81,7 @@ export function FreshnessBar({ queryKey, periodMs }: { queryKey: QueryKey; perio
 /** Said on every screen once the platform refused the session, with the way back in. */
 export function SessionExpiredBanner() {
   const { logout } = useAuth();
+  useEffect(() => announce('Session expirée'), []);
   return (
     <View style={styles.session} accessibilityLiveRegion="assertive" accessibilityRole="alert">
       <Text style={styles.sessionText}>Session expirée</Text>

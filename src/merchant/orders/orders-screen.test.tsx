@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
+import { AccessibilityInfo } from 'react-native';
+
 import { spyOnAlerts } from '@test/support/alerts';
 import {
   fail,
@@ -130,6 +132,7 @@ describe('honest states', () => {
 
   test('offline for 25 s: the last orders stay under "Hors ligne" and the time of the last answer, until the next good answer', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     const { platform } = openBoard(ok([order('A1')]));
     await screen.findByText('#A1');
     const lastGood = Date.now();
@@ -139,6 +142,7 @@ describe('honest states', () => {
     expect(
       screen.getByText(`Hors ligne · dernière mise à jour ${clock(lastGood)}`),
     ).toBeOnTheScreen();
+    expect(announced).toHaveBeenCalledWith(`Hors ligne · dernière mise à jour ${clock(lastGood)}`);
     expect(screen.getByText('#A1')).toBeOnTheScreen();
     expect(warn).toHaveBeenCalledWith('orders error', 'Pas de connexion au serveur');
     platform.on('GET', ORDERS, ok([order('A1')]));
@@ -162,8 +166,10 @@ describe('honest states', () => {
     await screen.findByText('#A1');
     platform.on('GET', ORDERS, fail(401, 'jeton expiré'));
     platform.on('POST', '/auth/refresh', fail(401, 'refresh refusé'));
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     await act(async () => jest.advanceTimersByTimeAsync(10000));
     expect(await screen.findByText('Session expirée')).toBeOnTheScreen();
+    expect(announced).toHaveBeenCalledWith('Session expirée');
     const sent = platform.requests.length;
     await act(async () => jest.advanceTimersByTimeAsync(60000));
     expect(platform.requests).toHaveLength(sent);
