@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { spyOnAlerts } from '@test/support/alerts';
-import { fail, installFakePlatform, ok, type FakeAnswer } from '@test/support/fake-platform';
+import {
+  fail,
+  installFakePlatform,
+  ok,
+  quietWorkspaces,
+  type FakeAnswer,
+} from '@test/support/fake-platform';
 import { secureStoreData } from '@test/support/fake-secure-store';
 import { renderApp } from '@test/support/render';
 
@@ -48,7 +54,11 @@ describe('LoginScreen', () => {
   ])(
     'a %s is signed in with a trimmed lower-case e-mail and lands on its first tab',
     async (role, title) => {
-      const platform = installFakePlatform().on('POST', '/auth/login', loginAnswer(role));
+      const platform = quietWorkspaces(installFakePlatform()).on(
+        'POST',
+        '/auth/login',
+        loginAnswer(role),
+      );
       const user = await openLogin();
       await user.type(screen.getByPlaceholderText('Email'), '  Ana@Shop.FR ');
       await user.type(screen.getByPlaceholderText('Mot de passe'), ' pass word ');
@@ -62,7 +72,11 @@ describe('LoginScreen', () => {
   );
 
   test('the password field’s submit key signs in too', async () => {
-    const platform = installFakePlatform().on('POST', '/auth/login', loginAnswer('merchant'));
+    const platform = quietWorkspaces(installFakePlatform()).on(
+      'POST',
+      '/auth/login',
+      loginAnswer('merchant'),
+    );
     const user = await openLogin();
     await user.type(screen.getByPlaceholderText('Email'), 'a@b.c');
     await user.type(screen.getByPlaceholderText('Mot de passe'), 'pw', { submitEditing: true });
@@ -70,7 +84,11 @@ describe('LoginScreen', () => {
   });
 
   test('two quick Enter presses send one sign-in', async () => {
-    const platform = installFakePlatform().on('POST', '/auth/login', loginAnswer('merchant'));
+    const platform = quietWorkspaces(installFakePlatform()).on(
+      'POST',
+      '/auth/login',
+      loginAnswer('merchant'),
+    );
     const user = await openLogin();
     await user.type(screen.getByPlaceholderText('Email'), 'a@b.c');
     await user.type(screen.getByPlaceholderText('Mot de passe'), 'pw');

@@ -8,6 +8,7 @@ import {
   fail,
   installFakePlatform,
   ok,
+  quietWorkspaces,
   signedInAs,
 } from '../support/fake-platform';
 import { renderApp } from '../support/render';
@@ -25,7 +26,7 @@ describe('start-up routing', () => {
     ['merchant', MERCHANT_USER, 'Commandes live'],
     ['driver', DRIVER_USER, 'Ma course'],
   ])('a stored %s sign-in opens its first tab', async (_role, user, title) => {
-    const platform = installFakePlatform();
+    const platform = quietWorkspaces(installFakePlatform());
     signedInAs(platform, user);
     renderApp('/');
     await waitFor(() => expect(screen.getAllByText(title).length).toBeGreaterThan(0));

@@ -126,3 +126,15 @@ export function signedInAs(platform: FakePlatform, user: object): void {
   secureStoreData.set('merchant_refresh_token', 'refresh-1');
   platform.on('GET', '/auth/me', ok(user));
 }
+
+/**
+ * Answers every load of both workspaces with an empty shop, for tests about signing in and
+ * routing that open an area without looking at its data.
+ */
+export function quietWorkspaces(platform: FakePlatform): FakePlatform {
+  platform.on('GET', /^\/merchant\/dashboard\/(orders|drivers)$/, ok([]));
+  platform.on('GET', /^\/driver\/(assignments|available-orders)$/, ok([]));
+  platform.on('GET', '/driver/me', ok({ isAvailable: false }));
+  platform.on('GET', /^\/driver\/history/, ok({ data: [], total: 0 }));
+  return platform;
+}
