@@ -75,6 +75,16 @@ async function runPolling(app: App, ms: number) {
   }
 }
 
+/** Answers the page's next confirmation and yields its question. */
+function answerConfirmation(page: Page, answer: 'accept' | 'dismiss'): Promise<string> {
+  return new Promise((resolve) => {
+    page.once('dialog', (dialog) => {
+      const question = dialog.message();
+      void (answer === 'accept' ? dialog.accept() : dialog.dismiss()).then(() => resolve(question));
+    });
+  });
+}
+
 describe('the current run', () => {
   test('an assignment is accepted, picked up, delivered, then leaves the run for the history', async (t) => {
     const app = await startApp({ position: HERE, path: null });
@@ -95,7 +105,10 @@ describe('the current run', () => {
 
     const pickedUp = cardOf(page, '#LUM-1008', 'Livré ✓');
     await pickedUp.getByText('Récupérée — en livraison').waitFor();
+    // The last step asks first.
+    const asked = answerConfirmation(page, 'accept');
     await pickedUp.getByRole('button', { name: 'Livré ✓', exact: true }).click();
+    assert.equal(await asked, 'Confirmer la livraison de #LUM-1008 ?');
 
     await page.getByText('#LUM-1008', { exact: true }).waitFor({ state: 'detached' });
     // The other assignments of the run are still there.
@@ -253,6 +266,64 @@ describe('position sharing', () => {
     await page.getByRole('button', { name: 'GPS actif — partage en cours' }).waitFor();
     await eventually(() => assert.equal(sends(), 4));
     await everyTick(5);
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe("the courier's card and the history's pages", () => {
+  test('a note opens in full, a delivery is confirmed, and the history loads a second page', async (t) => {
+    const app = await startApp({ position: HERE, path: null });
+    t.after(() => app.close());
+    const { page } = app;
+    const asDriver = await readerFor(app, 'driver');
+    await startAsDriver(app);
+
+    // The note starts clamped to two lines and opens in full at a touch.
+    const note = page.getByRole('button', { name: /^Note du client : Code portail 1234/ });
+    const clamp = () =>
+      note
+        .getByText(/^📝 Code portail 1234/)
+        .evaluate((node) => getComputedStyle(node).getPropertyValue('-webkit-line-clamp'));
+    assert.equal(await note.getAttribute('aria-expanded'), 'false');
+    assert.equal(await clamp(), '2');
+    await note.click();
+    await eventually(async () => assert.equal(await note.getAttribute('aria-expanded'), 'true'));
+    assert.notEqual(await clamp(), '2');
+
+    // Cash to collect is said on the card; the shop has its route link before the pick-up.
+    await cardOf(page, '#LUM-1009', 'Récupéré').getByText('À encaisser : 22.80 €').waitFor();
+    await page.getByRole('button', { name: 'Itinéraire vers la boutique #LUM-1008' }).waitFor();
+
+    // "Livré ✓" asks first: a refusal sends nothing, a yes sends one step.
+    const delivery = cardOf(page, '#LUM-1010', 'Livré ✓');
+    const button = delivery.getByRole('button', { name: 'Livré ✓', exact: true });
+    const refused = answerConfirmation(page, 'dismiss');
+    await button.click();
+    assert.equal(await refused, 'Confirmer la livraison de #LUM-1010 ?');
+    await button.waitFor();
+    assert.equal(app.api.count('PATCH', '/driver/assignments/ord_1010/status'), 0);
+    const accepted = answerConfirmation(page, 'accept');
+    await button.click();
+    await accepted;
+    await page.getByText('#LUM-1010', { exact: true }).waitFor({ state: 'detached' });
+    assert.equal(app.api.count('PATCH', '/driver/assignments/ord_1010/status'), 1);
+
+    // The history's first page is full; "Charger plus" brings the rest, then goes.
+    const { total } = await asDriver<{ total: number }>('/driver/history?page=1&limit=20');
+    assert.ok(total > 20 && total < 40, `${total} deliveries fill one page and part of a second`);
+    // dev-api logs paths without their query: the page's own requests tell the pages apart.
+    const pagesAsked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/driver/history')) pagesAsked.push(url.search.slice(1));
+    });
+    await openTab(page, 'Historique');
+    await page.getByText(`${total} livraisons`, { exact: true }).waitFor();
+    await page.getByText('sur 20 chargées', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Charger plus' }).click();
+    await page.getByText(`sur ${total} chargées`, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Charger plus' }).waitFor({ state: 'detached' });
+    assert.deepEqual(pagesAsked, ['page=1&limit=20', 'page=2&limit=20']);
     assert.deepEqual(app.pageErrors, []);
   });
 });

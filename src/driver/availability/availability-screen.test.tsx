@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import * as Location from 'expo-location';
 
 import { spyOnAlerts } from '@test/support/alerts';
@@ -11,6 +12,11 @@ import { REQUEST_TIME_LIMIT_MS } from '@/api/client';
 import { FIX_TIME_LIMIT_MS } from './use-position-sharing';
 
 import { AVAILABLE_PROFILE, OFFLINE_PROFILE, driverPlatform } from '@test/support/driver-fixtures';
+
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => undefined),
+  deactivateKeepAwake: jest.fn(async () => undefined),
+}));
 
 const TICK = 30000;
 const OFF_LABEL = 'Activer le partage GPS';
@@ -404,5 +410,56 @@ describe('DriverAvailable: position sharing', () => {
     await act(() => jest.advanceTimersByTimeAsync(TICK * 4));
     expect(locationPosts(platform)).toHaveLength(0);
     expect(fakeLocation.positionRequests).toBe(0);
+  });
+});
+
+describe('DriverAvailable: the screen stays on while sharing', () => {
+  const activate = jest.mocked(activateKeepAwakeAsync);
+  const deactivate = jest.mocked(deactivateKeepAwake);
+  beforeEach(() => {
+    activate.mockClear();
+    deactivate.mockClear();
+  });
+
+  test('on while sharing is on, off once it is turned off', async () => {
+    await openAvailability();
+    expect(activate).not.toHaveBeenCalled();
+    const user = setupUser();
+    await user.press(screen.getByRole('button', { name: OFF_LABEL }));
+    await screen.findByRole('button', { name: SENT_LABEL });
+    expect(activate.mock.calls).toEqual([['position-sharing']]);
+    expect(deactivate).not.toHaveBeenCalled();
+    await user.press(screen.getByRole('button', { name: SENT_LABEL }));
+    await screen.findByRole('button', { name: OFF_LABEL });
+    expect(deactivate.mock.calls).toEqual([['position-sharing']]);
+  });
+
+  test('a refused permission never keeps the screen on', async () => {
+    fakeLocation.permission = 'denied';
+    await openAvailability();
+    await setupUser().press(screen.getByRole('button', { name: OFF_LABEL }));
+    await waitFor(() => expect(alerts).toHaveBeenCalled());
+    expect(activate).not.toHaveBeenCalled();
+  });
+
+  test('signing out while sharing lets the screen sleep again', async () => {
+    await openAvailability();
+    const user = setupUser();
+    await user.press(screen.getByRole('button', { name: OFF_LABEL }));
+    await screen.findByRole('button', { name: SENT_LABEL });
+    await user.press(screen.getByLabelText(/^Ma course, tab/));
+    await user.press(await screen.findByRole('button', { name: 'Se déconnecter' }));
+    await screen.findByPlaceholderText('Email');
+    expect(deactivate.mock.calls).toEqual([['position-sharing']]);
+  });
+
+  test('a platform that cannot keep the screen on does not stop sharing', async () => {
+    activate.mockRejectedValueOnce(new Error('Wake lock refusé'));
+    const platform = await openAvailability();
+    await setupUser().press(screen.getByRole('button', { name: OFF_LABEL }));
+    await screen.findByRole('button', { name: SENT_LABEL });
+    await act(() => jest.advanceTimersByTimeAsync(TICK + 1000));
+    expect(locationPosts(platform)).toHaveLength(2);
+    expect(screen.getByRole('button', { name: ON_LABEL })).toBeOnTheScreen();
   });
 });

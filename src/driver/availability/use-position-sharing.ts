@@ -1,3 +1,4 @@
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import * as Location from 'expo-location';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -38,6 +39,20 @@ async function currentPosition(): Promise<Fix> {
     FIX_TIME_LIMIT_MS,
   );
   return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
+}
+
+const KEEP_AWAKE_TAG = 'position-sharing';
+
+// Where the platform cannot keep the screen on (some browsers), sharing goes on all the same.
+function keepAwake(on: boolean): void {
+  try {
+    const pending = on
+      ? activateKeepAwakeAsync(KEEP_AWAKE_TAG)
+      : deactivateKeepAwake(KEEP_AWAKE_TAG);
+    void Promise.resolve(pending).catch(() => {});
+  } catch {
+    // Nothing to undo.
+  }
 }
 
 function refused() {
@@ -90,10 +105,20 @@ export function usePositionSharing(): PositionSharingView {
     };
   }, []);
 
+  const sharing = snapshot.state === 'on';
+
+  // Sends run on the phone's timers, which a locked screen would hold back: the screen stays
+  // on while sharing is, and no longer than that (off, sign-out, screen gone).
+  useEffect(() => {
+    if (!sharing) return;
+    keepAwake(true);
+    return () => keepAwake(false);
+  }, [sharing]);
+
   const toggleGps = useCallback(() => controllerRef.current?.toggle(), []);
 
   return {
-    sharing: snapshot.state === 'on',
+    sharing,
     flash: snapshot.flash,
     lastSentAt: snapshot.lastSent?.at ?? null,
     failing: snapshot.failing,

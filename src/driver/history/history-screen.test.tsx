@@ -1,4 +1,4 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import {
   DRIVER_USER,
@@ -135,5 +135,79 @@ describe('DriverHistory', () => {
     await act(async () => list.props.refreshControl.props.onRefresh());
     expect(await screen.findByText('#H-2')).toBeOnTheScreen();
     expect(screen.getByText('2 livraisons')).toBeOnTheScreen();
+  });
+});
+
+describe('DriverHistory: further pages', () => {
+  const page = (n: number) => `/driver/history?page=${n}&limit=20`;
+  const rows = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => row(String(from + i), 1));
+
+  async function openPaged(second: ReturnType<typeof ok> | ReturnType<typeof fail>) {
+    const platform = installFakePlatform();
+    signedInAs(platform, DRIVER_USER);
+    platform.on('GET', page(1), ok({ data: rows(1, 20), total: 27 }));
+    platform.on('GET', page(2), second);
+    platform.on('GET', page(3), ok({ data: [], total: 27 }));
+    renderApp('/history');
+    await screen.findByText('sur 20 chargées');
+    return platform;
+  }
+
+  async function scrollToEnd() {
+    await act(async () => fireEvent(screen.getByTestId('driver-history-list'), 'endReached'));
+  }
+
+  const pagesAsked = (platform: ReturnType<typeof installFakePlatform>) =>
+    platform.sent('GET', /^\/driver\/history/).map((r) => r.path);
+
+  test('scrolling down loads the next page, up to one that comes back short', async () => {
+    const platform = await openPaged(ok({ data: rows(21, 7), total: 27 }));
+    expect(screen.getByText('27 livraisons')).toBeOnTheScreen();
+    expect(screen.getByText('20.00 €')).toBeOnTheScreen();
+    await scrollToEnd();
+    expect(await screen.findByText('sur 27 chargées')).toBeOnTheScreen();
+    expect(screen.getByText('27.00 €')).toBeOnTheScreen();
+    await scrollToEnd();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(pagesAsked(platform)).toEqual([page(1), page(2)]);
+  });
+
+  test('a full last page is followed by one more that comes back empty, then no other', async () => {
+    const platform = await openPaged(ok({ data: rows(21, 20), total: 40 }));
+    await scrollToEnd();
+    expect(await screen.findByText('sur 40 chargées')).toBeOnTheScreen();
+    await scrollToEnd();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    await scrollToEnd();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(pagesAsked(platform)).toEqual([page(1), page(2), page(3)]);
+    expect(screen.getByText('sur 40 chargées')).toBeOnTheScreen();
+  });
+
+  test('a failed page keeps what is shown and offers "Réessayer"', async () => {
+    const platform = await openPaged(fail(500, 'Panne'));
+    await scrollToEnd();
+    expect(await screen.findByText('Panne')).toBeOnTheScreen();
+    expect(screen.getByText('#H-1')).toBeOnTheScreen();
+    expect(screen.getByText('sur 20 chargées')).toBeOnTheScreen();
+    expect(screen.getByText('27 livraisons')).toBeOnTheScreen();
+    // Scrolling on does not hammer a failing platform: the retry is asked for.
+    await scrollToEnd();
+    expect(pagesAsked(platform)).toEqual([page(1), page(2)]);
+
+    platform.on('GET', page(2), ok({ data: rows(21, 7), total: 27 }));
+    await userEvent
+      .setup({ advanceTimers: jest.advanceTimersByTime })
+      .press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('sur 27 chargées')).toBeOnTheScreen();
+    expect(screen.queryByText('Panne')).not.toBeOnTheScreen();
+  });
+
+  test('a row that a later page repeats is listed and counted once', async () => {
+    await openPaged(ok({ data: [...rows(20, 1), ...rows(21, 3)], total: 23 }));
+    await scrollToEnd();
+    expect(await screen.findByText('sur 23 chargées')).toBeOnTheScreen();
+    expect(screen.getByText('23.00 €')).toBeOnTheScreen();
   });
 });

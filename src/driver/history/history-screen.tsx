@@ -1,11 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useQuery } from '@tanstack/react-query';
+import { useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
 import { memo, useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { errorMessage } from '@/api/error-message';
 import { queryKeys } from '@/api/query-keys';
 import { fmtDate, fmtPrice, historyAddress, orderRef } from '@/domain/format';
 import type { Assignment, HistoryPage } from '@/domain/records';
+import { Button } from '@/ui/button';
 import { EmptyState } from '@/ui/empty-state';
 import { QueryView, refetchOf, useManualRefresh, WebRefreshButton } from '@/ui/query-state';
 import { RefreshableList } from '@/ui/refreshable-list';
@@ -18,6 +20,10 @@ function countText(total: number): string {
   return `${total} livraison${total > 1 ? 's' : ''}`;
 }
 
+function loadedText(count: number): string {
+  return `sur ${count} chargée${count > 1 ? 's' : ''}`;
+}
+
 function keyOf(item: Assignment): string {
   return item.id;
 }
@@ -26,41 +32,90 @@ function renderItem({ item }: { item: Assignment }) {
   return <HistoryItem assignment={item} />;
 }
 
-/** The first page of past deliveries, the platform's count and the fees of the rows shown. */
+/** The rows of the pages loaded, in order; a delivery that a later page repeats is listed once. */
+function rowsOf(data: InfiniteData<HistoryPage>): Assignment[] {
+  const seen = new Set<string>();
+  const rows: Assignment[] = [];
+  for (const page of data.pages)
+    for (const row of page.data) {
+      if (seen.has(row.id)) continue;
+      seen.add(row.id);
+      rows.push(row);
+    }
+  return rows;
+}
+
+/** Past deliveries page by page, the platform's count and the fees of the rows loaded. */
 export function DriverHistory() {
-  const query = useQuery(historyQuery);
+  const query = useInfiniteQuery(historyQuery);
   const refetch = refetchOf(query);
+  const total = query.data?.pages[0]?.total;
 
   return (
     <View style={styles.screen}>
       <ScreenHeader
         title="Historique"
         // No count before the platform gave one: a failed load is not "0 livraison".
-        subtitle={query.data ? countText(query.data.total) : undefined}
+        subtitle={total !== undefined ? countText(total) : undefined}
         right={<WebRefreshButton onRefresh={refetch} />}
       />
       <QueryView query={query} queryKey={queryKeys.history}>
-        {(page) => <HistoryList page={page} onRefresh={refetch} />}
+        {(data) => (
+          <HistoryList
+            data={data}
+            onRefresh={refetch}
+            paging={{
+              more: query.hasNextPage,
+              loading: query.isFetchingNextPage,
+              failure: query.isFetchNextPageError ? errorMessage(query.error) : null,
+              load: () => void query.fetchNextPage({ cancelRefetch: false }),
+            }}
+          />
+        )}
       </QueryView>
     </View>
   );
 }
 
-function HistoryList({ page, onRefresh }: { page: HistoryPage; onRefresh: () => unknown }) {
+type Paging = {
+  /** Whether the last page came back full, so another may follow. */
+  more: boolean;
+  loading: boolean;
+  /** Why the next page failed, or null. */
+  failure: string | null;
+  load: () => void;
+};
+
+function HistoryList({
+  data,
+  onRefresh,
+  paging,
+}: {
+  data: InfiniteData<HistoryPage>;
+  onRefresh: () => unknown;
+  paging: Paging;
+}) {
   const { refreshing, refresh } = useManualRefresh(onRefresh);
-  const items = page.data;
-  // The rows' fees only: the count covers every delivery, the list only the first page.
+  const items = useMemo(() => rowsOf(data), [data]);
+  // The loaded rows' fees only: the count covers every delivery, the list what is loaded.
   const earned = useMemo(
     () => items.reduce((sum, item) => sum + item.order.deliveryFee, 0),
     [items],
   );
+  const { more, loading, failure, load } = paging;
+  const loadMore = () => {
+    if (more && !loading && failure === null) load();
+  };
 
   return (
     <>
       {items.length > 0 ? (
         <View style={styles.summary}>
           <Text style={styles.summaryLabel}>Total gagné (affiché)</Text>
-          <Text style={styles.summaryValue}>{fmtPrice(earned)}</Text>
+          <View style={styles.summaryFigures}>
+            <Text style={styles.summaryValue}>{fmtPrice(earned)}</Text>
+            <Text style={styles.summaryLabel}>{loadedText(items.length)}</Text>
+          </View>
         </View>
       ) : null}
       <RefreshableList
@@ -69,7 +124,11 @@ function HistoryList({ page, onRefresh }: { page: HistoryPage; onRefresh: () => 
         renderItem={renderItem}
         refreshing={refreshing}
         onRefresh={() => void refresh()}
+        // Phones load the next page on the way down; the web has its "Charger plus".
+        onEndReached={Platform.OS === 'web' ? undefined : loadMore}
+        onEndReachedThreshold={0.5}
         ItemSeparatorComponent={Gap}
+        ListFooterComponent={<PagingFooter paging={paging} />}
         testID="driver-history-list"
         contentContainerStyle={styles.content}
         ListEmptyComponent={
@@ -82,6 +141,31 @@ function HistoryList({ page, onRefresh }: { page: HistoryPage; onRefresh: () => 
       />
     </>
   );
+}
+
+/** Below the rows: the next page on its way, why it failed, or the web's way to ask for it. */
+function PagingFooter({ paging }: { paging: Paging }) {
+  const { more, loading, failure, load } = paging;
+  if (loading)
+    return (
+      <View style={styles.footer} accessibilityLabel="Chargement de la page suivante">
+        <ActivityIndicator color={colors.brand} />
+      </View>
+    );
+  if (failure !== null)
+    return (
+      <View style={styles.footer} accessibilityRole="alert">
+        <Text style={styles.failure}>{failure}</Text>
+        <Button label="Réessayer" small onPress={load} />
+      </View>
+    );
+  if (more && Platform.OS === 'web')
+    return (
+      <View style={styles.footer}>
+        <Button label="Charger plus" small onPress={load} />
+      </View>
+    );
+  return null;
 }
 
 /** One past assignment: reference, address, date of assignment and fee. */
@@ -121,7 +205,10 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   summaryLabel: { fontSize: 14, color: colors.textMuted },
+  summaryFigures: { alignItems: 'flex-end' },
   summaryValue: { fontSize: 20, fontWeight: '700', color: colors.brand },
+  footer: { alignItems: 'center', gap: 8, paddingTop: 16 },
+  failure: { fontSize: 14, color: colors.dangerText, textAlign: 'center' },
   content: { padding: 16, paddingBottom: 32 },
   gap: { height: 10 },
   row: {

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtPrice, orderRef, personName } from '@/domain/format';
 import { openMapsAddr } from '@/domain/links';
@@ -11,7 +11,13 @@ import { ContactButtons } from '@/ui/contact-buttons';
 import { SlotLine } from '@/ui/slot-line';
 import { colors } from '@/ui/theme';
 
-import { assignmentStatusLabel, nextAssignmentAction } from './driver-tables';
+import { confirm } from './confirm';
+import {
+  assignmentStatusLabel,
+  isBeforePickUp,
+  isCashPayment,
+  nextAssignmentAction,
+} from './driver-tables';
 import { useAssignmentStep } from './run-queries';
 
 type Props = { assignment: Assignment };
@@ -25,38 +31,57 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
   const step = nextAssignmentAction(assignment.status);
   const { busy, run } = useAssignmentStep(order.id, step?.status === 'delivered');
 
+  const reference = orderRef(order.reference);
+
   function advance() {
-    if (step) run(step.status);
+    if (!step) return;
+    // Only the last step cannot be taken back, so only it asks first.
+    if (step.status === 'delivered')
+      confirm(`Confirmer la livraison de ${reference} ?`, 'Livré', () => run(step.status));
+    else run(step.status);
   }
 
   const shop = order.shop;
+  const shopAddress = shop?.addressLine1;
   const customer = order.customer;
   const note = order.customerNote;
+  const cash = isCashPayment(order.paymentMethod);
 
   return (
     <View style={styles.card}>
       <View style={styles.statusRow}>
         <View style={styles.dot} />
         <Text style={styles.status}>{assignmentStatusLabel(assignment.status)}</Text>
-        <Text style={styles.reference}>{orderRef(order.reference)}</Text>
+        <Text style={styles.reference}>{reference}</Text>
       </View>
 
       <SlotLine order={order} />
 
       {shop ? (
-        <View style={styles.row}>
-          <Ionicons name="storefront-outline" size={16} color={colors.textMuted} />
-          <Text style={styles.rowText}>
-            {shop.name ?? ''}
-            {shop.addressLine1 ? ` · ${shop.addressLine1}` : ''}
-          </Text>
-        </View>
+        typeof shopAddress === 'string' &&
+        shopAddress !== '' &&
+        isBeforePickUp(assignment.status) ? (
+          // The shop record carries its street alone: the link searches for it.
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Itinéraire vers la boutique ${reference}`}
+            onPress={() => openMapsAddr({ line1: shopAddress })}
+            style={({ pressed }) => [styles.row, styles.link, pressed && styles.pressed]}
+          >
+            <ShopLine name={shop.name} address={shopAddress} />
+            <Ionicons name="open-outline" size={16} color={colors.textMuted} />
+          </Pressable>
+        ) : (
+          <View style={styles.row}>
+            <ShopLine name={shop.name} address={shopAddress} />
+          </View>
+        )
       ) : null}
 
       <AddressBlock
         address={order.deliveryAddress}
         onPress={openMapsAddr}
-        accessibilityLabel={`Itinéraire vers la livraison ${orderRef(order.reference)}`}
+        accessibilityLabel={`Itinéraire vers la livraison ${reference}`}
       />
 
       {customer ? (
@@ -67,14 +92,12 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
         </View>
       ) : null}
 
-      {note ? (
-        <Text style={styles.note} numberOfLines={2}>
-          {`📝 ${note}`}
-        </Text>
-      ) : null}
+      {note ? <Note note={note} /> : null}
 
       <View style={styles.footer}>
-        <Text style={styles.total}>{fmtPrice(order.total)}</Text>
+        <Text style={[styles.total, cash && styles.cash]}>
+          {cash ? `À encaisser : ${fmtPrice(order.total)}` : fmtPrice(order.total)}
+        </Text>
         {step ? (
           <Button label={step.label} icon={step.icon} onPress={advance} busy={busy} small />
         ) : null}
@@ -82,6 +105,37 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
     </View>
   );
 });
+
+function ShopLine({ name, address }: { name?: string | null; address?: string | null }) {
+  return (
+    <>
+      <Ionicons name="storefront-outline" size={16} color={colors.textMuted} />
+      <Text style={styles.rowText}>
+        {name ?? ''}
+        {address ? ` · ${address}` : ''}
+      </Text>
+    </>
+  );
+}
+
+/** The customer's note: two lines at first, the whole of it after a touch. */
+function Note({ note }: { note: string }) {
+  const [expanded, setExpanded] = useState(false);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Note du client : ${note}`}
+      accessibilityHint={expanded ? 'Réduire la note' : 'Afficher toute la note'}
+      aria-expanded={expanded}
+      onPress={() => setExpanded((open) => !open)}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      <Text style={styles.note} numberOfLines={expanded ? undefined : 2}>
+        {`📝 ${note}`}
+      </Text>
+    </Pressable>
+  );
+}
 
 const styles = StyleSheet.create({
   card: {
@@ -97,6 +151,8 @@ const styles = StyleSheet.create({
   status: { flexShrink: 1, fontSize: 14, fontWeight: '700', color: colors.brand },
   reference: { marginLeft: 'auto', fontSize: 14, fontWeight: '700', color: colors.text },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  link: { paddingVertical: 4, borderRadius: 8 },
+  pressed: { opacity: 0.7 },
   rowText: { flex: 1, fontSize: 14, color: colors.text },
   note: { fontSize: 13, color: colors.textMuted, fontStyle: 'italic' },
   footer: {
@@ -107,4 +163,13 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
   },
   total: { fontSize: 17, fontWeight: '700', color: colors.text },
+  // Money to collect at the door must not be missed.
+  cash: {
+    color: colors.warningText,
+    backgroundColor: colors.warningSurface,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
 });

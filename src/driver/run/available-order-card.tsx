@@ -9,12 +9,17 @@ import { Button } from '@/ui/button';
 import { SlotLine } from '@/ui/slot-line';
 import { colors } from '@/ui/theme';
 
+import { fmtDistance } from './distances';
 import { useClaim } from './run-queries';
 
-type Props = { order: Order };
+type Props = {
+  order: Order;
+  /** Kilometres from the driver's last shared position to the delivery, when both are known. */
+  distanceKm?: number | null;
+};
 
 /** An order the driver may claim. Memoised like the assignment card. */
-export const AvailableOrderCard = memo(function AvailableOrderCard({ order }: Props) {
+export const AvailableOrderCard = memo(function AvailableOrderCard({ order, distanceKm }: Props) {
   const { busy, run } = useClaim(order.id);
   const claim = () => run();
 
@@ -50,6 +55,15 @@ export const AvailableOrderCard = memo(function AvailableOrderCard({ order }: Pr
         </Pressable>
       ) : null}
 
+      {typeof distanceKm === 'number' ? (
+        <View style={styles.distance}>
+          <Ionicons name="navigate-outline" size={15} color={colors.textMuted} />
+          <Text style={styles.distanceText}>
+            {`Livraison à ${fmtDistance(distanceKm)} de votre position`}
+          </Text>
+        </View>
+      ) : null}
+
       {note ? (
         <Text style={styles.note} numberOfLines={1}>
           {`📝 ${note}`}
@@ -78,5 +92,7 @@ const styles = StyleSheet.create({
   address: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   pressed: { opacity: 0.7 },
   addressText: { flex: 1, fontSize: 14, color: colors.text },
+  distance: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  distanceText: { flex: 1, fontSize: 13, color: colors.textMuted },
   note: { fontSize: 13, color: colors.textMuted, fontStyle: 'italic' },
 });

@@ -18,6 +18,12 @@ export const NEXT_ASSIGNMENT_ACTION: Record<string, DriverStep> = {
   picked_up: { status: 'delivered', label: 'Livré ✓', icon: 'flag' },
 };
 
+/** Payment methods whose amount the driver collects at the door. */
+const CASH_PAYMENT_METHODS = new Set(['cash']);
+
+/** Steps before the pick-up: the shop is where the driver goes next. */
+const BEFORE_PICK_UP = new Set(['assigned', 'accepted']);
+
 /** The vehicle figure's emoji; anything else (walking included) is a pedestrian. */
 export const VEHICLE_EMOJI: Record<string, string> = {
   bike: '🚴',
@@ -46,4 +52,17 @@ export function nextAssignmentAction(status: string | null | undefined): DriverS
 /** The emoji of a vehicle type. */
 export function vehicleEmoji(vehicleType: string | null | undefined): string {
   return entry(VEHICLE_EMOJI, vehicleType) ?? DEFAULT_VEHICLE_EMOJI;
+}
+
+/** Whether the driver collects the order's total from the customer. */
+export function isCashPayment(paymentMethod: string | null | undefined): boolean {
+  return (
+    typeof paymentMethod === 'string' &&
+    CASH_PAYMENT_METHODS.has(paymentMethod.trim().toLowerCase())
+  );
+}
+
+/** Whether the order still waits at the shop for this assignment's driver. */
+export function isBeforePickUp(status: string | null | undefined): boolean {
+  return typeof status === 'string' && BEFORE_PICK_UP.has(status);
 }

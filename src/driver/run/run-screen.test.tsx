@@ -6,11 +6,12 @@ import {
   waitFor,
   within,
 } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Alert, Linking } from 'react-native';
 
 import { spyOnAlerts } from '@test/support/alerts';
 import { fail, ok } from '@test/support/fake-platform';
 import { renderApp } from '@test/support/render';
+import { colors } from '@/ui/theme';
 
 import {
   AVAILABLE_PROFILE,
@@ -19,6 +20,12 @@ import {
   driverPlatform,
   order,
 } from '@test/support/driver-fixtures';
+
+// Position sharing keeps the screen on; the native module has no double here.
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => undefined),
+  deactivateKeepAwake: jest.fn(async () => undefined),
+}));
 
 const KEEP_SPACES = {
   normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
@@ -35,11 +42,25 @@ async function openDashboard(options: Parameters<typeof driverPlatform>[0] = {})
   return platform;
 }
 
+const spies: jest.SpyInstance[] = [];
+
+/** Answers every confirmation with the button of this text; returns the spy. */
+function answerConfirmation(choice: 'Annuler' | 'Livré') {
+  const spy = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+    buttons?.find((b) => b.text === choice)?.onPress?.();
+  });
+  spies.push(spy);
+  return spy;
+}
+
 let warn: jest.SpyInstance;
 beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => warn.mockRestore());
+afterEach(() => {
+  warn.mockRestore();
+  spies.splice(0).forEach((spy) => spy.mockRestore());
+});
 
 describe('DriverDashboard: what it shows', () => {
   test('an assignment card shows every piece of its order', async () => {
@@ -320,6 +341,7 @@ describe('DriverDashboard: actions', () => {
       assignments: [assignment('asg-X', status, { id: 'ord-Y' })],
     });
     platform.on('PATCH', /^\/driver\/assignments\/.*\/status$/, ok({ ok: true }));
+    answerConfirmation('Livré');
     const loadsBefore = platform.sent('GET', '/driver/assignments').length;
     await setupUser().press(screen.getByRole('button', { name: label }));
     await waitFor(() =>
@@ -335,6 +357,7 @@ describe('DriverDashboard: actions', () => {
     const platform = await openDashboard({ assignments: [assignment('a1', 'picked_up')] });
     platform.on('PATCH', '/driver/assignments/o-a1/status', ok({ ok: true }));
     platform.on('GET', '/driver/assignments', ok([assignment('a1', 'delivered')]));
+    answerConfirmation('Livré');
     await setupUser().press(screen.getByRole('button', { name: 'Livré ✓' }));
     expect(await screen.findByText("En attente d'une commande")).toBeOnTheScreen();
     expect(screen.queryByText('#R-o-a1')).not.toBeOnTheScreen();
@@ -460,5 +483,208 @@ describe('DriverDashboard: honest states', () => {
     const list = screen.getByTestId('driver-dashboard-list');
     await act(async () => list.props.refreshControl.props.onRefresh());
     for (const path of RUN_READS) expect(platform.sent('GET', path)).toHaveLength(2);
+  });
+});
+
+describe('AssignmentCard: what the courier needs', () => {
+  const LONG_NOTE =
+    'Digicode 4521B, troisième étage à gauche, sonner deux fois, ne pas laisser au voisin du dessous';
+
+  test.each([
+    ['cash', 'cash', true],
+    ['cash in other case and spaces', ' Cash ', true],
+    ['card', 'card', false],
+    ['no payment method', undefined, false],
+    ['a null payment method', null, false],
+  ])(
+    '%s: the footer reads the amount to collect only for cash',
+    async (_c, paymentMethod, cash) => {
+      await openDashboard({
+        assignments: [assignment('a1', 'picked_up', { total: 38, paymentMethod })],
+      });
+      if (cash) {
+        expect(screen.getByText('À encaisser : 38.00 €')).toHaveStyle({
+          color: colors.warningText,
+        });
+        expect(screen.queryByText('38.00 €')).not.toBeOnTheScreen();
+      } else {
+        expect(screen.getByText('38.00 €')).toBeOnTheScreen();
+        expect(screen.queryByText(/À encaisser/)).not.toBeOnTheScreen();
+      }
+    },
+  );
+
+  test('the note shows two lines, the whole of it after a touch, two lines again after another', async () => {
+    await openDashboard({
+      assignments: [assignment('a1', 'accepted', { customerNote: LONG_NOTE })],
+    });
+    const note = screen.getByText(`📝 ${LONG_NOTE}`);
+    expect(note).toHaveProp('numberOfLines', 2);
+    const toggle = screen.getByRole('button', { name: `Note du client : ${LONG_NOTE}` });
+    const user = setupUser();
+    await user.press(toggle);
+    expect(screen.getByText(`📝 ${LONG_NOTE}`).props.numberOfLines).toBeUndefined();
+    expect(toggle).toBeExpanded();
+    await user.press(toggle);
+    expect(screen.getByText(`📝 ${LONG_NOTE}`)).toHaveProp('numberOfLines', 2);
+  });
+
+  test.each([[''], [null], [undefined]])('a note of %j shows no note', async (customerNote) => {
+    await openDashboard({ assignments: [assignment('a1', 'accepted', { customerNote })] });
+    expect(screen.queryByText(/📝/)).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Note du client/ })).not.toBeOnTheScreen();
+  });
+
+  test.each([
+    ['assigned', true],
+    ['accepted', true],
+    ['picked_up', false],
+  ])('status %s: a route link to the shop is %s', async (status, linked) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    spies.push(open);
+    await openDashboard({
+      assignments: [
+        assignment('a1', status, {
+          reference: 'LUM-7',
+          shop: { name: 'Chez Nina', addressLine1: '4 quai Est' },
+        }),
+      ],
+    });
+    expect(screen.getByText('Chez Nina · 4 quai Est')).toBeOnTheScreen();
+    const link = screen.queryByRole('button', { name: 'Itinéraire vers la boutique #LUM-7' });
+    if (!linked) {
+      expect(link).not.toBeOnTheScreen();
+      return;
+    }
+    await setupUser().press(link!);
+    expect(open).toHaveBeenCalledWith(
+      'https://www.google.com/maps/search/?api=1&query=4%20quai%20Est%2C%20',
+    );
+  });
+
+  test('a shop without a street gets no route link', async () => {
+    await openDashboard({
+      assignments: [assignment('a1', 'accepted', { shop: { name: 'Chez Nina' } })],
+    });
+    expect(screen.queryByRole('button', { name: /boutique/ })).not.toBeOnTheScreen();
+  });
+});
+
+describe('AssignmentCard: confirming a delivery', () => {
+  const DELIVERY = '/driver/assignments/ord_1010/status';
+
+  async function openDelivery() {
+    const platform = await openDashboard({
+      assignments: [assignment('a1', 'picked_up', { id: 'ord_1010', reference: 'LUM-1010' })],
+    });
+    platform.on('PATCH', DELIVERY, ok({ ok: true }));
+    return platform;
+  }
+
+  test('"Livré ✓" asks first, with "Annuler" and "Livré"', async () => {
+    await openDelivery();
+    const ask = answerConfirmation('Annuler');
+    await setupUser().press(screen.getByRole('button', { name: 'Livré ✓' }));
+    expect(ask).toHaveBeenCalledTimes(1);
+    const [title, , buttons] = ask.mock.calls[0];
+    expect(title).toBe('Confirmer la livraison de #LUM-1010 ?');
+    expect(buttons?.map((b) => b.text)).toEqual(['Annuler', 'Livré']);
+  });
+
+  test('"Annuler" sends nothing and leaves the card as it was', async () => {
+    const platform = await openDelivery();
+    answerConfirmation('Annuler');
+    await setupUser().press(screen.getByRole('button', { name: 'Livré ✓' }));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(platform.sent('PATCH', DELIVERY)).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Livré ✓' })).toBeEnabled();
+  });
+
+  test('"Livré" sends one PATCH with the delivered status', async () => {
+    const platform = await openDelivery();
+    answerConfirmation('Livré');
+    await setupUser().press(screen.getByRole('button', { name: 'Livré ✓' }));
+    await waitFor(() => expect(platform.sent('PATCH', DELIVERY)).toHaveLength(1));
+    expect(platform.sent('PATCH', DELIVERY)[0].body).toEqual({ status: 'delivered' });
+  });
+
+  test.each([
+    ['assigned', 'Accepter'],
+    ['accepted', 'Récupéré'],
+  ])('the %s step acts at once, without asking', async (status, label) => {
+    const platform = await openDashboard({ assignments: [assignment('a1', status)] });
+    platform.on('PATCH', '/driver/assignments/o-a1/status', ok({ ok: true }));
+    const ask = answerConfirmation('Annuler');
+    await setupUser().press(screen.getByRole('button', { name: label }));
+    await waitFor(() =>
+      expect(platform.sent('PATCH', '/driver/assignments/o-a1/status')).toHaveLength(1),
+    );
+    expect(ask).not.toHaveBeenCalled();
+  });
+
+  test('a confirmed delivery reloads a history already shown', async () => {
+    const platform = await openDelivery();
+    platform.on('GET', /^\/driver\/history/, ok({ data: [], total: 0 }));
+    const user = setupUser();
+    await user.press(screen.getByLabelText(/^Historique, tab/));
+    await screen.findByText('0 livraison');
+    await user.press(screen.getByLabelText(/^Ma course, tab/));
+    platform.on(
+      'GET',
+      /^\/driver\/history/,
+      ok({ data: [assignment('a1', 'delivered')], total: 1 }),
+    );
+    answerConfirmation('Livré');
+    await user.press(await screen.findByRole('button', { name: 'Livré ✓' }));
+    await waitFor(() => expect(platform.sent('GET', /^\/driver\/history/)).toHaveLength(2));
+    await user.press(screen.getByLabelText(/^Historique, tab/));
+    expect(await screen.findByText('1 livraison')).toBeOnTheScreen();
+  });
+});
+
+describe("offered orders and the driver's position", () => {
+  // The fake location service places the driver at 14.6037, -61.0731.
+  const OFFERS = [
+    order('far', { deliveryAddress: { line1: 'Loin', lat: 14.7, lng: -61.0731 } }),
+    order('unplaced', { deliveryAddress: { line1: 'Sans position' } }),
+    order('near', { deliveryAddress: { line1: 'Près', lat: '14.61', lng: '-61.0731' } }),
+    order('mid', { deliveryAddress: { line1: 'Moyen', lat: 14.65, lng: -61.0731 } }),
+  ];
+
+  function offeredRefs() {
+    return screen.getAllByText(/^#R-/).map((t) => t.props.children);
+  }
+
+  test("without a shared position they keep the platform's order and show no distance", async () => {
+    await openDashboard({ available: OFFERS });
+    expect(offeredRefs()).toEqual(['#R-far', '#R-unplaced', '#R-near', '#R-mid']);
+    expect(screen.queryByText(/de votre position/)).not.toBeOnTheScreen();
+  });
+
+  test('once a position is shared they show their distance, nearest first, unplaced last', async () => {
+    const platform = await openDashboard({ available: OFFERS });
+    platform.on('POST', '/driver/location', ok({ ok: true }));
+    const user = setupUser();
+    await user.press(screen.getByLabelText(/^Disponibilité, tab/));
+    await user.press(await screen.findByRole('button', { name: 'Activer le partage GPS' }));
+    await screen.findByRole('button', { name: 'Position envoyée ✓' });
+    await user.press(screen.getByLabelText(/^Ma course, tab/));
+    expect(offeredRefs()).toEqual(['#R-near', '#R-mid', '#R-far', '#R-unplaced']);
+    expect(screen.getAllByText(/de votre position$/).map((t) => t.props.children)).toEqual([
+      'Livraison à 0.7 km de votre position',
+      'Livraison à 5.1 km de votre position',
+      'Livraison à 10.7 km de votre position',
+    ]);
+  });
+
+  test('a position that never reached the platform gives no distance', async () => {
+    const platform = await openDashboard({ available: OFFERS });
+    platform.on('POST', '/driver/location', fail(500, 'Panne'));
+    const user = setupUser();
+    await user.press(screen.getByLabelText(/^Disponibilité, tab/));
+    await user.press(await screen.findByRole('button', { name: 'Activer le partage GPS' }));
+    await screen.findByText('Envoi impossible — nouvel essai dans 30 s');
+    await user.press(screen.getByLabelText(/^Ma course, tab/));
+    expect(offeredRefs()).toEqual(['#R-far', '#R-unplaced', '#R-near', '#R-mid']);
   });
 });

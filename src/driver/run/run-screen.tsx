@@ -7,6 +7,7 @@ import { queryKeys } from '@/api/query-keys';
 import { errorMessage } from '@/api/error-message';
 import { useAuth } from '@/auth/auth-context';
 import type { Assignment, DriverProfile, Order } from '@/domain/records';
+import { useSharedPosition } from '@/driver/availability/shared-position';
 import { EmptyState } from '@/ui/empty-state';
 import { FullScreenSpinner } from '@/ui/full-screen-spinner';
 import {
@@ -23,6 +24,7 @@ import { colors } from '@/ui/theme';
 
 import { AssignmentCard } from './assignment-card';
 import { AvailableOrderCard } from './available-order-card';
+import { offeredByDistance } from './distances';
 import {
   assignmentsQuery,
   availableOrdersQuery,
@@ -35,7 +37,7 @@ type Row =
   | { kind: 'current-title' }
   | { kind: 'assignment'; assignment: Assignment }
   | { kind: 'available-title'; count: number }
-  | { kind: 'order'; order: Order };
+  | { kind: 'order'; order: Order; distanceKm: number | null };
 
 function rowKey(row: Row): string {
   switch (row.kind) {
@@ -62,7 +64,7 @@ function renderRow({ item }: Parameters<ListRenderItem<Row>>[0]) {
         </SectionTitle>
       );
     case 'order':
-      return <AvailableOrderCard order={item.order} />;
+      return <AvailableOrderCard order={item.order} distanceKm={item.distanceKm} />;
   }
 }
 
@@ -125,6 +127,7 @@ type BodyProps = {
  */
 function RunBody({ assignments, available, profile, onRefresh }: BodyProps) {
   const { refreshing, refresh } = useManualRefresh(onRefresh);
+  const position = useSharedPosition();
   const profileData = profile.data;
   const profileFailed = profileData === undefined && profile.status === 'error';
   const { refetch: refetchProfile } = profile;
@@ -139,7 +142,7 @@ function RunBody({ assignments, available, profile, onRefresh }: BodyProps) {
 
   const rows = useMemo<Row[]>(() => {
     const current = assignments.filter((a) => a.status !== 'delivered');
-    const offered = available ?? [];
+    const offered = offeredByDistance(available ?? [], position);
     const list: Row[] = [];
     if (current.length > 0) {
       list.push({ kind: 'current-title' });
@@ -147,10 +150,10 @@ function RunBody({ assignments, available, profile, onRefresh }: BodyProps) {
     }
     if (offered.length > 0) {
       list.push({ kind: 'available-title', count: offered.length });
-      for (const order of offered) list.push({ kind: 'order', order });
+      for (const { order, distanceKm } of offered) list.push({ kind: 'order', order, distanceKm });
     }
     return list;
-  }, [assignments, available]);
+  }, [assignments, available, position]);
 
   if (profileData === undefined) {
     if (profileFailed)
