@@ -1,8 +1,28 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { installFakePlatform, MERCHANT_USER, signedInAs } from '@test/support/fake-platform';
+import { installFakePlatform, MERCHANT_USER, ok, signedInAs } from '@test/support/fake-platform';
 import { secureStoreData } from '@test/support/fake-secure-store';
+import { order } from '@test/support/merchant-fixtures';
 import { renderApp } from '@test/support/render';
+
+import { ALERT_SOUND_KEY } from '../merchant/orders/alert-sound-setting';
+import { playChime, vibrateForAlert } from '../merchant/orders/chime';
+
+// The sound itself is the platform's; here each ring is counted.
+jest.mock('../merchant/orders/chime', () => ({ playChime: jest.fn(), vibrateForAlert: jest.fn() }));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const chime = jest.mocked(playChime);
+const vibrate = jest.mocked(vibrateForAlert);
+
+beforeEach(async () => {
+  chime.mockReset().mockResolvedValue('played');
+  vibrate.mockReset();
+  await AsyncStorage.clear();
+});
 
 async function openSettings(user: object) {
   const platform = installFakePlatform();
@@ -47,5 +67,74 @@ describe('MerchantSettings', () => {
     await user.press(screen.getByRole('button', { name: 'Se connecter' }));
     await waitFor(() => expect(screen).toHavePathname('/'));
     expect(screen.getAllByText('Commandes live').length).toBeGreaterThan(0);
+  });
+});
+
+describe('Alertes', () => {
+  const soundSwitch = () => screen.getByRole('switch', { name: 'Son des nouvelles commandes' });
+  // The platform's switch has no press handler for userEvent: its value change is the event.
+  const turnSoundOff = () => act(async () => fireEvent(soundSwitch(), 'valueChange', false));
+
+  test('the sound is on by default; turned off, it is remembered on this device, never with the tokens', async () => {
+    await openSettings(MERCHANT_USER);
+    expect(screen.getByText('Alertes')).toBeOnTheScreen();
+    expect(soundSwitch()).toBeChecked();
+    await turnSoundOff();
+    expect(soundSwitch()).not.toBeChecked();
+    await waitFor(async () => expect(await AsyncStorage.getItem(ALERT_SOUND_KEY)).toBe('off'));
+    expect([...secureStoreData.keys()].sort()).toEqual([
+      'merchant_access_token',
+      'merchant_refresh_token',
+    ]);
+  });
+
+  test('a stored "off" shows the switch off', async () => {
+    await AsyncStorage.setItem(ALERT_SOUND_KEY, 'off');
+    await openSettings(MERCHANT_USER);
+    await waitFor(() => expect(soundSwitch()).not.toBeChecked());
+  });
+
+  test('turned off from the settings, the next new order vibrates and shows but plays no chime', async () => {
+    const platform = installFakePlatform();
+    signedInAs(platform, MERCHANT_USER);
+    platform.on('GET', /.*/, ok([]));
+    platform.on('GET', '/auth/me', ok(MERCHANT_USER));
+    renderApp('/');
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await screen.findByText('Aucune commande active');
+    await user.press(screen.getByLabelText(/^Paramètres/));
+    await turnSoundOff();
+    platform.on('GET', '/merchant/dashboard/orders', ok([order('N1')]));
+    await act(async () => jest.advanceTimersByTimeAsync(10000));
+    expect(screen.getByLabelText('Commandes, 1 nouvelle commande')).toBeOnTheScreen();
+    expect(vibrate).toHaveBeenCalledTimes(1);
+    expect(chime).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['played', 'Son joué'],
+    ['blocked', 'Son bloqué par le navigateur : touchez la page, puis réessayez'],
+    ['failed', "Le son n'a pas pu être joué sur cet appareil"],
+  ] as const)(
+    '"Tester l\'alerte" rings once at once and says how the sound went (%s)',
+    async (result, said) => {
+      chime.mockResolvedValue(result);
+      await openSettings(MERCHANT_USER);
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      await user.press(screen.getByRole('button', { name: "Tester l'alerte" }));
+      expect(await screen.findByText(said)).toBeOnTheScreen();
+      expect(chime).toHaveBeenCalledTimes(1);
+      expect(vibrate).toHaveBeenCalledTimes(1);
+      await act(async () => jest.advanceTimersByTimeAsync(60000));
+      expect(chime).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('"Tester l\'alerte" plays even with the sound switched off', async () => {
+    await AsyncStorage.setItem(ALERT_SOUND_KEY, 'off');
+    await openSettings(MERCHANT_USER);
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(screen.getByRole('button', { name: "Tester l'alerte" }));
+    expect(await screen.findByText('Son joué')).toBeOnTheScreen();
   });
 });

@@ -8,18 +8,20 @@ type DeviceStorage = {
   setItem(key: string, value: string): Promise<void>;
 };
 
-const KEY = 'lumaro.new-order-sound';
+export const ALERT_SOUND_KEY = 'lumaro.new-order-sound';
 
 // Loaded on first use: where the storage module cannot load (no native side), the setting
 // simply stays at its default instead of breaking the board.
-async function deviceStorage(): Promise<DeviceStorage> {
-  return (await import('@react-native-async-storage/async-storage')).default;
+function deviceStorage(): DeviceStorage {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, above
+  const storage = require('@react-native-async-storage/async-storage');
+  return storage.default ?? storage;
 }
 
 /** The stored choice; on when nothing was stored or the storage cannot be read. */
 export async function readAlertSound(): Promise<boolean> {
   try {
-    return (await (await deviceStorage()).getItem(KEY)) !== 'off';
+    return (await deviceStorage().getItem(ALERT_SOUND_KEY)) !== 'off';
   } catch {
     return true;
   }
@@ -28,7 +30,7 @@ export async function readAlertSound(): Promise<boolean> {
 /** Remembers the choice on this device; a storage that fails keeps it for this session only. */
 export async function writeAlertSound(on: boolean): Promise<void> {
   try {
-    await (await deviceStorage()).setItem(KEY, on ? 'on' : 'off');
+    await deviceStorage().setItem(ALERT_SOUND_KEY, on ? 'on' : 'off');
   } catch {
     // The switch still holds for as long as the app runs.
   }

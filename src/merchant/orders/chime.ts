@@ -13,7 +13,9 @@ let player: Promise<AudioPlayer> | null = null;
 // The audio module is loaded at the first ring, not with the board: a session without a new
 // order never starts the audio system.
 async function loadPlayer(): Promise<AudioPlayer> {
-  const { createAudioPlayer, setAudioModeAsync } = await import('expo-audio');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, above
+  const audio: typeof import('expo-audio') = require('expo-audio');
+  const { createAudioPlayer, setAudioModeAsync } = audio;
   // Heard with the ringer switch off too (the settings switch is the way to mute it), and
   // mixed with the shop's music rather than stopping it.
   await setAudioModeAsync({ playsInSilentMode: true, interruptionMode: 'mixWithOthers' }).catch(

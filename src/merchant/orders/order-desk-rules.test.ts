@@ -1,0 +1,124 @@
+import { readOrder } from '@/domain/records';
+import { order } from '@test/support/merchant-fixtures';
+
+import {
+  assignedDriverName,
+  columnOf,
+  foldText,
+  isLate,
+  LATE_AFTER_MINUTES,
+  matchesMode,
+  matchesSearch,
+} from './order-desk-rules';
+
+const NOW = Date.UTC(2026, 0, 15, 12, 0, 0);
+const minutesAgo = (minutes: number) => new Date(NOW - minutes * 60000).toISOString();
+
+const placed = readOrder(
+  order('LUM-1042', {
+    customer: { firstName: 'Héloïse', lastName: 'Dupré-Lagarde', phone: '+33 6 12 34 56 78' },
+  }),
+);
+
+describe('search', () => {
+  test.each([
+    ['', true],
+    ['   ', true],
+    ['1042', true],
+    ['#LUM-1042', true],
+    ['lum-10', true],
+    ['heloise', true],
+    ['HÉLOÏSE', true],
+    ['dupre lagarde', true],
+    ['dupré-lagarde', true],
+    ['lagarde heloise', true],
+    ['héloïse martin', false],
+    ['06 12 34', true],
+    ['0612345678', true],
+    ['+33612345678', true],
+    ['56 78', true],
+    ['0799', false],
+    ['1043', false],
+    ['x', false],
+  ])('"%s" → %s', (search, expected) => {
+    expect(matchesSearch(placed, search)).toBe(expected);
+  });
+
+  test('an order without customer is still found by its number', () => {
+    const bare = readOrder(order('LUM-7', { customer: null }));
+    expect(matchesSearch(bare, 'lum-7')).toBe(true);
+    expect(matchesSearch(bare, 'léa')).toBe(false);
+  });
+
+  test('folding drops accents and case and squeezes spaces', () => {
+    expect(foldText('  Œuf  À la COQUE  ')).toBe('œuf a la coque');
+  });
+});
+
+describe('mode chips', () => {
+  test.each([
+    ['delivery', 'delivery', true],
+    ['sur_place', 'on_site', true],
+    ['en_retrait', 'take_away', true],
+    ['drive', 'take_away', true],
+    ['delivery', 'take_away', false],
+    ['sur_place', 'delivery', false],
+    ['boat', 'delivery', false],
+    ['boat', null, true],
+    ['constructor', 'delivery', false],
+  ] as const)('mode %s with chip %s → %s', (deliveryMode, chip, expected) => {
+    expect(matchesMode({ deliveryMode }, chip)).toBe(expected);
+  });
+});
+
+describe('status columns', () => {
+  test.each([
+    ['pending', 'pending'],
+    ['confirmed', 'confirmed'],
+    ['preparing', 'preparing'],
+    ['ready', 'ready'],
+    ['picked_up', 'other'],
+    ['out_for_delivery', 'other'],
+    ['lost_in_space', 'other'],
+    [undefined, 'other'],
+  ])('%s goes to %s', (status, column) => {
+    expect(columnOf(status)).toBe(column);
+  });
+});
+
+describe('late orders', () => {
+  test('the thresholds, in minutes, in one table', () => {
+    expect(LATE_AFTER_MINUTES).toEqual({ pending: 5, confirmed: 15, preparing: 30, ready: 15 });
+  });
+
+  test.each([
+    ['pending', 5, false],
+    ['pending', 5.01, true],
+    ['confirmed', 14, false],
+    ['confirmed', 16, true],
+    ['preparing', 29, false],
+    ['preparing', 31, true],
+    ['ready', 15, false],
+    ['ready', 16, true],
+    ['picked_up', 500, false],
+    [undefined, 500, false],
+  ])('%s for %f min → late %s', (status, minutes, late) => {
+    expect(isLate({ status, createdAt: minutesAgo(minutes) }, NOW)).toBe(late);
+  });
+
+  test.each([null, undefined, '', 'hier'])('no readable creation time (%p): never late', (at) => {
+    expect(isLate({ status: 'pending', createdAt: at }, NOW)).toBe(false);
+  });
+});
+
+describe('assigned driver', () => {
+  test.each([
+    [{ driver: { id: 'd1', user: { firstName: 'Jules', lastName: 'Adam' } } }, 'Jules Adam'],
+    [{ driver: { id: 'd1', user: { firstName: 'Jules' } } }, 'Jules'],
+    [{ driver: { id: 'd1', user: {} } }, null],
+    [{ driver: null }, null],
+    [null, null],
+  ])('%j → %p', (deliveryAssignment, name) => {
+    expect(assignedDriverName(readOrder(order('A', { deliveryAssignment })))).toBe(name);
+  });
+});
