@@ -148,7 +148,7 @@ const savePayRule: Action = {
     await openTab(page, 'Livreurs');
     await page.getByRole('button', { name: 'Rémunération, Sophie Laurent' }).click();
     await page.getByText('15.00% frais de port', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Mixte', exact: true }).click();
+    await page.getByRole('radio', { name: 'Mixte', exact: true }).click();
   },
   control: (page) => page.getByRole('button', { name: 'Enregistrer' }),
   async unchanged(app) {

@@ -21,6 +21,7 @@ import {
   serverStats,
   signInOnFakeClock,
   spoil,
+  stepClock,
   type LoggedRequest,
 } from './support-faults.ts';
 
@@ -67,8 +68,8 @@ describe('an access token refused everywhere at once', () => {
     await app.api.control('POST', '/__faults', { kind: 'expire-tokens' });
     await resetStats(app);
 
-    // One round of every timer: the board's three ticks and the map's one.
-    await page.clock.runFor(30_000);
+    // The tab coming back into view reloads every screen at once: board, roster and map.
+    await page.evaluate(() => window.dispatchEvent(new Event('visibilitychange')));
 
     const stats = await eventually(async () => {
       const current = await serverStats(app);
@@ -165,9 +166,10 @@ describe('a refresh that the platform refuses', () => {
       await dialog.waitFor({ state: 'detached' });
       assert.deepEqual((await app.storage()).session, before);
 
-      // The fault passes: the next poll refreshes and the board is live again, no sign-in.
+      // The fault passes: the next poll (backed off meanwhile) refreshes and the board is live
+      // again, no sign-in.
       await app.api.control('DELETE', '/__faults');
-      await page.clock.runFor(30_000);
+      await stepClock(page, 60_000);
       await eventually(async () =>
         assert.equal(await page.getByText(/dernière mise à jour/).count(), 0),
       );

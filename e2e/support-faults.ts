@@ -186,3 +186,20 @@ export async function asAccount(app: App, account: AccountName) {
     return json.data as T;
   };
 }
+
+/**
+ * Moves the page's clock forward a second at a time, letting real time pass in between, so
+ * that answers arrive before the client's own time limit (which runs on the same clock) can
+ * fire: one jump of 30 s would end every request still under way as "no answer".
+ */
+export async function stepClock(
+  page: Page,
+  ms: number,
+  stepMs = 1000,
+  pauseMs = 60,
+): Promise<void> {
+  for (let done = 0; done < ms; done += stepMs) {
+    await page.clock.runFor(Math.min(stepMs, ms - done));
+    await new Promise((resolve) => setTimeout(resolve, pauseMs));
+  }
+}
