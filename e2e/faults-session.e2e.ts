@@ -13,8 +13,6 @@ import {
   startApp,
 } from './support/app.ts';
 import {
-  asAccount,
-  nextWarning,
   openTab,
   pageNow,
   resetStats,
