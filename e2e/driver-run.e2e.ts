@@ -75,14 +75,14 @@ async function runPolling(app: App, ms: number) {
   }
 }
 
-/** Answers the page's next confirmation and yields its question. */
-function answerConfirmation(page: Page, answer: 'accept' | 'dismiss'): Promise<string> {
-  return new Promise((resolve) => {
-    page.once('dialog', (dialog) => {
-      const question = dialog.message();
-      void (answer === 'accept' ? dialog.accept() : dialog.dismiss()).then(() => resolve(question));
-    });
-  });
+/** Answers the app's question now on screen with one of its two buttons; yields the question. */
+async function answerConfirmation(page: Page, answer: 'Livré' | 'Annuler'): Promise<string> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  const question = (await dialog.getByRole('heading').textContent()) ?? '';
+  await dialog.getByRole('button', { name: answer, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return question;
 }
 
 describe('the current run', () => {
@@ -106,9 +106,8 @@ describe('the current run', () => {
     const pickedUp = cardOf(page, '#LUM-1008', 'Livré ✓');
     await pickedUp.getByText('Récupérée — en livraison').waitFor();
     // The last step asks first.
-    const asked = answerConfirmation(page, 'accept');
     await pickedUp.getByRole('button', { name: 'Livré ✓', exact: true }).click();
-    assert.equal(await asked, 'Confirmer la livraison de #LUM-1008 ?');
+    assert.equal(await answerConfirmation(page, 'Livré'), 'Confirmer la livraison de #LUM-1008 ?');
 
     await page.getByText('#LUM-1008', { exact: true }).waitFor({ state: 'detached' });
     // The other assignments of the run are still there.
@@ -297,14 +296,15 @@ describe("the courier's card and the history's pages", () => {
     // "Livré ✓" asks first: a refusal sends nothing, a yes sends one step.
     const delivery = cardOf(page, '#LUM-1010', 'Livré ✓');
     const button = delivery.getByRole('button', { name: 'Livré ✓', exact: true });
-    const refused = answerConfirmation(page, 'dismiss');
     await button.click();
-    assert.equal(await refused, 'Confirmer la livraison de #LUM-1010 ?');
+    assert.equal(
+      await answerConfirmation(page, 'Annuler'),
+      'Confirmer la livraison de #LUM-1010 ?',
+    );
     await button.waitFor();
     assert.equal(app.api.count('PATCH', '/driver/assignments/ord_1010/status'), 0);
-    const accepted = answerConfirmation(page, 'accept');
     await button.click();
-    await accepted;
+    await answerConfirmation(page, 'Livré');
     await page.getByText('#LUM-1010', { exact: true }).waitFor({ state: 'detached' });
     assert.equal(app.api.count('PATCH', '/driver/assignments/ord_1010/status'), 1);
 

@@ -4,3 +4,11 @@ import { Alert } from 'react-native';
 export function showAlert(title: string, message: string): void {
   Alert.alert(title, message, [{ text: 'OK' }]);
 }
+
+/** A question with "Annuler", which does nothing, and a confirming button that runs `onConfirm`. */
+export function confirmAction(question: string, confirmLabel: string, onConfirm: () => void): void {
+  Alert.alert(question, undefined, [
+    { text: 'Annuler', style: 'cancel' },
+    { text: confirmLabel, onPress: onConfirm },
+  ]);
+}

@@ -2,9 +2,11 @@
 // Texts go in through textContent: a message from the server can never become markup.
 const DIALOG_ID = 'lumaro-alert';
 
-/** One alert dialog with a title, a message and a single button that closes it. */
-export function showAlert(title: string, message: string): void {
+type DialogButton = { label: string; primary: boolean; onPress?: () => void };
+
+function openDialog(title: string, message: string | null, buttons: DialogButton[]): void {
   if (typeof document === 'undefined') return;
+  const previousFocus = document.activeElement as HTMLElement | null;
   const overlay = document.createElement('div');
   overlay.className = DIALOG_ID;
   overlay.setAttribute(
@@ -23,23 +25,63 @@ export function showAlert(title: string, message: string): void {
   heading.textContent = title;
   heading.setAttribute('style', 'margin:0 0 8px;font-size:18px;color:#111827');
   box.setAttribute('aria-labelledby', heading.id);
-  const body = document.createElement('p');
-  body.textContent = message;
-  body.setAttribute('style', 'margin:0 0 16px;font-size:15px;color:#374151;white-space:pre-wrap');
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.textContent = 'OK';
-  button.setAttribute(
-    'style',
-    'display:block;margin-left:auto;background:#0b6e4f;color:#fff;border:0;border-radius:8px;padding:8px 18px;font-size:15px;cursor:pointer',
-  );
-  const close = () => overlay.remove();
-  button.addEventListener('click', close);
+  box.append(heading);
+  if (message !== null) {
+    const body = document.createElement('p');
+    body.textContent = message;
+    body.setAttribute('style', 'margin:0 0 16px;font-size:15px;color:#374151;white-space:pre-wrap');
+    box.append(body);
+  }
+  const row = document.createElement('div');
+  row.setAttribute('style', 'display:flex;justify-content:flex-end;gap:8px;margin-top:8px');
+  const close = () => {
+    overlay.remove();
+    previousFocus?.focus?.();
+  };
+  let primary: HTMLButtonElement | null = null;
+  let cancel: DialogButton | null = null;
+  for (const spec of buttons) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = spec.label;
+    button.setAttribute(
+      'style',
+      spec.primary
+        ? 'background:#0b6e4f;color:#fff;border:0;border-radius:8px;padding:8px 18px;font-size:15px;cursor:pointer'
+        : 'background:#fff;color:#111827;border:1px solid #6b7280;border-radius:8px;padding:8px 18px;font-size:15px;cursor:pointer',
+    );
+    button.addEventListener('click', () => {
+      close();
+      spec.onPress?.();
+    });
+    row.append(button);
+    if (spec.primary) primary = button;
+    else cancel = spec;
+  }
   overlay.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' || event.key === 'Enter') close();
+    // Escape is the way out: it never confirms anything.
+    if (event.key === 'Escape') {
+      close();
+      cancel?.onPress?.();
+    }
   });
-  box.append(heading, body, button);
+  box.append(row);
   overlay.append(box);
   document.body.append(overlay);
-  button.focus();
+  // A question starts on its safe answer; a plain alert on its only button.
+  const first = buttons.length > 1 ? (row.firstElementChild as HTMLButtonElement) : primary;
+  first?.focus();
+}
+
+/** One alert dialog with a title, a message and a single button that closes it. */
+export function showAlert(title: string, message: string): void {
+  openDialog(title, message, [{ label: 'OK', primary: true }]);
+}
+
+/** A question with "Annuler", which does nothing, and a confirming button that runs `onConfirm`. */
+export function confirmAction(question: string, confirmLabel: string, onConfirm: () => void): void {
+  openDialog(question, null, [
+    { label: 'Annuler', primary: false },
+    { label: confirmLabel, primary: true, onPress: onConfirm },
+  ]);
 }

@@ -6,12 +6,12 @@ import { fmtPrice, orderRef, personName } from '@/domain/format';
 import { openMapsAddr } from '@/domain/links';
 import type { Assignment } from '@/domain/records';
 import { AddressBlock } from '@/ui/address-block';
+import { confirmAction } from '@/ui/alert';
 import { Button } from '@/ui/button';
 import { ContactButtons } from '@/ui/contact-buttons';
 import { SlotLine } from '@/ui/slot-line';
 import { colors } from '@/ui/theme';
 
-import { confirm } from './confirm';
 import {
   assignmentStatusLabel,
   isBeforePickUp,
@@ -37,7 +37,7 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
     if (!step) return;
     // Only the last step cannot be taken back, so only it asks first.
     if (step.status === 'delivered')
-      confirm(`Confirmer la livraison de ${reference} ?`, 'Livré', () => run(step.status));
+      confirmAction(`Confirmer la livraison de ${reference} ?`, 'Livré', () => run(step.status));
     else run(step.status);
   }
 
