@@ -213,7 +213,8 @@ const dashboard: PollingScreen = {
   name: 'the driver dashboard',
   account: 'driver',
   tag: 'driver dashboard error',
-  endpoints: ['/driver/assignments', '/driver/me'],
+  // The run, the offers and the profile load apart: the run's own endpoint is what it shows.
+  endpoints: ['/driver/assignments'],
   pollMs: 10_000,
   async open(page) {
     await page.getByRole('heading', { name: 'Ma course' }).waitFor();
@@ -221,15 +222,13 @@ const dashboard: PollingScreen = {
     await page.getByText(ASSIGNED, { exact: true }).waitFor();
   },
   async shown(page) {
-    const offers = page.getByRole('heading', { name: OFFERS });
     return {
       subtitle: await subtitleOf(page, 'Ma course').textContent(),
-      offers: (await offers.count()) > 0 ? await offers.textContent() : null,
       assigned: await visibleCount(page, ASSIGNED),
       accepted: await visibleCount(page, ACCEPTED),
     };
   },
-  // One step of the run and one claim: both lists of a good load would change.
+  // One step of the run and one claim: the run of a good load would change.
   async moveOn(app) {
     const asDriver = await asAccount(app, 'driver');
     await asDriver('PATCH', '/driver/assignments/ord_1008/status', { status: 'accepted' });
@@ -331,7 +330,7 @@ describe('the offered orders alone failing', { concurrency: CONCURRENCY }, () =>
   const endpoint = '/driver/available-orders';
 
   for (const kind of FAILING_KINDS) {
-    test(`on a later load (${kind}): the run follows, the offers go, nothing is logged`, async (t) => {
+    test(`on a later load (${kind}): the run follows, the offers go, the failure is logged`, async (t) => {
       const app = await openScreen(dashboard);
       t.after(() => app.close());
       const { page } = app;
@@ -344,7 +343,7 @@ describe('the offered orders alone failing', { concurrency: CONCURRENCY }, () =>
       await dashboard.showsMove(page);
       await page.getByRole('heading', { name: OFFERS }).waitFor({ state: 'detached' });
       assert.equal(await subtitleOf(page, 'Ma course').textContent(), '🟢 Disponible');
-      assert.deepEqual(warningMessages(app, dashboard.tag), []);
+      assertFaultMessage(kind, await nextWarning(app, dashboard.tag, 0));
       assert.deepEqual(app.pageErrors, []);
     });
 
@@ -360,29 +359,43 @@ describe('the offered orders alone failing', { concurrency: CONCURRENCY }, () =>
       await spoiledArrived(app, 'GET', endpoint, kind);
       assert.equal(await page.getByRole('heading', { name: OFFERS }).count(), 0);
       assert.equal(await subtitleOf(page, 'Ma course').textContent(), '🟢 Disponible');
-      assert.deepEqual(warningMessages(app, dashboard.tag), []);
       assert.deepEqual(app.pageErrors, []);
     });
   }
 
-  test('a slow answer holds the whole load back, and the screen waits as it was', async (t) => {
+  test('a slow offers answer does not hold the run back', async (t) => {
     const app = await openScreen(dashboard);
     t.after(() => app.close());
     const { page } = app;
 
     await spoil(app, endpoint, 'delay', { method: 'GET' });
     await dashboard.moveOn(app);
-    const before = await dashboard.shown(page);
     await dashboard.fire(app);
     await spoiledArrived(app, 'GET', endpoint, 'delay');
-    await page.clock.runFor(10_000);
-    await spoiledArrived(app, 'GET', endpoint, 'delay', 2);
 
-    assert.deepEqual(await dashboard.shown(page), before);
+    await dashboard.showsMove(page);
     assert.ok(await allUnanswered(app, 'GET', endpoint, 'delay'), 'still on their way');
     assert.deepEqual(warningMessages(app, dashboard.tag), []);
     assert.deepEqual(app.pageErrors, []);
   });
+});
+
+describe('the profile alone failing on a later load', { concurrency: CONCURRENCY }, () => {
+  for (const kind of FAILING_KINDS) {
+    test(`(${kind}) keeps the header as it was while the run follows`, async (t) => {
+      const app = await openScreen(dashboard);
+      t.after(() => app.close());
+      const { page } = app;
+      await spoil(app, '/driver/me', kind, { method: 'GET' });
+      await dashboard.moveOn(app);
+      await dashboard.fire(app);
+      await spoiledArrived(app, 'GET', '/driver/me', kind);
+      await dashboard.showsMove(page);
+      assert.equal(await subtitleOf(page, 'Ma course').textContent(), '🟢 Disponible');
+      assertFaultMessage(kind, await nextWarning(app, dashboard.tag, 0));
+      assert.deepEqual(app.pageErrors, []);
+    });
+  }
 });
 
 describe('the fake clock drives the screens’ own timers', () => {
