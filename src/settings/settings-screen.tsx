@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/auth-context';
 import { firstCharacter } from '@/domain/format';
@@ -17,6 +17,9 @@ import { colors } from '@/ui/theme';
 
 // The version the app was built as, from its configuration.
 const APP_VERSION = Constants.expoConfig?.version ?? '1.0.0';
+
+// The web's switch draws its "on" thumb in a colour of its own unless told; phones need not.
+const WEB_SWITCH_COLORS: object = Platform.OS === 'web' ? { activeThumbColor: colors.white } : {};
 
 // What a test of the alert tells about its sound.
 const TEST_RESULT: Record<ChimeResult, string> = {
@@ -68,6 +71,7 @@ export function MerchantSettings() {
               onValueChange={setSoundOn}
               trackColor={{ false: colors.inactive, true: colors.brand }}
               thumbColor={colors.white}
+              {...WEB_SWITCH_COLORS}
             />
           </View>
           <Pressable

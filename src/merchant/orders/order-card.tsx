@@ -138,7 +138,14 @@ const styles = StyleSheet.create({
   // Taps on the content fall through to the touch area below; only the action button keeps them.
   passThrough: { pointerEvents: 'none', gap: 6 },
   boxNone: { pointerEvents: 'box-none' },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  // In a narrow desk column the badge moves under the number rather than squeezing it.
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: 8,
+  },
   headerLeft: {
     flexDirection: 'row',
     alignItems: 'baseline',
@@ -146,7 +153,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     flexWrap: 'wrap',
   },
-  reference: { fontSize: 17, fontWeight: '700', color: colors.text },
+  reference: { fontSize: 17, fontWeight: '700', color: colors.text, flexShrink: 0 },
   muted: { fontSize: 13, color: colors.textMuted },
   customer: { fontSize: 15, fontWeight: '600', color: colors.text },
   line: { fontSize: 14, color: colors.text, flexShrink: 1 },

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
@@ -10,7 +10,20 @@ import { OrderCard } from './order-card';
 import { columnOf, OTHER_COLUMN, STATUS_COLUMNS } from './order-desk-rules';
 
 /** A column is never narrower than a card can be read at; beyond that the row scrolls. */
-const COLUMN_MIN_WIDTH = 250;
+const COLUMN_MIN_WIDTH = 220;
+const PADDING = 8;
+const GAP = 8;
+
+/**
+ * The width of each column in a row `width` wide: all of them side by side when they fit,
+ * else the four kitchen columns across the row and "Autres" scrolled to.
+ */
+function columnWidth(width: number, count: number): number {
+  const share = (n: number) => (width - 2 * PADDING - GAP * (n - 1)) / n;
+  const all = share(count);
+  if (all >= COLUMN_MIN_WIDTH) return all;
+  return Math.max(COLUMN_MIN_WIDTH, share(STATUS_COLUMNS.length));
+}
 
 type ColumnsProps = {
   orders: readonly Order[];
@@ -39,12 +52,21 @@ export function OrderColumns({ orders, newIds, onSelect, refreshing, onRefresh }
   }, [orders]);
   const others = byColumn.get(OTHER_COLUMN.key) ?? [];
   const columns = others.length > 0 ? [...STATUS_COLUMNS, OTHER_COLUMN] : STATUS_COLUMNS;
+  // Sized from the room actually left (the side panel takes its share), not from the window.
+  const [room, setRoom] = useState(0);
+  const width = room > 0 ? columnWidth(room, columns.length) : COLUMN_MIN_WIDTH;
 
   return (
-    <ScrollView horizontal contentContainerStyle={styles.row} testID="order-columns">
+    <ScrollView
+      horizontal
+      contentContainerStyle={styles.row}
+      onLayout={(event) => setRoom(event.nativeEvent.layout.width)}
+      testID="order-columns"
+    >
       {columns.map((column) => (
         <OrderColumn
           key={column.key}
+          width={width}
           columnKey={column.key}
           title={column.title}
           orders={byColumn.get(column.key) ?? EMPTY}
@@ -61,6 +83,7 @@ export function OrderColumns({ orders, newIds, onSelect, refreshing, onRefresh }
 const EMPTY: Order[] = [];
 
 type ColumnProps = {
+  width: number;
   columnKey: string;
   title: string;
   orders: readonly Order[];
@@ -71,6 +94,7 @@ type ColumnProps = {
 };
 
 const OrderColumn = memo(function OrderColumn({
+  width,
   columnKey,
   title,
   orders,
@@ -87,7 +111,7 @@ const OrderColumn = memo(function OrderColumn({
     [onSelect, newIds],
   );
   return (
-    <View style={styles.column} testID={`order-column-${columnKey}`}>
+    <View style={[styles.column, { width }]} testID={`order-column-${columnKey}`}>
       <View style={[styles.header, { borderTopColor: color }]}>
         <Text style={styles.title} accessibilityRole="header">
           {title}
@@ -112,10 +136,8 @@ const OrderColumn = memo(function OrderColumn({
 });
 
 const styles = StyleSheet.create({
-  row: { flexGrow: 1, paddingHorizontal: 8, paddingTop: 8, gap: 8 },
+  row: { flexGrow: 1, paddingHorizontal: PADDING, paddingTop: 8, gap: GAP },
   column: {
-    flex: 1,
-    minWidth: COLUMN_MIN_WIDTH,
     backgroundColor: colors.lightGrey,
     borderRadius: 12,
     borderWidth: 1,

@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
   main: { flex: 1 },
   list: { paddingBottom: 16, flexGrow: 1 },
   panel: {
-    width: 400,
+    width: 380,
     maxWidth: '45%',
     borderLeftWidth: StyleSheet.hairlineWidth,
     borderLeftColor: colors.border,

@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { eventually, signIn, startApp } from './support/app.ts';
+
+const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
+const STATUS_COLUMNS = ['pending', 'confirmed', 'preparing', 'ready'];
+const ORDER_CARD = 'Commande #LUM-1001, voir détail';
+
+/** Saves a named screenshot of the page when the run asks for them (E2E_SCREENSHOTS=1). */
+async function snapshot(page: Page, name: string) {
+  if (!process.env.E2E_SCREENSHOTS) return;
+  await mkdir(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `order-desk-${name}.png`) });
+}
+
+/** Whether the whole box of an element lies inside the viewport. */
+async function inView(page: Page, element: Locator): Promise<boolean> {
+  const box = await element.boundingBox();
+  const viewport = page.viewportSize();
+  if (!box || !viewport) return false;
+  return (
+    box.x >= 0 &&
+    box.y >= 0 &&
+    box.x + box.width <= viewport.width + 0.5 &&
+    box.y < viewport.height &&
+    box.width > 0
+  );
+}
+
+async function openBoard(page: Page, size?: string) {
+  await signIn(page, 'merchant');
+  await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
+  await page.getByRole('button', { name: ORDER_CARD }).waitFor();
+  // The first answer's pending orders ring: seen once, then silenced, as the board stays.
+  await page.getByTestId('new-order-banner').waitFor();
+  if (size) await snapshot(page, `${size}-alert`);
+  await page.getByRole('button', { name: "Couper l'alerte" }).click();
+  await page.getByTestId('new-order-banner').waitFor({ state: 'detached' });
+}
+
+describe('the order desk at three sizes', () => {
+  for (const [width, height] of [
+    [390, 844],
+    [1024, 768],
+    [1440, 900],
+  ] as const) {
+    const size = `${width}x${height}`;
+    test(`${size}: the board and an order's detail`, async (t) => {
+      const app = await startApp({ path: null });
+      t.after(() => app.close());
+      const { page } = app;
+      await page.setViewportSize({ width, height });
+      await page.goto('/login');
+      await openBoard(page, size);
+      const wide = width >= 900;
+
+      const columns = page.getByTestId('order-columns');
+      assert.equal(await columns.isVisible(), wide, 'columns only on a wide screen');
+      if (width === 1440) {
+        for (const key of STATUS_COLUMNS) {
+          const column = page.getByTestId(`order-column-${key}`);
+          assert.ok(await inView(page, column), `the ${key} column is in view`);
+        }
+      }
+      await snapshot(page, `${size}-board`);
+
+      await page.getByRole('button', { name: ORDER_CARD }).click();
+      const detail = page.getByTestId('order-sheet');
+      await detail.getByRole('heading', { name: '#LUM-1001' }).waitFor();
+      if (wide) {
+        // Beside the columns, which stay in view: no sheet over them.
+        const panel = await page.getByTestId('order-panel').boundingBox();
+        const board = await columns.boundingBox();
+        assert.ok(panel && board && panel.x >= board.x + board.width - 1, 'panel right of columns');
+        assert.ok(await inView(page, page.getByTestId('order-column-pending')));
+        assert.ok(await inView(page, detail));
+        if (width === 1440) {
+          for (const key of STATUS_COLUMNS) {
+            const column = page.getByTestId(`order-column-${key}`);
+            assert.ok(await inView(page, column), `beside the panel, the ${key} column is in view`);
+          }
+        }
+      } else {
+        // A full-width sheet over the board, once it has slid in.
+        await eventually(async () => {
+          const box = await detail.boundingBox();
+          assert.ok(box && box.width >= width - 1 && box.y <= 1, 'a full-screen sheet');
+        });
+      }
+      await snapshot(page, `${size}-detail`);
+
+      await detail.getByRole('button', { name: 'Fermer' }).click();
+      await detail.waitFor({ state: 'detached' });
+      assert.deepEqual(app.pageErrors, []);
+    });
+  }
+
+  test('the settings sit in a readable column on a wide screen', async (t) => {
+    const app = await startApp({ path: null });
+    t.after(() => app.close());
+    const { page } = app;
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.goto('/login');
+    await openBoard(page);
+    await page.getByRole('tab', { name: 'Paramètres' }).click();
+    const row = page.getByRole('button', { name: 'Se déconnecter' }).last();
+    await row.waitFor();
+    const box = await row.boundingBox();
+    assert.ok(box && box.width <= 640, `rows at most 640 px wide, got ${box?.width}`);
+    assert.ok(box && Math.abs(box.x + box.width / 2 - 720) < 2, 'centred');
+    await snapshot(page, '1440x900-settings');
+  });
+});
