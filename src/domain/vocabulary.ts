@@ -85,6 +85,64 @@ export function vehicleLabel(type: string | null | undefined): string {
   return labelOf(VEHICLE_LABEL, type);
 }
 
+/** The assignment status as the driver's card shows it. */
+export const ASSIGNMENT_STATUS_LABEL: Record<string, string> = {
+  assigned: 'Assignée — à accepter',
+  accepted: 'Acceptée — à récupérer',
+  picked_up: 'Récupérée — en livraison',
+};
+
+/** The driver's next action for each assignment status, with its button's icon name. */
+export const NEXT_ASSIGNMENT_ACTION: Record<string, StatusStep & { icon: string }> = {
+  assigned: { status: 'accepted', label: 'Accepter', icon: 'checkmark-circle' },
+  accepted: { status: 'picked_up', label: 'Récupéré', icon: 'bag-check' },
+  picked_up: { status: 'delivered', label: 'Livré ✓', icon: 'flag' },
+};
+
+/** The vehicle figure's emoji; anything else (walking included) is a pedestrian. */
+export const VEHICLE_EMOJI: Record<string, string> = {
+  bike: '🚴',
+  scooter: '🛵',
+  car: '🚗',
+};
+const DEFAULT_VEHICLE_EMOJI = '🚶';
+
+/** Payment methods whose amount the driver collects at the door. */
+const CASH_PAYMENT_METHODS = new Set(['cash']);
+
+/** Steps before the pick-up: the shop is where the driver goes next. */
+const BEFORE_PICK_UP = new Set(['assigned', 'accepted']);
+
+/** The card's label of an assignment status. */
+export function assignmentStatusLabel(status: string | null | undefined): string {
+  return labelOf(ASSIGNMENT_STATUS_LABEL, status);
+}
+
+/** The driver's next step for a status, or null when the card shows no action. */
+export function nextAssignmentAction(
+  status: string | null | undefined,
+): (StatusStep & { icon: string }) | null {
+  return lookup(NEXT_ASSIGNMENT_ACTION, status) ?? null;
+}
+
+/** The emoji of a vehicle type. */
+export function vehicleEmoji(vehicleType: string | null | undefined): string {
+  return lookup(VEHICLE_EMOJI, vehicleType) ?? DEFAULT_VEHICLE_EMOJI;
+}
+
+/** Whether the driver collects the order's total from the customer. */
+export function isCashPayment(paymentMethod: string | null | undefined): boolean {
+  return (
+    typeof paymentMethod === 'string' &&
+    CASH_PAYMENT_METHODS.has(paymentMethod.trim().toLowerCase())
+  );
+}
+
+/** Whether the order still waits at the shop for this assignment's driver. */
+export function isBeforePickUp(status: string | null | undefined): boolean {
+  return typeof status === 'string' && BEFORE_PICK_UP.has(status);
+}
+
 /** Whether an order is still on the board: neither delivered nor cancelled (missing counts). */
 export function isActiveOrder(status: string | null | undefined): boolean {
   return status !== 'delivered' && status !== 'cancelled';

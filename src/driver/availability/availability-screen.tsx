@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { queryKeys } from '@/api/query-keys';
 import { fmtClock, fmtRating } from '@/domain/format';
 import { isPresent, isSet, type DriverProfile } from '@/domain/records';
-import { vehicleEmoji } from '@/driver/run/driver-tables';
+import { vehicleEmoji } from '@/domain/vocabulary';
 import { driverProfileQuery } from '@/driver/run/run-queries';
 import { Button } from '@/ui/button';
 import { QueryView } from '@/ui/query-state';

@@ -5,19 +5,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fmtPrice, orderRef, personName } from '@/domain/format';
 import { openMapsAddr } from '@/domain/links';
 import type { Assignment } from '@/domain/records';
-import { AddressBlock } from '@/ui/address-block';
-import { confirmAction } from '@/ui/alert';
-import { Button } from '@/ui/button';
-import { ContactButtons } from '@/ui/contact-buttons';
-import { SlotLine } from '@/ui/slot-line';
-import { colors } from '@/ui/theme';
-
 import {
   assignmentStatusLabel,
   isBeforePickUp,
   isCashPayment,
   nextAssignmentAction,
-} from './driver-tables';
+} from '@/domain/vocabulary';
+import { AddressBlock } from '@/ui/address-block';
+import { confirmAction } from '@/ui/alert';
+import { Button, type IconName } from '@/ui/button';
+import { ContactButtons } from '@/ui/contact-buttons';
+import { SlotLine } from '@/ui/slot-line';
+import { colors } from '@/ui/theme';
+
 import { useAssignmentStep } from './run-queries';
 
 type Props = { assignment: Assignment };
@@ -99,7 +99,13 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
           {cash ? `À encaisser : ${fmtPrice(order.total)}` : fmtPrice(order.total)}
         </Text>
         {step ? (
-          <Button label={step.label} icon={step.icon} onPress={advance} busy={busy} small />
+          <Button
+            label={step.label}
+            icon={step.icon as IconName}
+            onPress={advance}
+            busy={busy}
+            small
+          />
         ) : null}
       </View>
     </View>

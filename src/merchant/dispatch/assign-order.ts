@@ -2,7 +2,7 @@
 import { fixedDecimals } from '@/domain/format';
 import { haversineKm } from '@/map/distance';
 import { positionOf, type MapDriver, type MapOrder } from '@/map/records';
-import { vehicleLabel } from '@/merchant/roster/driver-tables';
+import { vehicleLabel } from '@/domain/vocabulary';
 import { colors } from '@/ui/theme';
 
 /** What a driver without a vehicle type shows in its place. */

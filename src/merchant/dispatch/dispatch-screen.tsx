@@ -6,7 +6,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { fmtClock, orderRef, personName, SEPARATOR } from '@/domain/format';
 import { buildMapHtml } from '@/map/page';
 import { hasPosition, isPin, type MapDriver, type MapOrder } from '@/map/records';
-import { vehicleLabel } from '@/merchant/roster/driver-tables';
+import { vehicleLabel } from '@/domain/vocabulary';
 import { QueryView, refetchOf, useManualRefresh, WebRefreshButton } from '@/ui/query-state';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { HeaderIconButton, ScreenHeader } from '@/ui/screen-header';

@@ -4,11 +4,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { firstCharacter, fmtRating, personName, SEPARATOR } from '@/domain/format';
 import { isPresent, isSet, type RosterDriver } from '@/domain/records';
+import { vehicleLabel } from '@/domain/vocabulary';
 import { colors } from '@/ui/theme';
 
 import { AvailabilitySwitch } from './availability-switch';
 import { CardMemoryContext } from './card-memory';
-import { vehicleLabel } from './driver-tables';
 import { PayoutRow } from './payout-row';
 import { useAvailabilityChange } from './roster-queries';
 
