@@ -107,7 +107,7 @@ describe('the new-order alert', () => {
       assert.equal(await page.title(), `(1) Nouvelle commande · ${APP_TITLE}`),
     );
     await banner(page).getByText('1 nouvelle commande', { exact: true }).waitFor();
-    await page.getByRole('tab', { name: 'Commandes, 1 nouvelle commande' }).waitFor();
+    await page.getByRole('tab', { name: '1 Commandes, nouvelle commande', exact: true }).waitFor();
     await cardOf(page, arrived.reference).getByText('Nouvelle', { exact: true }).waitFor();
 
     await page.getByRole('button', { name: SILENCE }).click();

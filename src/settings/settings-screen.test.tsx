@@ -106,7 +106,7 @@ describe('Alertes', () => {
     await turnSoundOff();
     platform.on('GET', '/merchant/dashboard/orders', ok([order('N1')]));
     await act(async () => jest.advanceTimersByTimeAsync(10000));
-    expect(screen.getByLabelText('Commandes, 1 nouvelle commande')).toBeOnTheScreen();
+    expect(screen.getByLabelText('1 Commandes, nouvelle commande')).toBeOnTheScreen();
     expect(vibrate).toHaveBeenCalledTimes(1);
     expect(chime).not.toHaveBeenCalled();
   });

@@ -1,5 +1,4 @@
 import { RoleArea } from '@/auth/role-area';
-import { newOrdersText } from '@/merchant/orders/new-order-alert';
 import {
   NewOrderAlertProvider,
   useNewOrderAlert,
@@ -19,7 +18,7 @@ function MerchantTabs() {
   return (
     <WorkspaceTabs
       tabs={MERCHANT_TABS}
-      badges={{ index: { count, spoken: newOrdersText(count) } }}
+      badges={{ index: { count, spoken: count > 1 ? 'nouvelles commandes' : 'nouvelle commande' } }}
     />
   );
 }

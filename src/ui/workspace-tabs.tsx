@@ -7,7 +7,7 @@ import { colors } from './theme';
 
 export type TabEntry = { name: string; title: string; icon: IconName };
 
-/** A count on a tab, and what a screen reader says of it. */
+/** A count on a tab, and what a screen reader says it counts. */
 export type TabBadge = { count: number; spoken: string };
 
 function tabIcon(name: IconName) {
@@ -49,7 +49,10 @@ export function WorkspaceTabs({
               title: tab.title,
               tabBarIcon: tabIcon(tab.icon),
               tabBarBadge: shown?.count,
-              ...(shown ? { tabBarAccessibilityLabel: `${tab.title}, ${shown.spoken}` } : {}),
+              // The name starts with what is seen, the count then the title, as a label must.
+              ...(shown
+                ? { tabBarAccessibilityLabel: `${shown.count} ${tab.title}, ${shown.spoken}` }
+                : {}),
             }}
           />
         );

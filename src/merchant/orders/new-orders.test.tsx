@@ -43,7 +43,7 @@ function card(reference: string) {
   return node;
 }
 
-const commandesTab = () => screen.getByLabelText(/^Commandes/);
+const commandesTab = () => screen.getByLabelText(/^(\d+ )?Commandes/);
 
 beforeEach(async () => {
   chime.mockReset().mockResolvedValue('played');
@@ -60,7 +60,7 @@ describe('when the alert rings', () => {
     expect(within(card('A1')).getByText('Nouvelle')).toBeOnTheScreen();
     expect(within(card('B2')).getByText('Nouvelle')).toBeOnTheScreen();
     expect(within(card('C3')).queryByText('Nouvelle')).toBeNull();
-    expect(commandesTab()).toHaveAccessibleName('Commandes, 2 nouvelles commandes');
+    expect(commandesTab()).toHaveAccessibleName('2 Commandes, nouvelles commandes');
     expect(within(commandesTab()).getByText('2')).toBeOnTheScreen();
   });
 
@@ -108,7 +108,7 @@ describe('when the alert rings', () => {
     platform.on('GET', ORDERS, ok([order('N9')]));
     await wait(10000);
     expect(chime).toHaveBeenCalledTimes(1);
-    expect(commandesTab()).toHaveAccessibleName('Commandes, 1 nouvelle commande');
+    expect(commandesTab()).toHaveAccessibleName('1 Commandes, nouvelle commande');
   });
 });
 

@@ -264,7 +264,7 @@ describe('the screen kept on', () => {
     await user.press(screen.getByLabelText(/^Livreurs/));
     await screen.findByText('Mes livreurs');
     expect(deactivate).toHaveBeenCalledWith('orders-board');
-    await user.press(screen.getByLabelText(/^Commandes/));
+    await user.press(screen.getByLabelText(/^(\d+ )?Commandes/));
     expect(activate).toHaveBeenCalledTimes(2);
   });
 });

@@ -121,10 +121,11 @@ export function OrderDetail({ order, onClose }: Props) {
         {showAddress ? (
           <>
             <SectionTitle>Adresse de livraison</SectionTitle>
+            {/* The name holds the lines as shown, so that what is read matches what is seen. */}
             <AddressBlock
               address={address}
               onPress={openMaps}
-              accessibilityLabel={`Ouvrir l'adresse dans Google Maps : ${addressLines(address).join(', ')}`}
+              accessibilityLabel={`Ouvrir l'adresse dans Google Maps : ${addressLines(address).join(' ')}`}
             />
           </>
         ) : null}
