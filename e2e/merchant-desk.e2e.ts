@@ -108,6 +108,54 @@ describe('the order board', () => {
   });
 });
 
+describe('finding an order on the board', () => {
+  /** The references of the cards on screen, as "LUM-1002". */
+  async function shownRefs(page: Page): Promise<string[]> {
+    const names = await page
+      .getByRole('button', { name: /^Commande #.*, voir détail$/ })
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+    return names.map((name) => /#(\S+),/.exec(name)?.[1] ?? '').sort();
+  }
+
+  test('by customer without accents, by phone, and by way of serving; a chip says it is pressed', async (t) => {
+    const app = await startApp({ path: '/login' });
+    t.after(() => app.close());
+    const { page } = app;
+    await openBoard(page);
+    const search = page.getByRole('textbox', { name: 'Rechercher une commande' });
+
+    // Bruno Céleste's three orders: a pick-up, a delivery and an on-site one.
+    await search.fill('celeste');
+    await eventually(async () =>
+      assert.deepEqual(await shownRefs(page), ['LUM-1002', 'LUM-1006', 'LUM-1012']),
+    );
+    const takeAway = page.getByRole('button', { name: 'À emporter', exact: true });
+    assert.equal(await takeAway.getAttribute('aria-pressed'), 'false');
+    await takeAway.click();
+    assert.equal(await takeAway.getAttribute('aria-pressed'), 'true');
+    await eventually(async () => assert.deepEqual(await shownRefs(page), ['LUM-1002']));
+
+    // Alice Bernard's phone, typed in its national form.
+    await takeAway.click();
+    await search.fill('0696 45 67');
+    await eventually(async () =>
+      assert.deepEqual(await shownRefs(page), ['LUM-1001', 'LUM-1009', 'LUM-1013', 'LUM-1020']),
+    );
+    // An order given to a driver names the driver on its card.
+    await page
+      .getByTestId('order-card')
+      .filter({ has: page.getByRole('button', { name: 'Commande #LUM-1013, voir détail' }) })
+      .getByText('Livreur : Sophie Laurent', { exact: true })
+      .waitFor();
+
+    await search.fill('personne');
+    await page.getByText('Aucune commande ne correspond', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Effacer la recherche' }).click();
+    await page.getByRole('button', { name: ORDER_CARD }).waitFor();
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
+
 describe('the driver roster', () => {
   test("switches a driver's availability both ways, as stored by the platform", async (t) => {
     const app = await startApp({ path: '/login' });
