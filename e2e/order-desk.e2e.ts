@@ -116,4 +116,37 @@ describe('the order desk at three sizes', () => {
     assert.ok(box && Math.abs(box.x + box.width / 2 - 720) < 2, 'centred');
     await snapshot(page, '1440x900-settings');
   });
+
+  test('the screen is kept on while the board is in front, through the Screen Wake Lock', async (t) => {
+    const app = await startApp({ path: null });
+    t.after(() => app.close());
+    const { page } = app;
+    // Counts the locks asked for and let go; passed as text for the page.
+    await page.addInitScript(`(() => {
+      const locks = { requested: 0, released: 0 };
+      window.__locks = locks;
+      Object.defineProperty(navigator, 'wakeLock', {
+        value: {
+          request: async () => {
+            locks.requested += 1;
+            const sentinel = { released: false, release: async () => {
+              if (!sentinel.released) locks.released += 1;
+              sentinel.released = true;
+            } };
+            return sentinel;
+          },
+        },
+      });
+    })()`);
+    const locks = async () =>
+      (await page.evaluate('window.__locks')) as { requested: number; released: number };
+    await page.goto('/login');
+    await openBoard(page);
+    await eventually(async () => assert.deepEqual(await locks(), { requested: 1, released: 0 }));
+    await page.getByRole('tab', { name: 'Livreurs' }).click();
+    await page.getByRole('heading', { name: 'Mes livreurs' }).waitFor();
+    await eventually(async () => assert.deepEqual(await locks(), { requested: 1, released: 1 }));
+    await page.getByRole('tab', { name: 'Commandes' }).click();
+    await eventually(async () => assert.deepEqual(await locks(), { requested: 2, released: 1 }));
+  });
 });
