@@ -71,9 +71,11 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
     flexDirection: 'row',
     alignItems: 'center',
+    // With large text the actions go under the title rather than squeezing it.
+    flexWrap: 'wrap',
     gap: 12,
   },
-  texts: { flex: 1 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },
   title: { fontSize: 24, fontWeight: '700', color: colors.white },
   subtitle: { fontSize: 14, color: colors.white, opacity: 0.85, marginTop: 2 },
   iconButton: {
