@@ -28,5 +28,9 @@ export function announce(message: string): void {
   target.textContent = '';
   setTimeout(() => {
     target.textContent = message;
+    // Said once, then gone: a stale announcement must not be found again later on the page.
+    setTimeout(() => {
+      if (target.textContent === message) target.textContent = '';
+    }, 3000);
   }, 50);
 }

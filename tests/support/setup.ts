@@ -42,6 +42,15 @@ require('@tanstack/react-query').notifyManager.setScheduler((callback: () => voi
   Promise.resolve().then(callback),
 );
 
+// Device preferences live in memory; the audio module has no native side under Jest.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-audio', () => ({
+  setAudioModeAsync: async () => undefined,
+  createAudioPlayer: () => ({ play: () => {}, seekTo: async () => undefined, remove: () => {} }),
+}));
+
 // The phone's connectivity events; tests stay online.
 jest.mock('expo-network', () => ({
   addNetworkStateListener: () => ({ remove: () => {} }),

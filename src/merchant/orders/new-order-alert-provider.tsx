@@ -58,14 +58,14 @@ const StateContext = createContext<NewOrderAlertState>(NO_NEW_ORDERS);
 const ActionsContext = createContext<NewOrderAlertActions>(NO_ACTIONS);
 
 /**
- * The new-order alert of the signed-in merchant: follows every answer of the board's orders,
+ * The new-order alert of the signed-in merchant: follows every answer of the shop's orders,
  * rings while a new order waits, and tells the board, the tab bar and the page title. It
  * lives in the merchant area's frame, so its state and its timer end with the session.
  */
 export function NewOrderAlertProvider({ children }: { children: ReactNode }) {
-  // Follows the board's answers without asking for any: the board does the polling, and goes
-  // on with it behind other tabs.
-  const { data } = useQuery({ ...activeOrdersQuery, enabled: false });
+  // Polls the board's own query from the area's frame: a session opened on another tab (a page
+  // reloaded on the map) hears its new orders too, and with the board shown it is one request.
+  const { data } = useQuery(activeOrdersQuery);
   const [alert, dispatch] = useReducer(alertReducer, INITIAL_ALERT);
   const [soundOn, setSoundOnState] = useState(true);
   const [soundBlocked, setSoundBlocked] = useState(false);
