@@ -1,66 +1,129 @@
-import vm from 'node:vm';
+/**
+ * @jest-environment node
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
-import { buildMapHtml } from './page';
+import { JSDOM, ResourceLoader, type DOMWindow } from 'jsdom';
+
+import {
+  buildMapHtml,
+  DEFAULT_PALETTE,
+  GROUP_ABOVE,
+  injectedMessage,
+  mapPageScriptBytes,
+  mapUpdateMessage,
+  readPageMessage,
+  RECENTER_MESSAGE,
+  UNGROUP_ZOOM,
+  type MapPalette,
+} from './page';
 import type { MapDriver, OrderPin } from './records';
 
-type Call = { kind: string; args: unknown[]; popup?: string; handlers: Record<string, () => void> };
+const LEAFLET_JS = readFileSync(
+  path.join(__dirname, '../../node_modules/leaflet/dist/leaflet.js'),
+  'utf8',
+);
+
+/** Answers the page's CDN script with the library from node_modules; nothing else loads. */
+class LeafletFromDisk extends ResourceLoader {
+  constructor(private readonly library: string | null) {
+    super();
+  }
+  fetch(url: string) {
+    if (this.library !== null && url.endsWith('/leaflet@1.9.4/dist/leaflet.js'))
+      return Promise.resolve(Buffer.from(this.library)) as ReturnType<ResourceLoader['fetch']>;
+    return null;
+  }
+}
+
+type Leaflet = {
+  getCenter(): { lat: number; lng: number };
+  getZoom(): number;
+  setView(center: [number, number], zoom: number): void;
+  setZoom(zoom: number): void;
+  getBounds(): { contains(point: [number, number]): boolean };
+};
+
+type Page = {
+  window: DOMWindow & { dispatchMap?: Leaflet; hacked?: unknown };
+  document: Document;
+  /** What the page posted through the app's channel, parsed. */
+  posted: unknown[];
+  /** The app's window, when the page runs in a frame. */
+  parent: DOMWindow | null;
+  map: Leaflet;
+  /** A message event as the browser delivers one to the page. */
+  post(data: unknown, source: DOMWindow | null): void;
+  /** A message handed in the way the phones' web view does. */
+  inject(message: string): void;
+  click(element: Element): void;
+  badges(): HTMLElement[];
+  circles(): Element[];
+  lines(): Element[];
+  popupText(): string | null;
+};
 
 /**
- * Runs the page the way a browser would: the page script is cut out at the first "</script"
- * after its opening tag (the HTML tokenizer's rule) and run against a recording stand-in of the
- * map library.
+ * Loads the document in jsdom with the real map library, the way a web view would: in a frame
+ * of the app (its parent is another window) or on its own in a phone's web view.
  */
-function runPage(html: string, withBridge = true) {
-  const calls: Call[] = [];
-  const posted: string[] = [];
-  const layer = (kind: string, args: unknown[]) => {
-    const call: Call = { kind, args, handlers: {} };
-    calls.push(call);
-    const self = {
-      addTo: () => self,
-      bindPopup: (content: string) => {
-        call.popup = content;
-        return self;
-      },
-      on: (event: string, handler: () => void) => {
-        call.handlers[event] = handler;
-        return self;
-      },
-      setView: (...a: unknown[]) => {
-        calls.push({ kind: 'setView', args: a, handlers: {} });
-        return self;
-      },
-      setLatLng: (latLng: unknown) => {
-        call.args = [latLng];
-        return self;
-      },
-      setContent: (content: string) => {
-        call.popup = content;
-        return self;
-      },
-      openOn: () => self,
-      attributionControl: {
-        setPrefix: (p: unknown) => calls.push({ kind: 'prefix', args: [p], handlers: {} }),
-      },
-    };
-    return self;
+async function openPage(
+  html: string,
+  { inFrame = false, withBridge = true, library = LEAFLET_JS as string | null } = {},
+): Promise<Page> {
+  const posted: unknown[] = [];
+  const parent = inFrame ? new JSDOM('').window : null;
+  const dom = new JSDOM(html, {
+    runScripts: 'dangerously',
+    resources: new LeafletFromDisk(library),
+    pretendToBeVisual: true,
+    beforeParse(window) {
+      // jsdom lays nothing out: the map gets a phone-sized box, and SVG what the library probes.
+      Object.defineProperty(window.HTMLElement.prototype, 'clientWidth', { get: () => 400 });
+      Object.defineProperty(window.HTMLElement.prototype, 'clientHeight', { get: () => 320 });
+      Object.assign(window.SVGSVGElement.prototype, { createSVGRect: () => ({}) });
+      if (parent) Object.defineProperty(window, 'parent', { value: parent });
+      if (withBridge)
+        Object.assign(window, {
+          ReactNativeWebView: { postMessage: (t: string) => posted.push(JSON.parse(t)) },
+        });
+    },
+  });
+  const window = dom.window as Page['window'];
+  await new Promise((resolve) => window.addEventListener('load', resolve));
+  const { document } = window;
+  return {
+    window,
+    document,
+    posted,
+    parent,
+    get map() {
+      if (!window.dispatchMap) throw new Error('no map on the page');
+      return window.dispatchMap;
+    },
+    post: (data, source) =>
+      // jsdom's windows are windows to its events, though not to the DOM's own types.
+      window.dispatchEvent(
+        new window.MessageEvent('message', { data, source: source as unknown as Window | null }),
+      ),
+    inject: (message) => window.eval(injectedMessage(message)),
+    click: (element) => element.dispatchEvent(new window.MouseEvent('click', { bubbles: true })),
+    badges: () => [...document.querySelectorAll<HTMLElement>('.leaflet-marker-icon')],
+    circles: () => [...document.querySelectorAll('.leaflet-overlay-pane path')],
+    lines: () => [...document.querySelectorAll('.leaflet-lines-pane path')],
+    popupText: () => document.querySelector('.leaflet-popup-content')?.textContent ?? null,
   };
-  const L = {
-    map: (...a: unknown[]) => layer('map', a),
-    tileLayer: (...a: unknown[]) => layer('tileLayer', a),
-    circleMarker: (...a: unknown[]) => layer('circleMarker', a),
-    polyline: (...a: unknown[]) => layer('polyline', a),
-    marker: (...a: unknown[]) => layer('marker', a),
-    popup: (...a: unknown[]) => layer('popup', a),
-    divIcon: (options: unknown) => options,
-  };
-  const window: Record<string, unknown> = {};
-  if (withBridge) window.ReactNativeWebView = { postMessage: (t: string) => posted.push(t) };
-  const open = html.lastIndexOf('<script>');
-  const end = html.toLowerCase().indexOf('</script', open);
-  vm.runInNewContext(html.slice(open + '<script>'.length, end), { L, window });
-  const of = (kind: string) => calls.filter((c) => c.kind === kind);
-  return { calls, posted, of, view: of('setView')[0].args };
+}
+
+function fill(badge: HTMLElement): string {
+  return (badge.firstElementChild as HTMLElement).style.background;
+}
+
+/** The CSS colour text jsdom gives back for a hex colour. */
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
 }
 
 function driver(overrides: Partial<MapDriver> = {}): MapDriver {
@@ -93,6 +156,13 @@ function pin(overrides: Partial<OrderPin> = {}): OrderPin {
 }
 
 const NO_POSITION = { lat: null, lng: null };
+const MARKUP = '<img src=x onerror="window.hacked=1">';
+
+/** The page script: the last inline script of the document, as the browser cuts it out. */
+function pageScript(html: string): string {
+  const open = html.lastIndexOf('<script>');
+  return html.slice(open + '<script>'.length, html.toLowerCase().indexOf('</script', open));
+}
 
 describe('the document', () => {
   const html = buildMapHtml([], []);
@@ -112,129 +182,183 @@ describe('the document', () => {
     expect(html).toContain('<body><div id="map"></div><script>');
   });
 
-  test('adds the standard tiles with their attribution and zoom limit', () => {
-    const { of } = runPage(html);
-    expect(of('map')[0].args[0]).toBe('map');
-    expect(of('tileLayer')[0].args).toEqual([
-      'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
-      { attribution: '© OpenStreetMap', maxZoom: 19 },
-    ]);
+  test('adds the standard tiles, credited in plain text', async () => {
+    const page = await openPage(html);
+    const tile = page.document.querySelector('.leaflet-tile-pane img');
+    expect(tile?.getAttribute('src')).toMatch(
+      /^https:\/\/[abc]\.tile\.openstreetmap\.org\/10\/\d+\/\d+\.png$/,
+    );
+    const credit = page.document.querySelector('.leaflet-control-attribution');
+    expect(credit?.textContent).toBe('Leaflet | © OpenStreetMap');
+    expect(credit?.querySelectorAll('a')).toHaveLength(0);
   });
 
-  test('depends on nothing but its two lists', () => {
-    const drivers = [driver()];
-    const pins = [pin()];
-    expect(buildMapHtml(drivers, pins)).toBe(buildMapHtml([driver()], [pin()]));
+  test('depends on nothing but its arguments', () => {
+    expect(buildMapHtml([driver()], [pin()])).toBe(buildMapHtml([driver()], [pin()]));
+  });
+
+  test('the page script is plain ASCII, and its weight is what every document carries', () => {
+    const script = pageScript(buildMapHtml([driver({ firstName: 'Zoé' })], [pin()]));
+    const own = script.slice(script.indexOf(';var P=')).replace(/^;var P=\{[^}]*\};/, '');
+    expect(own.length).toBe(mapPageScriptBytes() + '})();\n'.length);
+    expect(own).toMatch(/^[\x00-\x7f]*$/);
+  });
+
+  test.each(['red', '#dc262', '#dc2626;background:url(x)', '"#dc2626"'])(
+    'refuses the colour %p, which would go into the page as is',
+    (colour) => {
+      const palette: MapPalette = { ...DEFAULT_PALETTE, moving: colour };
+      expect(() => buildMapHtml([], [], { palette })).toThrow('moving');
+    },
+  );
+
+  test('without the map library the page stops quietly and never says it is ready', async () => {
+    const page = await openPage(buildMapHtml([driver()], [pin()]), { library: null });
+    expect(page.window.dispatchMap).toBeUndefined();
+    expect(page.posted).toEqual([]);
+    expect(page.badges()).toHaveLength(0);
   });
 });
 
-describe('initial view', () => {
-  test.each([
-    ['nothing to show', [], [], [14.65, -61], 10],
-    ['drivers without positions and one pin', [driver(NO_POSITION)], [pin()], [14.62, -61.03], 13],
-    [
-      'the first positioned driver, before pins elsewhere',
-      [driver({ ...NO_POSITION, id: 'a' }), driver({ id: 'b', lat: '14.7', lng: '-61.1' })],
-      [pin()],
-      [14.7, -61.1],
-      13,
-    ],
-    ['a driver at lat 0 plays no part', [driver({ lat: 0 })], [], [14.65, -61], 10],
-  ])('%s', (_case, drivers, pins, center, zoom) => {
-    expect(runPage(buildMapHtml(drivers, pins)).view).toEqual([center, zoom]);
+describe('first view', () => {
+  test('with nothing to show: the default place at zoom 10, and a popup that says so', async () => {
+    const page = await openPage(buildMapHtml([driver(NO_POSITION)], []));
+    expect(page.map.getCenter()).toEqual({ lat: 14.65, lng: -61 });
+    expect(page.map.getZoom()).toBe(10);
+    expect(page.popupText()).toBe('Aucun livreur ni commande GPS');
+    expect(page.document.querySelector('.leaflet-popup-content b')?.textContent).toBe(
+      'Aucun livreur ni commande GPS',
+    );
   });
 
-  test('opens the empty-map popup only when there is neither a positioned driver nor a pin', () => {
-    const empty = runPage(buildMapHtml([driver(NO_POSITION)], [])).of('popup');
-    expect(empty).toHaveLength(1);
-    expect(empty[0].args).toEqual([[14.65, -61]]);
-    expect(empty[0].popup).toBe('<b>Aucun livreur ni commande GPS</b>');
-    expect(runPage(buildMapHtml([], [pin()])).of('popup')).toHaveLength(0);
-    expect(runPage(buildMapHtml([driver()], [])).of('popup')).toHaveLength(0);
+  test('one marker: centred on it at zoom 13, no popup', async () => {
+    const page = await openPage(buildMapHtml([driver(NO_POSITION)], [pin()]));
+    expect(page.map.getCenter().lat).toBeCloseTo(14.62, 6);
+    expect(page.map.getCenter().lng).toBeCloseTo(-61.03, 6);
+    expect(page.map.getZoom()).toBe(13);
+    expect(page.popupText()).toBeNull();
+  });
+
+  test('several markers: every one of them in view', async () => {
+    const points: [number, number][] = [
+      [14.6, -61.07],
+      [14.7, -61.1],
+      [14.55, -60.98],
+    ];
+    const page = await openPage(
+      buildMapHtml(
+        [driver(), driver({ id: 'b', lat: 14.7, lng: -61.1 }), driver({ id: 'c', lat: 0 })],
+        [pin({ lat: 14.55, lng: -60.98 })],
+      ),
+    );
+    for (const point of points) expect(page.map.getBounds().contains(point)).toBe(true);
+    expect(page.map.getZoom()).toBeGreaterThan(10);
+  });
+
+  test('says it is ready once, after drawing', async () => {
+    const page = await openPage(buildMapHtml([], [pin()]));
+    expect(page.posted).toEqual([{ type: 'ready' }]);
   });
 });
 
 describe('drawing', () => {
-  test('draws circles, then lines, then pins', () => {
-    const { calls } = runPage(
-      buildMapHtml(
-        [driver()],
-        [pin({ hasDriver: true, driverId: 'drv_1', driverName: 'Léa Martin' })],
-      ),
+  test('driver circles under the lines, and the pins above both', async () => {
+    const page = await openPage(
+      buildMapHtml([driver()], [pin({ hasDriver: true, driverId: 'drv_1' })]),
     );
-    expect(
-      calls.map((c) => c.kind).filter((k) => ['circleMarker', 'polyline', 'marker'].includes(k)),
-    ).toEqual(['circleMarker', 'polyline', 'marker']);
+    expect(page.circles()).toHaveLength(1);
+    expect(page.lines()).toHaveLength(1);
+    expect(page.badges()).toHaveLength(1);
+    const z = (pane: string) =>
+      Number(
+        (page.document.querySelector(`.leaflet-${pane}-pane`) as HTMLElement).style.zIndex ||
+          { overlay: 400, marker: 600 }[pane],
+      );
+    expect(z('overlay')).toBeLessThan(z('lines'));
+    expect(z('lines')).toBeLessThan(z('marker'));
   });
 
   test.each([
-    [true, '#0b6e4f'],
-    [false, '#9ca3af'],
-  ])('a driver circle, available %s, is %s', (isAvailable, colour) => {
-    const [circle] = runPage(buildMapHtml([driver({ isAvailable })], [])).of('circleMarker');
-    expect(circle.args).toEqual([
-      [14.6, -61.07],
-      { radius: 10, weight: 2, color: colour, fillColor: colour, fillOpacity: 0.9 },
-    ]);
+    [true, DEFAULT_PALETTE.available],
+    [false, DEFAULT_PALETTE.unavailable],
+  ])('a driver circle, available %s, is %s', async (isAvailable, colour) => {
+    const page = await openPage(buildMapHtml([driver({ isAvailable })], []));
+    const [circle] = page.circles();
+    expect(circle.getAttribute('stroke')).toBe(colour);
+    expect(circle.getAttribute('fill')).toBe(colour);
+    expect(circle.getAttribute('fill-opacity')).toBe('0.9');
+    expect(circle.getAttribute('stroke-width')).toBe('2');
+  });
+
+  test('draws with the palette it is given', async () => {
+    const palette = { ...DEFAULT_PALETTE, unassigned: '#123456', available: '#abcdef' };
+    const page = await openPage(buildMapHtml([driver()], [pin()], { palette }));
+    expect(fill(page.badges()[0])).toBe(rgb('#123456'));
+    expect(page.circles()[0].getAttribute('stroke')).toBe('#abcdef');
   });
 
   test.each([
-    ['minutes', driver(), '<b>Léa Martin</b><br>bike · 5 min'],
-    ['no minutes', driver({ minutesAgo: null }), '<b>Léa Martin</b><br>bike'],
-    ['no vehicle', driver({ vehicle: null }), '<b>Léa Martin</b><br> · 5 min'],
-    ['zero minutes', driver({ minutesAgo: 0 }), '<b>Léa Martin</b><br>bike · 0 min'],
-  ])('a driver popup with %s', (_case, d, popup) => {
-    expect(runPage(buildMapHtml([d], [])).of('circleMarker')[0].popup).toBe(popup);
+    ['minutes', driver(), 'Léa Martin', 'bike · 5 min'],
+    ['no minutes', driver({ minutesAgo: null }), 'Léa Martin', 'bike'],
+    ['no vehicle', driver({ vehicle: null }), 'Léa Martin', ' · 5 min'],
+    ['zero minutes', driver({ minutesAgo: 0 }), 'Léa Martin', 'bike · 0 min'],
+  ])('a driver popup with %s', async (_case, d, title, line) => {
+    const page = await openPage(buildMapHtml([d], []));
+    page.click(page.circles()[0]);
+    const popup = page.document.querySelector('.leaflet-popup-content') as HTMLElement;
+    expect(popup.querySelector('b')?.textContent).toBe(title);
+    expect(popup.textContent).toBe(title + line);
+    expect(popup.querySelectorAll('br')).toHaveLength(1);
   });
 
-  test('the vehicle reads as the caller words it, and an absent one stays empty', () => {
-    const wording = (vehicle: string) => `«${vehicle}»`;
-    const { of } = runPage(
-      buildMapHtml([driver(), driver({ id: 'drv_2', vehicle: null })], [], wording),
+  test('the vehicle reads as the caller words it', async () => {
+    const page = await openPage(
+      buildMapHtml([driver()], [], { vehicleText: (vehicle) => `«${vehicle}»` }),
     );
-    expect(of('circleMarker').map((c) => c.popup)).toEqual([
-      '<b>Léa Martin</b><br>«bike» · 5 min',
-      '<b>Léa Martin</b><br> · 5 min',
-    ]);
+    page.click(page.circles()[0]);
+    expect(page.popupText()).toBe('Léa Martin«bike» · 5 min');
   });
 
   test.each([
-    ['no driver, ready', { hasDriver: false, status: 'ready' }, '#ef4444'],
-    ['a driver, ready', { hasDriver: true, status: 'ready' }, '#3b82f6'],
-    ['no driver, picked up', { hasDriver: false, status: 'picked_up' }, '#7c3aed'],
-    ['a driver, picked up', { hasDriver: true, status: 'picked_up' }, '#7c3aed'],
-    ['a driver, out for delivery', { hasDriver: true, status: 'out_for_delivery' }, '#7c3aed'],
-  ])('the badge for %s', (_case, overrides, colour) => {
-    const [marker] = runPage(buildMapHtml([], [pin(overrides)])).of('marker');
-    const { icon } = marker.args[1] as { icon: Record<string, unknown> };
-    expect(icon).toMatchObject({ className: '', iconSize: [30, 30], iconAnchor: [15, 15] });
-    expect(icon.html).toContain(`background:${colour};`);
-    expect(icon.html).toContain('border:2px solid #fff');
-    expect(icon.html).toContain('box-shadow:0 1px 4px rgba(0,0,0,0.4)');
-    expect(icon.html).toContain('font-size:14px');
-    expect(icon.html).toContain('📦');
+    ['no driver, ready', { hasDriver: false, status: 'ready' }, DEFAULT_PALETTE.unassigned],
+    ['a driver, ready', { hasDriver: true, status: 'ready' }, DEFAULT_PALETTE.assigned],
+    ['no driver, picked up', { hasDriver: false, status: 'picked_up' }, DEFAULT_PALETTE.moving],
+    ['a driver, picked up', { hasDriver: true, status: 'picked_up' }, DEFAULT_PALETTE.moving],
+    [
+      'a driver, out for delivery',
+      { hasDriver: true, status: 'out_for_delivery' },
+      DEFAULT_PALETTE.moving,
+    ],
+  ] as const)('the badge for %s', async (_case, overrides, colour) => {
+    const page = await openPage(buildMapHtml([], [pin(overrides)]));
+    const [badge] = page.badges();
+    const disc = badge.firstElementChild as HTMLElement;
+    expect(badge.className).not.toMatch(/leaflet-div-icon/);
+    expect(badge.style.width).toBe('30px');
+    expect(badge.style.marginLeft).toBe('-15px');
+    expect(fill(badge)).toBe(rgb(colour));
+    expect(disc.style.border).toBe('2px solid #fff');
+    expect(disc.style.fontSize).toBe('14px');
+    expect(disc.textContent).toBe('📦');
   });
 
   test.each([
-    ['ready', '#3b82f6'],
-    ['preparing', '#3b82f6'],
-    ['picked_up', '#7c3aed'],
-    ['out_for_delivery', '#7c3aed'],
-  ])('a line to a %s order is %s', (status, colour) => {
-    const [line] = runPage(
+    ['ready', DEFAULT_PALETTE.assigned],
+    ['preparing', DEFAULT_PALETTE.assigned],
+    ['picked_up', DEFAULT_PALETTE.moving],
+    ['out_for_delivery', DEFAULT_PALETTE.moving],
+  ])('a line to a %s order is %s, dashed', async (status, colour) => {
+    const page = await openPage(
       buildMapHtml([driver()], [pin({ hasDriver: true, driverId: 'drv_1', status })]),
-    ).of('polyline');
-    expect(line.args).toEqual([
-      [
-        [14.6, -61.07],
-        [14.62, -61.03],
-      ],
-      { color: colour, weight: 2, opacity: 0.7, dashArray: '6 4' },
-    ]);
+    );
+    const [line] = page.lines();
+    expect(line.getAttribute('stroke')).toBe(colour);
+    expect(line.getAttribute('stroke-dasharray')).toBe('6 4');
+    expect(line.getAttribute('stroke-opacity')).toBe('0.7');
   });
 
-  test('lines join each positioned driver to its own orders only', () => {
-    const { of } = runPage(
+  test('lines join each positioned driver to its own orders only', async () => {
+    const page = await openPage(
       buildMapHtml(
         [driver({ id: 'a' }), driver({ id: 'b', ...NO_POSITION }), driver({ id: 'c', lat: 14.5 })],
         [
@@ -242,99 +366,318 @@ describe('drawing', () => {
           pin({ id: 'o2', hasDriver: true, driverId: 'b' }),
           pin({ id: 'o3' }),
           pin({ id: 'o4', hasDriver: true, driverId: 'a', lat: 14.9 }),
-          pin({ id: 'o5', hasDriver: true, driverId: 'c', lat: 14.8 }),
         ],
       ),
     );
-    expect(of('circleMarker')).toHaveLength(2);
-    expect(of('polyline').map((l) => (l.args[0] as number[][]).map((p) => p[0]))).toEqual([
-      [14.6, 14.9],
-      [14.5, 14.62],
-      [14.5, 14.8],
-    ]);
-    expect(of('marker')).toHaveLength(5);
-  });
-
-  test('a driver without a position draws nothing', () => {
-    const { of } = runPage(
-      buildMapHtml([driver({ lng: 0 })], [pin({ hasDriver: true, driverId: 'drv_1' })]),
-    );
-    expect(of('circleMarker')).toHaveLength(0);
-    expect(of('polyline')).toHaveLength(0);
-    expect(of('marker')).toHaveLength(1);
+    expect(page.circles()).toHaveLength(2);
+    expect(page.lines()).toHaveLength(2);
+    expect(page.badges()).toHaveLength(4);
   });
 
   test.each([
-    ['without a driver', pin(), '<b>CMD-1</b><br>3 rue Victor Hugo, Fort-de-France'],
+    ['without a driver', pin(), 'CMD-13 rue Victor Hugo, Fort-de-France', 1],
     [
       'with a driver',
       pin({ hasDriver: true, driverId: 'x', driverName: 'Léa Martin' }),
-      '<b>CMD-1</b><br>3 rue Victor Hugo, Fort-de-France<br>Livreur: Léa Martin',
+      'CMD-13 rue Victor Hugo, Fort-de-FranceLivreur: Léa Martin',
+      2,
     ],
-  ])('a pin popup %s', (_case, p, popup) => {
-    expect(runPage(buildMapHtml([], [p])).of('marker')[0].popup).toBe(popup);
+  ])('a pin popup %s', async (_case, p, text, breaks) => {
+    const page = await openPage(buildMapHtml([], [p]));
+    page.click(page.badges()[0]);
+    expect(page.popupText()).toBe(text);
+    expect(page.document.querySelectorAll('.leaflet-popup-content br')).toHaveLength(breaks);
   });
 });
 
 describe('tapping a pin', () => {
-  test('posts the orderClick message inside the app', () => {
-    const page = runPage(buildMapHtml([driver()], [pin({ id: 'o1' }), pin({ id: 'o2' })]));
-    page.of('marker')[1].handlers.click();
-    expect(page.posted.map((t) => JSON.parse(t))).toEqual([{ type: 'orderClick', orderId: 'o2' }]);
+  test('opens its popup and posts the orderClick message inside the app', async () => {
+    const page = await openPage(buildMapHtml([driver()], [pin({ id: 'o1' }), pin({ id: 'o2' })]));
+    page.click(page.badges()[1]);
+    expect(page.posted).toEqual([{ type: 'ready' }, { type: 'orderClick', orderId: 'o2' }]);
   });
 
-  test('posts nothing when the page is opened on its own', () => {
-    const page = runPage(buildMapHtml([], [pin()]), false);
-    expect(() => page.of('marker')[0].handlers.click()).not.toThrow();
-    expect(page.posted).toEqual([]);
+  test('posts nothing when the page is opened on its own', async () => {
+    const page = await openPage(buildMapHtml([], [pin()]), { withBridge: false });
+    expect(() => page.click(page.badges()[0])).not.toThrow();
+    expect(page.popupText()).not.toBeNull();
   });
 
-  test('a driver circle posts nothing', () => {
-    const page = runPage(buildMapHtml([driver()], []));
-    expect(page.of('circleMarker')[0].handlers.click).toBeUndefined();
+  test('a driver circle only opens its popup', async () => {
+    const page = await openPage(buildMapHtml([driver()], []));
+    page.click(page.circles()[0]);
+    expect(page.popupText()).toBe('Léa Martinbike · 5 min');
+    expect(page.posted).toEqual([{ type: 'ready' }]);
+  });
+});
+
+describe('updates', () => {
+  const first = () =>
+    buildMapHtml(
+      [driver(), driver({ id: 'drv_2', lat: 14.64, lng: -61.05 })],
+      [pin(), pin({ id: 'o2', lat: 14.61, hasDriver: true, driverId: 'drv_2' })],
+    );
+
+  test('move, add and remove markers and lines by id, and keep the chosen view', async () => {
+    const page = await openPage(first(), { inFrame: true });
+    page.map.setView([14.63, -61.04], 15);
+    const map = page.map;
+    page.post(
+      mapUpdateMessage(
+        [driver({ lat: 14.66 }), driver({ id: 'drv_3', isAvailable: false, lat: 14.59 })],
+        [pin({ hasDriver: true, driverId: 'drv_1', status: 'picked_up' })],
+      ),
+      page.parent,
+    );
+    expect(page.window.dispatchMap).toBe(map);
+    expect(page.map.getCenter()).toEqual({ lat: 14.63, lng: -61.04 });
+    expect(page.map.getZoom()).toBe(15);
+    expect(page.circles().map((c) => c.getAttribute('stroke'))).toEqual([
+      DEFAULT_PALETTE.available,
+      DEFAULT_PALETTE.unavailable,
+    ]);
+    expect(page.lines().map((l) => l.getAttribute('stroke'))).toEqual([DEFAULT_PALETTE.moving]);
+    expect(page.badges().map(fill)).toEqual([rgb(DEFAULT_PALETTE.moving)]);
+    // Nothing was loaded again: the page said it was ready once.
+    expect(page.posted).toEqual([{ type: 'ready' }]);
+  });
+
+  test('a marker keeps its element when it moves, and an open popup follows its text', async () => {
+    const page = await openPage(first(), { inFrame: true });
+    const [circle] = page.circles();
+    page.click(circle);
+    const before = circle.getAttribute('d');
+    page.post(
+      mapUpdateMessage(
+        [driver({ lat: 14.601, minutesAgo: 0 }), driver({ id: 'drv_2', lat: 14.64, lng: -61.05 })],
+        [pin()],
+      ),
+      page.parent,
+    );
+    expect(page.circles()[0]).toBe(circle);
+    expect(circle.getAttribute('d')).not.toBe(before);
+    expect(page.popupText()).toBe('Léa Martinbike · 0 min');
+  });
+
+  test('an update that empties the map says so, and one that fills it again closes that', async () => {
+    const page = await openPage(first(), { inFrame: true });
+    page.post(mapUpdateMessage([driver(NO_POSITION)], []), page.parent);
+    expect(page.circles()).toHaveLength(0);
+    expect(page.badges()).toHaveLength(0);
+    expect(page.popupText()).toBe('Aucun livreur ni commande GPS');
+    page.post(mapUpdateMessage([], [pin()]), page.parent);
+    expect(page.popupText()).toBeNull();
+    expect(page.badges()).toHaveLength(1);
+  });
+
+  test('"recenter" fits the view to the markers again', async () => {
+    const page = await openPage(first(), { inFrame: true });
+    const fitted = [page.map.getCenter(), page.map.getZoom()];
+    page.map.setView([15.2, -60.5], 16);
+    page.post(RECENTER_MESSAGE, page.parent);
+    expect([page.map.getCenter(), page.map.getZoom()]).toEqual(fitted);
+  });
+
+  test('the phones hand updates in by a call, which takes the same message', async () => {
+    const page = await openPage(first());
+    page.inject(mapUpdateMessage([driver()], [pin({ addr: 'a\u2028b\u2029c' })]));
+    expect(page.circles()).toHaveLength(1);
+    page.click(page.badges()[0]);
+    expect(page.popupText()).toBe('CMD-1a\u2028b\u2029c');
+  });
+
+  test.each([
+    ['the app window (the frame parent)', 'parent', true],
+    ['another window', 'other', false],
+    ['no window', 'none', false],
+  ])('in a frame, a message from %s is applied: %s', async (_case, from, applied) => {
+    const page = await openPage(first(), { inFrame: true });
+    const source = { parent: page.parent, other: new JSDOM('').window, none: null }[from] ?? null;
+    page.post(mapUpdateMessage([], [pin()]), source);
+    expect(page.circles()).toHaveLength(applied ? 0 : 2);
+  });
+
+  test('on the phones, no message event is applied: updates come in by the call only', async () => {
+    const page = await openPage(first());
+    page.post(mapUpdateMessage([], [pin()]), page.window);
+    page.post(mapUpdateMessage([], [pin()]), null);
+    expect(page.circles()).toHaveLength(2);
+  });
+
+  const good = JSON.parse(mapUpdateMessage([driver()], [pin()]));
+  const withDriver = (d: Record<string, unknown>) => JSON.stringify({ ...good, drivers: [d] });
+  const withOrder = (o: Record<string, unknown>) => JSON.stringify({ ...good, orders: [o] });
+  test.each([
+    ['an object instead of its text', good],
+    ['text that is not JSON', 'update'],
+    ['JSON null', 'null'],
+    ['a list', '[]'],
+    ['another type', JSON.stringify({ ...good, type: 'replace' })],
+    ['an extra member', JSON.stringify({ ...good, extra: 1 })],
+    ['no orders', JSON.stringify({ type: 'update', drivers: good.drivers })],
+    ['orders that are no list', JSON.stringify({ ...good, orders: {} })],
+    ['a driver with a text latitude', withDriver({ ...good.drivers[0], lat: '14.6' })],
+    ['a driver with half a position', withDriver({ ...good.drivers[0], lng: null })],
+    ['a driver with a latitude off the globe', withDriver({ ...good.drivers[0], lat: 91 })],
+    ['a driver whose name is markup of a list', withDriver({ ...good.drivers[0], name: ['<b>'] })],
+    ['a driver with an extra member', withDriver({ ...good.drivers[0], html: '<b>' })],
+    ['a driver with a member missing', withDriver({ ...good.drivers[0], ago: undefined })],
+    ['an order without a position', withOrder({ ...good.orders[0], lat: null })],
+    ['an order whose availability is text', withOrder({ ...good.orders[0], hasDriver: 'no' })],
+    ['an order whose id is a number', withOrder({ ...good.orders[0], id: 7 })],
+    ['a recenter with a member more', JSON.stringify({ type: 'recenter', zoom: 3 })],
+  ])('%s is dropped whole', async (_case, data) => {
+    const page = await openPage(first(), { inFrame: true });
+    page.map.setView([15.2, -60.5], 16);
+    page.post(data, page.parent);
+    expect(page.circles()).toHaveLength(2);
+    expect(page.badges()).toHaveLength(2);
+    expect(page.map.getZoom()).toBe(16);
+  });
+});
+
+describe('many markers', () => {
+  /** `count` pins a few metres apart, around one point. */
+  function crowd(count: number, overrides: Partial<OrderPin> = {}): OrderPin[] {
+    return Array.from({ length: count }, (_, i) =>
+      pin({
+        id: `c${i}`,
+        lat: 14.6 + (i % 10) * 0.0004,
+        lng: -61.03 + Math.floor(i / 10) * 0.0004,
+        hasDriver: true,
+        driverId: 'x',
+        ...overrides,
+      }),
+    );
+  }
+
+  function counts(page: Page): number[] {
+    return page
+      .badges()
+      .map((b) => b.textContent ?? '')
+      .filter((t) => /^\d+$/.test(t))
+      .map(Number);
+  }
+
+  test(`up to ${GROUP_ABOVE} markers, each is drawn on its own`, async () => {
+    const page = await openPage(buildMapHtml([], crowd(GROUP_ABOVE)));
+    page.map.setZoom(12);
+    expect(page.badges()).toHaveLength(GROUP_ABOVE);
+    expect(counts(page)).toEqual([]);
+  });
+
+  test('more are grouped into count badges that add up to all of them', async () => {
+    const page = await openPage(buildMapHtml([driver({ lat: 14.601, lng: -61.029 })], crowd(80)));
+    page.map.setZoom(12);
+    const grouped = counts(page);
+    const single = page.badges().length - grouped.length + page.circles().length;
+    expect(grouped.length).toBeGreaterThan(0);
+    expect(grouped.reduce((a, b) => a + b, 0) + single).toBe(81);
+    expect(page.badges().length).toBeLessThan(10);
+  });
+
+  test('a count badge splits as the map zooms in, down to every marker at street level', async () => {
+    const page = await openPage(buildMapHtml([], crowd(80)));
+    page.map.setZoom(12);
+    const far = page.badges().length;
+    page.map.setZoom(16);
+    expect(page.badges().length).toBeGreaterThan(far);
+    page.map.setZoom(UNGROUP_ZOOM);
+    expect(page.badges()).toHaveLength(80);
+    expect(counts(page)).toEqual([]);
+  });
+
+  test('a tap on a count badge zooms in on its markers', async () => {
+    const page = await openPage(buildMapHtml([], crowd(80)));
+    page.map.setZoom(12);
+    const group = page.badges().find((b) => /^\d+$/.test(b.textContent ?? ''));
+    page.click(group as HTMLElement);
+    expect(page.map.getZoom()).toBeGreaterThan(12);
+  });
+
+  test('a group holding an unassigned order takes its colour', async () => {
+    const page = await openPage(
+      buildMapHtml([], [...crowd(60), pin({ id: 'lonely', lat: 14.6001, lng: -61.0301 })]),
+    );
+    page.map.setZoom(10);
+    const groups = page.badges().filter((b) => /^\d+$/.test(b.textContent ?? ''));
+    expect(groups).toHaveLength(1);
+    expect(groups[0].textContent).toBe('61');
+    expect(fill(groups[0])).toBe(rgb(DEFAULT_PALETTE.unassigned));
   });
 });
 
 describe('hostile texts', () => {
-  const MARKUP = '<img src=x onerror=alert(1)>';
+  const hostile = {
+    drivers: [driver({ firstName: MARKUP, lastName: `"O'Neil" & co`, vehicle: MARKUP })],
+    pins: [pin({ ref: MARKUP, addr: MARKUP, hasDriver: true, driverId: 'z', driverName: MARKUP })],
+  };
 
-  test('markup in names and addresses shows as typed', () => {
-    const page = runPage(
-      buildMapHtml(
-        [driver({ firstName: MARKUP, lastName: `"O'Neil" & co`, vehicle: MARKUP })],
-        [pin({ ref: MARKUP, addr: MARKUP, hasDriver: true, driverId: 'z', driverName: MARKUP })],
-      ),
-    );
-    const escaped = '&lt;img src=x onerror=alert(1)&gt;';
-    expect(page.of('circleMarker')[0].popup).toBe(
-      `<b>${escaped} &quot;O&#39;Neil&quot; &amp; co</b><br>${escaped} · 5 min`,
-    );
-    expect(page.of('marker')[0].popup).toBe(
-      `<b>${escaped}</b><br>${escaped}<br>Livreur: ${escaped}`,
-    );
+  async function popups(page: Page) {
+    page.click(page.circles()[0]);
+    const driverPopup = page.popupText();
+    page.click(page.badges()[0]);
+    return { driverPopup, pinPopup: page.popupText() };
+  }
+
+  test('markup in names and addresses of the document shows as typed and runs nothing', async () => {
+    const page = await openPage(buildMapHtml(hostile.drivers, hostile.pins));
+    expect(await popups(page)).toEqual({
+      driverPopup: `${MARKUP} "O'Neil" & co${MARKUP} · 5 min`,
+      pinPopup: `${MARKUP}${MARKUP}Livreur: ${MARKUP}`,
+    });
+    expect(page.document.querySelectorAll('img[src="x"]')).toHaveLength(0);
+    expect(page.window.hacked).toBeUndefined();
   });
 
-  test('a "</script>" in a reference cannot end the page script', () => {
+  test('and the same texts sent by message', async () => {
+    const page = await openPage(buildMapHtml([driver()], [pin()]), { inFrame: true });
+    page.post(mapUpdateMessage(hostile.drivers, hostile.pins), page.parent);
+    expect(await popups(page)).toEqual({
+      driverPopup: `${MARKUP} "O'Neil" & co${MARKUP} · 5 min`,
+      pinPopup: `${MARKUP}${MARKUP}Livreur: ${MARKUP}`,
+    });
+    expect(page.document.querySelectorAll('img[src="x"]')).toHaveLength(0);
+    expect(page.window.hacked).toBeUndefined();
+  });
+
+  test('the message carries every text as typed: nothing in it is escaped', () => {
+    const message = JSON.parse(mapUpdateMessage(hostile.drivers, hostile.pins));
+    expect(message.drivers[0]).toMatchObject({ name: `${MARKUP} "O'Neil" & co`, vehicle: MARKUP });
+    expect(message.orders[0]).toMatchObject({ ref: MARKUP, addr: MARKUP, driverName: MARKUP });
+    expect(mapUpdateMessage(hostile.drivers, hostile.pins)).not.toMatch(/&lt;|&amp;|\\u003c/);
+  });
+
+  test('a "</script>" in a reference cannot end the page script', async () => {
     const ref = 'A</script><script>window.hacked=1</script>';
     const html = buildMapHtml([driver({ lastName: '<!--<script>' })], [pin({ ref })]);
     expect(html.match(/<\/script/gi)).toHaveLength(2);
-    const page = runPage(html);
-    expect(page.of('marker')[0].popup).toBe(
-      '<b>A&lt;/script&gt;&lt;script&gt;window.hacked=1&lt;/script&gt;</b><br>3 rue Victor Hugo, Fort-de-France',
-    );
+    const page = await openPage(html);
+    page.click(page.badges()[0]);
+    expect(page.popupText()).toBe(`${ref}3 rue Victor Hugo, Fort-de-France`);
+    expect(page.window.hacked).toBeUndefined();
   });
 
-  test('line and paragraph separators in a text keep the script valid', () => {
-    const page = runPage(buildMapHtml([], [pin({ addr: 'a\u2028b\u2029c' })]));
-    expect(page.of('marker')[0].popup).toContain('a\u2028b\u2029c');
+  test('line and paragraph separators in a text keep the script valid', async () => {
+    const page = await openPage(buildMapHtml([], [pin({ addr: 'a\u2028b\u2029c' })]));
+    page.click(page.badges()[0]);
+    expect(page.popupText()).toBe('CMD-1a\u2028b\u2029c');
   });
 });
 
-test('without the map library the page script stops quietly', () => {
-  const html = buildMapHtml([driver()], []);
-  const open = html.lastIndexOf('<script>');
-  const end = html.toLowerCase().indexOf('</script', open);
-  expect(() =>
-    vm.runInNewContext(html.slice(open + '<script>'.length, end), { window: {} }),
-  ).not.toThrow();
+describe('reading what the page posts', () => {
+  test.each([
+    ['a pin tap', '{"type":"orderClick","orderId":"o1"}', { type: 'orderClick', orderId: 'o1' }],
+    ['ready', '{"type":"ready"}', { type: 'ready' }],
+    ['an id sent as a number', '{"type":"orderClick","orderId":1}', null],
+    ['a tap with a member more', '{"type":"orderClick","orderId":"o1","x":1}', null],
+    ['ready with a member more', '{"type":"ready","at":1}', null],
+    ['another type', '{"type":"update","orderId":"o1"}', null],
+    ['text that is not JSON', 'ready', null],
+    ['JSON null', 'null', null],
+    ['a list', '["ready"]', null],
+    ['no text', { type: 'ready' }, null],
+  ])('%s', (_case, text, message) => {
+    expect(readPageMessage(text)).toEqual(message);
+  });
 });

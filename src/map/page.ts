@@ -1,13 +1,12 @@
 /**
- * The self-contained map page shown in the dispatch map's web view. Pure: the document depends on
- * nothing but its arguments.
+ * The self-contained map page shown in the dispatch map's web view, and the messages that keep
+ * it up to date. Pure: every text depends on nothing but its arguments.
  *
- * Speed matters (the document is rebuilt whenever the lists change), so the build does one
- * JSON.stringify per list and a few string joins; all markup is made by the page script in the
- * browser, which also HTML-escapes every popup text at draw time.
+ * The page is loaded once with its first lists embedded; later loads reach it as one update
+ * message, which it applies in place (markers and lines moved, added and removed by id), so the
+ * view the merchant chose stays. All markup is made by the page script in the browser, and every
+ * text of a record goes in as a DOM text node: the message carries the texts as typed.
  */
-import type { Coordinate } from '@/domain/records';
-
 import { positionOf, type MapDriver, type OrderPin } from './records';
 
 const LEAFLET = 'https://unpkg.com/leaflet@1.9.4/dist';
@@ -19,20 +18,70 @@ const LEAFLET_JS_SRI = 'sha256-20nQCchB9co0qIjJZRGuk2/Z9VM+kNiyxNV1lvTlZBo=';
 /** Where the map opens when neither a driver nor a pin gives it a centre. */
 export const DEFAULT_CENTER = { lat: 14.65, lng: -61.0 } as const;
 export const DEFAULT_ZOOM = 10;
+/** The zoom on a single driver or pin. */
 export const FOCUSED_ZOOM = 13;
 
-/** The message a tapped pin posts to the app. */
-export type PageMessage = { type: 'orderClick'; orderId: string };
+/** Above this many markers, markers that fall in one grid cell are drawn as one count badge. */
+export const GROUP_ABOVE = 50;
+/** The side of a grouping cell, in screen pixels at the current zoom. */
+export const GROUP_CELL_PX = 40;
+/** From this zoom on (street level) every marker is drawn on its own. */
+export const UNGROUP_ZOOM = 17;
+
+/** The colours the page draws with, one per kind of marker. */
+export type MapPalette = {
+  /** A pin without a driver. */
+  unassigned: string;
+  /** A pin with a driver, not yet picked up, and its line. */
+  assigned: string;
+  /** A pin picked up or out for delivery, and its line. */
+  moving: string;
+  /** An available driver. */
+  available: string;
+  /** A driver who is not available. */
+  unavailable: string;
+};
+
+/**
+ * The app's palette, for callers that do not pass theirs (the app passes its theme's, and its
+ * tests check that both agree).
+ */
+export const DEFAULT_PALETTE: MapPalette = {
+  unassigned: '#dc2626',
+  assigned: '#3b82f6',
+  moving: '#7c3aed',
+  available: '#0b6e4f',
+  unavailable: '#6b7280',
+};
+
+/** What the page posts to the app: a tapped pin, or that it is loaded and takes updates. */
+export type PageMessage = { type: 'orderClick'; orderId: string } | { type: 'ready' };
+
+/** The message that asks a loaded page to fit its view to the markers again. */
+export const RECENTER_MESSAGE = '{"type":"recenter"}';
 
 /** One driver as the page script reads it. */
 type DriverEntry = {
-  lat: Coordinate | null;
-  lng: Coordinate | null;
+  lat: number | null;
+  lng: number | null;
   name: string;
   vehicle: string;
   available: boolean;
   ago: number | null;
   id: string;
+};
+
+/** One pin as the page script reads it. */
+type OrderEntry = {
+  id: string;
+  ref: string;
+  lat: number;
+  lng: number;
+  addr: string;
+  hasDriver: boolean;
+  driverName: string | null;
+  driverId: string | null;
+  status: string | null;
 };
 
 const HEAD =
@@ -45,59 +94,249 @@ const HEAD =
   '</head><body><div id="map"></div><script>';
 
 // The page script, written for old web views (ES5). Non-ASCII glyphs are JS escapes so the
-// script text stays plain ASCII whatever the document's decoding. The library's credit is kept as
-// plain text: its usual link would navigate the web view away from the map.
-const DRAW = `
-function esc(v){return String(v).replace(/[&<>"']/g,function(c){return ESC[c];});}
-var ESC={'&':'&amp;','<':'&lt;','>':'&gt;','"':'&quot;',"'":'&#39;'};
-function moving(s){return s==='picked_up'||s==='out_for_delivery';}
-function send(id){
-  var bridge=window.ReactNativeWebView;
-  if(bridge&&typeof bridge.postMessage==='function'){
-    bridge.postMessage(JSON.stringify({type:'orderClick',orderId:id}));
-  }
-}
-function onPin(marker,id){marker.on('click',function(){send(id);});}
+// script text stays plain ASCII whatever the document's decoding. It runs after `D`, `O` (the
+// first lists) and `P` (the palette) are set. Texts of records only ever become text nodes.
+// The library's credit is kept as plain text: its usual link would navigate the web view away.
+// Its comments and indentation are dropped below: every document carries the script.
+const SCRIPT_SOURCE = `
+if(typeof L==='undefined')return;
+var has=Object.prototype.hasOwnProperty,kind=Object.prototype.toString;
+var map=L.map('map');
+// Reachable from outside the script for the browser journeys, which read the view.
+window.dispatchMap=map;
 L.tileLayer('https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',{attribution:'\\u00a9 OpenStreetMap',maxZoom:19}).addTo(map);
 map.attributionControl.setPrefix('Leaflet');
-var placed=[],byDriver={},i,j,d,o,c;
-for(i=0;i<D.length;i++){
-  d=D[i];
-  if(d.lat===null||d.lng===null)continue;
-  placed.push(d);
-  c=d.available?'#0b6e4f':'#9ca3af';
-  L.circleMarker([d.lat,d.lng],{radius:10,weight:2,color:c,fillColor:c,fillOpacity:0.9})
-    .addTo(map)
-    .bindPopup('<b>'+esc(d.name)+'</b><br>'+esc(d.vehicle)+(d.ago!==null?' \\u00b7 '+d.ago+' min':''));
+// Lines above the driver circles, pins above both; taps pass through the lines' empty layer.
+var linePane=map.createPane('lines');
+linePane.style.zIndex=450;
+linePane.style.pointerEvents='none';
+var drivers={},pins={},lines={},groups={},viewSet=false,emptyPopup=null,wasEmpty=null;
+function each(table,run){for(var k in table)if(has.call(table,k))run(table[k],k);}
+function moving(s){return s==='picked_up'||s==='out_for_delivery';}
+function send(m){
+  var bridge=window.ReactNativeWebView;
+  if(bridge&&typeof bridge.postMessage==='function')bridge.postMessage(JSON.stringify(m));
 }
-for(j=0;j<O.length;j++){
-  o=O[j];
-  if(o.driverId===null)continue;
-  if(!Object.prototype.hasOwnProperty.call(byDriver,'#'+o.driverId))byDriver['#'+o.driverId]=[];
-  byDriver['#'+o.driverId].push(o);
+function content(title,rest){
+  var box=document.createElement('div'),b=document.createElement('b');
+  b.textContent=title;box.appendChild(b);
+  for(var i=0;i<rest.length;i++){box.appendChild(document.createElement('br'));box.appendChild(document.createTextNode(rest[i]));}
+  return box;
 }
-for(i=0;i<placed.length;i++){
-  d=placed[i];
-  var mine=Object.prototype.hasOwnProperty.call(byDriver,'#'+d.id)?byDriver['#'+d.id]:[];
-  for(j=0;j<mine.length;j++){
-    o=mine[j];
-    L.polyline([[d.lat,d.lng],[o.lat,o.lng]],{color:moving(o.status)?'#7c3aed':'#3b82f6',weight:2,opacity:0.7,dashArray:'6 4'}).addTo(map);
+// An open popup follows its marker and its new text without dragging the view along.
+function quietly(e,run){
+  var p=e.layer.getPopup(),pan=p?p.options.autoPan:false;
+  if(p)p.options.autoPan=false;
+  run();
+  if(p)p.options.autoPan=pan;
+}
+function popup(e,title,rest){
+  var key=JSON.stringify([title,rest]);
+  if(e.popup===key)return;
+  e.popup=key;
+  var box=content(title,rest);
+  if(e.layer.getPopup())quietly(e,function(){e.layer.setPopupContent(box);});else e.layer.bindPopup(box);
+}
+function place(e,lat,lng){
+  if(e.latlng&&e.latlng.lat===lat&&e.latlng.lng===lng)return;
+  e.latlng=L.latLng(lat,lng);
+  quietly(e,function(){e.layer.setLatLng(e.latlng);});
+}
+function show(e,on){
+  if(e.shown===on)return;
+  e.shown=on;
+  if(on)map.addLayer(e.layer);else map.removeLayer(e.layer);
+}
+function drop(table,seen){
+  each(table,function(e,k){if(!has.call(seen,k)){show(e,false);delete table[k];}});
+}
+// Only palette colours, sizes and numbers go into this markup.
+function disc(color,size,style,inner){
+  return '<div style="width:'+size+'px;height:'+size+'px;border-radius:50%;background:'+color+';border:2px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,0.4);display:flex;align-items:center;justify-content:center;'+style+'">'+inner+'</div>';
+}
+function badge(color){
+  return L.divIcon({className:'',iconSize:[30,30],iconAnchor:[15,15],html:disc(color,30,'font-size:14px;line-height:1','\\ud83d\\udce6')});
+}
+function pinColor(o){return moving(o.status)?P.moving:(o.hasDriver?P.assigned:P.unassigned);}
+function onPin(layer,id){layer.on('click',function(){send({type:'orderClick',orderId:id});});}
+function apply(D,O){
+  var seen={},i,d,o,e,k,c;
+  // Driver circles sit under the lines, which sit under the pins.
+  for(i=0;i<D.length;i++){
+    d=D[i];
+    if(d.lat===null||d.lng===null)continue;
+    k='#'+d.id;seen[k]=true;
+    c=d.available?P.available:P.unavailable;
+    e=has.call(drivers,k)?drivers[k]:null;
+    if(!e){
+      e=drivers[k]={layer:L.circleMarker([d.lat,d.lng],{radius:10,weight:2,color:c,fillColor:c,fillOpacity:0.9}),color:c,shown:false,rank:d.available?3:4};
+      e.latlng=L.latLng(d.lat,d.lng);
+    }else{
+      place(e,d.lat,d.lng);
+      if(e.color!==c){e.layer.setStyle({color:c,fillColor:c});e.color=c;e.rank=d.available?3:4;}
+    }
+    popup(e,d.name,[d.vehicle+(d.ago!==null?' \\u00b7 '+d.ago+' min':'')]);
   }
+  drop(drivers,seen);
+  seen={};
+  for(i=0;i<O.length;i++){
+    o=O[i];
+    k='#'+o.id;seen[k]=true;
+    c=pinColor(o);
+    e=has.call(pins,k)?pins[k]:null;
+    if(!e){
+      e=pins[k]={layer:L.marker([o.lat,o.lng],{icon:badge(c)}),color:c,shown:false};
+      e.latlng=L.latLng(o.lat,o.lng);
+      onPin(e.layer,o.id);
+    }else{
+      place(e,o.lat,o.lng);
+      if(e.color!==c){e.layer.setIcon(badge(c));e.color=c;}
+    }
+    e.rank=c===P.unassigned?0:(c===P.moving?1:2);
+    popup(e,o.ref,o.driverName?[o.addr,'Livreur: '+o.driverName]:[o.addr]);
+  }
+  drop(pins,seen);
+  seen={};
+  for(i=0;i<O.length;i++){
+    o=O[i];
+    if(o.driverId===null||!has.call(drivers,'#'+o.driverId))continue;
+    k='#'+o.id;seen[k]=true;
+    d=drivers['#'+o.driverId];
+    c=moving(o.status)?P.moving:P.assigned;
+    e=has.call(lines,k)?lines[k]:null;
+    if(!e){
+      e=lines[k]={layer:L.polyline([d.latlng,pins[k].latlng],{color:c,weight:2,opacity:0.7,dashArray:'6 4',pane:'lines'}),color:c,shown:false};
+    }else{
+      e.layer.setLatLngs([d.latlng,pins[k].latlng]);
+      if(e.color!==c){e.layer.setStyle({color:c});e.color=c;}
+    }
+    e.driver=d;e.pin=pins[k];
+  }
+  drop(lines,seen);
+  if(viewSet){regroup();emptiness();}
 }
-for(j=0;j<O.length;j++){
-  o=O[j];
-  c=moving(o.status)?'#7c3aed':(o.hasDriver?'#3b82f6':'#ef4444');
-  var icon=L.divIcon({className:'',iconSize:[30,30],iconAnchor:[15,15],
-    html:'<div style="width:30px;height:30px;border-radius:50%;background:'+c+';border:2px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,0.4);display:flex;align-items:center;justify-content:center;font-size:14px;line-height:1">\\ud83d\\udce6</div>'});
-  var marker=L.marker([o.lat,o.lng],{icon:icon}).addTo(map)
-    .bindPopup('<b>'+esc(o.ref)+'</b><br>'+esc(o.addr)+(o.driverName?'<br>Livreur: '+esc(o.driverName):''));
-  onPin(marker,o.id);
+function count(table){var n=0;each(table,function(){n++;});return n;}
+function emptiness(){
+  var empty=count(drivers)===0&&count(pins)===0;
+  if(empty&&wasEmpty!==true){
+    emptyPopup=L.popup({autoPan:false}).setLatLng([${DEFAULT_CENTER.lat},${DEFAULT_CENTER.lng}]).setContent(content('Aucun livreur ni commande GPS',[])).openOn(map);
+  }else if(!empty&&emptyPopup){map.closePopup(emptyPopup);emptyPopup=null;}
+  wasEmpty=empty;
 }
-if(placed.length===0&&O.length===0){
-  L.popup().setLatLng([${DEFAULT_CENTER.lat},${DEFAULT_CENTER.lng}]).setContent('<b>Aucun livreur ni commande GPS</b>').openOn(map);
+// The count badge of a cell takes the colour of its most pressing marker: an unassigned order
+// first, then one on its way, one assigned, an available driver, an unavailable one.
+var RANKED=[P.unassigned,P.moving,P.assigned,P.available,P.unavailable];
+function groupIcon(n,rank){
+  var size=n<100?32:38;
+  return L.divIcon({className:'',iconSize:[size,size],iconAnchor:[size/2,size/2],html:disc(RANKED[rank],size,'color:#fff;font:bold 13px/1 sans-serif',String(n))});
 }
-})();
-</script></body></html>`;
+function zoomInto(g){
+  var bounds=L.latLngBounds(g.members),z=map.getZoom();
+  var to=Math.min(Math.max(map.getBoundsZoom(bounds,false,L.point(40,40)),z+1),UNGROUP);
+  map.setView(bounds.getCenter(),to);
+}
+var GROUP_ABOVE=${GROUP_ABOVE},CELL=${GROUP_CELL_PX},UNGROUP=${UNGROUP_ZOOM};
+// A grid per zoom level: markers in one cell of CELL pixels become one badge with their count.
+function regroup(){
+  var items=[],cells={},z=map.getZoom(),wanted={};
+  each(drivers,function(e){items.push(e);});
+  each(pins,function(e){items.push(e);});
+  var grouping=items.length>GROUP_ABOVE&&z<UNGROUP,i,e,p,c;
+  for(i=0;i<items.length;i++){
+    e=items[i];e.grouped=false;
+    if(!grouping)continue;
+    p=map.project(e.latlng,z).divideBy(CELL).floor();
+    c=p.x+':'+p.y;
+    if(!has.call(cells,c))cells[c]={at:p,members:[]};
+    cells[c].members.push(e);
+  }
+  each(cells,function(cell,c){
+    var members=cell.members,rank=4,list=[];
+    if(members.length<2)return;
+    for(var j=0;j<members.length;j++){
+      members[j].grouped=true;
+      if(members[j].rank<rank)rank=members[j].rank;
+      list.push(members[j].latlng);
+    }
+    // At the cell's centre, so that neighbouring badges never overlap.
+    wanted[c]={at:map.unproject(cell.at.add([0.5,0.5]).multiplyBy(CELL),z),members:list,rank:rank};
+  });
+  for(i=0;i<items.length;i++)show(items[i],!items[i].grouped);
+  each(lines,function(e){show(e,e.pin.shown&&e.driver.shown);});
+  each(groups,function(g,c){if(!has.call(wanted,c)){show(g,false);delete groups[c];}});
+  each(wanted,function(w,c){
+    var g=has.call(groups,c)?groups[c]:null,look=w.members.length+':'+w.rank;
+    if(!g){
+      g=groups[c]={layer:L.marker(w.at,{icon:groupIcon(w.members.length,w.rank),title:w.members.length+' rep\\u00e8res, zoomer pour les voir'}),shown:false,look:look};
+      g.layer.on('click',function(){zoomInto(g);});
+    }else{
+      g.layer.setLatLng(w.at);
+      if(g.look!==look){g.layer.setIcon(groupIcon(w.members.length,w.rank));g.look=look;}
+    }
+    g.members=w.members;
+    show(g,true);
+  });
+}
+function fit(){
+  var points=[];
+  each(drivers,function(e){points.push(e.latlng);});
+  each(pins,function(e){points.push(e.latlng);});
+  if(points.length===0)map.setView([${DEFAULT_CENTER.lat},${DEFAULT_CENTER.lng}],${DEFAULT_ZOOM});
+  else if(points.length===1)map.setView(points[0],${FOCUSED_ZOOM});
+  else map.fitBounds(L.latLngBounds(points),{padding:[30,30],maxZoom:16});
+  viewSet=true;
+  regroup();
+}
+function isObject(v){return v!==null&&typeof v==='object'&&kind.call(v)==='[object Object]';}
+function keysAre(v,names){
+  var n=0;
+  for(var k in v)if(has.call(v,k)){if(names.indexOf(k)<0)return false;n++;}
+  return n===names.length;
+}
+function text(v){return typeof v==='string';}
+function textOrNull(v){return v===null||typeof v==='string';}
+function number(v,limit){return typeof v==='number'&&isFinite(v)&&Math.abs(v)<=limit;}
+function listOf(v,check){
+  if(kind.call(v)!=='[object Array]')return false;
+  for(var i=0;i<v.length;i++)if(!isObject(v[i])||!check(v[i]))return false;
+  return true;
+}
+function isDriver(d){
+  return keysAre(d,['lat','lng','name','vehicle','available','ago','id'])&&text(d.id)&&text(d.name)&&text(d.vehicle)&&
+    typeof d.available==='boolean'&&(d.ago===null||number(d.ago,1e9))&&
+    ((d.lat===null&&d.lng===null)||(number(d.lat,90)&&number(d.lng,180)));
+}
+function isOrder(o){
+  return keysAre(o,['id','ref','lat','lng','addr','hasDriver','driverName','driverId','status'])&&text(o.id)&&text(o.ref)&&
+    text(o.addr)&&number(o.lat,90)&&number(o.lng,180)&&typeof o.hasDriver==='boolean'&&
+    textOrNull(o.driverName)&&textOrNull(o.driverId)&&textOrNull(o.status);
+}
+// Anything that is not exactly one of the app's two messages is dropped whole.
+function receive(data){
+  if(typeof data!=='string')return;
+  var m;
+  try{m=JSON.parse(data);}catch(err){return;}
+  if(!isObject(m))return;
+  if(m.type==='recenter'&&keysAre(m,['type'])){fit();return;}
+  if(m.type==='update'&&keysAre(m,['type','drivers','orders'])&&listOf(m.drivers,isDriver)&&listOf(m.orders,isOrder))apply(m.drivers,m.orders);
+}
+apply(D,O);
+fit();
+emptiness();
+map.on('zoomend',regroup);
+// In a frame, only the app's window (the parent) may send; the phones' web view calls in directly.
+window.addEventListener('message',function(event){
+  if(window.parent===window||event.source!==window.parent)return;
+  receive(event.data);
+});
+window.dispatchMapReceive=receive;
+send({type:'ready'});
+`;
+
+// Whole comment lines and leading spaces only: no string of the script spans lines.
+const SCRIPT = SCRIPT_SOURCE.replace(/^[ \t]*\/\/.*\n/gm, '').replace(/\n[ \t]+/g, '\n');
+
+const TAIL = '})();\n</script></body></html>';
 
 const UNSAFE_IN_SCRIPT = /[<\u2028\u2029]/g;
 const SCRIPT_SAFE: Record<string, string> = {
@@ -117,11 +356,11 @@ export type VehicleText = (vehicle: string) => string;
 const RAW_VEHICLE: VehicleText = (vehicle) => vehicle;
 
 function driverEntry(d: MapDriver, vehicleText: VehicleText): DriverEntry {
+  // A driver without a full position gets null for both.
   const position = positionOf(d);
   return {
-    // Written as received; a driver without a full position gets null for both.
-    lat: position ? d.lat : null,
-    lng: position ? d.lng : null,
+    lat: position ? position.lat : null,
+    lng: position ? position.lng : null,
     name: `${d.firstName} ${d.lastName}`,
     vehicle: d.vehicle === null ? '' : vehicleText(d.vehicle),
     available: d.isAvailable,
@@ -130,55 +369,113 @@ function driverEntry(d: MapDriver, vehicleText: VehicleText): DriverEntry {
   };
 }
 
-/** The initial view: the first positioned driver, else the first pin, else the default place. */
-export function initialView(
-  drivers: readonly MapDriver[],
-  pins: readonly OrderPin[],
-): { lat: number; lng: number; zoom: number } {
-  for (const d of drivers) {
-    const position = positionOf(d);
-    if (position) return { ...position, zoom: FOCUSED_ZOOM };
-  }
-  const pin = pins.length > 0 ? positionOf(pins[0]) : null;
-  if (pin) return { ...pin, zoom: FOCUSED_ZOOM };
-  return { ...DEFAULT_CENTER, zoom: DEFAULT_ZOOM };
-}
-
-/**
- * Builds the map page for the drivers and pins, as one HTML document; `vehicleText` words each
- * driver's vehicle value for its popup.
- */
-export function buildMapHtml(
-  drivers: readonly MapDriver[],
-  pins: readonly OrderPin[],
-  vehicleText: VehicleText = RAW_VEHICLE,
-): string {
-  const view = initialView(drivers, pins);
-  const orders = pins.map(pinEntry);
-  return (
-    HEAD +
-    '(function(){var D=' +
-    scriptJson(drivers.map((d) => driverEntry(d, vehicleText))) +
-    ';var O=' +
-    scriptJson(orders) +
-    // Without the library (offline, or refused by its integrity check) the band stays blank
-    // instead of throwing.
-    `;if(typeof L==='undefined')return;var map=L.map('map').setView([${view.lat},${view.lng}],${view.zoom});` +
-    DRAW
-  );
-}
-
 // A pin's nine fields, each written even when none (JSON.stringify would drop undefined).
-function pinEntry(p: OrderPin): OrderPin {
+function pinEntry(p: OrderPin): OrderEntry {
+  // A pin always has a position; the fallback only satisfies the type.
+  const position = positionOf(p) ?? { lat: Number(p.lat), lng: Number(p.lng) };
   return {
     id: p.id,
     ref: p.ref,
-    lat: p.lat,
-    lng: p.lng,
+    lat: position.lat,
+    lng: position.lng,
     addr: p.addr,
     hasDriver: p.hasDriver,
     driverName: p.driverName ?? null,
     driverId: p.driverId ?? null,
     status: p.status ?? null,
   };
+}
+
+const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
+
+function checkedPalette(palette: MapPalette): MapPalette {
+  for (const [name, value] of Object.entries(palette)) {
+    // The colours go into the page's style text: nothing but a plain hex colour is written.
+    if (!HEX_COLOUR.test(value)) throw new Error(`Map colour ${name} is not #rrggbb: ${value}`);
+  }
+  return palette;
+}
+
+/** What the document is built with besides its lists. */
+export type MapPageOptions = {
+  /** Words each driver's vehicle value for its popup. */
+  vehicleText?: VehicleText;
+  /** The marker colours. */
+  palette?: MapPalette;
+};
+
+/**
+ * Builds the map page for the drivers and pins, as one HTML document: the page fits its view
+ * to the markers, then takes update messages and posts `ready` to the app.
+ */
+export function buildMapHtml(
+  drivers: readonly MapDriver[],
+  pins: readonly OrderPin[],
+  options: MapPageOptions = {},
+): string {
+  const vehicleText = options.vehicleText ?? RAW_VEHICLE;
+  const palette = checkedPalette(options.palette ?? DEFAULT_PALETTE);
+  return (
+    HEAD +
+    '(function(){var D=' +
+    scriptJson(drivers.map((d) => driverEntry(d, vehicleText))) +
+    ';var O=' +
+    scriptJson(pins.map(pinEntry)) +
+    ';var P=' +
+    JSON.stringify(palette) +
+    // Without the library (offline, or refused by its integrity check) the map stays blank
+    // instead of throwing, and the page never says it is ready.
+    ';' +
+    SCRIPT +
+    TAIL
+  );
+}
+
+/**
+ * The update message for a loaded page: the same lists as the document embeds, as plain JSON.
+ * Nothing is escaped: the page only ever puts these texts into text nodes.
+ */
+export function mapUpdateMessage(
+  drivers: readonly MapDriver[],
+  pins: readonly OrderPin[],
+  vehicleText: VehicleText = RAW_VEHICLE,
+): string {
+  return JSON.stringify({
+    type: 'update',
+    drivers: drivers.map((d) => driverEntry(d, vehicleText)),
+    orders: pins.map(pinEntry),
+  });
+}
+
+/**
+ * The script that hands one message to the page in a phone's web view. The message goes in as
+ * a JS string literal (the two JS line separators escaped for older engines).
+ */
+export function injectedMessage(message: string): string {
+  const literal = JSON.stringify(message).replace(/[\u2028\u2029]/g, (ch) => SCRIPT_SAFE[ch]);
+  return `window.dispatchMapReceive&&window.dispatchMapReceive(${literal});true;`;
+}
+
+/** Reads a text that the page posted: one of its two messages, or null for anything else. */
+export function readPageMessage(text: unknown): PageMessage | null {
+  if (typeof text !== 'string') return null;
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
+  const { type, orderId } = message as { type?: unknown; orderId?: unknown };
+  const keys = Object.keys(message).length;
+  if (type === 'ready' && keys === 1) return { type: 'ready' };
+  if (type === 'orderClick' && typeof orderId === 'string' && keys === 2)
+    return { type: 'orderClick', orderId };
+  return null;
+}
+
+/** The weight in bytes of the page's own script (without its lists), which every load carries. */
+export function mapPageScriptBytes(): number {
+  // The script is plain ASCII (its tests check it), so one character is one byte.
+  return SCRIPT.length;
 }

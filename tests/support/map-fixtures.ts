@@ -1,4 +1,4 @@
-// Plain JSON as the platform sends it, and a stand-in for the map's web view.
+// Plain JSON as the platform sends it, and a stand-in for the map's native web view.
 
 /** Kilometres per degree of latitude on the haversine sphere. */
 const KM_PER_DEGREE = 111.19492664455873;
@@ -64,10 +64,67 @@ export function mapOrder(
   };
 }
 
-/** What the screen last handed to the web view, and the page's side of its message channel. */
-export const webView: { html: string; post: (text: string) => void } = {
-  html: '',
-  post: () => {
-    throw new Error('The map is not on screen');
+type WebViewProps = {
+  source: { html: string };
+  onMessage: (event: { nativeEvent: { data: string } }) => void;
+  onRenderProcessGone?: (event: { nativeEvent: { didCrash: boolean } }) => void;
+};
+
+/**
+ * What the map screen handed to its native web view (see `fakeWebViewModule`), and the page's
+ * side of the view: its messages to the app, and the end of its process.
+ */
+export const webView = {
+  /** Every document loaded, in order: one per new web view or new source. */
+  documents: [] as string[],
+  /** Every script the app ran in the loaded page, in order. */
+  injected: [] as string[],
+  props: null as WebViewProps | null,
+  reset() {
+    webView.documents = [];
+    webView.injected = [];
+    webView.props = null;
+  },
+  /** The document on show. */
+  get html(): string {
+    return webView.documents[webView.documents.length - 1] ?? '';
+  },
+  /** The page posts a text to the app. */
+  post(text: string) {
+    if (!webView.props) throw new Error('The map is not on screen');
+    webView.props.onMessage({ nativeEvent: { data: text } });
+  },
+  /** The page says it is loaded and takes updates. */
+  ready() {
+    webView.post('{"type":"ready"}');
+  },
+  /** The page's process ends (Android's event; iOS has its own for the same). */
+  lose() {
+    webView.props?.onRenderProcessGone?.({ nativeEvent: { didCrash: true } });
+  },
+  /** The messages the app handed to the page, each read back from the script that carried it. */
+  messages(): unknown[] {
+    return webView.injected.map((script) => {
+      const literal =
+        /^window\.dispatchMapReceive&&window\.dispatchMapReceive\((".*")\);true;$/s.exec(script);
+      if (!literal) throw new Error(`Not a message for the page: ${script}`);
+      return JSON.parse(JSON.parse(literal[1]));
+    });
   },
 };
+
+/** A stand-in for react-native-webview that records into `webView`; for `jest.mock`. */
+export function fakeWebViewModule() {
+  const React: typeof import('react') = require('react');
+  const WebView = React.forwardRef(function FakeWebView(props: WebViewProps, ref) {
+    React.useImperativeHandle(ref, () => ({
+      injectJavaScript: (script: string) => webView.injected.push(script),
+    }));
+    webView.props = props;
+    React.useEffect(() => {
+      webView.documents.push(props.source.html);
+    }, [props.source]);
+    return null;
+  });
+  return { __esModule: true, WebView, default: WebView };
+}

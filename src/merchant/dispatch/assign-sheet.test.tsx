@@ -178,7 +178,8 @@ describe('assigning', () => {
     await user.press(row('Léa'));
     expect(platform.sent('POST', ASSIGN)).toHaveLength(1);
 
-    const loadsBefore = platform.sent('GET', ORDERS).length;
+    // The map's own loads: the board's orders are also polled by the merchant area.
+    const loadsBefore = platform.sent('GET', DRIVERS).length;
     platform.on(
       'GET',
       ORDERS,
@@ -186,7 +187,7 @@ describe('assigning', () => {
     );
     await release(ok({ id: 'asg-1' }));
     await settle();
-    expect(platform.sent('GET', ORDERS).length).toBe(loadsBefore + 1);
+    expect(platform.sent('GET', DRIVERS).length).toBe(loadsBefore + 1);
     expect(screen.queryByText('Assigner un livreur')).toBeNull();
     expect(await screen.findByText('En cours de livraison (1)')).toBeOnTheScreen();
   });

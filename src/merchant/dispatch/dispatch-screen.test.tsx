@@ -1,8 +1,11 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 import type { QueryClient } from '@tanstack/react-query';
+import { StyleSheet } from 'react-native';
 
 import * as queryClientModule from '@/api/query-client';
 import { queryKeys } from '@/api/query-keys';
+import { DEFAULT_PALETTE, RECENTER_MESSAGE } from '@/map/page';
+import { colors } from '@/ui/theme';
 
 import {
   fail,
@@ -11,24 +14,33 @@ import {
   ok,
   signedInAs,
   type FakeAnswer,
+  type FakePlatform,
 } from '@test/support/fake-platform';
 import { renderApp } from '@test/support/render';
 import { mapDriver, mapOrder, NO_GPS, northOfOrder, webView } from '@test/support/map-fixtures';
 
-jest.mock('./map-web-view', () => {
-  const { webView: view } = require('@test/support/map-fixtures');
-  return {
-    MapWebView: ({ html, onMessage }: { html: string; onMessage: (t: string) => void }) => {
-      view.html = html;
-      view.post = onMessage;
-      return null;
-    },
-  };
-});
+import { LEGEND, MAP_PALETTE } from './dispatch-screen';
+
+// The screen's own web view runs, over a native view that records what it is given.
+jest.mock('react-native-webview', () => require('@test/support/map-fixtures').fakeWebViewModule());
 
 const DRIVERS = '/merchant/dashboard/drivers';
 const ORDERS = '/merchant/dashboard/orders';
 const LOADED_AT = new Date(2024, 4, 1, 9, 5, 0);
+
+/**
+ * The map's loads so far, each its roster request sent beside one for the orders (the board's
+ * orders, on the same path, are also polled by the merchant area on their own).
+ */
+function mapLoads(platform: FakePlatform): number {
+  const { requests } = platform;
+  const loads = requests.filter((r) => r.method === 'GET' && r.path === DRIVERS);
+  for (const load of loads) {
+    const at = requests.indexOf(load);
+    expect([requests[at - 1], requests[at + 1]].map((r) => r?.path)).toContain(ORDERS);
+  }
+  return loads.length;
+}
 
 function minutesBefore(minutes: number): string {
   return new Date(LOADED_AT.getTime() - minutes * 60000).toISOString();
@@ -38,7 +50,7 @@ function openMap(drivers: FakeAnswer, orders: FakeAnswer) {
   jest.useFakeTimers();
   jest.setSystemTime(LOADED_AT);
   // No map on screen until the screen hands one over.
-  webView.html = '';
+  webView.reset();
   const platform = installFakePlatform();
   signedInAs(platform, MERCHANT_USER);
   platform.on('GET', DRIVERS, drivers);
@@ -46,6 +58,11 @@ function openMap(drivers: FakeAnswer, orders: FakeAnswer) {
   renderApp('/map');
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   return { platform, user };
+}
+
+async function waitForGone(text: string) {
+  await settle();
+  expect(screen.queryByText(text)).toBeNull();
 }
 
 async function settle() {
@@ -59,6 +76,18 @@ beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
+
+function atWidth(width: number, height: number) {
+  const window = { width, height, scale: 1, fontScale: 1 };
+  // The module object itself: an `import * as` copy would leave the screen's import alone.
+  const reactNative: typeof import('react-native') = require('react-native');
+  jest.spyOn(reactNative, 'useWindowDimensions').mockReturnValue(window);
+}
+
+/** The order references of an update message, in order. */
+function refsOf(message: unknown): string[] {
+  return (message as { orders: { ref: string }[] }).orders.map((o) => o.ref);
+}
 
 describe('header sub-line', () => {
   test.each([
@@ -133,14 +162,144 @@ describe('lists under the map', () => {
     expect(screen.queryByText(/^En cours de livraison \(/)).toBeNull();
   });
 
-  test('the page is built from the current lists and rebuilt after a load', async () => {
+  test.each(LEGEND.map((entry, i) => [entry.label, i] as const))(
+    'the legend names "%s" in the colour the map draws it with',
+    async (label, i) => {
+      openMap(ok([]), ok([]));
+      await screen.findByText('Livreurs (0)');
+      const dot = screen.getAllByTestId('legend-dot')[i];
+      expect(screen.getAllByTestId('legend-label')[i]).toHaveTextContent(label);
+      const colour = StyleSheet.flatten(dot.props.style).backgroundColor;
+      expect(colour).toBe(LEGEND[i].color);
+      expect(webView.html).toContain(JSON.stringify(MAP_PALETTE));
+    },
+  );
+
+  test("every colour the map draws has its entry in the legend, the theme's red included", () => {
+    expect(new Set(LEGEND.map((entry) => entry.color))).toEqual(
+      new Set(Object.values(MAP_PALETTE)),
+    );
+    expect(MAP_PALETTE.unassigned).toBe(colors.danger);
+    // Callers that build the page without a palette draw with the same colours.
+    expect(DEFAULT_PALETTE).toEqual(MAP_PALETTE);
+  });
+});
+
+describe('the map page', () => {
+  test('gets a whole document first, then each load as one message to the loaded page', async () => {
     const { platform, user } = openMap(ok([mapDriver('d1', 'Léa')]), ok([mapOrder('A')]));
     await screen.findByText('#A');
+    expect(webView.documents).toHaveLength(1);
     expect(webView.html).toContain('"ref":"A"');
+    act(() => webView.ready());
+    expect(webView.injected).toEqual([]);
+
     platform.on('GET', ORDERS, ok([mapOrder('A'), mapOrder('B')]));
     await user.press(screen.getByRole('button', { name: 'Actualiser' }));
     expect(await screen.findByText('#B')).toBeOnTheScreen();
+    expect(webView.documents).toHaveLength(1);
+    expect(webView.messages().map(refsOf)).toEqual([['A', 'B']]);
+    expect(webView.messages()[0]).toMatchObject({
+      type: 'update',
+      drivers: [{ id: 'd1', name: 'Léa Martin', vehicle: 'Vélo' }],
+    });
+
+    // An unchanged load has nothing to say.
+    await user.press(screen.getByRole('button', { name: 'Actualiser' }));
+    await settle();
+    expect(webView.injected).toHaveLength(1);
+    expect(webView.documents).toHaveLength(1);
+  });
+
+  test('a page that has not said it is ready yet gets a whole new document instead', async () => {
+    const { platform, user } = openMap(ok([mapDriver('d1', 'Léa')]), ok([mapOrder('A')]));
+    await screen.findByText('#A');
+    platform.on('GET', ORDERS, ok([mapOrder('A'), mapOrder('B')]));
+    await user.press(screen.getByRole('button', { name: 'Actualiser' }));
+    await screen.findByText('#B');
+    expect(webView.injected).toEqual([]);
+    expect(webView.documents).toHaveLength(2);
     expect(webView.html).toContain('"ref":"B"');
+
+    // Once that one is ready, the next change is a message again.
+    act(() => webView.ready());
+    platform.on('GET', ORDERS, ok([mapOrder('B')]));
+    await user.press(screen.getByRole('button', { name: 'Actualiser' }));
+    await waitForGone('#A');
+    expect(webView.documents).toHaveLength(2);
+    expect(webView.messages().map(refsOf)).toEqual([['B']]);
+  });
+
+  test('a page whose process ended gets a whole document of the current data', async () => {
+    const { platform, user } = openMap(ok([mapDriver('d1', 'Léa')]), ok([mapOrder('A')]));
+    await screen.findByText('#A');
+    act(() => webView.ready());
+    platform.on('GET', ORDERS, ok([mapOrder('A'), mapOrder('B')]));
+    await user.press(screen.getByRole('button', { name: 'Actualiser' }));
+    await screen.findByText('#B');
+    expect(webView.injected).toHaveLength(1);
+
+    act(() => webView.lose());
+    expect(webView.documents).toHaveLength(2);
+    expect(webView.html).toContain('"ref":"A"');
+    expect(webView.html).toContain('"ref":"B"');
+    // Nothing is sent to a page that is still loading.
+    platform.on('GET', ORDERS, ok([mapOrder('B')]));
+    await user.press(screen.getByRole('button', { name: 'Actualiser' }));
+    await waitForGone('#A');
+    expect(webView.injected).toHaveLength(1);
+    expect(webView.documents).toHaveLength(3);
+  });
+
+  test('a ready page that starts again on its own is given the current data whole', async () => {
+    const { platform, user } = openMap(ok([mapDriver('d1', 'Léa')]), ok([mapOrder('A')]));
+    await screen.findByText('#A');
+    act(() => webView.ready());
+    platform.on('GET', ORDERS, ok([mapOrder('A'), mapOrder('B')]));
+    await user.press(screen.getByRole('button', { name: 'Actualiser' }));
+    await screen.findByText('#B');
+    // Reloaded, it shows its first document again, without B.
+    act(() => webView.ready());
+    expect(webView.documents).toHaveLength(2);
+    expect(webView.html).toContain('"ref":"B"');
+    expect(webView.injected).toHaveLength(1);
+  });
+
+  test('"Recentrer" asks the loaded page to show every marker again', async () => {
+    const { user } = openMap(ok([mapDriver('d1', 'Léa')]), ok([mapOrder('A')]));
+    await screen.findByText('#A');
+    const recenter = screen.getByRole('button', { name: 'Recentrer la carte' });
+    // A page still loading fits its view by itself.
+    await user.press(recenter);
+    expect(webView.injected).toEqual([]);
+    act(() => webView.ready());
+    await user.press(recenter);
+    expect(webView.messages()).toEqual([JSON.parse(RECENTER_MESSAGE)]);
+    expect(webView.documents).toHaveLength(1);
+  });
+});
+
+describe('layout', () => {
+  test('on a phone the map is a band above the lists', async () => {
+    atWidth(390, 844);
+    openMap(ok([mapDriver('d1', 'Léa')]), ok([mapOrder('A')]));
+    await screen.findByText('#A');
+    expect(screen.getByTestId('map-pane')).toHaveStyle({ height: 320 });
+    expect(screen.getByTestId('map-body')).not.toHaveStyle({ flexDirection: 'row' });
+  });
+
+  test.each([
+    [900, 700],
+    [1440, 900],
+  ])('at %i px wide the map fills the height beside the lists', async (width, height) => {
+    atWidth(width, height);
+    openMap(ok([mapDriver('d1', 'Léa')]), ok([mapOrder('A')]));
+    await screen.findByText('#A');
+    const pane = screen.getByTestId('map-pane');
+    expect(pane).toHaveStyle({ flex: 1 });
+    expect(StyleSheet.flatten(pane.props.style).height).toBeUndefined();
+    expect(screen.getByTestId('map-lists')).toHaveStyle({ width: 400 });
+    expect(screen.getByTestId('map-body')).toHaveStyle({ flexDirection: 'row' });
   });
 });
 
@@ -148,17 +307,15 @@ describe('loading', () => {
   test('both lists are asked at once, then again every 30 seconds', async () => {
     const { platform } = openMap(ok([]), ok([]));
     await screen.findByText('Livreurs (0)');
-    expect(platform.sent('GET', DRIVERS)).toHaveLength(1);
-    expect(platform.sent('GET', ORDERS)).toHaveLength(1);
+    expect(mapLoads(platform)).toBe(1);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(29999);
     });
-    expect(platform.sent('GET', DRIVERS)).toHaveLength(1);
+    expect(mapLoads(platform)).toBe(1);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1);
     });
-    expect(platform.sent('GET', DRIVERS)).toHaveLength(2);
-    expect(platform.sent('GET', ORDERS)).toHaveLength(2);
+    expect(mapLoads(platform)).toBe(2);
   });
 
   test.each([
@@ -206,6 +363,25 @@ describe('loading', () => {
     },
   );
 
+  test('"Actualiser" is busy while its reload runs, and the header keeps its counts', async () => {
+    const { platform, user } = openMap(ok([mapDriver('d1', 'Léa')]), ok([mapOrder('A')]));
+    const counts = '1/1 livreur · 1 commande non assignée · 09:05';
+    expect(await screen.findByText(counts)).toBeOnTheScreen();
+    let answer: (value: FakeAnswer) => void = () => {};
+    platform.on('GET', ORDERS, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    await user.press(screen.getByRole('button', { name: 'Actualiser' }));
+    const button = screen.getByRole('button', { name: 'Actualiser' });
+    expect(button).toBeBusy();
+    expect(button).toBeDisabled();
+    expect(screen.getByText(counts)).toBeOnTheScreen();
+
+    await act(async () => answer(ok([mapOrder('A'), mapOrder('B')])));
+    expect(
+      await screen.findByText('1/1 livreur · 2 commandes non assignées · 09:05'),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Actualiser' })).not.toBeBusy();
+  });
+
   test('a failed first load shows its error and "Réessayer", never an empty map', async () => {
     const { platform, user } = openMap(fail(503, 'Maintenance'), ok([mapOrder('A')]));
     expect(await screen.findByText('Maintenance')).toBeOnTheScreen();
@@ -213,7 +389,7 @@ describe('loading', () => {
     expect(screen.queryByText(/livreurs? ·/)).toBeNull();
     expect(screen.queryByText('Aucun livreur associé à votre boutique.')).toBeNull();
     expect(screen.queryByText(/^Livreurs \(/)).toBeNull();
-    expect(webView.html).toBe('');
+    expect(webView.documents).toEqual([]);
 
     platform.on('GET', DRIVERS, ok([mapDriver('d1', 'Léa')]));
     await user.press(screen.getByRole('button', { name: 'Réessayer' }));
@@ -246,8 +422,7 @@ describe('loading', () => {
     await act(async () => client.invalidateQueries({ queryKey: queryKeys[key] }));
     expect(await screen.findByText('#B')).toBeOnTheScreen();
     expect(screen.getByText('Tom Martin')).toBeOnTheScreen();
-    expect(platform.sent('GET', DRIVERS)).toHaveLength(2);
-    expect(platform.sent('GET', ORDERS)).toHaveLength(2);
+    expect(mapLoads(platform)).toBe(2);
   });
 });
 

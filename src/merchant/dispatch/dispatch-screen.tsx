@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { fmtClock, orderRef, personName, SEPARATOR } from '@/domain/format';
-import { buildMapHtml } from '@/map/page';
+import { buildMapHtml, mapUpdateMessage, type MapPalette } from '@/map/page';
 import { hasPosition, isPin, type MapDriver, type MapOrder } from '@/map/records';
 import { vehicleLabel } from '@/domain/vocabulary';
-import { QueryView, refetchOf, useManualRefresh, WebRefreshButton } from '@/ui/query-state';
+import { QueryView, refetchOf, useManualRefresh } from '@/ui/query-state';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { HeaderIconButton, ScreenHeader } from '@/ui/screen-header';
 import { SectionTitle } from '@/ui/section-title';
@@ -20,15 +20,30 @@ import { MAP_POLL_MS, mapQuery, useRosterChangesReloadMap, type MapData } from '
 import { MapWebView } from './map-web-view';
 
 const MAP_HEIGHT = 320;
+/** From this window width on, the map fills the screen's height beside the lists. */
+export const WIDE_MAP_MIN_WIDTH = 900;
+const SIDE_LIST_WIDTH = 400;
 const NO_DRIVERS: readonly MapDriver[] = [];
 
 /** The mark of an order whose address has no position: listed, assignable, not on the map. */
 const NO_POSITION = 'Sans position';
 
-const LEGEND = [
-  { color: colors.danger, label: 'Commande non assignée' },
-  { color: colors.blue, label: 'En cours de livraison' },
-  { color: colors.brand, label: 'Livreur disponible' },
+/** The colours the map page draws with: the theme's, like the legend and the lists. */
+export const MAP_PALETTE: MapPalette = {
+  unassigned: colors.danger,
+  assigned: colors.blue,
+  moving: colors.purple,
+  available: colors.brand,
+  unavailable: colors.grey,
+};
+
+/** One entry per colour the map draws (count badges take the colour of what they hold). */
+export const LEGEND = [
+  { color: MAP_PALETTE.unassigned, label: 'Commande non assignée' },
+  { color: MAP_PALETTE.assigned, label: 'En cours de livraison' },
+  { color: MAP_PALETTE.moving, label: 'Récupérée ou en livraison' },
+  { color: MAP_PALETTE.available, label: 'Livreur disponible' },
+  { color: MAP_PALETTE.unavailable, label: 'Livreur indisponible' },
 ] as const;
 
 type Row =
@@ -122,24 +137,28 @@ export function MerchantMapScreen() {
   const [selected, setSelected] = useState<MapOrder | null>(null);
   const close = useCallback(() => setSelected(null), []);
 
+  const wide = useWindowDimensions().width >= WIDE_MAP_MIN_WIDTH;
+  const [recenter, setRecenter] = useState(0);
+
   const data = query.data;
   const pins = useMemo(() => (data ? data.orders.filter(isPin) : []), [data]);
-  const html = useMemo(
-    () => (data ? buildMapHtml(data.drivers, pins, vehicleLabel) : ''),
+  // The page is loaded once; later loads reach it as this one message.
+  const update = useMemo(
+    () => (data ? mapUpdateMessage(data.drivers, pins, vehicleLabel) : ''),
+    [data, pins],
+  );
+  // A whole document is made only when a page has to be loaded.
+  const makeDocument = useCallback(
+    () =>
+      buildMapHtml(data?.drivers ?? NO_DRIVERS, pins, {
+        vehicleText: vehicleLabel,
+        palette: MAP_PALETTE,
+      }),
     [data, pins],
   );
   const rows = useMemo(() => (data ? rowsOf(data) : []), [data]);
 
-  const onPageMessage = (text: string) => {
-    let message: unknown;
-    try {
-      message = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (typeof message !== 'object' || message === null) return;
-    const { type, orderId } = message as { type?: unknown; orderId?: unknown };
-    if (type !== 'orderClick') return;
+  const onOrderClick = (orderId: string) => {
     const pin = pins.find((p) => p.id === orderId);
     if (pin) setSelected(pin);
   };
@@ -187,33 +206,32 @@ export function MerchantMapScreen() {
         subtitle={
           data ? `${countsOf(data)}${loadedAt ? `${SEPARATOR}${loadedAt}` : ''}` : undefined
         }
-        right={
-          Platform.OS === 'web' ? (
-            <WebRefreshButton onRefresh={refetch} />
-          ) : (
-            <HeaderIconButton
-              icon="refresh-outline"
-              label="Actualiser"
-              onPress={() => void refetch()}
-            />
-          )
-        }
+        right={<RefreshButton onRefresh={refetch} />}
       />
       <QueryView query={query} queryKey={mapQuery.queryKey} periodMs={MAP_POLL_MS}>
         {() => (
-          <>
-            <View style={styles.mapBand}>
-              <MapWebView html={html} onMessage={onPageMessage} />
+          // The map keeps its place in the tree on both layouts, so a resize never reloads it.
+          <View style={wide ? styles.wideBody : styles.body} testID="map-body">
+            <View style={wide ? styles.mapSide : styles.mapBand} testID="map-pane">
+              <MapWebView
+                makeDocument={makeDocument}
+                update={update}
+                recenter={recenter}
+                onOrderClick={onOrderClick}
+              />
+              <RecenterButton onPress={() => setRecenter((n) => n + 1)} />
             </View>
-            <RefreshableList
-              data={rows}
-              keyExtractor={keyOf}
-              renderItem={renderRow}
-              refreshing={refreshing}
-              onRefresh={() => void refresh()}
-              contentContainerStyle={styles.list}
-            />
-          </>
+            <View style={wide ? styles.sideList : styles.grow} testID="map-lists">
+              <RefreshableList
+                data={rows}
+                keyExtractor={keyOf}
+                renderItem={renderRow}
+                refreshing={refreshing}
+                onRefresh={() => void refresh()}
+                contentContainerStyle={styles.list}
+              />
+            </View>
+          </View>
         )}
       </QueryView>
       <AssignModal order={selected} drivers={data?.drivers ?? NO_DRIVERS} onClose={close} />
@@ -221,8 +239,36 @@ export function MerchantMapScreen() {
   );
 }
 
-function Dot({ color }: { color: string }) {
-  return <View style={[styles.dot, { backgroundColor: color }]} />;
+/** "Actualiser" in the header, busy while its reload runs (pulling a list does not count). */
+function RefreshButton({ onRefresh }: { onRefresh: () => unknown }) {
+  const { refreshing, refresh } = useManualRefresh(onRefresh);
+  return (
+    <HeaderIconButton
+      icon="refresh-outline"
+      label="Actualiser"
+      busy={refreshing}
+      onPress={() => void refresh()}
+    />
+  );
+}
+
+/** Brings every marker back into view, over the map's top right corner. */
+function RecenterButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Recentrer la carte"
+      onPress={onPress}
+      style={({ pressed }) => [styles.recenter, pressed && styles.pressed]}
+    >
+      <Ionicons name="locate-outline" size={18} color={colors.brand} aria-hidden />
+      <Text style={styles.recenterText}>Recentrer</Text>
+    </Pressable>
+  );
+}
+
+function Dot({ color, testID }: { color: string; testID?: string }) {
+  return <View style={[styles.dot, { backgroundColor: color }]} testID={testID} />;
 }
 
 function Legend() {
@@ -230,8 +276,10 @@ function Legend() {
     <View style={styles.legend}>
       {LEGEND.map((entry) => (
         <View key={entry.label} style={styles.legendEntry}>
-          <Dot color={entry.color} />
-          <Text style={styles.legendText}>{entry.label}</Text>
+          <Dot color={entry.color} testID="legend-dot" />
+          <Text style={styles.legendText} testID="legend-label">
+            {entry.label}
+          </Text>
         </View>
       ))}
     </View>
@@ -303,7 +351,33 @@ function DriverRow({ driver }: { driver: MapDriver }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+  wideBody: { flex: 1, flexDirection: 'row' },
   mapBand: { height: MAP_HEIGHT, backgroundColor: colors.border },
+  mapSide: { flex: 1, backgroundColor: colors.border },
+  sideList: {
+    width: SIDE_LIST_WIDTH,
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: colors.border,
+  },
+  recenter: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: colors.surface,
+    shadowColor: colors.text,
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+  },
+  recenterText: { fontSize: 14, fontWeight: '600', color: colors.brand },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingTop: 12 },
   legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -1,13 +1,14 @@
 /**
  * @jest-environment jsdom
  */
-import { render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import vm from 'node:vm';
 
-import { buildMapHtml } from '@/map/page';
+import { buildMapHtml, mapUpdateMessage, RECENTER_MESSAGE } from '@/map/page';
+import type { OrderPin } from '@/map/records';
 import { MapWebView, withMessageChannel } from './map-web-view.web';
 
-const PIN = {
+const PIN: OrderPin = {
   id: 'ord-A',
   ref: 'A',
   lat: 14.6,
@@ -18,6 +19,7 @@ const PIN = {
   driverId: null,
   status: 'ready',
 };
+const PIN_B: OrderPin = { ...PIN, id: 'ord-B', ref: 'B' };
 
 describe('the browser message channel', () => {
   test('is defined first in the head and forwards only to the app origin', () => {
@@ -26,46 +28,14 @@ describe('the browser message channel', () => {
     expect(html.slice(head).startsWith('<script>window.ReactNativeWebView=')).toBe(true);
 
     const posted: [unknown, unknown][] = [];
-    const markers: Record<string, () => void>[] = [];
-    const layer = (handlers: Record<string, () => void> = {}) => {
-      const self: Record<string, unknown> = {
-        on: (event: string, handler: () => void) => {
-          handlers[event] = handler;
-          return self;
-        },
-        attributionControl: { setPrefix: () => undefined },
-      };
-      for (const m of ['addTo', 'bindPopup', 'setView', 'setLatLng', 'setContent', 'openOn'])
-        self[m] = () => self;
-      return self;
-    };
-    const L = {
-      map: () => layer(),
-      tileLayer: () => layer(),
-      circleMarker: () => layer(),
-      polyline: () => layer(),
-      popup: () => layer(),
-      divIcon: () => ({}),
-      marker: () => {
-        const handlers: Record<string, () => void> = {};
-        markers.push(handlers);
-        return layer(handlers);
-      },
-    };
     const context: Record<string, unknown> = {
-      L,
       parent: { postMessage: (data: unknown, origin: unknown) => posted.push([data, origin]) },
     };
     context.window = context;
     vm.createContext(context);
-    // Every inline script of the frame, in document order, as the browser runs them.
-    for (const match of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
-      vm.runInContext(match[1], context);
-    }
-    markers[0].click();
-    expect(posted).toEqual([
-      [JSON.stringify({ type: 'orderClick', orderId: 'ord-A' }), 'https://pro.lumaro.test'],
-    ]);
+    vm.runInContext(html.match(/<script>([\s\S]*?)<\/script>/)![1], context);
+    (context.ReactNativeWebView as { postMessage: (t: string) => void }).postMessage('{"a":1}');
+    expect(posted).toEqual([['{"a":1}', 'https://pro.lumaro.test']]);
   });
 
   test('an opaque app origin can only be reached with "*"', () => {
@@ -76,44 +46,111 @@ describe('the browser message channel', () => {
 });
 
 describe('the frame', () => {
-  function mount() {
+  function mount(pins: OrderPin[] = [PIN]) {
     const frame = document.createElement('iframe');
     document.body.append(frame);
     const other = document.createElement('iframe');
     document.body.append(other);
-    const onMessage = jest.fn();
-    const view = render(<MapWebView html={buildMapHtml([], [])} onMessage={onMessage} />, {
-      createNodeMock: () => frame,
+    const page = frame.contentWindow as Window;
+    const sent: [unknown, unknown][] = [];
+    jest
+      .spyOn(page, 'postMessage')
+      .mockImplementation((data: unknown, origin?: unknown) => void sent.push([data, origin]));
+    const onOrderClick = jest.fn();
+    const props = (list: OrderPin[], recenter = 0) => ({
+      makeDocument: () => buildMapHtml([], list),
+      update: mapUpdateMessage([], list),
+      recenter,
+      onOrderClick,
     });
-    const send = (data: unknown, source: Window | null) =>
-      window.dispatchEvent(new MessageEvent('message', { data, source }));
-    return { frame, other, onMessage, view, send };
+    const view = render(<MapWebView {...props(pins)} />, { createNodeMock: () => frame });
+    const iframe = () => view.UNSAFE_root.findByType('iframe' as never);
+    const fromPage = (data: unknown, source: Window | null = page) =>
+      act(() => {
+        window.dispatchEvent(new MessageEvent('message', { data, source }));
+      });
+    return { frame, other, page, sent, onOrderClick, view, iframe, props, fromPage };
   }
 
+  afterEach(() => jest.restoreAllMocks());
+
   test('is sandboxed to scripts alone and titled for screen readers', () => {
-    const { view } = mount();
-    const iframe = view.UNSAFE_root.findByType('iframe' as never);
-    expect(iframe.props).toMatchObject({ sandbox: 'allow-scripts', title: 'Carte GPS' });
-    expect(iframe.props.srcDoc).toContain('window.ReactNativeWebView=');
+    const { iframe } = mount();
+    expect(iframe().props).toMatchObject({ sandbox: 'allow-scripts', title: 'Carte GPS' });
+    expect(iframe().props.srcDoc).toContain('window.ReactNativeWebView=');
+    expect(iframe().props.srcDoc).toContain('"ref":"A"');
+  });
+
+  test('a ready page gets each new update as one message to its window, with the target "*"', () => {
+    const { sent, view, iframe, props, fromPage } = mount();
+    const first = iframe().props.srcDoc;
+    fromPage('{"type":"ready"}');
+    expect(sent).toEqual([]);
+    view.rerender(<MapWebView {...props([PIN, PIN_B])} />);
+    expect(sent).toEqual([[mapUpdateMessage([], [PIN, PIN_B]), '*']]);
+    expect(iframe().props.srcDoc).toBe(first);
+
+    view.rerender(<MapWebView {...props([PIN, PIN_B], 1)} />);
+    expect(sent[1]).toEqual([RECENTER_MESSAGE, '*']);
+  });
+
+  test('a page that is not ready gets a new document instead, and no message', () => {
+    const { sent, view, iframe, props } = mount();
+    view.rerender(<MapWebView {...props([PIN, PIN_B], 1)} />);
+    expect(sent).toEqual([]);
+    expect(iframe().props.srcDoc).toContain('"ref":"B"');
+  });
+
+  test('a ready page that starts again with older data gets a new document', () => {
+    const { sent, view, iframe, props, fromPage } = mount();
+    fromPage('{"type":"ready"}');
+    view.rerender(<MapWebView {...props([PIN, PIN_B])} />);
+    expect(sent).toHaveLength(1);
+    fromPage('{"type":"ready"}');
+    expect(iframe().props.srcDoc).toContain('"ref":"B"');
+    expect(sent).toHaveLength(1);
+  });
+
+  test('shows its spinner until the page says it is ready', () => {
+    const { fromPage, other } = mount();
+    expect(screen.getByTestId('map-loading')).toBeOnTheScreen();
+    fromPage('{"type":"ready"}', other.contentWindow);
+    expect(screen.getByTestId('map-loading')).toBeOnTheScreen();
+    fromPage('{"type":"ready"}');
+    expect(screen.queryByTestId('map-loading')).toBeNull();
+  });
+
+  test('or until the frame has loaded, when the page cannot say so (no map library)', () => {
+    const { iframe } = mount();
+    act(() => iframe().props.onLoad());
+    expect(screen.queryByTestId('map-loading')).toBeNull();
   });
 
   test.each([
-    ['a text from its own frame', 'frame', 'hello', true],
-    ['a text from another frame', 'other', 'hello', false],
-    ['a text from the app window itself', 'window', 'hello', false],
-    ['an object from its own frame', 'frame', { type: 'orderClick' }, false],
-  ])('passes on %s', (_case, from, data, passed) => {
-    const { frame, other, onMessage, send } = mount();
-    const source = { frame: frame.contentWindow, other: other.contentWindow, window }[from] ?? null;
-    send(data, source);
-    expect(onMessage).toHaveBeenCalledTimes(passed ? 1 : 0);
-    if (passed) expect(onMessage).toHaveBeenCalledWith(data);
+    ['a tap from its own frame', true, 'frame', '{"type":"orderClick","orderId":"ord-A"}'],
+    ['a tap from another frame', false, 'other', '{"type":"orderClick","orderId":"ord-A"}'],
+    ['a tap from the app window', false, 'window', '{"type":"orderClick","orderId":"ord-A"}'],
+    ['an object from its own frame', false, 'frame', { type: 'orderClick', orderId: 'ord-A' }],
+    ['a tap with a member more', false, 'frame', '{"type":"orderClick","orderId":"ord-A","x":1}'],
+  ])('%s is passed on: %s', (_case, passed, from, data) => {
+    const { page, other, onOrderClick, fromPage } = mount();
+    const source = { frame: page, other: other.contentWindow, window }[from] ?? null;
+    fromPage(data, source);
+    expect(onOrderClick).toHaveBeenCalledTimes(passed ? 1 : 0);
+    if (passed) expect(onOrderClick).toHaveBeenCalledWith('ord-A');
+  });
+
+  test('a ready from another frame is not taken for the page', () => {
+    const { other, sent, view, props, fromPage } = mount();
+    fromPage('{"type":"ready"}', other.contentWindow);
+    view.rerender(<MapWebView {...props([PIN, PIN_B])} />);
+    expect(sent).toEqual([]);
   });
 
   test('stops listening once unmounted', () => {
-    const { frame, onMessage, send, view } = mount();
+    const { onOrderClick, view, fromPage } = mount();
     view.unmount();
-    send('hello', frame.contentWindow);
-    expect(onMessage).not.toHaveBeenCalled();
+    fromPage('{"type":"orderClick","orderId":"ord-A"}');
+    expect(onOrderClick).not.toHaveBeenCalled();
   });
 });

@@ -1,16 +1,14 @@
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import { injectedMessage } from '@/map/page';
 import { colors } from '@/ui/theme';
 
-export type MapWebViewProps = {
-  /** The whole document; a different text loads afresh. */
-  html: string;
-  /** Receives each text message that the page posts. */
-  onMessage: (text: string) => void;
-};
+import { useMapPageLink, type MapWebViewProps } from './map-page-link';
+
+export type { MapWebViewProps };
 
 // The document is given as text, so it lives at about:blank; the CDN script and the tiles are
 // sub-resources, not navigations, and need no entry here. Any other origin would be handed to
@@ -29,17 +27,30 @@ function Loading() {
   );
 }
 
-/** The map page in a locked-down native web view. */
-export function MapWebView({ html, onMessage }: MapWebViewProps) {
-  // Same text, same source object: the page reloads only when the document really changed.
+/**
+ * The map page in a locked-down native web view. Updates are handed to the loaded page by a
+ * call into it (no message event, which any script of the page could also send).
+ */
+export function MapWebView(props: MapWebViewProps) {
+  const view = useRef<WebView>(null);
+  const link = useMapPageLink(props, (message) =>
+    view.current?.injectJavaScript(injectedMessage(message)),
+  );
+  const { html, load } = link.document;
+  // Same text, same source object: the page reloads only when given a new document.
   const source = useMemo(() => ({ html }), [html]);
   return (
     <WebView
+      // A page whose process ended cannot be reused: a new web view takes the new document.
+      key={load}
+      ref={view}
       style={styles.web}
       source={source}
       originWhitelist={ORIGINS}
       onShouldStartLoadWithRequest={stayOnDocument}
-      onMessage={(event) => onMessage(event.nativeEvent.data)}
+      onMessage={(event) => link.onPageText(event.nativeEvent.data)}
+      onContentProcessDidTerminate={link.onLost}
+      onRenderProcessGone={link.onLost}
       javaScriptEnabled
       javaScriptCanOpenWindowsAutomatically={false}
       setSupportMultipleWindows={false}

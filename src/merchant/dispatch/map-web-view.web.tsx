@@ -1,6 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { MapWebViewProps } from './map-web-view';
+import { colors } from '@/ui/theme';
+
+import { useMapPageLink, type MapWebViewProps } from './map-page-link';
 
 export type { MapWebViewProps };
 
@@ -24,37 +27,70 @@ export function withMessageChannel(html: string, appOrigin: string): string {
 /**
  * The map page in a sandboxed frame: scripts run, but without same-origin rights the page can
  * reach neither the app's storage nor its document. Only string messages that come from this
- * very frame are passed on.
+ * very frame are read. Updates go to the frame's window with the target "*": a sandboxed frame
+ * has an opaque origin that no other target names, and the page itself accepts messages from
+ * this window only.
  */
-export function MapWebView({ html, onMessage }: MapWebViewProps) {
+export function MapWebView(props: MapWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const latest = useRef(onMessage);
+  const link = useMapPageLink(props, (message) =>
+    frame.current?.contentWindow?.postMessage(message, '*'),
+  );
+  const { html } = link.document;
+  const srcDoc = useMemo(() => withMessageChannel(html, window.location.origin), [html]);
+  const read = useRef(link.onPageText);
   useEffect(() => {
-    latest.current = onMessage;
+    read.current = link.onPageText;
   });
 
   useEffect(() => {
     const listener = (event: MessageEvent) => {
       const source = frame.current?.contentWindow;
       if (!source || event.source !== source || typeof event.data !== 'string') return;
-      latest.current(event.data);
+      read.current(event.data);
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
   }, []);
 
-  // A DOM element of its own: react-native-web renders it as is.
   return (
-    <iframe
-      ref={frame}
-      srcDoc={withMessageChannel(html, window.location.origin)}
-      sandbox="allow-scripts"
-      title="Carte GPS"
-      referrerPolicy="no-referrer"
-      style={styles.frame}
-    />
+    <View style={styles.box}>
+      {/* A DOM element of its own: react-native-web renders it as is. */}
+      <iframe
+        ref={frame}
+        srcDoc={srcDoc}
+        sandbox="allow-scripts"
+        title="Carte GPS"
+        referrerPolicy="no-referrer"
+        onLoad={link.onLoaded}
+        style={frameStyle}
+      />
+      {link.loading ? (
+        <View
+          style={styles.loading}
+          testID="map-loading"
+          accessibilityLabel="Chargement de la carte"
+        >
+          <ActivityIndicator size="large" color={colors.brand} />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
 // A DOM element's own style, not a native one: StyleSheet does not apply to it.
-const styles = { frame: { border: 0, width: '100%', height: '100%', display: 'block' } } as const;
+const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+
+const styles = StyleSheet.create({
+  box: { flex: 1 },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+});
