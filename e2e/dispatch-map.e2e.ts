@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -7,14 +7,17 @@ import { fileURLToPath } from 'node:url';
 import type { Frame, FrameLocator, Page } from 'playwright-core';
 
 import { type App, eventually, signIn, startApp } from './support/app.ts';
+import { asAccount, signInOnFakeClock } from './support-faults.ts';
 import { byId, serverDrivers, serverOrders, type ServerOrder } from './support-merchant.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ARTIFACTS = path.join(ROOT, 'e2e/artifacts');
+const MAP_POLL_MS = 30_000;
 const LEAFLET_JS_URL = 'https://unpkg.com/leaflet@1.9.4/dist/leaflet.js';
 const MAP_FRAME = 'iframe[title="Carte GPS"]';
 const PIN_STATUSES = ['confirmed', 'preparing', 'ready', 'picked_up', 'out_for_delivery'];
-// The fill of an unassigned order's badge (#ef4444).
-const RED = 'rgb(239, 68, 68)';
+// The fill of an unassigned order's badge (the theme's danger colour, #dc2626).
+const RED = 'rgb(220, 38, 38)';
 
 const CIRCLES = 'path.leaflet-interactive:not([stroke-dasharray])';
 const LINES = 'path.leaflet-interactive[stroke-dasharray]';
@@ -111,6 +114,112 @@ async function mapFrame(page: Page): Promise<Frame> {
   const frame = await (await page.locator(MAP_FRAME).elementHandle())?.contentFrame();
   if (!frame) throw new Error('the map frame has no document');
   return frame;
+}
+
+/** Saves a named screenshot of the page when the run asks for them (E2E_SCREENSHOTS=1). */
+async function snapshot(page: Page, name: string) {
+  if (!process.env.E2E_SCREENSHOTS) return;
+  await mkdir(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `dispatch-map-${name}.png`) });
+}
+
+interface View {
+  lat: number;
+  lng: number;
+  zoom: number;
+}
+
+// Read from the map library inside the frame (passed as text: the test's TypeScript transform
+// would add helpers the page lacks).
+const READ_VIEW = `(() => {
+  const map = window.dispatchMap;
+  const c = map.getCenter();
+  return { lat: c.lat, lng: c.lng, zoom: map.getZoom() };
+})()`;
+const CIRCLE_POSITIONS = `(() => {
+  const found = [];
+  window.dispatchMap.eachLayer((layer) => {
+    if (layer instanceof L.CircleMarker) found.push([layer.getLatLng().lat, layer.getLatLng().lng]);
+  });
+  return found;
+})()`;
+
+/** Whether the map draws a driver circle at this very position. */
+async function circleAt(page: Page, lat: number, lng: number): Promise<boolean> {
+  const circles = (await (await mapFrame(page)).evaluate(CIRCLE_POSITIONS)) as [number, number][];
+  return circles.some(([a, b]) => near(a, lat) && near(b, lng));
+}
+
+async function viewOf(page: Page): Promise<View> {
+  return (await (await mapFrame(page)).evaluate(READ_VIEW)) as View;
+}
+
+/** The view once it has stopped moving (zoom and pan animations, a drag's inertia). */
+async function settledView(page: Page): Promise<View> {
+  let last = await viewOf(page);
+  return eventually(async () => {
+    await page.waitForTimeout(300);
+    const now = await viewOf(page);
+    const same = JSON.stringify(now) === JSON.stringify(last);
+    last = now;
+    assert.ok(same, 'the map is still moving');
+    return now;
+  });
+}
+
+/** Waits until the page in the frame has its map (it has said it is ready). */
+async function mapReady(page: Page) {
+  await page.frameLocator(MAP_FRAME).locator('.leaflet-container').waitFor();
+  await eventually(async () =>
+    assert.equal(await (await mapFrame(page)).evaluate('typeof window.dispatchMap'), 'object'),
+  );
+  await page.getByTestId('map-loading').waitFor({ state: 'detached' });
+}
+
+// Counts, from the app's page, every load of the map frame's documents.
+const COUNT_FRAME_LOADS = `if (window === window.top) {
+  window.__mapFrameLoads = 0;
+  document.addEventListener('load', (event) => {
+    const target = event.target;
+    if (target instanceof HTMLIFrameElement && target.title === 'Carte GPS') window.__mapFrameLoads += 1;
+  }, true);
+}`;
+
+async function frameLoads(page: Page): Promise<number> {
+  return (await page.evaluate('window.__mapFrameLoads')) as number;
+}
+
+/** Runs the page's clock to the map's next poll and waits until its answers are in. */
+async function nextMapLoad(app: App) {
+  const loads = app.api.count('GET', '/merchant/dashboard/drivers');
+  await app.page.clock.runFor(MAP_POLL_MS);
+  await eventually(() =>
+    assert.ok(app.api.count('GET', '/merchant/dashboard/drivers') > loads, 'the map reloads'),
+  );
+}
+
+/** Opens the map on the page's fake clock, counting the frame's loads from the start. */
+async function openMapOnFakeClock(app: App) {
+  await app.page.addInitScript(COUNT_FRAME_LOADS);
+  await signInOnFakeClock(app, 'merchant');
+  await app.page.getByRole('heading', { name: 'Commandes live' }).waitFor();
+  await app.page.getByRole('tab', { name: 'Carte GPS' }).click();
+  await app.page.getByRole('heading', { name: 'Carte GPS' }).waitFor();
+  await mapReady(app.page);
+}
+
+function near(a: number, b: number): boolean {
+  return Math.abs(a - b) < 1e-9;
+}
+
+/** The hex colour of a CSS colour text, as the page's SVG attributes write them. */
+function hexOf(rgb: string): string {
+  const parts = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(rgb);
+  if (!parts) return rgb.toLowerCase();
+  return `#${parts
+    .slice(1)
+    .map((n) => Number(n).toString(16).padStart(2, '0'))
+    .join('')}`;
 }
 
 describe('the dispatch map', () => {
@@ -415,6 +524,212 @@ describe('the dispatch map', () => {
     // Had the markup become elements, the broken image would have run its handler by now.
     for (const scope of [page, await mapFrame(page)])
       assert.equal(await scope.evaluate('typeof window.__pwned'), 'undefined');
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('keeps the view the merchant chose over two refreshes, and moves a driver in place', async (t) => {
+    const app = await startApp({ path: null });
+    t.after(() => app.close());
+    const { page } = app;
+    await openMapOnFakeClock(app);
+    const frame = page.frameLocator(MAP_FRAME);
+    const fitted = await settledView(page);
+
+    // Zoom in with the map's own control, then drag the map aside.
+    await frame.locator('.leaflet-control-zoom-in').click();
+    await eventually(async () => assert.equal((await viewOf(page)).zoom, fitted.zoom + 1));
+    // A drag that starts during the zoom animation is ignored by the library.
+    await settledView(page);
+    const box = await page.locator(MAP_FRAME).boundingBox();
+    assert.ok(box);
+    const from = { x: box.x + 80, y: box.y + box.height - 80 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 90, from.y - 60, { steps: 10 });
+    await page.mouse.up();
+    const chosen = await settledView(page);
+    assert.equal(chosen.zoom, fitted.zoom + 1);
+    assert.ok(!near(chosen.lat, fitted.lat) || !near(chosen.lng, fitted.lng), 'the map moved');
+
+    // Lucas shares a new position before each of the next two loads, which bring it to the page.
+    const asLucas = await asAccount(app, 'driver');
+    for (const [latitude, longitude] of [
+      [14.6123, -61.0456],
+      [14.6131, -61.0442],
+    ] as const) {
+      await asLucas('POST', '/driver/location', { latitude, longitude });
+      await nextMapLoad(app);
+      await eventually(async () =>
+        assert.ok(await circleAt(page, latitude, longitude), 'Lucas at his new position'),
+      );
+    }
+
+    const after = await settledView(page);
+    assert.ok(near(after.lat, chosen.lat) && near(after.lng, chosen.lng), 'the same centre');
+    assert.equal(after.zoom, chosen.zoom);
+    assert.equal(await frameLoads(page), 1);
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('"Recentrer" brings every marker back into view', async (t) => {
+    const app = await startApp({ path: null });
+    t.after(() => app.close());
+    const { page } = app;
+    await openMapOnFakeClock(app);
+    const fitted = await settledView(page);
+    await (await mapFrame(page)).evaluate('window.dispatchMap.setView([14.9, -60.8], 16)');
+    await eventually(async () => assert.equal((await viewOf(page)).zoom, 16));
+
+    await page.getByRole('button', { name: 'Recentrer la carte' }).click();
+    const back = await settledView(page);
+    assert.ok(near(back.lat, fitted.lat) && near(back.lng, fitted.lng), 'the fitted centre');
+    assert.equal(back.zoom, fitted.zoom);
+    assert.equal(await frameLoads(page), 1);
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('a page that started again on its own gets a whole document of the current data', async (t) => {
+    const app = await startApp({ path: null });
+    t.after(() => app.close());
+    const { page } = app;
+    await openMapOnFakeClock(app);
+    const asLucas = await asAccount(app, 'driver');
+    await asLucas('POST', '/driver/location', { latitude: 14.6211, longitude: -61.0399 });
+    await nextMapLoad(app);
+    const lucasThere = () => circleAt(page, 14.6211, -61.0399);
+    await eventually(async () => assert.ok(await lucasThere(), 'moved by message'));
+    assert.equal(await frameLoads(page), 1);
+    assert.ok(!(await page.locator(MAP_FRAME).getAttribute('srcdoc'))?.includes('14.6211'));
+
+    // The frame reloads its first document, which still holds Lucas where he was.
+    await (await mapFrame(page)).evaluate('setTimeout(() => location.reload(), 0)');
+    // It says it is ready again, and the app answers with a document of the current data (which
+    // may replace the reloaded one before that one's load event).
+    await eventually(async () =>
+      assert.ok((await page.locator(MAP_FRAME).getAttribute('srcdoc'))?.includes('14.6211')),
+    );
+    await mapReady(page);
+    await eventually(async () => assert.ok((await frameLoads(page)) >= 2, 'a second document'));
+    await eventually(async () => assert.ok(await lucasThere(), 'in the new document'));
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('the legend names every colour the map draws', async (t) => {
+    const app = await startApp({ path: '/login' });
+    t.after(() => app.close());
+    const { page } = app;
+    const frame = await openMap(page);
+    await mapReady(page);
+    const legend: Record<string, string> = {};
+    for (const label of [
+      'Commande non assignée',
+      'En cours de livraison',
+      'Récupérée ou en livraison',
+      'Livreur disponible',
+      'Livreur indisponible',
+    ]) {
+      const dot = page.getByText(label, { exact: true }).locator('xpath=preceding-sibling::*[1]');
+      legend[hexOf(await dot.evaluate((e) => getComputedStyle(e).backgroundColor))] = label;
+    }
+    assert.equal(Object.keys(legend).length, 5, 'five colours');
+    const fills = await frame
+      .locator(BADGES)
+      .evaluateAll((badges) =>
+        badges.map((b) => getComputedStyle(b.firstElementChild as Element).backgroundColor),
+      );
+    const strokes = await frame
+      .locator('path.leaflet-interactive')
+      .evaluateAll((paths) => paths.map((p) => p.getAttribute('stroke') ?? ''));
+    const drawn = new Set([...fills.map(hexOf), ...strokes.map((c) => c.toLowerCase())]);
+    // The demo shop has a marker of every kind.
+    assert.equal(drawn.size, 5);
+    for (const colour of drawn) assert.ok(legend[colour], `${colour} is not in the legend`);
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('shows its spinner until the page in the frame is ready', async (t) => {
+    const app = await startApp({ path: '/login' });
+    t.after(() => app.close());
+    const { page } = app;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(LEAFLET_JS_URL, async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await openMap(page);
+    await page.getByRole('heading', { name: /^Livreurs \(\d+\)$/ }).waitFor();
+    const spinner = page.getByTestId('map-loading');
+    await spinner.waitFor();
+    await page.waitForTimeout(300);
+    assert.ok(await spinner.isVisible());
+    release();
+    await spinner.waitFor({ state: 'detached' });
+    await page.frameLocator(MAP_FRAME).locator(BADGES).first().waitFor();
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('on a wide screen the map fills the height beside the lists; on a phone it tops them', async (t) => {
+    const app = await startApp({ path: '/login' });
+    t.after(() => app.close());
+    const { page } = app;
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await openMap(page);
+    await mapReady(page);
+    const legend = page.getByText('Commande non assignée', { exact: true });
+    await page.getByRole('heading', { name: /^Livreurs \(\d+\)$/ }).waitFor();
+    await snapshot(page, '1440x900');
+    let map = await page.locator(MAP_FRAME).boundingBox();
+    const list = await legend.boundingBox();
+    assert.ok(map && list);
+    assert.ok(map.height > 900 * 0.7, `a map of ${map.height} px high`);
+    assert.ok(list.x >= map.x + map.width, 'the lists beside the map');
+    assert.ok(list.y < map.y + map.height, 'and level with it');
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await eventually(async () => {
+      map = await page.locator(MAP_FRAME).boundingBox();
+      assert.ok(map && Math.round(map.height) === 320, 'a band of 320 px');
+    });
+    const below = await legend.boundingBox();
+    assert.ok(map && below && below.y >= map.y + map.height, 'the legend under the map');
+    await snapshot(page, '390x844');
+    // The same page all along: a resize reloads nothing.
+    assert.equal(await (await mapFrame(page)).evaluate('typeof window.dispatchMap'), 'object');
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('hundreds of markers are grouped into count badges that split as the map zooms in', async (t) => {
+    const app = await startApp({ api: { scale: true }, path: '/login' });
+    t.after(() => app.close());
+    const { page } = app;
+    const frame = await openMap(page);
+    await mapReady(page);
+    const expected = await expectedDrawing(app);
+    const total = expected.circles + expected.badges;
+    assert.ok(total > 200, `${total} markers`);
+    const shown = async () => {
+      const texts = await frame.locator(BADGES).allTextContents();
+      const groups = texts.filter((text) => /^\d+$/.test(text)).map(Number);
+      const circles = await frame.locator(CIRCLES).count();
+      return { groups, single: texts.length - groups.length + circles };
+    };
+    await eventually(async () => {
+      const { groups, single } = await shown();
+      assert.ok(groups.length > 0, 'count badges');
+      assert.equal(groups.reduce((a, b) => a + b, 0) + single, total);
+    });
+    const fitted = await shown();
+    assert.ok(fitted.groups.length + fitted.single < total / 3, 'far fewer things drawn');
+    await snapshot(page, 'grouped-1024x768');
+
+    await (await mapFrame(page)).evaluate('window.dispatchMap.setZoom(17)');
+    await eventually(async () => {
+      const { groups } = await shown();
+      assert.deepEqual(groups, []);
+      assert.equal(await frame.locator(CIRCLES).count(), expected.circles);
+      assert.equal(await frame.locator(BADGES).count(), expected.badges);
+    });
     assert.deepEqual(app.pageErrors, []);
   });
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { type App, eventually, signIn, startApp } from './support/app.ts';
+import { asAccount } from './support-faults.ts';
 import {
   assertNothingRan,
   BADGES,
@@ -126,6 +127,37 @@ describe('texts holding markup and script', () => {
     assert.equal(await frameLocator.locator('.leaflet-popup-content b').count(), 1);
     // The pins' taps reach the app, which opened the assignment sheet of the last one.
     await page.getByRole('heading', { name: 'Assigner un livreur' }).waitFor();
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await page.getByRole('heading', { name: 'Assigner un livreur' }).waitFor({ state: 'detached' });
+
+    // Later loads reach the page as a message, not a new document: Nadia takes LUM-1003 behind
+    // the app's back, and the refresh writes her name into that order's popup.
+    await frame.evaluate('window.__sameDocument = true');
+    const asMerchant = await asAccount(app, 'merchant');
+    await asMerchant('POST', '/drivers-gps/assignments', {
+      orderId: 'ord_1003',
+      driverId: 'drv_4',
+    });
+    await page.getByRole('button', { name: 'Actualiser' }).filter({ visible: true }).click();
+    await page
+      .getByRole('button', { name: `Changer le livreur de la commande ${ref('LUM-1003')}` })
+      .waitFor();
+    const reassigned = `${h('LUM-1003', 'reference')}${h('8 avenue des Caraïbes', 'line1')}, ${h(
+      'Fort-de-France',
+      'city',
+    )}, 97200Livreur: ${name('Nadia', 'Belfort')}`;
+    await eventually(async () => {
+      const texts: string[] = [];
+      const count = await frameLocator.locator(BADGES).count();
+      for (let i = 0; i < count; i += 1) {
+        await frameLocator.locator(BADGES).nth(i).dispatchEvent('click');
+        await eventually(async () => assert.equal(await popup.count(), 1));
+        texts.push((await popup.textContent()) ?? '');
+      }
+      assert.ok(texts.includes(reassigned), `no popup for LUM-1003 among ${JSON.stringify(texts)}`);
+    });
+    assert.equal(await frameLocator.locator('.leaflet-popup-content b').count(), 1);
+    assert.equal(await frame.evaluate('window.__sameDocument'), true);
     await page.getByRole('button', { name: 'Annuler' }).click();
     await page.getByRole('heading', { name: 'Assigner un livreur' }).waitFor({ state: 'detached' });
 
