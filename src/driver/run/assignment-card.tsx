@@ -101,6 +101,7 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
         {step ? (
           <Button
             label={step.label}
+            accessibilityLabel={`${step.label}, commande ${order.reference}`}
             icon={step.icon as IconName}
             onPress={advance}
             busy={busy}

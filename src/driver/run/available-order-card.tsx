@@ -70,7 +70,13 @@ export const AvailableOrderCard = memo(function AvailableOrderCard({ order, dist
         </Text>
       ) : null}
 
-      <Button label="Prendre la course" icon="bicycle" onPress={claim} busy={busy} />
+      <Button
+        label="Prendre la course"
+        accessibilityLabel={`Prendre la course ${order.reference}`}
+        icon="bicycle"
+        onPress={claim}
+        busy={busy}
+      />
     </View>
   );
 });

@@ -688,3 +688,26 @@ describe("offered orders and the driver's position", () => {
     expect(offeredRefs()).toEqual(['#R-far', '#R-unplaced', '#R-near', '#R-mid']);
   });
 });
+
+describe('action names', () => {
+  test.each([
+    ['assigned', 'Accepter, commande LUM-1010', 'Accepter'],
+    ['accepted', 'Récupéré, commande LUM-1010', 'Récupéré'],
+    ['picked_up', 'Livré ✓, commande LUM-1010', 'Livré ✓'],
+  ])(
+    'an assignment in %s has its step named for what it does to which order',
+    async (status, name, shown) => {
+      await openDashboard({
+        assignments: [assignment('a1', status, { reference: 'LUM-1010' })],
+      });
+      const button = screen.getByRole('button', { name });
+      expect(within(button).getByText(shown)).toBeOnTheScreen();
+    },
+  );
+
+  test('an offered order’s claim names its order', async () => {
+    await openDashboard({ available: [order('o5', { reference: 'LUM-1005' })] });
+    const button = await screen.findByRole('button', { name: 'Prendre la course LUM-1005' });
+    expect(within(button).getByText('Prendre la course')).toBeOnTheScreen();
+  });
+});

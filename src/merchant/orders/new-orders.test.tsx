@@ -154,7 +154,7 @@ describe('what acknowledges a new order', () => {
     await screen.findByText('1 nouvelle commande');
     platform.on('PUT', /\/status$/, ok({}));
     platform.on('GET', ORDERS, ok([order('A1', { status: 'confirmed' })]));
-    await user.press(screen.getByLabelText('Confirmer'));
+    await user.press(screen.getByRole('button', { name: /^Confirmer la commande / }));
     expect(screen.queryByText('1 nouvelle commande')).toBeNull();
     await wait(60000);
     expect(chime).toHaveBeenCalledTimes(1);

@@ -105,7 +105,13 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
         <View style={[styles.footerRight, styles.boxNone]}>
           <Text style={[styles.hint, styles.passThrough]}>Voir détail</Text>
           {step ? (
-            <Button label={step.label} onPress={() => void handleAction()} busy={busy} small />
+            <Button
+              label={step.label}
+              accessibilityLabel={`${step.label} la commande ${order.reference}`}
+              onPress={() => void handleAction()}
+              busy={busy}
+              small
+            />
           ) : null}
         </View>
       </View>

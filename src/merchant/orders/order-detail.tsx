@@ -177,7 +177,12 @@ export function OrderDetail({ order, onClose }: Props) {
 
       {step ? (
         <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
-          <Button label={step.label} onPress={() => void handleAction()} busy={busy} />
+          <Button
+            label={step.label}
+            accessibilityLabel={`${step.label} la commande ${order.reference}`}
+            onPress={() => void handleAction()}
+            busy={busy}
+          />
         </View>
       ) : null}
     </View>

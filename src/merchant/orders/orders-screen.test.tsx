@@ -28,8 +28,9 @@ function openBoard(answer: Parameters<FakePlatform['on']>[2]) {
 }
 
 // The card's own name includes its button's text, so the button is found by its own label.
-function actionButton(label: string) {
-  return screen.getByLabelText(label);
+/** A card's action, named for what it does to which order (the visible text stays the step). */
+function actionButton(label: string, reference = 'A1') {
+  return screen.getByRole('button', { name: `${label} la commande ${reference}` });
 }
 
 /** The card's touch area, which lies under the card's content. */
@@ -216,7 +217,7 @@ describe('order card', () => {
       .queryAllByRole('button')
       .map((b) => b.props.accessibilityLabel)
       .slice(1);
-    expect(inner).toEqual(action ? [action] : []);
+    expect(inner).toEqual(action ? [`${action} la commande A1`] : []);
   });
 
   test('an unlisted status is grey', async () => {
@@ -341,9 +342,20 @@ describe('card action', () => {
     platform.on('GET', ORDERS, ok([order('Z0'), order('A1', { total: 30 })]));
     await act(async () => jest.advanceTimersByTimeAsync(10000));
     await screen.findByText('#Z0');
-    const buttons = screen.getAllByLabelText('Confirmer');
-    expect(buttons.map((b) => b.props.accessibilityState.disabled)).toEqual([false, true]);
+    expect(actionButton('Confirmer', 'Z0')).toBeEnabled();
+    expect(actionButton('Confirmer', 'A1')).toBeDisabled();
   });
+
+  test.each([
+    ['pending', 'Confirmer la commande LUM-1021'],
+    ['confirmed', 'Préparer la commande LUM-1021'],
+    ['preparing', 'Marquer prête la commande LUM-1021'],
+  ])('a %s order’s action is named for what it does to which order', async (status, name) => {
+    openBoard(ok([order('LUM-1021', { status })]));
+    const button = await screen.findByRole('button', { name });
+    expect(within(button).getByText(name.split(' la commande')[0])).toBeOnTheScreen();
+  });
+
   test("a screen reader runs the step through the card's action", async () => {
     const { platform } = openBoard(ok([order('A1')]));
     await screen.findByText('#A1');
