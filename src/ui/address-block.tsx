@@ -11,7 +11,8 @@ type Props = {
   address: DeliveryAddress | null | undefined;
   /** The screen's map link: directions for the driver, a search for the merchant. */
   onPress: (address: DeliveryAddress) => void;
-  accessibilityLabel?: string;
+  /** What a touch does, said after the address (a name starts with what is seen). */
+  purpose?: string;
 };
 
 /**
@@ -21,18 +22,18 @@ type Props = {
 export const AddressBlock = memo(function AddressBlock({
   address,
   onPress,
-  accessibilityLabel,
+  purpose = 'ouvrir dans Maps',
 }: Props) {
   if (!address || !hasAddressBlock(address)) return null;
   const lines = addressLines(address);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? `Ouvrir dans Maps : ${lines.join(', ')}`}
+      accessibilityLabel={`${lines.join(' ')}, ${purpose}`}
       onPress={() => onPress(address)}
       style={({ pressed }) => [styles.block, pressed && styles.pressed]}
     >
-      <Ionicons name="location-outline" size={18} color={colors.brand} />
+      <Ionicons name="location-outline" size={18} color={colors.brand} aria-hidden />
       <View style={styles.lines}>
         {lines.map((line, index) => (
           <Text key={index} style={index === 0 ? styles.first : styles.line}>
@@ -40,7 +41,7 @@ export const AddressBlock = memo(function AddressBlock({
           </Text>
         ))}
       </View>
-      <Ionicons name="open-outline" size={16} color={colors.textMuted} />
+      <Ionicons name="open-outline" size={16} color={colors.textMuted} aria-hidden />
     </Pressable>
   );
 });

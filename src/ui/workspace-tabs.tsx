@@ -12,7 +12,8 @@ export type TabBadge = { count: number; spoken: string };
 
 function tabIcon(name: IconName) {
   function TabIcon({ color, size }: { color: ColorValue; size: number }) {
-    return <Ionicons name={name} color={color as string} size={size} />;
+    // The tab's title says it; the icon font's glyph must not start the tab's name.
+    return <Ionicons name={name} color={color as string} size={size} aria-hidden />;
   }
   return TabIcon;
 }

@@ -64,12 +64,12 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
           // The shop record carries its street alone: the link searches for it.
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Itinéraire vers la boutique ${reference}`}
+            accessibilityLabel={`${shopText(shop.name, shopAddress)}, itinéraire vers la boutique ${reference}`}
             onPress={() => openMapsAddr({ line1: shopAddress })}
             style={({ pressed }) => [styles.row, styles.link, pressed && styles.pressed]}
           >
             <ShopLine name={shop.name} address={shopAddress} />
-            <Ionicons name="open-outline" size={16} color={colors.textMuted} />
+            <Ionicons name="open-outline" size={16} color={colors.textMuted} aria-hidden />
           </Pressable>
         ) : (
           <View style={styles.row}>
@@ -81,7 +81,7 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
       <AddressBlock
         address={order.deliveryAddress}
         onPress={openMapsAddr}
-        accessibilityLabel={`Itinéraire vers la livraison ${reference}`}
+        purpose={`itinéraire vers la livraison ${reference}`}
       />
 
       {customer ? (
@@ -113,14 +113,15 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
   );
 });
 
+function shopText(name?: string | null, address?: string | null): string {
+  return `${name ?? ''}${address ? ` · ${address}` : ''}`;
+}
+
 function ShopLine({ name, address }: { name?: string | null; address?: string | null }) {
   return (
     <>
-      <Ionicons name="storefront-outline" size={16} color={colors.textMuted} />
-      <Text style={styles.rowText}>
-        {name ?? ''}
-        {address ? ` · ${address}` : ''}
-      </Text>
+      <Ionicons name="storefront-outline" size={16} color={colors.textMuted} aria-hidden />
+      <Text style={styles.rowText}>{shopText(name, address)}</Text>
     </>
   );
 }

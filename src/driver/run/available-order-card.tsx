@@ -43,15 +43,15 @@ export const AvailableOrderCard = memo(function AvailableOrderCard({ order, dist
       {address && addressText !== null ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Itinéraire vers ${addressText}`}
+          accessibilityLabel={`${addressText}, itinéraire`}
           onPress={() => openMapsAddr(address)}
           style={({ pressed }) => [styles.address, pressed && styles.pressed]}
         >
-          <Ionicons name="location-outline" size={16} color={colors.amber} />
+          <Ionicons name="location-outline" size={16} color={colors.amber} aria-hidden />
           <Text style={styles.addressText} numberOfLines={1} ellipsizeMode="tail">
             {addressText}
           </Text>
-          <Ionicons name="open-outline" size={14} color={colors.textMuted} />
+          <Ionicons name="open-outline" size={14} color={colors.textMuted} aria-hidden />
         </Pressable>
       ) : null}
 

@@ -108,7 +108,7 @@ describe('DriverDashboard: what it shows', () => {
       ],
     });
     const user = setupUser();
-    await user.press(screen.getByRole('button', { name: /^Itinéraire/ }));
+    await user.press(screen.getByRole('button', { name: /, itinéraire vers la livraison /i }));
     await user.press(screen.getByRole('button', { name: /^Appeler/ }));
     await user.press(screen.getByRole('button', { name: /WhatsApp/ }));
     expect(open.mock.calls.map(([url]) => url)).toEqual([
@@ -172,7 +172,7 @@ describe('DriverDashboard: what it shows', () => {
   test('an offered order with a city alone opens nothing when tapped', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await openDashboard({ available: [order('o1', { deliveryAddress: { city: 'Lyon' } })] });
-    await setupUser().press(screen.getByRole('button', { name: 'Itinéraire vers Lyon' }));
+    await setupUser().press(screen.getByRole('button', { name: 'Lyon, itinéraire' }));
     expect(open).not.toHaveBeenCalled();
     open.mockRestore();
   });
@@ -551,7 +551,7 @@ describe('AssignmentCard: what the courier needs', () => {
       ],
     });
     expect(screen.getByText('Chez Nina · 4 quai Est')).toBeOnTheScreen();
-    const link = screen.queryByRole('button', { name: 'Itinéraire vers la boutique #LUM-7' });
+    const link = screen.queryByRole('button', { name: /, itinéraire vers la boutique #LUM-7$/ });
     if (!linked) {
       expect(link).not.toBeOnTheScreen();
       return;

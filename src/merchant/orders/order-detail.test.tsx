@@ -99,7 +99,7 @@ describe('sheet content', () => {
     expect(openURL).toHaveBeenLastCalledWith('tel:+33612345678');
     await user.press(sheet.getByRole('button', { name: /^Écrire sur WhatsApp/ }));
     expect(openURL).toHaveBeenLastCalledWith('https://wa.me/33612345678');
-    await user.press(sheet.getByRole('button', { name: /^Ouvrir l'adresse/ }));
+    await user.press(sheet.getByRole('button', { name: /, ouvrir dans Google Maps$/ }));
     expect(openURL).toHaveBeenLastCalledWith(
       'https://www.google.com/maps/search/?api=1&query=45.76,4.835',
     );
@@ -132,7 +132,7 @@ describe('sheet content', () => {
   ])('address with %s', async (_case, extra, lines) => {
     const base = order('A1').deliveryAddress;
     const { sheet } = await openSheet(order('A1', { deliveryAddress: { ...base, ...extra } }));
-    const box = within(sheet.getByRole('button', { name: /^Ouvrir l'adresse/ }));
+    const box = within(sheet.getByRole('button', { name: /, ouvrir dans Google Maps$/ }));
     expect(wordsIn(box)).toEqual(lines);
   });
 
@@ -140,7 +140,7 @@ describe('sheet content', () => {
     const { sheet, user } = await openSheet(
       order('A1', { deliveryAddress: { city: 'Lyon', line1: '', lat: 0, lng: 0 } }),
     );
-    const box = sheet.getByRole('button', { name: /^Ouvrir l'adresse/ });
+    const box = sheet.getByRole('button', { name: /, ouvrir dans Google Maps$/ });
     expect(wordsIn(within(box))).toEqual(['Lyon']);
     await user.press(box);
     expect(openURL).not.toHaveBeenCalled();

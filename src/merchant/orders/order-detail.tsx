@@ -3,7 +3,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
-  addressLines,
   fmtPrice,
   hasAddressBlock,
   MISSING,
@@ -122,11 +121,7 @@ export function OrderDetail({ order, onClose }: Props) {
           <>
             <SectionTitle>Adresse de livraison</SectionTitle>
             {/* The name holds the lines as shown, so that what is read matches what is seen. */}
-            <AddressBlock
-              address={address}
-              onPress={openMaps}
-              accessibilityLabel={`Ouvrir l'adresse dans Google Maps : ${addressLines(address).join(' ')}`}
-            />
+            <AddressBlock address={address} onPress={openMaps} purpose="ouvrir dans Google Maps" />
           </>
         ) : null}
 
