@@ -6,6 +6,8 @@ export const colors = {
   danger: '#dc2626',
   amber: '#f59e0b',
   blue: '#3b82f6',
+  // The blue of texts and filled buttons: 4.5:1 and more against white and pale blue.
+  blueStrong: '#1d4ed8',
   violet: '#8b5cf6',
   purple: '#7c3aed',
   green: '#10b981',
@@ -42,7 +44,7 @@ export function tint(hex: string): string {
 // their text in a darker shade of the same hue.
 const READABLE_ON_TINT: Record<string, string> = {
   [colors.amber]: '#92400e',
-  [colors.blue]: '#1d4ed8',
+  [colors.blue]: colors.blueStrong,
   [colors.violet]: '#6d28d9',
   [colors.purple]: '#6d28d9',
   [colors.green]: '#065f46',

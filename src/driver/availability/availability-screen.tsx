@@ -95,8 +95,8 @@ function Sharing({ sharing, flash, lastSentAt, failing, toggleGps }: SharingProp
       <Button
         label={label}
         icon={sharing ? 'location' : 'location-outline'}
-        color={sharing ? colors.blue : colors.paleBlue}
-        textColor={sharing ? colors.white : colors.blue}
+        color={sharing ? colors.blueStrong : colors.paleBlue}
+        textColor={sharing ? colors.white : colors.blueStrong}
         onPress={toggleGps}
         style={[styles.wide, styles.gps]}
       />
