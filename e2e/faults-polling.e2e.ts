@@ -188,8 +188,31 @@ const map: PollingScreen = {
     });
   },
   // Two ticks, a minute apart: a failed load that stamped its time would change the sub-line.
+  // One step per tick, each waiting for its load's answers (a few seconds at most, so a held
+  // answer does not hold the step): the client's time limit runs on the same clock, and a
+  // single jump of a minute would time out the first tick's requests before they could answer.
   async fire(app) {
-    await app.page.clock.runFor(60_000);
+    const { page } = app;
+    for (let tick = 0; tick < 2; tick += 1) {
+      const answered = new Promise<void>((resolve) => {
+        let open = map.endpoints.length;
+        const done = () => {
+          page.off('requestfinished', settle);
+          page.off('requestfailed', settle);
+          clearTimeout(timer);
+          resolve();
+        };
+        const settle = (request: { url(): string }) => {
+          const { pathname } = new URL(request.url());
+          if (map.endpoints.some((endpoint) => pathname.endsWith(endpoint)) && --open === 0) done();
+        };
+        const timer = setTimeout(done, 3_000);
+        page.on('requestfinished', settle);
+        page.on('requestfailed', settle);
+      });
+      await page.clock.runFor(30_000);
+      await answered;
+    }
   },
   async showsMove(page) {
     await page
