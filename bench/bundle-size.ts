@@ -2,20 +2,17 @@ import { cpSync, existsSync, readFileSync, readdirSync, rmSync, symlinkSync } fr
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { exec, tail } from './lib/exec';
+import { expoExport } from './lib/expo-export';
 import { writeJson } from './lib/output';
 import { RESULTS_DIR, ROOT, WORK } from './lib/paths';
 import { round } from './lib/stats';
 import { type Weight, weighBundle } from './lib/source-map-weight';
 
-/** The API base the app is built with for the measurements (nothing needs to answer there). */
-export const BENCH_API_BASE = 'http://127.0.0.1:4000/api/v1';
-
-export const APP_EXPORT = path.join(WORK, 'web-app');
+/** Where the minimal app is copied to, and its exports. */
 export const MINIMAL_PROJECT = path.join(WORK, 'minimal-app');
 export const MINIMAL_EXPORT = path.join(WORK, 'minimal-web');
+export const MINIMAL_ANDROID = path.join(WORK, 'minimal-android');
 
-const EXPO_CLI = path.join(ROOT, 'node_modules/expo/bin/cli');
 const JS_DIR = '_expo/static/js/web';
 
 export interface BundleFigure {
@@ -44,35 +41,10 @@ export interface BundleResult {
 }
 
 /** Copies the minimal app's source to the scratch space and lends it the repository's packages. */
-function prepareMinimalApp() {
+export function prepareMinimalApp(): void {
   rmSync(MINIMAL_PROJECT, { recursive: true, force: true });
   cpSync(path.join(ROOT, 'bench/minimal-app'), MINIMAL_PROJECT, { recursive: true });
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(MINIMAL_PROJECT, 'node_modules'), 'dir');
-}
-
-async function exportWeb(project: string, outputDir: string, env: Record<string, string>) {
-  rmSync(outputDir, { recursive: true, force: true });
-  // Source maps go to separate files and leave the bundle's code as it is, apart from
-  // two trailing comments that are removed before measuring. No --clear: Metro's cache is
-  // keyed by file contents and shared with other builds on the machine.
-  const result = await exec(
-    process.execPath,
-    [
-      EXPO_CLI,
-      'export',
-      '--platform',
-      'web',
-      '--source-maps',
-      'external',
-      '--output-dir',
-      outputDir,
-    ],
-    { cwd: project, env: { CI: '1', ...env } },
-  );
-  if (result.code !== 0 || !existsSync(path.join(outputDir, 'index.html'))) {
-    throw new Error(`expo export failed in ${project}:\n${tail(result.output)}`);
-  }
-  return result.ms / 1000;
 }
 
 const withoutMapComments = (code: string) =>
@@ -123,45 +95,64 @@ function heavier(app: Weight[], minimal: Weight[]): BundleResult['heavier'] {
     .sort((a, b) => b.extraGzipBytes - a.extraGzipBytes);
 }
 
-/** Builds both web exports in this run and compares their main bundles. */
-export async function measureBundles(
-  log: (line: string) => void = () => {},
-): Promise<BundleResult> {
-  log('exporting the app for the web…');
-  const appSeconds = await exportWeb(ROOT, APP_EXPORT, { EXPO_PUBLIC_API_BASE: BENCH_API_BASE });
-  prepareMinimalApp();
-  log('exporting the minimal app for the web…');
-  const minimalSeconds = await exportWeb(MINIMAL_PROJECT, MINIMAL_EXPORT, {});
-  const app = measureExport(APP_EXPORT, appSeconds);
-  const minimal = measureExport(MINIMAL_EXPORT, minimalSeconds);
-  const result: BundleResult = {
+/** One app's web export against the minimal app's, both built in this run. */
+export function compareBundles(app: BundleFigure, minimal: BundleFigure): BundleResult {
+  return {
     app,
     minimal,
     ratio: round(app.gzipBytes / minimal.gzipBytes, 2),
     heavier: heavier(app.weights, minimal.weights),
   };
-  await writeJson(path.join(RESULTS_DIR, 'bundle-size.json'), {
+}
+
+/** The result as written to its JSON file: the package tables cut short. */
+export function bundleJson(result: BundleResult) {
+  return {
     ...result,
-    app: { ...app, weights: app.weights.slice(0, 25) },
-    minimal: { ...minimal, weights: minimal.weights.slice(0, 25) },
+    app: { ...result.app, weights: result.app.weights.slice(0, 25) },
+    minimal: { ...result.minimal, weights: result.minimal.weights.slice(0, 25) },
     heavier: result.heavier.slice(0, 15),
+  };
+}
+
+/** Builds the repository's app and the minimal app for the web and compares their bundles. */
+async function main() {
+  const appDir = path.join(WORK, 'web-app');
+  // Nothing answers there: the base only has to pass the app's check.
+  const env = { EXPO_PUBLIC_API_BASE: 'http://127.0.0.1/api/v1' };
+  console.log('exporting the app for the web…');
+  const appSeconds = await expoExport({
+    project: ROOT,
+    platform: 'web',
+    outputDir: appDir,
+    cacheName: 'web-app',
+    env,
   });
-  return result;
+  prepareMinimalApp();
+  console.log('exporting the minimal app for the web…');
+  const minimalSeconds = await expoExport({
+    project: MINIMAL_PROJECT,
+    platform: 'web',
+    outputDir: MINIMAL_EXPORT,
+    cacheName: 'minimal-web',
+  });
+  const result = compareBundles(
+    measureExport(appDir, appSeconds),
+    measureExport(MINIMAL_EXPORT, minimalSeconds),
+  );
+  await writeJson(path.join(RESULTS_DIR, 'bundle-size.json'), bundleJson(result));
+  console.log(
+    JSON.stringify({
+      app: result.app.gzipBytes,
+      minimal: result.minimal.gzipBytes,
+      ratio: result.ratio,
+    }),
+  );
 }
 
 if (require.main === module) {
-  measureBundles(console.log).then(
-    (result) =>
-      console.log(
-        JSON.stringify({
-          app: result.app.gzipBytes,
-          minimal: result.minimal.gzipBytes,
-          ratio: result.ratio,
-        }),
-      ),
-    (error: Error) => {
-      console.error(error.message);
-      process.exitCode = 1;
-    },
-  );
+  main().catch((error: Error) => {
+    console.error(error.message);
+    process.exitCode = 1;
+  });
 }

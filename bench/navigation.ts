@@ -1,72 +1,75 @@
-import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { percentile, round } from './lib/stats';
 
-import { APP_EXPORT, MINIMAL_EXPORT } from './bundle-size';
-import { writeJson } from './lib/output';
-import { RESULTS_DIR } from './lib/paths';
-import { median, round } from './lib/stats';
-import { serveStatic } from './lib/static-server';
-
-const RUNS = 9;
 const TIMEOUT_MS = 30_000;
 
-// This machine has no internet: without these, Chromium keeps trying to reach it.
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-export interface NavigationFigure {
-  /** What has to be visible for the page to count as shown. */
-  waitsFor: string;
-  runsMs: number[];
-  medianMs: number;
-}
-
-export interface NavigationResult {
-  runs: number;
-  browser: string;
-  app: NavigationFigure;
-  minimal: NavigationFigure;
-  ratio: number;
-}
-
-interface Target {
-  dir: string;
+/** A web export to open, and what has to be visible for its first page to count as shown. */
+export interface NavigationTarget {
+  label: string;
+  origin: string;
   waitsFor: string;
   shown: (page: Page) => Promise<void>;
 }
 
-const APP: Target = {
-  dir: APP_EXPORT,
+export interface Spread {
+  min: number;
+  p25: number;
+  median: number;
+  p75: number;
+  max: number;
+}
+
+export interface NavigationFigure {
+  label: string;
+  waitsFor: string;
+  runsMs: number[];
+  ms: Spread;
+  /** This target's time over the anchor's in the same round, round by round. */
+  ratio: Spread | null;
+}
+
+export interface NavigationResult {
+  rounds: number;
+  browser: string;
+  targets: NavigationFigure[];
+}
+
+/** The app's login screen: its "Se connecter" button. */
+export const LOGIN_SHOWN = {
   waitsFor: 'the login screen\'s "Se connecter" button',
-  shown: (page) =>
+  shown: (page: Page) =>
     page
       .getByRole('button', { name: 'Se connecter', exact: true })
       .waitFor({ state: 'visible', timeout: TIMEOUT_MS }),
 };
 
-const MINIMAL: Target = {
-  dir: MINIMAL_EXPORT,
+/** The minimal app's first tab. */
+export const MINIMAL_SHOWN = {
   waitsFor: 'the first tab\'s text "Premier onglet"',
-  shown: (page) =>
+  shown: (page: Page) =>
     page
       .getByText('Premier onglet', { exact: true })
       .waitFor({ state: 'visible', timeout: TIMEOUT_MS }),
 };
 
-/** One cold visit in a fresh context: from the start of the navigation to the target being visible. */
-async function visit(browser: Browser, origin: string, target: Target): Promise<number> {
+export function spreadOf(values: number[]): Spread {
+  return {
+    min: round(Math.min(...values), 2),
+    p25: round(percentile(values, 0.25), 2),
+    median: round(percentile(values, 0.5), 2),
+    p75: round(percentile(values, 0.75), 2),
+    max: round(Math.max(...values), 2),
+  };
+}
+
+/** One cold visit in a fresh context: from the start of the navigation to the target being shown. */
+async function visit(browser: Browser, target: NavigationTarget): Promise<number> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
     const started = performance.now();
-    await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: TIMEOUT_MS });
+    await page.goto(`${target.origin}/`, { waitUntil: 'commit', timeout: TIMEOUT_MS });
     await target.shown(page);
     return performance.now() - started;
   } finally {
@@ -74,61 +77,39 @@ async function visit(browser: Browser, origin: string, target: Target): Promise<
   }
 }
 
-/** Times both web exports (already built in this run) in the same browser, turn and turn about. */
+/**
+ * Times every target in the same browser, round after round; each round visits them all, in an
+ * order that turns by one each round, so that no target always comes first after a pause. The
+ * first target is the anchor of the ratios.
+ */
 export async function measureNavigation(
+  browser: Browser,
+  targets: NavigationTarget[],
+  rounds = 15,
   log: (line: string) => void = () => {},
 ): Promise<NavigationResult> {
-  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  const appServer = await serveStatic(APP.dir);
-  const minimalServer = await serveStatic(MINIMAL.dir);
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  try {
-    // One unmeasured visit each: the first start of a renderer process costs more than the rest.
-    await visit(browser, appServer.origin, APP);
-    await visit(browser, minimalServer.origin, MINIMAL);
-    const appRuns: number[] = [];
-    const minimalRuns: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      appRuns.push(await visit(browser, appServer.origin, APP));
-      minimalRuns.push(await visit(browser, minimalServer.origin, MINIMAL));
-      log(
-        `  run ${i + 1}/${RUNS}: app ${round(appRuns[i])} ms, minimal ${round(minimalRuns[i])} ms`,
-      );
+  // One unmeasured visit each: the first start of a renderer process costs more than the rest.
+  for (const target of targets) await visit(browser, target);
+  const runs = targets.map(() => [] as number[]);
+  for (let round_ = 0; round_ < rounds; round_ += 1) {
+    for (let k = 0; k < targets.length; k += 1) {
+      const index = (round_ + k) % targets.length;
+      runs[index].push(await visit(browser, targets[index]));
     }
-    const figure = (target: Target, runs: number[]): NavigationFigure => ({
-      waitsFor: target.waitsFor,
-      runsMs: runs.map((ms) => round(ms)),
-      medianMs: round(median(runs)),
-    });
-    const result: NavigationResult = {
-      runs: RUNS,
-      browser: `Chromium ${browser.version()}`,
-      app: figure(APP, appRuns),
-      minimal: figure(MINIMAL, minimalRuns),
-      ratio: round(median(appRuns) / median(minimalRuns), 2),
-    };
-    await writeJson(path.join(RESULTS_DIR, 'navigation.json'), result);
-    return result;
-  } finally {
-    await browser.close();
-    await appServer.close();
-    await minimalServer.close();
+    log(
+      `  round ${round_ + 1}/${rounds}: ` +
+        targets.map((t, i) => `${t.label} ${round(runs[i][round_])} ms`).join(', '),
+    );
   }
-}
-
-if (require.main === module) {
-  measureNavigation(console.log).then(
-    (result) =>
-      console.log(
-        JSON.stringify({
-          app: result.app.medianMs,
-          minimal: result.minimal.medianMs,
-          ratio: result.ratio,
-        }),
-      ),
-    (error: Error) => {
-      console.error(error.message);
-      process.exitCode = 1;
-    },
-  );
+  return {
+    rounds,
+    browser: `Chromium ${browser.version()}`,
+    targets: targets.map((target, i) => ({
+      label: target.label,
+      waitsFor: target.waitsFor,
+      runsMs: runs[i].map((ms) => round(ms)),
+      ms: spreadOf(runs[i]),
+      ratio: i === 0 ? null : spreadOf(runs[i].map((ms, r) => ms / runs[0][r])),
+    })),
+  };
 }
