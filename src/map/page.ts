@@ -161,7 +161,6 @@ function pinColor(o){return moving(o.status)?P.moving:(o.hasDriver?P.assigned:P.
 function onPin(layer,id){layer.on('click',function(){send({type:'orderClick',orderId:id});});}
 function apply(D,O){
   var seen={},i,d,o,e,k,c;
-  // Driver circles sit under the lines, which sit under the pins.
   for(i=0;i<D.length;i++){
     d=D[i];
     if(d.lat===null||d.lng===null)continue;
