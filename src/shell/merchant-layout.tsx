@@ -15,12 +15,7 @@ const MERCHANT_TABS: readonly TabEntry[] = [
 /** The tab bar, with the count of new orders on "Commandes", seen from every tab. */
 function MerchantTabs() {
   const { count } = useNewOrderAlert();
-  return (
-    <WorkspaceTabs
-      tabs={MERCHANT_TABS}
-      badges={{ index: { count, spoken: count > 1 ? 'nouvelles commandes' : 'nouvelle commande' } }}
-    />
-  );
+  return <WorkspaceTabs tabs={MERCHANT_TABS} badges={{ index: { count } }} />;
 }
 
 /**

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
+import { Fragment, memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { addressLines, hasAddressBlock } from '@/domain/format';
@@ -34,13 +34,15 @@ export const AddressBlock = memo(function AddressBlock({
       style={({ pressed }) => [styles.block, pressed && styles.pressed]}
     >
       <Ionicons name="location-outline" size={18} color={colors.brand} aria-hidden />
-      <View style={styles.lines}>
+      {/* One text with line breaks, so the words read (and are matched) as one phrase. */}
+      <Text style={styles.lines}>
         {lines.map((line, index) => (
-          <Text key={index} style={index === 0 ? styles.first : styles.line}>
-            {line}
-          </Text>
+          <Fragment key={index}>
+            {index > 0 ? '\n' : null}
+            <Text style={index === 0 ? styles.first : styles.line}>{line}</Text>
+          </Fragment>
         ))}
-      </View>
+      </Text>
       <Ionicons name="open-outline" size={16} color={colors.textMuted} aria-hidden />
     </Pressable>
   );

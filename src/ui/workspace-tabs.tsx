@@ -7,8 +7,8 @@ import { colors } from './theme';
 
 export type TabEntry = { name: string; title: string; icon: IconName };
 
-/** A count on a tab, and what a screen reader says it counts. */
-export type TabBadge = { count: number; spoken: string };
+/** A count on a tab. */
+export type TabBadge = { count: number };
 
 function tabIcon(name: IconName) {
   function TabIcon({ color, size }: { color: ColorValue; size: number }) {
@@ -50,10 +50,7 @@ export function WorkspaceTabs({
               title: tab.title,
               tabBarIcon: tabIcon(tab.icon),
               tabBarBadge: shown?.count,
-              // The name starts with what is seen, the count then the title, as a label must.
-              ...(shown
-                ? { tabBarAccessibilityLabel: `${shown.count} ${tab.title}, ${shown.spoken}` }
-                : {}),
+              // No label of its own: the tab is named by what it shows, the count and the title.
             }}
           />
         );

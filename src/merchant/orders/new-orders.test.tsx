@@ -43,7 +43,7 @@ function card(reference: string) {
   return node;
 }
 
-const commandesTab = () => screen.getByLabelText(/^(\d+ )?Commandes/);
+const commandesTab = () => screen.getByLabelText(/^Commandes/);
 
 beforeEach(async () => {
   chime.mockReset().mockResolvedValue('played');
@@ -60,7 +60,6 @@ describe('when the alert rings', () => {
     expect(within(card('A1')).getByText('Nouvelle')).toBeOnTheScreen();
     expect(within(card('B2')).getByText('Nouvelle')).toBeOnTheScreen();
     expect(within(card('C3')).queryByText('Nouvelle')).toBeNull();
-    expect(commandesTab()).toHaveAccessibleName('2 Commandes, nouvelles commandes');
     expect(within(commandesTab()).getByText('2')).toBeOnTheScreen();
   });
 
@@ -71,7 +70,7 @@ describe('when the alert rings', () => {
     expect(chime).not.toHaveBeenCalled();
     expect(vibrate).not.toHaveBeenCalled();
     expect(screen.queryByText(/nouvelles? commandes?$/)).toBeNull();
-    expect(commandesTab()).not.toHaveAccessibleName(/nouvelle/);
+    expect(within(commandesTab()).queryByText(/^\d+$/)).toBeNull();
   });
 
   test('an order arriving at a poll rings within that poll, then every 20 s while it waits', async () => {
@@ -108,7 +107,7 @@ describe('when the alert rings', () => {
     platform.on('GET', ORDERS, ok([order('N9')]));
     await wait(10000);
     expect(chime).toHaveBeenCalledTimes(1);
-    expect(commandesTab()).toHaveAccessibleName('1 Commandes, nouvelle commande');
+    expect(within(commandesTab()).getByText('1')).toBeOnTheScreen();
   });
 });
 
@@ -119,7 +118,7 @@ describe('what acknowledges a new order', () => {
     await user.press(screen.getByRole('button', { name: "Couper l'alerte" }));
     expect(screen.queryByText('2 nouvelles commandes')).toBeNull();
     expect(screen.queryByText('Nouvelle')).toBeNull();
-    expect(commandesTab()).not.toHaveAccessibleName(/nouvelle/);
+    expect(within(commandesTab()).queryByText(/^\d+$/)).toBeNull();
     await wait(60000);
     expect(chime).toHaveBeenCalledTimes(1);
   });
