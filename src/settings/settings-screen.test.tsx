@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { installFakePlatform, MERCHANT_USER, ok, signedInAs } from '@test/support/fake-platform';
 import { secureStoreData } from '@test/support/fake-secure-store';
@@ -106,7 +106,7 @@ describe('Alertes', () => {
     await turnSoundOff();
     platform.on('GET', '/merchant/dashboard/orders', ok([order('N1')]));
     await act(async () => jest.advanceTimersByTimeAsync(10000));
-    expect(screen.getByLabelText('1 Commandes, nouvelle commande')).toBeOnTheScreen();
+    expect(within(screen.getByLabelText(/^Commandes/)).getByText('1')).toBeOnTheScreen();
     expect(vibrate).toHaveBeenCalledTimes(1);
     expect(chime).not.toHaveBeenCalled();
   });
