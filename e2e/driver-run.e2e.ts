@@ -35,14 +35,22 @@ async function readerFor(app: App, account: 'driver' | 'merchant') {
  * The card of this reference while it shows this button: the innermost block holding both
  * and no other reference (so a neighbour's button never stands in for this card's).
  */
+/** An order action's accessible name: its visible step, then which order it acts on. */
+function stepName(step: string): RegExp {
+  return new RegExp(`^${step.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[ ,]`);
+}
+
 function cardOf(page: Page, reference: string, button: string): Locator {
   const otherReference = new RegExp(`^#(?!${reference.slice(1)}$)\\S+$`);
-  return page
-    .locator('div')
-    .filter({ hasText: reference })
-    .filter({ has: page.getByRole('button', { name: button, exact: true }) })
-    .filter({ hasNot: page.getByText(otherReference) })
-    .last();
+  return (
+    page
+      .locator('div')
+      .filter({ hasText: reference })
+      // Action names go on with the order they act on: "Livré ✓, commande LUM-1010".
+      .filter({ has: page.getByRole('button', { name: stepName(button) }) })
+      .filter({ hasNot: page.getByText(otherReference) })
+      .last()
+  );
 }
 
 /** Opens the sign-in page and signs the demo driver in, up to the current run. */
@@ -96,17 +104,17 @@ describe('the current run', () => {
 
     const assigned = cardOf(page, '#LUM-1008', 'Accepter');
     await assigned.getByText('Assignée — à accepter').waitFor();
-    await assigned.getByRole('button', { name: 'Accepter', exact: true }).click();
+    await assigned.getByRole('button', { name: /^Accepter[ ,]/ }).click();
 
     // Another accepted assignment has a "Récupéré" button too: stay on this card.
     const accepted = cardOf(page, '#LUM-1008', 'Récupéré');
     await accepted.getByText('Acceptée — à récupérer').waitFor();
-    await accepted.getByRole('button', { name: 'Récupéré', exact: true }).click();
+    await accepted.getByRole('button', { name: /^Récupéré[ ,]/ }).click();
 
     const pickedUp = cardOf(page, '#LUM-1008', 'Livré ✓');
     await pickedUp.getByText('Récupérée — en livraison').waitFor();
     // The last step asks first.
-    await pickedUp.getByRole('button', { name: 'Livré ✓', exact: true }).click();
+    await pickedUp.getByRole('button', { name: /^Livré ✓[ ,]/ }).click();
     assert.equal(await answerConfirmation(page, 'Livré'), 'Confirmer la livraison de #LUM-1008 ?');
 
     await page.getByText('#LUM-1008', { exact: true }).waitFor({ state: 'detached' });
@@ -151,15 +159,12 @@ describe('the current run', () => {
     );
 
     const offer = cardOf(page, '#LUM-1005', 'Prendre la course');
-    await offer.getByRole('button', { name: 'Prendre la course', exact: true }).click();
+    await offer.getByRole('button', { name: /^Prendre la course[ ,]/ }).click();
 
     // The driver chose it: it starts accepted, with the pick-up as its next step.
     const claimed = cardOf(page, '#LUM-1005', 'Récupéré');
     await claimed.getByText('Acceptée — à récupérer').waitFor();
-    assert.equal(
-      await claimed.getByRole('button', { name: 'Prendre la course', exact: true }).count(),
-      0,
-    );
+    assert.equal(await claimed.getByRole('button', { name: /^Prendre la course[ ,]/ }).count(), 0);
     await page
       .getByRole('heading', {
         name: new RegExp(`^Commandes disponibles\\s+${offered.length - 1}$`),
@@ -295,7 +300,7 @@ describe("the courier's card and the history's pages", () => {
 
     // "Livré ✓" asks first: a refusal sends nothing, a yes sends one step.
     const delivery = cardOf(page, '#LUM-1010', 'Livré ✓');
-    const button = delivery.getByRole('button', { name: 'Livré ✓', exact: true });
+    const button = delivery.getByRole('button', { name: /^Livré ✓[ ,]/ });
     await button.click();
     assert.equal(
       await answerConfirmation(page, 'Annuler'),

@@ -56,14 +56,22 @@ async function runStatus(app: App, orderId: string): Promise<string | undefined>
  * The driver's card of this reference while it shows this button: the innermost block
  * holding both and no other reference.
  */
+/** An order action's accessible name: its visible step, then which order it acts on. */
+function stepName(step: string): RegExp {
+  return new RegExp(`^${step.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[ ,]`);
+}
+
 function driverCard(page: Page, reference: string, button: string): Locator {
   const otherReference = new RegExp(`^#(?!${reference.slice(1)}$)\\S+$`);
-  return page
-    .locator('div')
-    .filter({ hasText: reference })
-    .filter({ has: page.getByRole('button', { name: button, exact: true }) })
-    .filter({ hasNot: page.getByText(otherReference) })
-    .last();
+  return (
+    page
+      .locator('div')
+      .filter({ hasText: reference })
+      // Action names go on with the order they act on: "Livré ✓, commande LUM-1010".
+      .filter({ has: page.getByRole('button', { name: stepName(button) }) })
+      .filter({ hasNot: page.getByText(otherReference) })
+      .last()
+  );
 }
 
 function boardCard(page: Page) {
@@ -102,7 +110,7 @@ const confirmOrder: Action = {
   async open(page) {
     await boardCard(page).getByText('En attente', { exact: true }).waitFor();
   },
-  control: (page) => boardCard(page).getByRole('button', { name: 'Confirmer', exact: true }),
+  control: (page) => boardCard(page).getByRole('button', { name: /^Confirmer[ ,]/ }),
   async unchanged(app) {
     await boardCard(app.page).getByText('En attente', { exact: true }).waitFor();
     assert.equal((await serverOrder(app, 'ord_1001')).status, 'pending');
@@ -231,8 +239,7 @@ const claimOffer: Action = {
   },
   control: (page) =>
     driverCard(page, '#LUM-1005', 'Prendre la course').getByRole('button', {
-      name: 'Prendre la course',
-      exact: true,
+      name: stepName('Prendre la course'),
     }),
   async unchanged(app) {
     await driverCard(app.page, '#LUM-1005', 'Prendre la course').waitFor();

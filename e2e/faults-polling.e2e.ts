@@ -88,7 +88,7 @@ const board: PollingScreen = {
     return {
       subtitle: await subtitleOf(page, 'Commandes live').textContent(),
       pending: await card.getByText('En attente', { exact: true }).count(),
-      confirm: await card.getByRole('button', { name: 'Confirmer', exact: true }).count(),
+      confirm: await card.getByRole('button', { name: /^Confirmer[ ,]/ }).count(),
     };
   },
   async moveOn(app) {
@@ -101,7 +101,7 @@ const board: PollingScreen = {
   async showsMove(page) {
     const card = orderCard(page, ORDER_1001);
     await card.getByText('Confirmée', { exact: true }).waitFor();
-    await card.getByRole('button', { name: 'Préparer', exact: true }).waitFor();
+    await card.getByRole('button', { name: /^Préparer[ ,]/ }).waitFor();
   },
   async openOnFailedFirstLoad(page) {
     await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
@@ -303,7 +303,8 @@ describe(
             if (kind === 'delay') {
               // Watch a while longer on the page's clock; the answer is still on its way, and no
               // second request joins it.
-              if (screen.pollMs) await page.clock.runFor(screen.pollMs);
+              // (Less than the client's 20 s time limit, which runs on the same clock.)
+              if (screen.pollMs) await page.clock.runFor(Math.min(screen.pollMs, 15_000));
               assert.equal(await spoiledCount(app, 'GET', endpoint, kind), 1);
               assert.equal(warningMessages(app, screen.tag).length, seen);
             } else {

@@ -132,7 +132,9 @@ describe('a refresh that the platform refuses', () => {
     await signIn(page, 'merchant');
     await page.getByRole('tab', { name: 'Commandes', selected: true }).waitFor();
     // The new session works, although the refresh fault is still in force.
-    await boardCard(page).getByRole('button', { name: 'Confirmer', exact: true }).click();
+    await boardCard(page)
+      .getByRole('button', { name: /^Confirmer[ ,]/ })
+      .click();
     await boardCard(page).getByText('Confirmée', { exact: true }).waitFor();
     assert.equal(await page.getByText('Session expirée', { exact: true }).count(), 0);
     assert.deepEqual(app.pageErrors, []);
@@ -154,7 +156,9 @@ describe('a refresh that the platform refuses', () => {
       await app.api.control('POST', '/__faults', { refresh });
       await app.api.control('POST', '/__faults', { kind: 'expire-tokens' });
 
-      await boardCard(page).getByRole('button', { name: 'Confirmer', exact: true }).click();
+      await boardCard(page)
+        .getByRole('button', { name: /^Confirmer[ ,]/ })
+        .click();
       const dialog = alertDialog(page);
       await dialog.getByRole('heading', { name: 'Erreur', exact: true }).waitFor();
       const text = (await dialog.locator('p').textContent()) ?? '';
@@ -173,7 +177,9 @@ describe('a refresh that the platform refuses', () => {
       );
       assert.notDeepEqual((await app.storage()).session, {});
       assert.equal(await page.getByText('Session expirée', { exact: true }).count(), 0);
-      await boardCard(page).getByRole('button', { name: 'Confirmer', exact: true }).click();
+      await boardCard(page)
+        .getByRole('button', { name: /^Confirmer[ ,]/ })
+        .click();
       await boardCard(page).getByText('Confirmée', { exact: true }).waitFor();
       assert.equal(pathOf(page), '/');
       assert.deepEqual(app.pageErrors, []);

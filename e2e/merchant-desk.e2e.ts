@@ -97,7 +97,7 @@ describe('the order board', () => {
     ];
     for (const [label, value] of summary)
       assert.match(await rowText(sheet, label!), new RegExp(`^${label}\\s+${value}$`));
-    await sheet.getByRole('button', { name: 'Confirmer', exact: true }).waitFor();
+    await sheet.getByRole('button', { name: /^Confirmer[ ,]/ }).waitFor();
 
     await sheet.getByRole('button', { name: 'Fermer' }).click();
     await sheet.waitFor({ state: 'detached' });

@@ -135,7 +135,7 @@ describe('the new-order alert', () => {
     await page.clock.runFor(20_000);
     await eventually(async () => assert.equal((await chimes(page)).calls, 2));
 
-    await card.getByRole('button', { name: 'Confirmer', exact: true }).click();
+    await card.getByRole('button', { name: /^Confirmer[ ,]/ }).click();
     await banner(page).waitFor({ state: 'detached' });
     await card.getByText('Confirmée', { exact: true }).waitFor();
     for (let i = 0; i < 5; i += 1) await page.clock.runFor(9_000);
