@@ -303,9 +303,11 @@ function OrderRow({
 }) {
   const placed = isPin(order);
   return (
+    // The whole row takes a touch; for a screen reader or a keyboard the action is its icon
+    // button, whose name says what it does, while the row's texts read as they are.
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={placed ? label : `${label}, ${NO_POSITION.toLowerCase()}`}
+      accessible={false}
+      focusable={false}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -319,7 +321,14 @@ function OrderRow({
           {line}
         </Text>
       </View>
-      <Ionicons name={icon} size={20} color={colors.brand} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={placed ? label : `${label}, ${NO_POSITION.toLowerCase()}`}
+        onPress={onPress}
+        hitSlop={8}
+      >
+        <Ionicons name={icon} size={20} color={colors.brand} aria-hidden />
+      </Pressable>
     </Pressable>
   );
 }
