@@ -17,6 +17,8 @@ import {
 import { renderApp } from '@test/support/render';
 import { rosterDriver } from '@test/support/merchant-fixtures';
 
+import { rosterColumns } from './roster-screen';
+
 const DRIVERS = '/merchant/dashboard/drivers';
 const PAYOUT = /^\/merchant\/dashboard\/drivers\/[^/]+\/payout$/;
 
@@ -536,5 +538,17 @@ describe('pay rule editor', () => {
     await screen.findByText('Zoé Un');
     expect(screen.getByRole('button', { name: 'Rémunération, Ana Roy' })).toBeExpanded();
     expect(screen.getByRole('button', { name: 'Rémunération, Jules Adam' })).toBeCollapsed();
+  });
+});
+
+describe('wide screens', () => {
+  test.each([
+    [390, 1],
+    [899, 1],
+    [900, 2],
+    [1024, 2],
+    [1440, 3],
+  ])('at %i px the roster stands in %i column(s)', (width, columns) => {
+    expect(rosterColumns(width)).toBe(columns);
   });
 });

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import type { RosterDriver } from '@/domain/records';
@@ -29,6 +29,15 @@ function subtitleOf(drivers: RosterDriver[]): string {
 
 const renderItem: ListRenderItem<RosterDriver> = ({ item }) => <DriverCard driver={item} />;
 
+// From this width the roster is a grid of cards about this wide, not a stretched phone list.
+const GRID_FROM_WIDTH = 900;
+const GRID_CELL_WIDTH = 440;
+
+/** How many cards stand side by side at this window width. */
+export function rosterColumns(width: number): number {
+  return width >= GRID_FROM_WIDTH ? Math.max(2, Math.floor(width / GRID_CELL_WIDTH)) : 1;
+}
+
 /** The shop's drivers: availability switch and pay rule per driver. No timer: loads on demand. */
 export function MerchantDrivers() {
   const query = useQuery(driversQuery);
@@ -38,6 +47,16 @@ export function MerchantDrivers() {
   // Open editors outlive the list unmounting their cards far off screen.
   const [memory] = useState(() => new CardMemory());
   const drivers = query.data;
+  const columns = rosterColumns(useWindowDimensions().width);
+  // Equal cells; a last row with fewer cards keeps their width instead of stretching them.
+  const renderCell: ListRenderItem<RosterDriver> = useCallback(
+    ({ item }) => (
+      <View style={[styles.cell, { maxWidth: `${100 / columns}%` }]}>
+        <DriverCard driver={item} />
+      </View>
+    ),
+    [columns],
+  );
 
   return (
     <CardMemoryContext.Provider value={memory}>
@@ -51,9 +70,12 @@ export function MerchantDrivers() {
         <QueryView query={query} queryKey={driversQuery.queryKey}>
           {(data) => (
             <RefreshableList
+              // A list cannot change its column count in place.
+              key={`columns-${columns}`}
+              numColumns={columns}
               data={data}
               keyExtractor={keyOf}
-              renderItem={renderItem}
+              renderItem={columns > 1 ? renderCell : renderItem}
               refreshing={refreshing}
               onRefresh={onRefresh}
               contentContainerStyle={styles.list}
@@ -76,4 +98,5 @@ export function MerchantDrivers() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   list: { paddingBottom: 16, flexGrow: 1 },
+  cell: { flex: 1 },
 });
