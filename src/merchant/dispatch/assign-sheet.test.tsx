@@ -47,8 +47,11 @@ function heldAnswer(platform: ReturnType<typeof installFakePlatform>) {
   return (answer: FakeAnswer) => act(async () => release(answer));
 }
 
+/** A driver's whole row: its action button sits at the row's end. */
 function row(name: string) {
-  return screen.getByRole('button', { name: new RegExp(`^Assigner à ${name}`) });
+  let node = screen.getByRole('button', { name: new RegExp(`^Assigner à ${name}`) });
+  while (node.parent && node.props.testID !== 'assign-row') node = node.parent;
+  return node;
 }
 
 function sheetRows() {

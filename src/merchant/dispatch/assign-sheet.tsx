@@ -132,13 +132,14 @@ function DriverRow({
   const km = distanceToOrder(driver, order);
   const details = `${vehicleText(driver.vehicle)}${driver.isAvailable ? '' : `${SEPARATOR}Indisponible`}`;
   return (
+    // The whole row takes a touch; for a screen reader or a keyboard the action is the button
+    // at its end, whose name says what it does, while the row's texts read as they are.
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Assigner à ${name}${isCurrent ? ', livreur actuel' : ''}`}
-      aria-disabled={disabled}
-      aria-busy={busy}
+      accessible={false}
+      focusable={false}
       disabled={disabled}
       onPress={onPress}
+      testID="assign-row"
       style={({ pressed }) => [
         styles.row,
         isCurrent && styles.rowCurrent,
@@ -158,11 +159,21 @@ function DriverRow({
       {km !== null ? (
         <Text style={[styles.distance, { color: distanceColor(km) }]}>{fmtDistance(km)}</Text>
       ) : null}
-      {busy ? (
-        <ActivityIndicator size="small" color={colors.brand} accessibilityLabel="Assignation…" />
-      ) : (
-        <Ionicons name="chevron-forward" size={18} color={colors.inactive} />
-      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Assigner à ${name}${isCurrent ? ', livreur actuel' : ''}`}
+        aria-disabled={disabled}
+        aria-busy={busy}
+        disabled={disabled}
+        onPress={onPress}
+        hitSlop={8}
+      >
+        {busy ? (
+          <ActivityIndicator size="small" color={colors.brand} accessibilityLabel="Assignation…" />
+        ) : (
+          <Ionicons name="chevron-forward" size={18} color={colors.inactive} aria-hidden />
+        )}
+      </Pressable>
     </Pressable>
   );
 }

@@ -519,9 +519,7 @@ describe('vehicle wording', () => {
     expect(webView.html).toContain(`"vehicle":${JSON.stringify(popupVehicle)}`);
     expect(webView.html).toContain("d.ago+' min'");
     await user.press(screen.getByRole('button', { name: 'Assigner un livreur à la commande #A' }));
-    expect(
-      within(screen.getByRole('button', { name: 'Assigner à Léa Martin' })).getByText(text),
-    ).toBeOnTheScreen();
+    expect(within(sheetRow('Assigner à Léa Martin')).getByText(text)).toBeOnTheScreen();
   });
 });
 
@@ -574,3 +572,10 @@ describe('page messages', () => {
     expect(screen.getByText('#A · A rue Victor Hugo, Fort-de-France')).toBeOnTheScreen();
   });
 });
+
+/** A driver's whole row in the assignment sheet, around its action button. */
+function sheetRow(name: string) {
+  let node = screen.getByRole('button', { name });
+  while (node.parent && node.props.testID !== 'assign-row') node = node.parent;
+  return node;
+}
