@@ -322,11 +322,9 @@ describe('the dispatch map', () => {
       ...lists.unplacedUnassigned.map((r) => `Assigner un livreur à la commande #${r}`),
       ...lists.unplacedUnderway.map((r) => `Changer le livreur de la commande #${r}`),
     ];
+    // Each such row's action says so; the row itself shows the mark (counted below).
     for (const label of marked)
-      await page
-        .getByRole('button', { name: `${label}, sans position`, exact: true })
-        .getByText('Sans position', { exact: true })
-        .waitFor();
+      await page.getByRole('button', { name: `${label}, sans position`, exact: true }).waitFor();
     await eventually(async () =>
       assert.equal(await page.getByText('Sans position', { exact: true }).count(), marked.length),
     );

@@ -209,10 +209,7 @@ const advanceRun: Action = {
     await driverCard(page, '#LUM-1008', 'Accepter').waitFor();
   },
   control: (page) =>
-    driverCard(page, '#LUM-1008', 'Accepter').getByRole('button', {
-      name: 'Accepter',
-      exact: true,
-    }),
+    driverCard(page, '#LUM-1008', 'Accepter').getByRole('button', { name: /^Accepter[ ,]/ }),
   async unchanged(app) {
     await driverCard(app.page, '#LUM-1008', 'Accepter')
       .getByText('Assignée — à accepter', { exact: true })

@@ -17,6 +17,7 @@ import {
   spoil,
   spoiledArrived,
   spoiledCount,
+  stepClock,
   warningMessages,
 } from './support-faults.ts';
 
@@ -188,31 +189,10 @@ const map: PollingScreen = {
     });
   },
   // Two ticks, a minute apart: a failed load that stamped its time would change the sub-line.
-  // One step per tick, each waiting for its load's answers (a few seconds at most, so a held
-  // answer does not hold the step): the client's time limit runs on the same clock, and a
-  // single jump of a minute would time out the first tick's requests before they could answer.
+  // The clock moves a second at a time so that answers beat the client's time limit, which runs
+  // on the same clock.
   async fire(app) {
-    const { page } = app;
-    for (let tick = 0; tick < 2; tick += 1) {
-      const answered = new Promise<void>((resolve) => {
-        let open = map.endpoints.length;
-        const done = () => {
-          page.off('requestfinished', settle);
-          page.off('requestfailed', settle);
-          clearTimeout(timer);
-          resolve();
-        };
-        const settle = (request: { url(): string }) => {
-          const { pathname } = new URL(request.url());
-          if (map.endpoints.some((endpoint) => pathname.endsWith(endpoint)) && --open === 0) done();
-        };
-        const timer = setTimeout(done, 3_000);
-        page.on('requestfinished', settle);
-        page.on('requestfailed', settle);
-      });
-      await page.clock.runFor(30_000);
-      await answered;
-    }
+    await stepClock(app.page, 60_000);
   },
   async showsMove(page) {
     await page
@@ -287,6 +267,9 @@ describe(
     for (const screen of SCREENS)
       for (const endpoint of screen.endpoints)
         for (const kind of FAULT_KINDS) {
+          // A poll period longer than the time limit cannot tick while a held answer is still
+          // under way: by then the request has failed, as the honest-states journeys check.
+          if (kind === 'delay' && (screen.pollMs ?? 0) > 15_000) continue;
           test(`${screen.name}, GET ${endpoint} answered with ${kind}`, async (t) => {
             const app = await openScreen(screen);
             t.after(() => app.close());

@@ -55,7 +55,7 @@ describe('the order board', () => {
       { step: 'Marquer prête', badge: 'Prête', stored: 'ready' },
     ];
     for (const { step, badge, stored } of walk) {
-      await card.getByRole('button', { name: step, exact: true }).click();
+      await card.getByRole('button', { name: `${step} la commande LUM-1001`, exact: true }).click();
       await card.getByText(badge, { exact: true }).waitFor();
       assert.equal(byId(await serverOrders(app), ORDER_ID).status, stored);
       // The step button moves the order along; it never opens the order's sheet.
@@ -64,7 +64,12 @@ describe('the order board', () => {
 
     // A ready order has no next kitchen step: its card offers no button any more.
     for (const step of STEPS)
-      assert.equal(await card.getByRole('button', { name: step, exact: true }).count(), 0);
+      assert.equal(
+        await card
+          .getByRole('button', { name: `${step} la commande LUM-1001`, exact: true })
+          .count(),
+        0,
+      );
     assert.equal(app.api.count('PUT', `/merchant/dashboard/orders/${ORDER_ID}/status`), 3);
     assert.deepEqual(app.pageErrors, []);
   });

@@ -107,7 +107,11 @@ describe('the new-order alert', () => {
       assert.equal(await page.title(), `(1) Nouvelle commande · ${APP_TITLE}`),
     );
     await banner(page).getByText('1 nouvelle commande', { exact: true }).waitFor();
-    await page.getByRole('tab', { name: '1 Commandes, nouvelle commande', exact: true }).waitFor();
+    // The tab is named by what it shows: its count, then its title.
+    await page
+      .getByRole('tab', { name: /Commandes/ })
+      .getByText('1', { exact: true })
+      .waitFor();
     await cardOf(page, arrived.reference).getByText('Nouvelle', { exact: true }).waitFor();
 
     await page.getByRole('button', { name: SILENCE }).click();
