@@ -10,6 +10,7 @@ import { useCallback } from 'react';
 import { errorMessage } from '@/api/error-message';
 
 import { showAlert } from './alert';
+import { announce } from './announce';
 
 type ActionOptions<V, R> = {
   /** Names the record acted on: its busy state outlives any control that shows it. */
@@ -23,6 +24,8 @@ type ActionOptions<V, R> = {
   onSuccess?: (result: R) => void;
   /** Runs after a failure, before the alert. */
   onError?: (error: unknown) => void;
+  /** What a screen reader is told after a success, such as the order's new status. */
+  announceSuccess?: (variables: V) => string;
 };
 
 /**
@@ -37,13 +40,15 @@ export function useAction<V = void, R = unknown>({
   failureTitle = 'Erreur',
   onSuccess,
   onError,
+  announceSuccess,
 }: ActionOptions<V, R>) {
   const queryClient = useQueryClient();
   const mutation = useMutation({
     mutationKey,
     mutationFn,
-    onSuccess: (result) => {
+    onSuccess: (result, variables) => {
       for (const queryKey of invalidates) void queryClient.invalidateQueries({ queryKey });
+      if (announceSuccess) announce(announceSuccess(variables));
       onSuccess?.(result);
     },
     onError: (error) => {

@@ -29,7 +29,7 @@ type Props = { assignment: Assignment };
 export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props) {
   const { order } = assignment;
   const step = nextAssignmentAction(assignment.status);
-  const { busy, run } = useAssignmentStep(order.id, step?.status === 'delivered');
+  const { busy, run } = useAssignmentStep(order.id, step?.status === 'delivered', order.reference);
 
   const reference = orderRef(order.reference);
 

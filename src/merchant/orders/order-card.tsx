@@ -30,7 +30,7 @@ type Props = {
 };
 
 function OrderCardView({ order, onPress, isNew = false, style }: Props) {
-  const { busy, run } = useOrderStatusChange(order.id);
+  const { busy, run } = useOrderStatusChange(order.id, order.reference);
   const { acknowledge } = useNewOrderAlertActions();
   const step = nextOrderAction(order.status);
   const reference = orderRef(order.reference);

@@ -44,7 +44,7 @@ type Props = {
  * busy when the order is opened again, and cannot be sent twice.
  */
 export function OrderDetail({ order, onClose }: Props) {
-  const { busy, run } = useOrderStatusChange(order.id);
+  const { busy, run } = useOrderStatusChange(order.id, order.reference);
   const { acknowledge } = useNewOrderAlertActions();
   const insets = useSafeAreaInsets();
 

@@ -4,6 +4,7 @@ import { merchantApi } from '@/api/merchant';
 import { pollEvery } from '@/api/query-client';
 import { queryKeys } from '@/api/query-keys';
 import { useAction } from '@/ui/use-action';
+import { orderStatusLabel } from '@/domain/vocabulary';
 
 export const ORDERS_POLL_MS = 10000;
 
@@ -18,10 +19,11 @@ export const activeOrdersQuery = queryOptions({
 });
 
 /** Moves one order to its next status; the busy state belongs to the order, not to a control. */
-export function useOrderStatusChange(orderId: string) {
+export function useOrderStatusChange(orderId: string, reference: string) {
   return useAction<string>({
     mutationKey: ['order-status', orderId],
     mutationFn: (status) => merchantApi.updateOrderStatus(orderId, status),
     invalidates: [queryKeys.activeOrders, queryKeys.mapOrders],
+    announceSuccess: (status) => `Commande ${reference} : ${orderStatusLabel(status)}`,
   });
 }

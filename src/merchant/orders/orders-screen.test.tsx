@@ -356,6 +356,15 @@ describe('card action', () => {
     expect(within(button).getByText(name.split(' la commande')[0])).toBeOnTheScreen();
   });
 
+  test('a screen reader hears the status an action reached', async () => {
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const { platform, user } = openBoard(ok([order('A1')]));
+    await screen.findByText('#A1');
+    platform.on('PUT', /\/status$/, ok({}));
+    await user.press(actionButton('Confirmer'));
+    await waitFor(() => expect(announced).toHaveBeenCalledWith('Commande A1 : Confirmée'));
+  });
+
   test("a screen reader runs the step through the card's action", async () => {
     const { platform } = openBoard(ok([order('A1')]));
     await screen.findByText('#A1');
