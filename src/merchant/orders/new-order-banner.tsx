@@ -1,6 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { announce } from '@/ui/announce';
 import { Button } from '@/ui/button';
 import { colors } from '@/ui/theme';
 
@@ -14,6 +16,10 @@ import { useNewOrderAlert, useNewOrderAlertActions } from './new-order-alert-pro
 export function NewOrderBanner() {
   const { count, soundBlocked } = useNewOrderAlert();
   const { silence, unblockSound } = useNewOrderAlertActions();
+  // Said as the count grows, whichever tab is in front: the board lives on behind the others.
+  useEffect(() => {
+    if (count > 0) announce(newOrdersText(count));
+  }, [count]);
   if (count === 0) return null;
   return (
     <View

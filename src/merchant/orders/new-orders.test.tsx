@@ -1,3 +1,4 @@
+import { AccessibilityInfo } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 
@@ -54,7 +55,9 @@ beforeEach(async () => {
 describe('when the alert rings', () => {
   test('the first answer after sign-in rings at once for its pending orders, with the banner, the tab badge and "Nouvelle" on their cards', async () => {
     openBoard([order('A1'), order('B2'), order('C3', { status: 'confirmed' })]);
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     expect(await screen.findByText('2 nouvelles commandes')).toBeOnTheScreen();
+    expect(announced).toHaveBeenCalledWith('2 nouvelles commandes');
     expect(chime).toHaveBeenCalledTimes(1);
     expect(vibrate).toHaveBeenCalledTimes(1);
     expect(within(card('A1')).getByText('Nouvelle')).toBeOnTheScreen();
