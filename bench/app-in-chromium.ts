@@ -329,7 +329,7 @@ export async function measurePolls(
 }
 
 export interface QuietHeap {
-  /** Heap after forced collections at each minute of the page's clock, warm-up minute excluded. */
+  /** Heap after forced collections every half minute of the page's clock, warm-up excluded. */
   samples: { minute: number; bytes: number }[];
   /** Least-squares slope of those samples, MB (10^6 bytes) per minute. */
   slopeMbPerMinute: number;
@@ -370,19 +370,21 @@ export async function measureQuietHeap(
     let first: ReturnType<typeof readHeap> | null = null;
     let growth: Growth[] | undefined;
     let parts: [HeapParts, HeapParts] | undefined;
-    const pollsPerMinute = 60_000 / POLL_MS;
-    // Minute 0 warms up: the first polls fill caches that then stay the same size.
-    for (let minute = 0; minute <= minutes + 1; minute += 1) {
+    const pollsPerStep = 30_000 / POLL_MS;
+    const steps = 2 * (minutes + 1);
+    // The first minute warms up: the first polls fill caches that then stay the same size.
+    for (let step = 0; step <= steps; step += 1) {
+      const minute = step / 2;
       if (minute >= 1) samples.push({ minute, bytes: await heapAfterGc(cdp) });
-      if (snapshots && minute === 1) first = readHeap(await takeHeapSnapshot(cdp));
-      if (snapshots && minute === minutes + 1 && first) {
+      if (snapshots && step === 2) first = readHeap(await takeHeapSnapshot(cdp));
+      if (snapshots && step === steps && first) {
         const last = readHeap(await takeHeapSnapshot(cdp));
         growth = heapGrowth(first, last);
         parts = [heapParts(first), heapParts(last)];
         first = null;
       }
-      if (minute === minutes + 1) break;
-      for (let i = 0; i < pollsPerMinute; i += 1) {
+      if (step === steps) break;
+      for (let i = 0; i < pollsPerStep; i += 1) {
         const answered = page.waitForResponse((r) => r.url().endsWith(ORDERS), {
           timeout: POLL_MS,
         });

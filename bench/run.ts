@@ -440,7 +440,7 @@ async function boardSection(browser: Browser, trees: Tree[]): Promise<Section & 
       'left out; "the orders answer" is the moment its body text reached the page ' +
       '(`Response.prototype.text` noted by the same script); the board counts as settled after ' +
       `1 s without a commit. CPU slowed with CDP \`Emulation.setCPUThrottlingRate\`. ` +
-      `${FIRST_LOADS} loads per tree and rate, the trees turn about.`,
+      `${FIRST_LOADS} loads per tree, size and rate, the trees turn about.`,
   };
 }
 
@@ -683,8 +683,8 @@ async function main() {
               'Quiet board: the board with a stored session and nothing changing on the platform; ' +
               "Playwright's fake clock (`page.clock`) is moved on 10 s at a time " +
               "(`clock.fastForward`), each poll's answer awaited in real time; the heap is read " +
-              'with `Runtime.getHeapUsage` after two `HeapProfiler.collectGarbage` at the end of ' +
-              `every minute of that clock, the first minute left out as warm-up, then ` +
+              'with `Runtime.getHeapUsage` after two `HeapProfiler.collectGarbage` every half ' +
+              `minute of that clock, the first minute left out as warm-up, then ` +
               `${QUIET_MINUTES} minutes; the slope is the least-squares line through those ` +
               'readings (1 MB = 10^6 bytes). No commit counter in the page for this one.',
           });

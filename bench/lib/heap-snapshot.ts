@@ -149,7 +149,7 @@ function retainerPath(heap: Heap, node: number, depth = 14): string {
   return steps.join(' · ');
 }
 
-const SAMPLES = 8;
+const SAMPLES = 32;
 
 /**
  * How some of the samples are held, those held by the app's own objects first: a string or a
