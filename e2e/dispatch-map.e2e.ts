@@ -391,11 +391,13 @@ describe('the dispatch map', () => {
       .first()
       .click();
     await page
-      .getByRole('button', { name: 'Assigner à Sophie Laurent' })
+      .getByTestId('assign-row')
+      .filter({ has: page.getByRole('button', { name: 'Assigner à Sophie Laurent' }) })
       .getByText('Vélo', { exact: true })
       .waitFor();
     await page
-      .getByRole('button', { name: 'Assigner à Lucas Martin' })
+      .getByTestId('assign-row')
+      .filter({ has: page.getByRole('button', { name: 'Assigner à Lucas Martin' }) })
       .getByText('Scooter', { exact: true })
       .waitFor();
     assert.deepEqual(app.pageErrors, []);
@@ -515,7 +517,8 @@ describe('the dispatch map', () => {
       .first()
       .click();
     await page
-      .getByRole('button', { name: `Assigner à ${name}` })
+      .getByTestId('assign-row')
+      .filter({ has: page.getByRole('button', { name: `Assigner à ${name}` }) })
       .getByText(name, { exact: true })
       .waitFor();
 
