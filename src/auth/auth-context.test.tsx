@@ -8,14 +8,14 @@ import { createQueryClient } from '@/api/query-client';
 
 import { AuthProvider, useAuth } from './auth-context';
 
+import { fail, installFakePlatform, ok } from '@test/support/fake-platform';
+import { secureStoreData } from '@test/support/fake-secure-store';
+
 function render(element: ReactElement) {
   return renderTree(
     <QueryClientProvider client={createQueryClient()}>{element}</QueryClientProvider>,
   );
 }
-
-import { fail, installFakePlatform, ok } from '@test/support/fake-platform';
-import { secureStoreData } from '@test/support/fake-secure-store';
 
 const probe: { value?: ReturnType<typeof useAuth> } = {};
 
