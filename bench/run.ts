@@ -517,10 +517,12 @@ function growthLines(growth: Growth[] | undefined, top = 5): string {
   if (!growth || growth.length === 0) return '';
   return growth
     .slice(0, top)
-    .map(
-      (g) =>
-        `${g.label} ${g.bytesAfter - g.bytesBefore >= 0 ? '+' : ''}${kib(g.bytesAfter - g.bytesBefore)}`,
-    )
+    .map((g) => {
+      // Blink's container types spell out their templates: their first words are enough.
+      const label = g.label.replace(/<.*$/, '<…>');
+      const gain = g.bytesAfter - g.bytesBefore;
+      return `${label} ${gain >= 0 ? '+' : ''}${kib(gain)}`;
+    })
     .join(', ');
 }
 
