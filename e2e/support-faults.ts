@@ -152,8 +152,14 @@ export async function signInOnFakeClock(app: App, account: AccountName): Promise
 }
 
 export async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name }).click();
-  await page.getByRole('tab', { name, selected: true }).waitFor();
+  // A press that lands while the tab bar re-renders can be lost: press again until it holds.
+  await eventually(
+    async () => {
+      await page.getByRole('tab', { name }).click();
+      await page.getByRole('tab', { name, selected: true }).waitFor({ timeout: 4000 });
+    },
+    { timeout: 20_000 },
+  );
 }
 
 /** The page's own time, which the fake clock moves. */

@@ -29,8 +29,14 @@ export const DRIVER_TABS = [
 
 /** Selects a tab and waits for its screen's heading. */
 export async function openTab(page: Page, tab: string, heading = tab) {
-  await page.getByRole('tab', { name: tab }).click();
-  await page.getByRole('tab', { name: tab, selected: true }).waitFor();
+  // A press that lands while the tab bar re-renders can be lost: press again until it holds.
+  await eventually(
+    async () => {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.getByRole('tab', { name: tab, selected: true }).waitFor({ timeout: 4000 });
+    },
+    { timeout: 20_000 },
+  );
   await page.getByRole('heading', { name: heading, exact: true }).waitFor();
 }
 
