@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { ACCOUNTS, eventually, signIn, startApp, type App } from './support/app.ts';
+import { ACCOUNTS, eventually, signIn, startApp, type App, stepName } from './support/app.ts';
 
 // Somewhere in Fort-de-France, away from the demo driver's seeded position.
 const HERE = { latitude: 14.61, longitude: -61.05, accuracy: 10 };
@@ -35,11 +35,6 @@ async function readerFor(app: App, account: 'driver' | 'merchant') {
  * The card of this reference while it shows this button: the innermost block holding both
  * and no other reference (so a neighbour's button never stands in for this card's).
  */
-/** An order action's accessible name: its visible step, then which order it acts on. */
-function stepName(step: string): RegExp {
-  return new RegExp(`^${step.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[ ,]`);
-}
-
 function cardOf(page: Page, reference: string, button: string): Locator {
   const otherReference = new RegExp(`^#(?!${reference.slice(1)}$)\\S+$`);
   return (

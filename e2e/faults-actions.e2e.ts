@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { type App, alertDialog, eventually, startApp } from './support/app.ts';
+import { type App, alertDialog, eventually, startApp, stepName } from './support/app.ts';
 import {
   FAILING_KINDS,
   asAccount,
@@ -56,11 +56,6 @@ async function runStatus(app: App, orderId: string): Promise<string | undefined>
  * The driver's card of this reference while it shows this button: the innermost block
  * holding both and no other reference.
  */
-/** An order action's accessible name: its visible step, then which order it acts on. */
-function stepName(step: string): RegExp {
-  return new RegExp(`^${step.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[ ,]`);
-}
-
 function driverCard(page: Page, reference: string, button: string): Locator {
   const otherReference = new RegExp(`^#(?!${reference.slice(1)}$)\\S+$`);
   return (

@@ -297,6 +297,11 @@ export async function signIn(
   await page.getByRole('button', { name: 'Se connecter' }).click();
 }
 
+/** An order action's accessible name: its visible step, then which order it acts on. */
+export function stepName(step: string): RegExp {
+  return new RegExp(`^${step.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[ ,]`);
+}
+
 /** The web alert dialog; wait for it with `.waitFor()`, close it with its "OK" button. */
 export function alertDialog(page: Page) {
   return page.getByRole('alertdialog');
