@@ -131,6 +131,30 @@ describe('sign-out', () => {
     expect(warn).toHaveBeenCalledWith('logout error', 'panne');
     warn.mockRestore();
   });
+
+  test("leaves no query holding the signed-out shop's data, in the cache or out of it", async () => {
+    storeTokens();
+    const platform = installFakePlatform().on('GET', '/auth/me', ok({ role: 'merchant' }));
+    platform.on('POST', '/auth/logout', ok({}));
+    const client = createQueryClient();
+    renderTree(
+      <QueryClientProvider client={client}>
+        <AuthProvider>
+          <Probe />
+        </AuthProvider>
+      </QueryClientProvider>,
+    );
+    await screen.findByText('user:merchant');
+    client.setQueryData(['orders'], [{ id: 'o1', customer: { lastName: 'Martin' } }]);
+    const query = client.getQueryCache().find({ queryKey: ['orders'] })!;
+
+    await act(() => probe.value!.logout());
+
+    expect(client.getQueryCache().getAll()).toHaveLength(0);
+    // The engine may keep a removed query reachable; it must hold nothing of the shop by then.
+    expect(query.state.data).toBeUndefined();
+    expect(query.state.status).toBe('pending');
+  });
 });
 
 test('outside a provider the default value is loading with no user and inert operations', async () => {

@@ -86,10 +86,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setAttempt((n) => n + 1);
   }, []);
 
-  // Every query, poll, retry and timer of the previous session goes with it.
+  // Every query, poll, retry and timer of the previous session goes with it. Each query drops its
+  // data before it leaves the cache: the engine may keep a removed query reachable for the rest
+  // of the tab's life (an optimised fetch can pin one), and a shop's whole board, 500 orders
+  // deep, must not outlive the sign-in it belongs to.
   useEffect(() => {
     if (user) return;
     void queryClient.cancelQueries();
+    for (const query of queryClient.getQueryCache().getAll()) query.reset();
     queryClient.clear();
   }, [user, queryClient]);
 
