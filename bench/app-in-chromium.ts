@@ -36,8 +36,12 @@ const NEXT_STATUS: Record<string, string> = {
 
 export const browserVersion = (browser: Browser) => `Chromium ${browser.version()}`;
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
+/** V8 with its compilers off: only the interpreter runs, so the heap holds no machine code. */
+export const INTERPRETER_ONLY = '--no-sparkplug --no-maglev --no-turbofan';
+
+export function launchBrowser(jsFlags?: string): Promise<Browser> {
+  const args = jsFlags ? [...CHROMIUM_ARGS, `--js-flags=${jsFlags}`] : CHROMIUM_ARGS;
+  return chromium.launch({ executablePath: CHROMIUM_PATH, args });
 }
 
 /** One measured build: its name in the results and the server that serves its web export. */

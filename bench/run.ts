@@ -13,6 +13,7 @@ import {
   DESK,
   type FirstLoad,
   type InFlight,
+  INTERPRETER_ONLY,
   launchBrowser,
   type MeasuredApp,
   measureCycles,
@@ -539,10 +540,14 @@ function partsText(parts: [HeapParts, HeapParts] | undefined): string {
   const [a, b] = parts;
   const delta = (key: keyof HeapParts) =>
     `${key} ${b[key] - a[key] >= 0 ? '+' : ''}${kib(b[key] - a[key])}`;
-  return `${delta('objects')}, ${delta('code')}, ${delta('engine')}, ${delta('browser')}`;
+  return (
+    `${delta('objects')}, ${delta('code')}, ${delta('machineCode')}, ${delta('engine')}, ` +
+    `${delta('browser')}`
+  );
 }
 
-const withoutCode = (p: HeapParts) => p.objects + p.engine + p.browser;
+/** The JS heap's share of a snapshot (Blink's C++ objects are not in it) less machine code. */
+const withoutMachineCode = (p: HeapParts) => p.objects + p.code + p.engine;
 
 // ---------------------------------------------------------------------------------------------
 
@@ -710,7 +715,9 @@ async function main() {
         }
         if (wants('cycles')) {
           const results: Partial<Record<Tree['key'], Cycles>> = {};
+          const interpreted: Partial<Record<Tree['key'], Cycles>> = {};
           let error: Error | null = null;
+          let interpretedError: Error | null = null;
           for (const tree of trees) {
             log(`sign-in/out cycles, ${tree.key}…`);
             const result = await attempt('cycles', () =>
@@ -719,32 +726,64 @@ async function main() {
             if (result instanceof Error) error = result;
             else results[tree.key] = result;
           }
+          // The same cycles with V8's compilers off: what the app keeps, without the machine code
+          // that the engine adds for many cycles as functions get hot.
+          const interpreter = await launchBrowser(INTERPRETER_ONLY);
+          try {
+            for (const tree of trees) {
+              log(`sign-in/out cycles, ${tree.key}, V8's compilers off…`);
+              const result = await attempt('cycles, interpreter only', () =>
+                measureCycles(interpreter, tree, CYCLES, options.snapshots),
+              );
+              if (result instanceof Error) interpretedError = result;
+              else interpreted[tree.key] = result;
+            }
+          } finally {
+            await interpreter.close();
+          }
           data.cycles = results;
-          const value = (r: Cycles | undefined) =>
+          data.cyclesInterpreterOnly = interpreted;
+          const value = (r: Cycles | undefined, failure: Error | null) =>
             r
               ? `${times(r.ratio)} (${mb(r.heaps[1])} → ${mb(r.heaps[CYCLES - 1])}; ` +
                 `${r.kbPerCycle} KB per cycle from cycle 2, ${r.lastTenKbPerCycle} over the last 10)`
-              : error
-                ? `${NOT_MEASURED}: ${oneLine(error.message)}`
+              : failure
+                ? `${NOT_MEASURED}: ${oneLine(failure.message)}`
                 : undefined;
           const rows: Row[] = [
             {
               figure: `JS heap after ${CYCLES} sign-in/out cycles, against cycle 2 (after forced GC)`,
-              values: { after: value(results.after), before: value(results.before) },
+              values: {
+                after: value(results.after, error),
+                before: value(results.before, error),
+              },
               anchor: 'goal: at most 1.1×',
             },
           ];
           if (options.snapshots) {
-            const noCode = (r: Cycles | undefined) =>
+            const noMachineCode = (r: Cycles | undefined) =>
               r?.parts
-                ? `${times(withoutCode(r.parts[1]) / withoutCode(r.parts[0]))} (${partsText(r.parts)})`
+                ? `${times(withoutMachineCode(r.parts[1]) / withoutMachineCode(r.parts[0]))} ` +
+                  `(${partsText(r.parts)})`
                 : undefined;
             rows.push({
-              figure: `The same from heap snapshots, compiled code left out`,
-              values: { after: noCode(results.after), before: noCode(results.before) },
-              anchor: 'parts: objects, code, engine (shapes), browser (C++ objects)',
+              figure: `The same from heap snapshots, machine code (and the browser's objects) left out`,
+              values: {
+                after: noMachineCode(results.after),
+                before: noMachineCode(results.before),
+              },
+              anchor:
+                'parts: objects, code (bytecode, feedback), machineCode (JIT), engine (shapes), browser (C++ objects)',
             });
           }
+          rows.push({
+            figure: `The same cycles with V8's compilers off (\`--js-flags=${INTERPRETER_ONLY}\`)`,
+            values: {
+              after: value(interpreted.after, interpretedError),
+              before: value(interpreted.before, interpretedError),
+            },
+            anchor: 'no machine code in the heap: what the app itself keeps',
+          });
           sections.push({
             rows,
             how:
@@ -753,9 +792,13 @@ async function main() {
               `heap as for the quiet board, ${CYCLES} cycles in one tab against one dev-api with ` +
               '--scale data. With snapshots, `HeapProfiler.takeHeapSnapshot` after cycles 2 and ' +
               `${CYCLES}, compared object by object (snapshot ids) and by part: objects (what the ` +
-              'code allocated), code (bytecode and machine code, which grows while V8 compiles ' +
-              "the functions that got hot), engine (shapes and bookkeeping), browser (Blink's " +
-              'C++ objects: performance entries, DevTools records of the CDP session).',
+              'code allocated), code (bytecode, feedback vectors, function records), machine code ' +
+              "(what V8's compilers Sparkplug, Maglev and TurboFan wrote, with its " +
+              'deoptimisation data: it grows while functions get hot), engine (shapes and ' +
+              "bookkeeping), browser (Blink's C++ objects: performance entries, DevTools records " +
+              'of the CDP session; not in the JS heap figure). The same cycles run again in a ' +
+              `second Chromium started with \`--js-flags=${INTERPRETER_ONLY}\`, where V8 only ` +
+              'interprets: its heap holds no machine code, so its growth is what the app keeps.',
           });
           const goal: Goal = {
             goal: `The heap after ${CYCLES} cycles is at most 1.1× cycle 2's`,
@@ -764,12 +807,17 @@ async function main() {
           for (const tree of trees) {
             const r = results[tree.key];
             if (!r) continue;
-            const noCode = r.parts ? withoutCode(r.parts[1]) / withoutCode(r.parts[0]) : null;
+            const machine = r.parts ? r.parts[1].machineCode - r.parts[0].machineCode : null;
+            const gained = r.heaps[CYCLES - 1] - r.heaps[1];
+            const alone = interpreted[tree.key];
             goal.values[tree.key] = {
               met: r.ratio <= 1.1,
               text:
                 `${times(r.ratio)} as measured` +
-                (noCode === null ? '' : `; ${times(noCode)} with compiled code left out`),
+                (machine === null
+                  ? ''
+                  : ` (machine code ${kib(machine)} of the ${kib(gained)} gained)`) +
+                (alone ? `; ${times(alone.ratio)} with V8's compilers off` : ''),
             };
             if (r.growth) {
               details.push(

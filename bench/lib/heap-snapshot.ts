@@ -90,7 +90,9 @@ export function readHeap(raw: RawSnapshot): Heap {
     const type = nodeTypes[nodes[n * nodeFields + TYPE]] ?? '?';
     if (type === 'string' || type === 'concatenated string' || type === 'sliced string')
       return 'string';
-    if (type === 'number' || type === 'hidden' || type === 'code') return type;
+    if (type === 'number' || type === 'hidden') return type;
+    // The engine's code kinds stay apart: machine code and bytecode tell different stories.
+    if (type === 'code') return `code ${strings[nodes[n * nodeFields + NAME]] ?? ''}`.trim();
     return `${type} ${strings[nodes[n * nodeFields + NAME]] ?? ''}`.trim();
   };
 
@@ -202,7 +204,10 @@ export function heapGrowth(before: Heap, after: Heap, top = 12, paths = 2): Grow
   const gain = (label: string) =>
     (afterCounts.get(label) ?? none).bytes - (beforeCounts.get(label) ?? none).bytes;
   return [...fresh.entries()]
-    .filter(([label]) => label !== 'hidden' && label !== 'code' && !label.startsWith('synthetic'))
+    .filter(
+      ([label]) =>
+        label !== 'hidden' && !label.startsWith('code') && !label.startsWith('synthetic'),
+    )
     .sort((a, b) => gain(b[0]) - gain(a[0]))
     .slice(0, top)
     .map(([label, entry]) => ({
@@ -221,16 +226,32 @@ export function heapGrowth(before: Heap, after: Heap, top = 12, paths = 2): Grow
 export interface HeapParts {
   /** Objects, arrays, strings, closures and their backing stores: what the code allocated. */
   objects: number;
-  /** Bytecode and machine code, which grows while the engine compiles the hot functions. */
+  /** Bytecode, feedback and function records: what the engine keeps of the functions that ran. */
   code: number;
+  /**
+   * Machine code of V8's compilers (Sparkplug, Maglev, TurboFan) with its deoptimisation data:
+   * it grows while functions get hot, for many cycles, whatever the app keeps.
+   */
+  machineCode: number;
   /** Shapes (hidden classes) and other engine bookkeeping. */
   engine: number;
   /** The browser's own C++ objects (DOM, performance entries, DevTools records). */
   browser: number;
 }
 
+const MACHINE_CODE = new Set([
+  'InstructionStream',
+  'Code',
+  'CodeWrapper',
+  'TrustedByteArray',
+  'ProtectedFixedArray',
+  'TrustedWeakFixedArray',
+]);
+
 function partOf(label: string): keyof HeapParts {
-  if (label === 'code') return 'code';
+  if (label.startsWith('code')) {
+    return MACHINE_CODE.has(label.replace(/^code system \/ /, '')) ? 'machineCode' : 'code';
+  }
   if (label === 'hidden' || label.startsWith('object shape') || label.startsWith('synthetic'))
     return 'engine';
   if (label.startsWith('native system')) return 'engine';
@@ -239,7 +260,7 @@ function partOf(label: string): keyof HeapParts {
 }
 
 export function heapParts(heap: Heap): HeapParts {
-  const parts: HeapParts = { objects: 0, code: 0, engine: 0, browser: 0 };
+  const parts: HeapParts = { objects: 0, code: 0, machineCode: 0, engine: 0, browser: 0 };
   for (let n = 0; n < heap.count; n += 1) parts[partOf(heap.label(n))] += heap.selfSize[n];
   return parts;
 }
