@@ -57,9 +57,15 @@ function sendJson(res: ServerResponse, status: number, body: unknown) {
   res.end(JSON.stringify(body));
 }
 
-function proxy(req: IncomingMessage, res: ServerResponse) {
-  const port = Number(req.headers[API_PORT_HEADER]);
-  if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+/** A loopback port read from a header or a cookie, or null when it is not one. */
+export function portFrom(value: string | string[] | undefined): number | null {
+  const port = Number(value);
+  return Number.isInteger(port) && port > 0 && port < 65536 ? port : null;
+}
+
+/** Forwards the request to the dev-api on that loopback port (none: a 502 that says so). */
+export function forwardToDevApi(port: number | null, req: IncomingMessage, res: ServerResponse) {
+  if (port === null) {
     sendJson(res, 502, { message: 'Aucune instance dev-api associée à ce contexte' });
     return;
   }
@@ -88,7 +94,8 @@ function proxy(req: IncomingMessage, res: ServerResponse) {
   req.pipe(upstream);
 }
 
-async function serveFile(root: string, req: IncomingMessage, res: ServerResponse) {
+/** A file of the web export under `root`; any other path gets index.html (a client route). */
+export async function serveFile(root: string, req: IncomingMessage, res: ServerResponse) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendJson(res, 405, { message: 'Méthode non autorisée' });
     return;
@@ -142,7 +149,7 @@ export async function startStaticServer(rootDir: string, port = 0): Promise<Stat
       url.startsWith(`${API_PREFIX}/`) ||
       url.startsWith(`${API_PREFIX}?`)
     ) {
-      proxy(req, res);
+      forwardToDevApi(portFrom(req.headers[API_PORT_HEADER]), req, res);
       return;
     }
     serveFile(root, req, res).catch(() => res.destroy());
