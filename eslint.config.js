@@ -12,6 +12,25 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // A bare spinner is an unnamed progress bar on the web; Spinner names it or hides it.
+    files: ['src/**'],
+    ignores: ['src/ui/spinner.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['ActivityIndicator'],
+              message: 'Use Spinner from @/ui/spinner, with a label or null inside a busy control.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'bench/.work/*', 'coverage/*'],
   },
 ]);

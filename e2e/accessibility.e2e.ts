@@ -21,6 +21,9 @@ interface Stop {
   reach(page: Page): Promise<void>;
 }
 
+const LEAFLET_JS_URL = 'https://unpkg.com/leaflet@1.9.4/dist/leaflet.js';
+let releaseLeaflet = () => {};
+
 const MERCHANT: Stop[] = [
   {
     name: 'orders board',
@@ -52,12 +55,26 @@ const MERCHANT: Stop[] = [
     },
   },
   {
-    name: 'dispatch map',
+    // Leaflet is held back, so the map's spinner is checked every run, not only on a slow one.
+    name: 'dispatch map while its page loads',
     reach: async (page) => {
+      const held = new Promise<void>((resolve) => (releaseLeaflet = resolve));
+      await page.route(LEAFLET_JS_URL, async (route) => {
+        await held;
+        await route.fallback();
+      });
       await openTab(page, 'Carte GPS');
       await page
         .getByRole('button', { name: 'Assigner un livreur à la commande #LUM-1005' })
         .waitFor();
+      await page.getByTestId('map-loading').waitFor();
+    },
+  },
+  {
+    name: 'dispatch map',
+    reach: async (page) => {
+      releaseLeaflet();
+      await page.getByTestId('map-loading').waitFor({ state: 'detached' });
     },
   },
   {

@@ -662,6 +662,7 @@ describe('the dispatch map', () => {
     await page.getByRole('heading', { name: /^Livreurs \(\d+\)$/ }).waitFor();
     const spinner = page.getByTestId('map-loading');
     await spinner.waitFor();
+    await page.getByRole('progressbar', { name: 'Chargement de la carte' }).waitFor();
     await page.waitForTimeout(300);
     assert.ok(await spinner.isVisible());
     release();

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { colors } from './theme';
+import { Spinner } from './spinner';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -68,7 +69,7 @@ export function Button({
       </View>
       {busy ? (
         <View style={styles.spinner} pointerEvents="none">
-          <ActivityIndicator size="small" color={textColor} />
+          <Spinner label={null} color={textColor} />
         </View>
       ) : null}
     </Pressable>

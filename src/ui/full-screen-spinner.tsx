@@ -1,12 +1,13 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from './theme';
+import { Spinner } from './spinner';
 
 /** A spinner that fills the body while a screen's first load runs. */
 export function FullScreenSpinner() {
   return (
-    <View style={styles.container} accessibilityLabel="Chargement" testID="loading">
-      <ActivityIndicator size="large" color={colors.brand} />
+    <View style={styles.container} testID="loading">
+      <Spinner label="Chargement" size="large" color={colors.brand} />
     </View>
   );
 }

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IconName } from './button';
 import { colors } from './theme';
+import { Spinner } from './spinner';
 
 /** A screen's title, an optional sub-line, and an optional action at the right. */
 export function ScreenHeader({
@@ -56,7 +57,7 @@ export function HeaderIconButton({
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={color} />
+        <Spinner label={null} color={color} />
       ) : (
         <Ionicons name={icon} size={22} color={color} aria-hidden />
       )}

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
 import { memo, useMemo } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/api/error-message';
 import { queryKeys } from '@/api/query-keys';
@@ -12,6 +12,7 @@ import { EmptyState } from '@/ui/empty-state';
 import { QueryView, refetchOf, useManualRefresh, WebRefreshButton } from '@/ui/query-state';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { ScreenHeader } from '@/ui/screen-header';
+import { Spinner } from '@/ui/spinner';
 import { colors } from '@/ui/theme';
 
 import { historyQuery } from './history-queries';
@@ -148,8 +149,8 @@ function PagingFooter({ paging }: { paging: Paging }) {
   const { more, loading, failure, load } = paging;
   if (loading)
     return (
-      <View style={styles.footer} accessibilityLabel="Chargement de la page suivante">
-        <ActivityIndicator color={colors.brand} />
+      <View style={styles.footer}>
+        <Spinner label="Chargement de la page suivante" color={colors.brand} />
       </View>
     );
   if (failure !== null)

@@ -1,19 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { orderRef, personName, SEPARATOR } from '@/domain/format';
 import type { MapDriver, MapOrder } from '@/map/records';
 import { Button } from '@/ui/button';
+import { Spinner } from '@/ui/spinner';
 import { colors } from '@/ui/theme';
 
 import {
@@ -169,7 +162,7 @@ function DriverRow({
         hitSlop={8}
       >
         {busy ? (
-          <ActivityIndicator size="small" color={colors.brand} accessibilityLabel="Assignation…" />
+          <Spinner label="Assignation…" color={colors.brand} />
         ) : (
           <Ionicons name="chevron-forward" size={18} color={colors.inactive} aria-hidden />
         )}

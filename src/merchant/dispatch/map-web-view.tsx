@@ -1,10 +1,11 @@
 import { useMemo, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { injectedMessage } from '@/map/page';
 import { colors } from '@/ui/theme';
+import { Spinner } from '@/ui/spinner';
 
 import { useMapPageLink, type MapWebViewProps } from './map-page-link';
 
@@ -22,7 +23,7 @@ function stayOnDocument(request: ShouldStartLoadRequest): boolean {
 function Loading() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator size="large" color={colors.brand} />
+      <Spinner label="Chargement de la carte" size="large" color={colors.brand} />
     </View>
   );
 }

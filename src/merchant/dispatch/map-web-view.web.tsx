@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/ui/theme';
+import { Spinner } from '@/ui/spinner';
 
 import { useMapPageLink, type MapWebViewProps } from './map-page-link';
 
@@ -66,12 +67,8 @@ export function MapWebView(props: MapWebViewProps) {
         style={frameStyle}
       />
       {link.loading ? (
-        <View
-          style={styles.loading}
-          testID="map-loading"
-          accessibilityLabel="Chargement de la carte"
-        >
-          <ActivityIndicator size="large" color={colors.brand} />
+        <View style={styles.loading} testID="map-loading">
+          <Spinner label="Chargement de la carte" size="large" color={colors.brand} />
         </View>
       ) : null}
     </View>

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/theme';
+import { Spinner } from '@/ui/spinner';
 
 type Props = {
   available: boolean;
@@ -36,7 +37,7 @@ export function AvailabilitySwitch({ available, name, busy, onPress }: Props) {
       </View>
       <View style={styles.labelBox}>
         {busy ? (
-          <ActivityIndicator size="small" color={colors.brand} />
+          <Spinner label={null} color={colors.brand} />
         ) : (
           <Text style={[styles.label, available ? styles.labelOn : styles.labelOff]}>
             {available ? 'Dispo' : 'Hors ligne'}
