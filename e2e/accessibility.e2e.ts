@@ -5,7 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { signIn, startApp } from './support/app.ts';
-import { openTab } from './support-faults.ts';
+import { heal, openTab, signInOnFakeClock, spoil } from './support-faults.ts';
 
 const VIEWPORTS = [
   { name: 'phone', width: 390, height: 844 },
@@ -193,6 +193,54 @@ describe('every screen and sheet meets WCAG AA as axe checks it', () => {
       assertNone(await walk(page, DRIVER, viewport.name));
     });
   }
+});
+
+describe('the states a failing platform brings meet it too', () => {
+  test('a first load, a failed first load, a board offline and a lost session, at 390×844', async (t) => {
+    const app = await startApp({ api: { faults: true }, path: null });
+    t.after(() => app.close());
+    const { page } = app;
+    await page.setViewportSize(VIEWPORTS[0]);
+    const found = new Map<string, Finding[]>();
+    const check = async (name: string) => found.set(name, await seriousFindings(page));
+
+    await spoil(app, '/merchant/dashboard/orders', 'delay', {
+      method: 'GET',
+      times: 1,
+      seconds: 3,
+    });
+    await signInOnFakeClock(app, 'merchant');
+    await page.getByTestId('loading').waitFor();
+    await check('first load');
+
+    await page.getByRole('button', { name: 'Commande #LUM-1001, voir détail' }).waitFor();
+    await spoil(app, '/merchant/dashboard/drivers', 'drop', { method: 'GET' });
+    await openTab(page, 'Livreurs');
+    await page.getByRole('button', { name: 'Réessayer' }).first().waitFor();
+    await check('failed first load');
+
+    await openTab(page, 'Commandes');
+    await spoil(app, '/merchant/dashboard/orders', 'drop', { method: 'GET' });
+    await page.clock.runFor(25_000);
+    await page
+      .getByText(/^Hors ligne · dernière mise à jour/)
+      .first()
+      .waitFor();
+    await check('offline');
+
+    await heal(app);
+    await app.api.control('POST', '/__faults', { refresh: '401' });
+    await app.api.control('POST', '/__faults', { kind: 'expire-tokens' });
+    await page.clock.runFor(60_000);
+    await page.getByText('Session expirée', { exact: true }).first().waitFor();
+    await check('session lost');
+
+    for (const [name, findings] of found) {
+      console.log(`axe phone ${name}: ${findings.length} serious or critical`);
+    }
+    assertNone(found);
+    assert.deepEqual(app.pageErrors, []);
+  });
 });
 
 /** Controls whose text no longer fits their box (clipped), by accessible name. */
