@@ -3,8 +3,8 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { colors } from './theme';
 import { Spinner } from './spinner';
+import { colors } from './theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from './theme';
 import { Spinner } from './spinner';
+import { colors } from './theme';
 
 /** A spinner that fills the body while a screen's first load runs. */
 export function FullScreenSpinner() {

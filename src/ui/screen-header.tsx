@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IconName } from './button';
-import { colors } from './theme';
 import { Spinner } from './spinner';
+import { colors } from './theme';
 
 /** A screen's title, an optional sub-line, and an optional action at the right. */
 export function ScreenHeader({

@@ -1,12 +1,11 @@
 import { useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { injectedMessage } from '@/map/page';
-import { colors } from '@/ui/theme';
-import { Spinner } from '@/ui/spinner';
 
+import { MapLoading } from './map-loading';
 import { useMapPageLink, type MapWebViewProps } from './map-page-link';
 
 export type { MapWebViewProps };
@@ -18,14 +17,6 @@ const ORIGINS = ['about:*'];
 
 function stayOnDocument(request: ShouldStartLoadRequest): boolean {
   return request.url.startsWith('about:');
-}
-
-function Loading() {
-  return (
-    <View style={styles.loading}>
-      <Spinner label="Chargement de la carte" size="large" color={colors.brand} />
-    </View>
-  );
 }
 
 /**
@@ -63,7 +54,7 @@ export function MapWebView(props: MapWebViewProps) {
       mixedContentMode="never"
       scrollEnabled={false}
       startInLoadingState
-      renderLoading={() => <Loading />}
+      renderLoading={() => <MapLoading />}
       accessibilityLabel="Carte GPS"
     />
   );
@@ -71,14 +62,4 @@ export function MapWebView(props: MapWebViewProps) {
 
 const styles = StyleSheet.create({
   web: { flex: 1 },
-  loading: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
 });

@@ -1,9 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/ui/theme';
-import { Spinner } from '@/ui/spinner';
-
+import { MapLoading } from './map-loading';
 import { useMapPageLink, type MapWebViewProps } from './map-page-link';
 
 export type { MapWebViewProps };
@@ -66,11 +64,7 @@ export function MapWebView(props: MapWebViewProps) {
         onLoad={link.onLoaded}
         style={frameStyle}
       />
-      {link.loading ? (
-        <View style={styles.loading} testID="map-loading">
-          <Spinner label="Chargement de la carte" size="large" color={colors.brand} />
-        </View>
-      ) : null}
+      {link.loading ? <MapLoading /> : null}
     </View>
   );
 }
@@ -80,14 +74,4 @@ const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' 
 
 const styles = StyleSheet.create({
   box: { flex: 1 },
-  loading: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/ui/theme';
 import { Spinner } from '@/ui/spinner';
+import { colors } from '@/ui/theme';
 
 type Props = {
   available: boolean;
