@@ -1,6 +1,7 @@
 import { fail, installFakePlatform, ok, type FakeAnswer } from '@test/support/fake-platform';
 import { secureStoreData } from '@test/support/fake-secure-store';
 import {
+  ApiError,
   apiGet,
   apiPatch,
   apiPost,
@@ -268,10 +269,35 @@ describe('answers', () => {
     await expect(apiGet('/x')).resolves.toEqual(expected);
   });
 
-  test('an empty success body fails with the JSON reader’s error', async () => {
-    installFakePlatform().on('GET', '/x', { status: 204, text: '' });
-    await expect(apiGet('/x')).rejects.toThrow(SyntaxError);
-  });
+  test.each([
+    ['an empty body', { status: 204, text: '' }],
+    ['a cut string', { text: '{"data": {"name": "Unterminated' }],
+    ['a large garbage page', { text: '<html>' + 'x'.repeat(100_000) }],
+  ] as [string, FakeAnswer][])(
+    'a success with %s fails with "Réponse illisible du serveur", quoting nothing',
+    async (_label, answer) => {
+      installFakePlatform().on('GET', '/x', answer);
+      const error = await apiGet('/x').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ kind: 'badAnswer', message: 'Réponse illisible du serveur' });
+    },
+  );
+
+  test.each([
+    ['a 409', { status: 409, json: { message: 'Déjà prise' } }, 'refused', 409],
+    ['a 404 without message', { status: 404, text: '' }, 'refused', 404],
+    ['a 500', { status: 500, json: { message: 'Panne' } }, 'server', 500],
+    ['a 503 page', { status: 503, text: '<html>' }, 'server', 503],
+    ['no connection', { networkError: 'Failed to fetch' }, 'unreachable', undefined],
+  ] as [string, FakeAnswer, string, number | undefined][])(
+    '%s fails with its kind and status',
+    async (_label, answer, kind, status) => {
+      installFakePlatform().on('GET', '/x', answer);
+      const error = await apiGet('/x').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ kind, status });
+    },
+  );
 
   test.each([
     ['a message', { status: 400, json: { message: 'Statut invalide' } }, 'Statut invalide'],
@@ -341,6 +367,7 @@ describe('answers', () => {
       expect(settled).not.toHaveBeenCalled();
       await jest.advanceTimersByTimeAsync(1);
       await expect(result).rejects.toThrow(new Error('Le serveur ne répond pas'));
+      await expect(result).rejects.toMatchObject({ kind: 'timeout' });
       expect(platform.requests).toHaveLength(1);
       expect(jest.getTimerCount()).toBe(0);
     } finally {

@@ -18,20 +18,56 @@ export const NO_ANSWER = 'Le serveur ne répond pas';
 /** How long one request may take, answer body included. */
 export const REQUEST_TIME_LIMIT_MS = 20000;
 
+export const BAD_ANSWER = 'Réponse illisible du serveur';
+
+/**
+ * What went wrong with a request, so that screens, retries and queued actions decide on the kind
+ * and never on the text: `unreachable` (no connection), `timeout` (no answer in time),
+ * `sessionLost` (the refresh token was refused, or there is none), `refused` (a 4xx answer),
+ * `server` (a 5xx answer), `badAnswer` (a success whose body cannot be read).
+ */
+export type ApiErrorKind =
+  'unreachable' | 'timeout' | 'sessionLost' | 'refused' | 'server' | 'badAnswer';
+
+/** The one error the client fails with: the message a person reads, and what kind of failure. */
+export class ApiError extends Error {
+  readonly kind: ApiErrorKind;
+  /** The answer's status, for `refused` and `server`. */
+  readonly status?: number;
+
+  constructor(kind: ApiErrorKind, message: string, status?: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.kind = kind;
+    this.status = status;
+  }
+}
+
 /** The session is gone: the refresh token was refused, or there is none. */
-export class SessionExpiredError extends Error {
+export class SessionExpiredError extends ApiError {
   constructor() {
-    super(SESSION_EXPIRED);
+    super('sessionLost', SESSION_EXPIRED);
     this.name = 'SessionExpiredError';
   }
 }
 
 /** No answer came: no network, or the time limit ran out. The tokens may still be good. */
-export class UnreachableError extends Error {
-  constructor(message: string) {
-    super(message);
+export class UnreachableError extends ApiError {
+  constructor(message: string, kind: 'unreachable' | 'timeout' = 'unreachable') {
+    super(kind, message);
     this.name = 'UnreachableError';
   }
+}
+
+/** The kind of a caught value, or undefined when it did not come from the client. */
+export function errorKind(error: unknown): ApiErrorKind | undefined {
+  return error instanceof ApiError ? error.kind : undefined;
+}
+
+/** True when the platform could not be reached at all or failed on its side: worth a later try. */
+export function isTransient(error: unknown): boolean {
+  const kind = errorKind(error);
+  return kind === 'unreachable' || kind === 'timeout' || kind === 'server';
 }
 
 export type RequestOptions = {
@@ -78,7 +114,7 @@ async function exchange(url: string, init: RequestInit, signal?: AbortSignal): P
   const timeLimit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       controller.abort();
-      reject(new UnreachableError(NO_ANSWER));
+      reject(new UnreachableError(NO_ANSWER, 'timeout'));
     }, REQUEST_TIME_LIMIT_MS);
   });
   const attempt = (async () => {
@@ -124,7 +160,8 @@ function messageText(message: unknown): string {
 }
 
 /** The error an answer that is not a success stands for. */
-function answerError(answer: Answer): Error {
+function answerError(answer: Answer): ApiError {
+  const kind = answer.status >= 500 ? 'server' : 'refused';
   let body: unknown = {};
   try {
     body = JSON.parse(answer.text);
@@ -132,15 +169,20 @@ function answerError(answer: Answer): Error {
     body = {};
   }
   if (isObject(body) && body.message !== undefined && body.message !== null) {
-    return new Error(withFieldLabels(messageText(body.message)));
+    return new ApiError(kind, withFieldLabels(messageText(body.message)), answer.status);
   }
-  return new Error(`Erreur ${answer.status}`);
+  return new ApiError(kind, `Erreur ${answer.status}`, answer.status);
 }
 
 function readAnswer(answer: Answer): unknown {
   if (!answer.ok) throw answerError(answer);
-  // An empty or malformed success body fails with the JSON reader's own error.
-  const body: unknown = JSON.parse(answer.text);
+  let body: unknown;
+  try {
+    body = JSON.parse(answer.text);
+  } catch {
+    // The reader's own text is English and may quote the body: neither is for a person.
+    throw new ApiError('badAnswer', BAD_ANSWER);
+  }
   if (isObject(body) && body.data !== undefined && body.data !== null) return body.data;
   return body;
 }
@@ -160,7 +202,7 @@ async function requestRefresh(): Promise<RefreshOutcome> {
   try {
     refreshToken = await getRefreshToken();
   } catch {
-    return { kind: 'failed', error: new Error(SESSION_EXPIRED) };
+    return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
   }
   if (!refreshToken) return { kind: 'refused' };
 
@@ -179,7 +221,8 @@ async function requestRefresh(): Promise<RefreshOutcome> {
     epoch === sessionEpoch && (await getRefreshToken().catch(() => undefined)) === refreshToken;
 
   if (answer.status === 401 || answer.status === 403) {
-    if (!(await stillCurrent())) return { kind: 'failed', error: new Error(SESSION_EXPIRED) };
+    if (!(await stillCurrent()))
+      return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
     await clearTokens().catch(() => {});
     return { kind: 'refused' };
   }
@@ -189,12 +232,13 @@ async function requestRefresh(): Promise<RefreshOutcome> {
   try {
     body = JSON.parse(answer.text);
   } catch {
-    return { kind: 'failed', error: new Error(SESSION_EXPIRED) };
+    return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
   }
   if (!isObject(body) || typeof body.accessToken !== 'string' || body.accessToken === '') {
-    return { kind: 'failed', error: new Error(SESSION_EXPIRED) };
+    return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
   }
-  if (!(await stillCurrent())) return { kind: 'failed', error: new Error(SESSION_EXPIRED) };
+  if (!(await stillCurrent()))
+    return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
   const nextRefresh =
     typeof body.refreshToken === 'string' && body.refreshToken !== ''
       ? body.refreshToken
@@ -202,7 +246,7 @@ async function requestRefresh(): Promise<RefreshOutcome> {
   try {
     await saveTokens(body.accessToken, nextRefresh);
   } catch {
-    return { kind: 'failed', error: new Error(SESSION_EXPIRED) };
+    return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
   }
   return { kind: 'token', token: body.accessToken };
 }
@@ -253,14 +297,14 @@ export function resetSession(): void {
   if (run) {
     const waiters = run.waiters;
     run.waiters = [];
-    for (const waiter of waiters) waiter.fail(new Error(SESSION_EXPIRED));
+    for (const waiter of waiters) waiter.fail(new ApiError('sessionLost', SESSION_EXPIRED));
   }
   markSessionStarted();
 }
 
 /** Sends one request to the platform and yields its unwrapped answer. */
 export async function apiFetch(path: string, options?: RequestOptions): Promise<unknown> {
-  if (API_BASE_ERROR) throw new Error(API_BASE_ERROR);
+  if (API_BASE_ERROR) throw new ApiError('unreachable', API_BASE_ERROR);
   const authPath = AUTH_PATHS.has(path);
   // Once the refresh token was refused, every request can only fail: send none.
   if (!authPath && sessionIsLost()) throw new SessionExpiredError();
