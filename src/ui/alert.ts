@@ -5,9 +5,17 @@ export function showAlert(title: string, message: string): void {
   Alert.alert(title, message, [{ text: 'OK' }]);
 }
 
-/** A question with "Annuler", which does nothing, and a confirming button that runs `onConfirm`. */
-export function confirmAction(question: string, confirmLabel: string, onConfirm: () => void): void {
-  Alert.alert(question, undefined, [
+/**
+ * A question with "Annuler", which does nothing, and a confirming button that runs `onConfirm`;
+ * `message`, when given, says what the answer means (the cash to collect, what stops).
+ */
+export function confirmAction(
+  question: string,
+  confirmLabel: string,
+  onConfirm: () => void,
+  message?: string,
+): void {
+  Alert.alert(question, message, [
     { text: 'Annuler', style: 'cancel' },
     { text: confirmLabel, onPress: onConfirm },
   ]);

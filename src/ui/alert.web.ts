@@ -33,7 +33,11 @@ function openDialog(title: string, message: string | null, buttons: DialogButton
     box.append(body);
   }
   const row = document.createElement('div');
-  row.setAttribute('style', 'display:flex;justify-content:flex-end;gap:8px;margin-top:8px');
+  // Two answers a thumb can tell apart: 48 px high, 16 px apart.
+  row.setAttribute(
+    'style',
+    'display:flex;flex-wrap:wrap;justify-content:flex-end;gap:16px;margin-top:8px',
+  );
   const close = () => {
     overlay.remove();
     previousFocus?.focus?.();
@@ -47,8 +51,8 @@ function openDialog(title: string, message: string | null, buttons: DialogButton
     button.setAttribute(
       'style',
       spec.primary
-        ? 'background:#0b6e4f;color:#fff;border:0;border-radius:8px;padding:8px 18px;font-size:15px;cursor:pointer'
-        : 'background:#fff;color:#111827;border:1px solid #6b7280;border-radius:8px;padding:8px 18px;font-size:15px;cursor:pointer',
+        ? 'background:#0b6e4f;color:#fff;border:0;border-radius:8px;padding:8px 20px;min-height:48px;min-width:96px;font-size:16px;cursor:pointer'
+        : 'background:#fff;color:#111827;border:1px solid #6b7280;border-radius:8px;padding:8px 20px;min-height:48px;min-width:96px;font-size:16px;cursor:pointer',
     );
     button.addEventListener('click', () => {
       close();
@@ -78,9 +82,17 @@ export function showAlert(title: string, message: string): void {
   openDialog(title, message, [{ label: 'OK', primary: true }]);
 }
 
-/** A question with "Annuler", which does nothing, and a confirming button that runs `onConfirm`. */
-export function confirmAction(question: string, confirmLabel: string, onConfirm: () => void): void {
-  openDialog(question, null, [
+/**
+ * A question with "Annuler", which does nothing, and a confirming button that runs `onConfirm`;
+ * `message`, when given, says what the answer means (the cash to collect, what stops).
+ */
+export function confirmAction(
+  question: string,
+  confirmLabel: string,
+  onConfirm: () => void,
+  message?: string,
+): void {
+  openDialog(question, message ?? null, [
     { label: 'Annuler', primary: false },
     { label: confirmLabel, primary: true, onPress: onConfirm },
   ]);
