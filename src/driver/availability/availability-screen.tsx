@@ -1,26 +1,48 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { queryKeys } from '@/api/query-keys';
 import { fmtClock, fmtRating } from '@/domain/format';
 import { isPresent, isSet, type DriverProfile } from '@/domain/records';
 import { vehicleEmoji } from '@/domain/vocabulary';
-import { driverProfileQuery } from '@/driver/run/run-queries';
+import { assignmentsQuery, driverProfileQuery } from '@/driver/run/run-queries';
 import { Button } from '@/ui/button';
 import { QueryView } from '@/ui/query-state';
 import { ScreenHeader } from '@/ui/screen-header';
 import { colors } from '@/ui/theme';
 
 import { useAvailabilitySwitch } from './availability-queries';
+import { BackgroundExplainer } from './background-explainer';
+import { deliveryUnderWay } from './duty';
 import { usePositionSharing } from './use-position-sharing';
 
-/** The driver's availability switch, position sharing and figures. */
+// Read from the run's entry, never fetched from here: the run polls it already.
+const runInCache = { ...assignmentsQuery, enabled: false } as const;
+
+/**
+ * The driver's availability switch, position sharing and figures. Sharing follows duty:
+ * going on duty starts it, going off duty stops it once no delivery is under way, so that an
+ * off-duty courier is never tracked and an on-duty one is seen without a second press; the
+ * GPS button still stops or starts it by hand.
+ */
 export function DriverAvailable() {
   // The run's own profile entry: what this screen switches is what the run's header reads.
   const query = useQuery(driverProfileQuery);
-  const { busy: switching, run: toggle } = useAvailabilitySwitch();
-  const gps = usePositionSharing();
+  const run = useQuery(runInCache);
+  const underWay = deliveryUnderWay(run.data);
+  const gps = usePositionSharing(underWay);
+  const { startForDuty, endDuty } = gps;
+  const underWayRef = useRef(underWay);
+  useEffect(() => {
+    underWayRef.current = underWay;
+  });
+  const onSwitched = useCallback(
+    (available: boolean) => (available ? startForDuty() : endDuty(underWayRef.current)),
+    [startForDuty, endDuty],
+  );
+  const { busy: switching, checking, run: toggle } = useAvailabilitySwitch(onSwitched);
 
   return (
     <View style={styles.screen}>
@@ -31,13 +53,19 @@ export function DriverAvailable() {
             <Availability
               available={profile.isAvailable}
               switching={switching}
-              onToggle={() => toggle()}
+              checking={checking}
+              onToggle={toggle}
             />
             <Sharing {...gps} />
             <Figures profile={profile} />
           </ScrollView>
         )}
       </QueryView>
+      <BackgroundExplainer
+        visible={gps.explainingBackground}
+        onContinue={gps.acceptBackground}
+        onLater={gps.declineBackground}
+      />
     </View>
   );
 }
@@ -45,10 +73,12 @@ export function DriverAvailable() {
 function Availability({
   available,
   switching,
+  checking,
   onToggle,
 }: {
   available: boolean;
   switching: boolean;
+  checking: boolean;
   onToggle: () => void;
 }) {
   return (
@@ -76,15 +106,28 @@ function Availability({
         color={available ? colors.danger : colors.brand}
         onPress={onToggle}
         busy={switching}
+        disabled={checking}
         style={styles.wide}
       />
+      {checking ? (
+        <Text style={styles.hint} accessibilityLiveRegion="polite">
+          Vérification de votre disponibilité auprès du serveur…
+        </Text>
+      ) : null}
     </>
   );
 }
 
 type SharingProps = ReturnType<typeof usePositionSharing>;
 
-function Sharing({ sharing, flash, lastSentAt, failing, toggleGps }: SharingProps) {
+function Sharing({
+  sharing,
+  flash,
+  lastSentAt,
+  failing,
+  stopsWhenRunEnds,
+  toggleGps,
+}: SharingProps) {
   const label = !sharing
     ? 'Activer le partage GPS'
     : flash
@@ -106,6 +149,9 @@ function Sharing({ sharing, flash, lastSentAt, failing, toggleGps }: SharingProp
           <Text style={styles.hint}>
             Votre position est transmise au site toutes les 30 secondes.
           </Text>
+          {stopsWhenRunEnds ? (
+            <Text style={styles.hint}>Le partage s&apos;arrêtera à la fin de votre livraison.</Text>
+          ) : null}
           {lastSentAt !== null ? (
             <Text style={styles.hint}>{`Dernier envoi ${fmtClock(new Date(lastSentAt))}`}</Text>
           ) : null}

@@ -44,6 +44,9 @@ export class PositionSharing {
   private flashTimer: ReturnType<typeof setTimeout> | null = null;
   private inFlight: Promise<void> | null = null;
   private disposed = false;
+  // Bumped by `stop`: an activation that started before it must not turn sharing on.
+  private activation = 0;
+  private activating: Promise<SharingState> | null = null;
 
   constructor(private readonly services: SharingServices) {}
 
@@ -60,13 +63,36 @@ export class PositionSharing {
   toggle(): void {
     if (this.disposed || this.state === 'activating') return;
     if (this.state === 'on') {
-      this.stopTimer();
-      this.clearFlash();
-      this.failing = false;
-      this.update('off');
+      this.stop();
       return;
     }
-    void this.activate();
+    void this.start();
+  }
+
+  /**
+   * Turns sharing on unless it is on or on its way; resolves to where it then stands ('off'
+   * after a refused permission or a `stop` meanwhile).
+   */
+  start(): Promise<SharingState> {
+    if (this.disposed) return Promise.resolve(this.state);
+    if (this.state === 'on') return Promise.resolve('on');
+    if (this.activating) return this.activating;
+    const run = this.activate().finally(() => {
+      if (this.activating === run) this.activating = null;
+    });
+    this.activating = run;
+    return run;
+  }
+
+  /** Turns sharing off, an activation under way included. Nothing is sent to the platform. */
+  stop(): void {
+    if (this.disposed || this.state === 'off') return;
+    this.activation += 1;
+    this.activating = null;
+    this.stopTimer();
+    this.clearFlash();
+    this.failing = false;
+    this.update('off');
   }
 
   /** Ends all sending for good: the screen is gone. */
@@ -87,7 +113,9 @@ export class PositionSharing {
     return run;
   }
 
-  private async activate(): Promise<void> {
+  private async activate(): Promise<SharingState> {
+    const activation = this.activation;
+    const cancelled = () => this.disposed || activation !== this.activation;
     this.update('activating');
     let status: string;
     try {
@@ -95,19 +123,21 @@ export class PositionSharing {
     } catch {
       status = 'error';
     }
-    if (this.disposed) return;
+    if (cancelled()) return this.state;
     if (status !== 'granted') {
       this.update('off');
       this.services.onRefused();
-      return;
+      return 'off';
     }
     // A send left over from before a quick off/on must not stand in for this first one.
     if (this.inFlight) await this.inFlight;
+    if (cancelled()) return this.state;
     await this.sendPosition();
-    if (this.disposed) return;
+    if (cancelled()) return this.state;
     this.stopTimer();
     this.timer = setInterval(() => void this.sendPosition(), SEND_INTERVAL_MS);
     this.update('on');
+    return 'on';
   }
 
   private async sendOnce(): Promise<void> {

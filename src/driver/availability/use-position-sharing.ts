@@ -5,40 +5,28 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { driverApi } from '@/api/driver';
 import { showAlert } from '@/ui/alert';
 
-import { PositionSharing, type Fix, type SharingSnapshot } from './position-sharing';
+import {
+  BACKGROUND_SUPPORTED,
+  backgroundPermissionUndecided,
+  backgroundSharingRunning,
+  requestBackgroundPermission,
+  syncBackgroundSharing,
+} from './background-sharing';
+import { readFreshFix } from './fresh-fix';
+import { PositionSharing, type SharingSnapshot } from './position-sharing';
+import { noteSend } from './send-clock';
 import { publishSharedPosition } from './shared-position';
+
+export { FIX_TIME_LIMIT_MS } from './fresh-fix';
 
 async function requestPermission(): Promise<string> {
   const answer = await Location.requestForegroundPermissionsAsync();
   return answer.status;
 }
 
-/** How long one fix may take: a location service that never answers must not hold sharing up. */
-export const FIX_TIME_LIMIT_MS = 15000;
-
-function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('Position indisponible')), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
-// One-shot fixes only: on web this is the browser's geolocation, and no watch runs between sends.
-async function currentPosition(): Promise<Fix> {
-  const { coords } = await withTimeLimit(
-    Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }),
-    FIX_TIME_LIMIT_MS,
-  );
-  return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
+async function send(latitude: number, longitude: number, accuracy?: number): Promise<void> {
+  await driverApi.updateLocation(latitude, longitude, accuracy);
+  noteSend(Date.now());
 }
 
 const KEEP_AWAKE_TAG = 'position-sharing';
@@ -69,14 +57,30 @@ export type PositionSharingView = {
   lastSentAt: number | null;
   /** Whether the latest send failed; sharing goes on and tries again at the next tick. */
   failing: boolean;
+  /** The GPS button: the courier stops or starts sharing by hand. */
   toggleGps: () => void;
+  /** The courier went on duty: sharing starts, and the phones may ask to go on in background. */
+  startForDuty: () => void;
+  /** The courier went off duty: sharing stops now, or once the run is empty. */
+  endDuty: (deliveryUnderWay: boolean) => void;
+  /** Whether sharing will stop by itself once the run is empty. */
+  stopsWhenRunEnds: boolean;
+  /** Whether the explanation that comes before the "always" permission prompt is shown. */
+  explainingBackground: boolean;
+  /** The courier read the explanation: the system prompt follows. */
+  acceptBackground: () => void;
+  /** The courier put the explanation away: foreground sharing only, no prompt. */
+  declineBackground: () => void;
 };
 
 /**
- * Position sharing owned by one screen: always off when the screen is created, ended for
- * good when it is destroyed.
+ * Position sharing owned by the availability screen, which lives until the driver area is left
+ * at sign-out: it follows the courier's duty (on when he goes on duty, off when he goes off and
+ * no delivery is under way), the GPS button still turns it on or off by hand, and on the phones
+ * it goes on in the background through the location task once the "always" permission is given.
+ * It ends for good, background updates included, when the screen is destroyed.
  */
-export function usePositionSharing(): PositionSharingView {
+export function usePositionSharing(runUnderWay: boolean): PositionSharingView {
   const [snapshot, setSnapshot] = useState<SharingSnapshot>({
     state: 'off',
     flash: false,
@@ -84,13 +88,20 @@ export function usePositionSharing(): PositionSharingView {
     failing: false,
   });
   const controllerRef = useRef<PositionSharing | null>(null);
+  // Whether a background update left running by an earlier start of the app has been looked at.
+  const [ready, setReady] = useState(!BACKGROUND_SUPPORTED);
+  const [stopsWhenRunEnds, setStopsWhenRunEnds] = useState(false);
+  const [explainingBackground, setExplaining] = useState(false);
+  const [backgroundGrants, setBackgroundGrants] = useState(0);
+  // The explanation is offered once per sign-in, the first time the courier goes on duty.
+  const explained = useRef(false);
 
   useEffect(() => {
+    let alive = true;
     const controller = new PositionSharing({
       requestPermission,
-      currentPosition,
-      send: (latitude, longitude, accuracy) =>
-        driverApi.updateLocation(latitude, longitude, accuracy),
+      currentPosition: readFreshFix,
+      send,
       onRefused: refused,
       onChange: (next) => {
         setSnapshot(next);
@@ -98,10 +109,19 @@ export function usePositionSharing(): PositionSharingView {
       },
     });
     controllerRef.current = controller;
+    if (BACKGROUND_SUPPORTED) {
+      // The app was closed while sharing in the background: the screen says so and takes it on.
+      void backgroundSharingRunning().then(async (wasRunning) => {
+        if (wasRunning && alive) await controller.start();
+        if (alive) setReady(true);
+      });
+    }
     return () => {
+      alive = false;
       controller.dispose();
       controllerRef.current = null;
       publishSharedPosition(null);
+      if (BACKGROUND_SUPPORTED) void syncBackgroundSharing(false);
     };
   }, []);
 
@@ -115,7 +135,54 @@ export function usePositionSharing(): PositionSharingView {
     return () => keepAwake(false);
   }, [sharing]);
 
-  const toggleGps = useCallback(() => controllerRef.current?.toggle(), []);
+  // The background updates run exactly while sharing is on (and the permission allows them).
+  useEffect(() => {
+    if (!BACKGROUND_SUPPORTED || !ready) return;
+    void syncBackgroundSharing(sharing);
+  }, [sharing, ready, backgroundGrants]);
+
+  // Off duty with a delivery under way: sharing ends with the run.
+  useEffect(() => {
+    if (!stopsWhenRunEnds || runUnderWay) return;
+    setStopsWhenRunEnds(false);
+    controllerRef.current?.stop();
+  }, [stopsWhenRunEnds, runUnderWay]);
+
+  const toggleGps = useCallback(() => {
+    setStopsWhenRunEnds(false);
+    controllerRef.current?.toggle();
+  }, []);
+
+  const startForDuty = useCallback(() => {
+    setStopsWhenRunEnds(false);
+    const controller = controllerRef.current;
+    if (!controller) return;
+    void controller.start().then(async (state) => {
+      if (state !== 'on' || explained.current || !BACKGROUND_SUPPORTED) return;
+      if (!(await backgroundPermissionUndecided())) return;
+      if (explained.current || controllerRef.current !== controller) return;
+      explained.current = true;
+      setExplaining(true);
+    });
+  }, []);
+
+  const endDuty = useCallback((deliveryUnderWay: boolean) => {
+    if (deliveryUnderWay) {
+      setStopsWhenRunEnds(true);
+      return;
+    }
+    setStopsWhenRunEnds(false);
+    controllerRef.current?.stop();
+  }, []);
+
+  const acceptBackground = useCallback(() => {
+    setExplaining(false);
+    void requestBackgroundPermission().then((granted) => {
+      if (granted) setBackgroundGrants((n) => n + 1);
+    });
+  }, []);
+
+  const declineBackground = useCallback(() => setExplaining(false), []);
 
   return {
     sharing,
@@ -123,5 +190,11 @@ export function usePositionSharing(): PositionSharingView {
     lastSentAt: snapshot.lastSent?.at ?? null,
     failing: snapshot.failing,
     toggleGps,
+    startForDuty,
+    endDuty,
+    stopsWhenRunEnds: stopsWhenRunEnds && sharing,
+    explainingBackground,
+    acceptBackground,
+    declineBackground,
   };
 }
