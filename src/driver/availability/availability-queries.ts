@@ -31,7 +31,9 @@ export type AvailabilitySwitch = {
  * could flip the courier back blindly. The switch is never queued: it fails at once with its
  * message. `onSwitched` hears the availability that the switch led to, whenever it changed.
  */
-export function useAvailabilitySwitch(onSwitched: (available: boolean) => void): AvailabilitySwitch {
+export function useAvailabilitySwitch(
+  onSwitched: (available: boolean) => void,
+): AvailabilitySwitch {
   const queryClient = useQueryClient();
   const [unsure, setUnsure] = useState<Unsure | null>(null);
   // While a failed switch waits for the platform's profile, it is asked again until it comes.

@@ -207,7 +207,7 @@ describe('DriverAvailable: availability', () => {
     expect(screen.getByRole('button', { name: 'Me mettre disponible' })).toBeOnTheScreen();
   });
 
-  test('switching availability leaves sharing on', async () => {
+  test('going off duty with an empty run stops the sharing turned on by hand', async () => {
     const platform = await openAvailability(AVAILABLE_PROFILE);
     platform.on('PATCH', '/driver/availability', ok(OFFLINE_PROFILE));
     const user = setupUser();
@@ -215,9 +215,8 @@ describe('DriverAvailable: availability', () => {
     await screen.findByText(/Votre position est transmise/);
     await user.press(screen.getByRole('button', { name: 'Passer hors ligne' }));
     await screen.findByRole('button', { name: 'Me mettre disponible' });
-    expect(
-      screen.getByText('Votre position est transmise au site toutes les 30 secondes.'),
-    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: OFF_LABEL })).toBeOnTheScreen();
+    expect(screen.queryByText(/Votre position est transmise/)).not.toBeOnTheScreen();
   });
 });
 

@@ -25,9 +25,7 @@ export function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
 /** Whether a position read at `timestamp` may still be sent as the courier's position at `now`. */
 export function isFresh(timestamp: unknown, now: number): boolean {
   return (
-    typeof timestamp === 'number' &&
-    Number.isFinite(timestamp) &&
-    now - timestamp <= FIX_MAX_AGE_MS
+    typeof timestamp === 'number' && Number.isFinite(timestamp) && now - timestamp <= FIX_MAX_AGE_MS
   );
 }
 
