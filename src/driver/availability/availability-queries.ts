@@ -1,4 +1,10 @@
-import { useIsMutating, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  hashKey,
+  useIsMutating,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { driverApi } from '@/api/driver';
@@ -36,11 +42,13 @@ export function useAvailabilitySwitch(
 ): AvailabilitySwitch {
   const queryClient = useQueryClient();
   const [unsure, setUnsure] = useState<Unsure | null>(null);
+  const unsureRef = useRef<Unsure | null>(null);
   // While a failed switch waits for the platform's profile, it is asked again until it comes.
-  const profile = useQuery({
+  useQuery({
     ...driverProfileQuery,
     refetchInterval: unsure ? UNSURE_RETRY_MS : false,
   });
+  const profileHash = hashKey(queryKeys.driverProfile);
   const onSwitchedRef = useRef(onSwitched);
   useEffect(() => {
     onSwitchedRef.current = onSwitched;
@@ -60,7 +68,9 @@ export function useAvailabilitySwitch(
       } catch (error) {
         console.warn('toggle error', errorMessage(error));
         showAlert('Erreur', errorMessage(error));
-        setUnsure({ before, since: Date.now() });
+        const waiting = { before, since: Date.now() };
+        unsureRef.current = waiting;
+        setUnsure(waiting);
         // Waited for, so the button stays busy until the platform's answer is on screen.
         await queryClient.refetchQueries({ queryKey: queryKeys.driverProfile });
         throw error;
@@ -76,17 +86,24 @@ export function useAvailabilitySwitch(
   });
 
   // The profile as the platform has it after a failed switch: the courier's duty follows it.
-  const { data, dataUpdatedAt } = profile;
   useEffect(() => {
-    if (!unsure || data === undefined || dataUpdatedAt < unsure.since) return;
-    setUnsure(null);
-    if (data.isAvailable !== unsure.before) {
-      onSwitchedRef.current(data.isAvailable);
-      for (const queryKey of [queryKeys.assignments, queryKeys.availableOrders]) {
-        void queryClient.invalidateQueries({ queryKey });
+    return queryClient.getQueryCache().subscribe((event) => {
+      const waiting = unsureRef.current;
+      if (!waiting || event.type !== 'updated' || event.action.type !== 'success') return;
+      const { query } = event;
+      if (query.queryHash !== profileHash || query.state.dataUpdatedAt < waiting.since) return;
+      const reloaded = query.state.data as DriverProfile | undefined;
+      if (!reloaded) return;
+      unsureRef.current = null;
+      setUnsure(null);
+      if (reloaded.isAvailable !== waiting.before) {
+        onSwitchedRef.current(reloaded.isAvailable);
+        for (const queryKey of [queryKeys.assignments, queryKeys.availableOrders]) {
+          void queryClient.invalidateQueries({ queryKey });
+        }
       }
-    }
-  }, [unsure, data, dataUpdatedAt, queryClient]);
+    });
+  }, [queryClient, profileHash]);
 
   const busy = useIsMutating({ mutationKey: AVAILABILITY_KEY }) > 0;
   const checking = unsure !== null && !busy;
@@ -95,10 +112,10 @@ export function useAvailabilitySwitch(
   const run = useCallback(() => {
     // The cache knows at once; the busy flag only after the next render.
     if (queryClient.isMutating({ mutationKey: AVAILABILITY_KEY }) > 0) return;
-    if (unsure) return;
+    if (unsureRef.current) return;
     const current = queryClient.getQueryData<DriverProfile>(queryKeys.driverProfile);
     mutate(current?.isAvailable);
-  }, [queryClient, mutate, unsure]);
+  }, [queryClient, mutate]);
 
   return { busy, checking, run };
 }

@@ -142,10 +142,9 @@ export function usePositionSharing(runUnderWay: boolean): PositionSharingView {
   }, [sharing, ready, backgroundGrants]);
 
   // Off duty with a delivery under way: sharing ends with the run.
+  // The flag itself is cleared by the next start, by duty or by hand.
   useEffect(() => {
-    if (!stopsWhenRunEnds || runUnderWay) return;
-    setStopsWhenRunEnds(false);
-    controllerRef.current?.stop();
+    if (stopsWhenRunEnds && !runUnderWay) controllerRef.current?.stop();
   }, [stopsWhenRunEnds, runUnderWay]);
 
   const toggleGps = useCallback(() => {
