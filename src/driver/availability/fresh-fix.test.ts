@@ -1,0 +1,44 @@
+import * as Location from 'expo-location';
+
+import { fakeLocation } from '@test/support/fake-location';
+
+import { FIX_MAX_AGE_MS, readFreshFix } from './fresh-fix';
+import { readFreshFix as readFreshFixOnWeb } from './fresh-fix.web';
+
+describe('a fresh position on the phones', () => {
+  test.each([
+    [0, true],
+    [FIX_MAX_AGE_MS, true],
+    [FIX_MAX_AGE_MS + 1, false],
+    [5 * 60_000, false],
+  ])('a reading %d ms old is sent: %s', async (age, sent) => {
+    fakeLocation.positionAge = age;
+    const read = readFreshFix();
+    if (sent) {
+      await expect(read).resolves.toEqual({ latitude: 14.6037, longitude: -61.0731, accuracy: 12 });
+    } else {
+      await expect(read).rejects.toThrow('Position trop ancienne');
+    }
+  });
+
+  test('asks for a one-shot fix at balanced accuracy', async () => {
+    await readFreshFix();
+    expect(Location.getCurrentPositionAsync).toHaveBeenLastCalledWith({
+      accuracy: Location.Accuracy.Balanced,
+    });
+  });
+});
+
+describe('a fresh position in the browser', () => {
+  test('the browser is told that a reading may be at most 10 s old, at balanced accuracy', async () => {
+    await expect(readFreshFixOnWeb()).resolves.toEqual({
+      latitude: 14.6037,
+      longitude: -61.0731,
+      accuracy: 12,
+    });
+    expect(Location.getCurrentPositionAsync).toHaveBeenLastCalledWith({
+      accuracy: Location.Accuracy.Balanced,
+      maximumAge: FIX_MAX_AGE_MS,
+    });
+  });
+});
