@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import { type App, eventually, startApp } from './support/app.ts';
 import {
+  asAccount,
   type FaultKind,
   openTab,
   signInOnFakeClock,
@@ -112,6 +113,43 @@ describe('position sharing on a failing network', () => {
     await oneInterval(app);
     await oneInterval(app);
     assert.equal(await spoiledCount(app, 'POST', LOCATION, 'delay'), TICKS);
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe('fresh positions', () => {
+  test('a moved position reaches the next send, never the one read before', async (t) => {
+    const app = await startApp({ api: { faults: true }, position: HERE, path: null });
+    t.after(() => app.close());
+    const asMerchant = await asAccount(app, 'merchant');
+    const whereTheShopSeesMe = async () => {
+      const drivers = await asMerchant<Array<Record<string, unknown>>>(
+        'GET',
+        '/merchant/dashboard/drivers',
+      );
+      const me = drivers.find((d) => d.id === 'drv_1');
+      assert.ok(me, 'the demo driver is on the roster');
+      return { latitude: Number(me.lastLat), longitude: Number(me.lastLng) };
+    };
+    await startSharing(app);
+    assert.deepEqual(await whereTheShopSeesMe(), {
+      latitude: HERE.latitude,
+      longitude: HERE.longitude,
+    });
+
+    // A few hundred metres on, just after the first send.
+    const THERE = { latitude: 14.6152, longitude: -61.0588, accuracy: 10 };
+    await app.setPosition(THERE);
+    // The browser ages its cached reading by its own clock, which the page's fake clock does not
+    // move: real time passes beyond the 10 s a reading may be old, as the 30 s of a tick would.
+    await new Promise((resolve) => setTimeout(resolve, 10_500));
+    await oneInterval(app);
+    await eventually(() => assert.equal(app.api.count('POST', LOCATION), 2));
+    assert.deepEqual(await whereTheShopSeesMe(), {
+      latitude: THERE.latitude,
+      longitude: THERE.longitude,
+    });
+    await app.page.getByText(/^Dernier envoi \d\d:\d\d$/).waitFor();
     assert.deepEqual(app.pageErrors, []);
   });
 });
