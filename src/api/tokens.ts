@@ -5,9 +5,12 @@ export const REFRESH_TOKEN_KEY = 'merchant_refresh_token';
 
 /** Stores both tokens; the two writes run together. */
 export async function saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+  // Readable by the background position task while the phone is locked (after its first
+  // unlock since start-up), and never carried to another device by a backup.
+  const STORE_OPTIONS = { keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY };
   await Promise.all([
-    SecureStore.setItemAsync(ACCESS_TOKEN_KEY, accessToken),
-    SecureStore.setItemAsync(REFRESH_TOKEN_KEY, refreshToken),
+    SecureStore.setItemAsync(ACCESS_TOKEN_KEY, accessToken, STORE_OPTIONS),
+    SecureStore.setItemAsync(REFRESH_TOKEN_KEY, refreshToken, STORE_OPTIONS),
   ]);
 }
 

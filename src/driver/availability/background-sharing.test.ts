@@ -7,7 +7,7 @@ import { fakeLocation } from '@test/support/fake-location';
 import { fail, installFakePlatform, ok, type FakePlatform } from '@test/support/fake-platform';
 import { secureStoreData } from '@test/support/fake-secure-store';
 
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/api/tokens';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, saveTokens } from '@/api/tokens';
 
 import { FIX_MAX_AGE_MS } from './fix-age';
 import {
@@ -76,7 +76,11 @@ test('an expired access token is refreshed by the client and the new pair kept i
     'Bearer access-1',
     'Bearer access-2',
   ]);
-  expect(SecureStore.setItemAsync).toHaveBeenCalledWith(ACCESS_TOKEN_KEY, 'access-2');
+  expect(SecureStore.setItemAsync).toHaveBeenCalledWith(
+    ACCESS_TOKEN_KEY,
+    'access-2',
+    expect.anything(),
+  );
   expect(secureStoreData.get(REFRESH_TOKEN_KEY)).toBe('refresh-2');
   expect(running()).toBe(true);
 });
@@ -176,4 +180,17 @@ describe('starting and stopping', () => {
     await Promise.all(calls);
     expect(running()).toBe(false);
   });
+});
+
+test('tokens are kept where the task can read them on a locked phone, on this device only', async () => {
+  const store = SecureStore as unknown as Record<string, unknown>;
+  store.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY = 'after-first-unlock-this-device-only';
+  try {
+    await saveTokens('a', 'r');
+  } finally {
+    delete store.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY;
+  }
+  const options = { keychainAccessible: 'after-first-unlock-this-device-only' };
+  expect(SecureStore.setItemAsync).toHaveBeenCalledWith(ACCESS_TOKEN_KEY, 'a', options);
+  expect(SecureStore.setItemAsync).toHaveBeenCalledWith(REFRESH_TOKEN_KEY, 'r', options);
 });

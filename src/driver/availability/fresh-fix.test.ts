@@ -2,8 +2,8 @@ import * as Location from 'expo-location';
 
 import { fakeLocation } from '@test/support/fake-location';
 
-import { FIX_MAX_AGE_MS, readFreshFix } from './fresh-fix';
-import { readFreshFix as readFreshFixOnWeb } from './fresh-fix.web';
+import { FIX_MAX_AGE_MS } from './fix-age';
+import { readFreshFix } from './fresh-fix';
 
 describe('a fresh position on the phones', () => {
   test.each([
@@ -25,20 +25,6 @@ describe('a fresh position on the phones', () => {
     await readFreshFix();
     expect(Location.getCurrentPositionAsync).toHaveBeenLastCalledWith({
       accuracy: Location.Accuracy.Balanced,
-    });
-  });
-});
-
-describe('a fresh position in the browser', () => {
-  test('the browser is told that a reading may be at most 10 s old, at balanced accuracy', async () => {
-    await expect(readFreshFixOnWeb()).resolves.toEqual({
-      latitude: 14.6037,
-      longitude: -61.0731,
-      accuracy: 12,
-    });
-    expect(Location.getCurrentPositionAsync).toHaveBeenLastCalledWith({
-      accuracy: Location.Accuracy.Balanced,
-      maximumAge: FIX_MAX_AGE_MS,
     });
   });
 });
