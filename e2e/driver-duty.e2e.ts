@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { type App, eventually, startApp } from './support/app.ts';
+import { alertDialog, type App, eventually, startApp } from './support/app.ts';
 import { asAccount, openTab, signInOnFakeClock } from './support-faults.ts';
 
 // Somewhere in Fort-de-France, away from the demo driver's seeded position.
@@ -139,6 +139,48 @@ describe('sharing follows duty', () => {
     const atEnd = sends(app);
     await runFor(app, 60_000);
     assert.equal(sends(app), atEnd);
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe('a switch whose answer is lost', () => {
+  test('the platform applied it: the screen shows its state, and the next press switches once', async (t) => {
+    const app = await startApp({ position: HERE, path: null });
+    t.after(() => app.close());
+    const asDriver = await asAccount(app, 'driver');
+    const available = async () =>
+      (await asDriver<{ isAvailable: boolean }>('GET', '/driver/me')).isAvailable;
+    const { page } = app;
+    await signInOnFakeClock(app, 'driver');
+    await page.getByRole('heading', { name: 'Ma course' }).waitFor();
+    await openTab(page, 'Disponibilité');
+
+    // The platform makes the change, then its answer is lost to a server error.
+    let spoiled = false;
+    await page.route('**/api/v1/driver/availability', async (route) => {
+      if (spoiled) return route.fallback();
+      spoiled = true;
+      // Straight to this test's dev-api: the answer never reaches the page.
+      await route.fetch({ url: `${app.api.origin}/api/v1/driver/availability` });
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Erreur interne du serveur' }),
+      });
+    });
+    await page.getByRole('button', { name: GO_OFF }).click();
+    const dialog = alertDialog(page);
+    await dialog.getByText('Erreur interne du serveur').waitFor();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    assert.equal(await available(), false, 'the platform has the courier off duty');
+    await page.getByRole('button', { name: GO_ON }).waitFor();
+    await page.getByText('Hors ligne', { exact: true }).waitFor();
+
+    // A press now means what it says: on duty, flipped once.
+    await page.getByRole('button', { name: GO_ON }).click();
+    await page.getByRole('button', { name: GO_OFF }).waitFor();
+    await eventually(() => assert.equal(app.api.count('PATCH', '/driver/availability'), 2));
+    assert.equal(await available(), true);
     assert.deepEqual(app.pageErrors, []);
   });
 });
