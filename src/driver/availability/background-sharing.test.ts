@@ -139,7 +139,7 @@ test.each([
 });
 
 test('one send per 30 s or so: a reading just after a send is skipped, a later one goes', async () => {
-  noteSend(Date.now());
+  noteSend({ ...HERE, at: Date.now() });
   await sendFromBackground({ data: { locations: [reading()] } });
   expect(sends(platform)).toHaveLength(0);
   jest.spyOn(Date, 'now').mockReturnValue(Date.now() + BACKGROUND_MIN_GAP_MS);

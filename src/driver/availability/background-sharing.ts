@@ -84,7 +84,7 @@ export async function sendFromBackground({
       longitude,
       typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : undefined,
     );
-    noteSend(Date.now());
+    noteSend({ latitude, longitude, at: Date.now() }, true);
   } catch (failure) {
     // Silent as every send; only a session that is gone ends the updates.
     if (errorKind(failure) === 'sessionLost') await syncBackgroundSharing(false);

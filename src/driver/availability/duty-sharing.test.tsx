@@ -13,7 +13,7 @@ import { fail, ok, type FakeAnswer } from '@test/support/fake-platform';
 import { renderApp } from '@test/support/render';
 
 import { UNSURE_RETRY_MS } from './availability-queries';
-import { BACKGROUND_TASK, NOTIFICATION_TITLE } from './background-sharing';
+import { BACKGROUND_TASK, NOTIFICATION_TITLE, sendFromBackground } from './background-sharing';
 import { EXPLAINER_TITLE } from './background-explainer';
 
 jest.mock('expo-keep-awake', () => ({
@@ -327,5 +327,27 @@ describe('sharing in the background on the phones', () => {
     expect(sends(platform)).toBe(1);
     await setupUser().press(screen.getByRole('button', { name: ON_LABEL }));
     await waitFor(() => expect(started()).toBe(false));
+  });
+
+  test('a send of the background task shows as the last send', async () => {
+    fakeLocation.backgroundPermission = 'granted';
+    const { platform } = switchingPlatform(false);
+    await openAvailability();
+    jest.setSystemTime(new Date(2026, 11, 22, 10, 0, 40));
+    await setupUser().press(screen.getByRole('button', { name: GO_ON }));
+    expect(await screen.findByText('Dernier envoi 10:00')).toBeOnTheScreen();
+    await waitFor(() => expect(started()).toBe(true));
+
+    // The app went to the background: its timer waits, the system hands the task a reading.
+    await act(() => jest.advanceTimersByTimeAsync(26_000));
+    const coords = { latitude: 14.62, longitude: -61.06, accuracy: 8 };
+    await act(() =>
+      sendFromBackground({ data: { locations: [{ timestamp: Date.now(), coords }] } }),
+    );
+    expect(platform.sent('POST', '/driver/location').map((r) => r.body)).toEqual([
+      { latitude: 14.6037, longitude: -61.0731, accuracy: 12 },
+      coords,
+    ]);
+    expect(screen.getByText('Dernier envoi 10:01')).toBeOnTheScreen();
   });
 });

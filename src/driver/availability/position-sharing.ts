@@ -95,6 +95,14 @@ export class PositionSharing {
     this.update('off');
   }
 
+  /** A position that reached the platform another way (the background task) while sharing. */
+  noteSentElsewhere(sent: SentFix): void {
+    if (this.disposed || this.state === 'off') return;
+    this.lastSent = sent;
+    this.failing = false;
+    this.emit();
+  }
+
   /** Ends all sending for good: the screen is gone. */
   dispose(): void {
     this.disposed = true;

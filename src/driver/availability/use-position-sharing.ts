@@ -14,7 +14,7 @@ import {
 } from './background-sharing';
 import { readFreshFix } from './fresh-fix';
 import { PositionSharing, type SharingSnapshot } from './position-sharing';
-import { noteSend } from './send-clock';
+import { noteSend, onBackgroundSend } from './send-clock';
 import { publishSharedPosition } from './shared-position';
 
 export { FIX_TIME_LIMIT_MS } from './fresh-fix';
@@ -26,7 +26,7 @@ async function requestPermission(): Promise<string> {
 
 async function send(latitude: number, longitude: number, accuracy?: number): Promise<void> {
   await driverApi.updateLocation(latitude, longitude, accuracy);
-  noteSend(Date.now());
+  noteSend({ latitude, longitude, at: Date.now() });
 }
 
 const KEEP_AWAKE_TAG = 'position-sharing';
@@ -109,6 +109,8 @@ export function usePositionSharing(runUnderWay: boolean): PositionSharingView {
       },
     });
     controllerRef.current = controller;
+    // Sends of the background task count as this screen's own: "Dernier envoi" says so.
+    const stopHearing = onBackgroundSend((sent) => controller.noteSentElsewhere(sent));
     if (BACKGROUND_SUPPORTED) {
       // The app was closed while sharing in the background: the screen says so and takes it on.
       void backgroundSharingRunning().then(async (wasRunning) => {
@@ -118,6 +120,7 @@ export function usePositionSharing(runUnderWay: boolean): PositionSharingView {
     }
     return () => {
       alive = false;
+      stopHearing();
       controller.dispose();
       controllerRef.current = null;
       publishSharedPosition(null);
