@@ -38,7 +38,7 @@ async function emptyTheRun(app: App) {
     accepted: 'picked_up',
     picked_up: 'delivered',
   };
-  const run = await asDriver<Array<{ status: string; order: { id: string } }>>(
+  const run = await asDriver<{ status: string; order: { id: string } }[]>(
     'GET',
     '/driver/assignments',
   );
@@ -47,7 +47,7 @@ async function emptyTheRun(app: App) {
       await asDriver('PATCH', `/driver/assignments/${order.id}/status`, { status: step });
     }
   }
-  const after = await asDriver<Array<{ status: string }>>('GET', '/driver/assignments');
+  const after = await asDriver<{ status: string }[]>('GET', '/driver/assignments');
   assert.deepEqual(
     after.filter((a) => a.status !== 'delivered'),
     [],
@@ -81,7 +81,7 @@ describe('sharing follows duty', () => {
     await app.page.getByRole('button', { name: GPS_ON }).waitFor();
 
     // The shop's map now places the courier where the browser is.
-    const drivers = await asMerchant<Array<Record<string, unknown>>>(
+    const drivers = await asMerchant<Record<string, unknown>[]>(
       'GET',
       '/merchant/dashboard/drivers',
     );

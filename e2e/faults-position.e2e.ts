@@ -123,7 +123,7 @@ describe('fresh positions', () => {
     t.after(() => app.close());
     const asMerchant = await asAccount(app, 'merchant');
     const whereTheShopSeesMe = async () => {
-      const drivers = await asMerchant<Array<Record<string, unknown>>>(
+      const drivers = await asMerchant<Record<string, unknown>[]>(
         'GET',
         '/merchant/dashboard/drivers',
       );
