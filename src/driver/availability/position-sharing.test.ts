@@ -301,3 +301,55 @@ describe('PositionSharing', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+describe('PositionSharing driven by duty', () => {
+  test('start resolves to where sharing stands; a second start meanwhile joins the first', async () => {
+    const { sharing, sent, world } = setup();
+    const permission = deferred<string>();
+    world.permission = () => permission.promise;
+    const first = sharing.start();
+    const second = sharing.start();
+    permission.resolve('granted');
+    await expect(first).resolves.toBe('on');
+    await expect(second).resolves.toBe('on');
+    await expect(sharing.start()).resolves.toBe('on');
+    await jest.advanceTimersByTimeAsync(SEND_INTERVAL_MS);
+    expect(sent).toHaveLength(2);
+  });
+
+  test('start after a refused permission resolves off', async () => {
+    const { sharing, world, refusals } = setup();
+    world.permission = () => Promise.resolve('denied');
+    await expect(sharing.start()).resolves.toBe('off');
+    expect(refusals).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['while the permission is asked', 'permission', 0],
+    ['while the first position is read', 'position', 1],
+  ] as const)('stop %s: sharing ends off and no timer ever starts', async (_case, held, sends) => {
+    const { sharing, sent, world } = setup();
+    const gate = deferred<void>();
+    if (held === 'permission') world.permission = () => gate.promise.then(() => 'granted');
+    else world.position = () => gate.promise.then(() => FIX);
+    const started = sharing.start();
+    await settle();
+    sharing.stop();
+    expect(sharing.snapshot().state).toBe('off');
+    gate.resolve();
+    await expect(started).resolves.toBe('off');
+    await jest.advanceTimersByTimeAsync(SEND_INTERVAL_MS * 3);
+    expect(sharing.snapshot().state).toBe('off');
+    // A send already under way may finish; none follows.
+    expect(sent).toHaveLength(sends);
+  });
+
+  test('a send that reached the platform another way becomes the last send, only while sharing', async () => {
+    const { sharing } = setup();
+    sharing.noteSentElsewhere({ latitude: 1, longitude: 2, at: 1000 });
+    expect(sharing.snapshot().lastSent).toBeNull();
+    await sharing.start();
+    sharing.noteSentElsewhere({ latitude: 1, longitude: 2, at: 5000 });
+    expect(sharing.snapshot().lastSent).toEqual({ latitude: 1, longitude: 2, at: 5000 });
+  });
+});
