@@ -18,7 +18,6 @@ const PIN: OrderPin = {
   driverName: null,
   driverId: null,
   status: 'ready',
-  createdAt: null,
 };
 const PIN_B: OrderPin = { ...PIN, id: 'ord-B', ref: 'B' };
 
