@@ -1,4 +1,4 @@
-import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
@@ -8,6 +8,7 @@ import { errorMessage } from '@/api/error-message';
 import { useAuth } from '@/auth/auth-context';
 import type { Assignment, DriverProfile, Order } from '@/domain/records';
 import { useSharedPosition } from '@/driver/availability/shared-position';
+import { confirmAction } from '@/ui/alert';
 import { EmptyState } from '@/ui/empty-state';
 import { FullScreenSpinner } from '@/ui/full-screen-spinner';
 import {
@@ -25,6 +26,8 @@ import { colors } from '@/ui/theme';
 import { AssignmentCard } from './assignment-card';
 import { AvailableOrderCard } from './available-order-card';
 import { offeredByDistance } from './distances';
+import { discardSteps, installOutbox, pendingSteps } from './outbox';
+import { lostStepsText } from './outbox-rules';
 import {
   assignmentsQuery,
   availableOrdersQuery,
@@ -70,7 +73,30 @@ function renderRow({ item }: Parameters<ListRenderItem<Row>>[0]) {
 
 /** The driver's current run: assignments to move along and orders to claim, polled every 10 s. */
 export function DriverDashboard() {
-  const { logout } = useAuth();
+  const { user, logout } = useAuth();
+  const queryClient = useQueryClient();
+  const driverId = user?.id ?? user?.email ?? 'driver';
+  // The outbox lives as long as the driver area: leaving it (signing out) empties it.
+  useEffect(() => installOutbox(queryClient, driverId), [queryClient, driverId]);
+
+  // Steps not yet sent would be lost with the session: say so before it ends.
+  const signOut = () => {
+    const unsent = pendingSteps(queryClient).length;
+    if (unsent === 0) {
+      void logout();
+      return;
+    }
+    confirmAction(
+      'Se déconnecter ?',
+      'Se déconnecter',
+      () => {
+        discardSteps(queryClient);
+        void logout();
+      },
+      lostStepsText(unsent),
+    );
+  };
+
   const assignments = useQuery(assignmentsQuery);
   const available = useQuery(availableOrdersQuery);
   const profile = useQuery(polledProfileQuery);
@@ -91,11 +117,7 @@ export function DriverDashboard() {
         right={
           <View style={styles.headerActions}>
             <WebRefreshButton onRefresh={refetchAll} />
-            <HeaderIconButton
-              icon="log-out-outline"
-              label="Se déconnecter"
-              onPress={() => void logout()}
-            />
+            <HeaderIconButton icon="log-out-outline" label="Se déconnecter" onPress={signOut} />
           </View>
         }
       />
