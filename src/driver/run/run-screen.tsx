@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { ListRenderItem } from 'react-native';
+import type { FlatList, ListRenderItem } from 'react-native';
 
 import { queryKeys } from '@/api/query-keys';
 import { errorMessage } from '@/api/error-message';
@@ -26,6 +26,7 @@ import { colors } from '@/ui/theme';
 import { AssignmentCard } from './assignment-card';
 import { AvailableOrderCard } from './available-order-card';
 import { offeredByDistance } from './distances';
+import { NewOfferBanner, OfferSoundSwitch, useOfferAlert } from './offer-alert';
 import { discardSteps, installOutbox, pendingSteps } from './outbox';
 import { lostStepsText } from './outbox-rules';
 import {
@@ -108,6 +109,15 @@ export function DriverDashboard() {
     Promise.all([refetchAssignments(), refetchAvailable(), refetchProfile()]);
 
   const isAvailable = profile.data?.isAvailable === true;
+  // Offered orders that failed to load are none: a claim on a stale offer would fail.
+  const offers = available.status === 'error' ? undefined : available.data;
+  const offerAlert = useOfferAlert(offers, isAvailable);
+  // Each touch of the banner asks the list to show the offers.
+  const [offersAsked, setOffersAsked] = useState(0);
+  const showOffers = () => {
+    offerAlert.looked();
+    setOffersAsked((n) => n + 1);
+  };
 
   return (
     <View style={styles.screen}>
@@ -121,14 +131,19 @@ export function DriverDashboard() {
           </View>
         }
       />
+      {offerAlert.unseen > 0 ? <NewOfferBanner onPress={showOffers} /> : null}
       <QueryView query={assignments} queryKey={queryKeys.assignments} periodMs={RUN_POLL_MS}>
         {(list) => (
           <RunBody
             assignments={list}
-            // Offered orders that failed to load are none: a claim on a stale offer would fail.
-            available={available.status === 'error' ? undefined : available.data}
+            available={offers}
             profile={profile}
             onRefresh={refetchAll}
+            offersAsked={offersAsked}
+            onLook={offerAlert.looked}
+            footer={
+              <OfferSoundSwitch value={offerAlert.soundOn} onChange={offerAlert.setSoundOn} />
+            }
           />
         )}
       </QueryView>
@@ -141,13 +156,26 @@ type BodyProps = {
   available: Order[] | undefined;
   profile: UseQueryResult<DriverProfile>;
   onRefresh: () => Promise<unknown>;
+  /** Grows at each touch of the new-offer banner: the list then scrolls to the offers. */
+  offersAsked: number;
+  /** The courier moved the list: whatever it offers has been looked at. */
+  onLook: () => void;
+  footer: React.ReactElement;
 };
 
 /**
  * The run once its assignments are in. Which empty state applies depends on the profile, so a
  * profile that never loaded is said as such instead of guessing the driver offline.
  */
-function RunBody({ assignments, available, profile, onRefresh }: BodyProps) {
+function RunBody({
+  assignments,
+  available,
+  profile,
+  onRefresh,
+  offersAsked,
+  onLook,
+  footer,
+}: BodyProps) {
   const { refreshing, refresh } = useManualRefresh(onRefresh);
   const position = useSharedPosition();
   const profileData = profile.data;
@@ -177,6 +205,15 @@ function RunBody({ assignments, available, profile, onRefresh }: BodyProps) {
     return list;
   }, [assignments, available, position]);
 
+  const listRef = useRef<FlatList<Row>>(null);
+  useEffect(() => {
+    if (offersAsked === 0) return;
+    const index = rows.findIndex((r) => r.kind === 'available-title');
+    if (index >= 0) listRef.current?.scrollToIndex({ index, animated: true });
+    // Only when asked: a poll's new rows must not move the list under his thumb.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [offersAsked]);
+
   if (profileData === undefined) {
     if (profileFailed)
       return <LoadFailed message={errorMessage(profile.error)} onRetry={onRefresh} />;
@@ -185,7 +222,13 @@ function RunBody({ assignments, available, profile, onRefresh }: BodyProps) {
 
   return (
     <RefreshableList
+      ref={listRef}
       data={rows}
+      onScrollBeginDrag={onLook}
+      onScroll={onLook}
+      scrollEventThrottle={250}
+      ListFooterComponent={footer}
+      onScrollToIndexFailed={() => {}}
       keyExtractor={rowKey}
       renderItem={renderRow}
       refreshing={refreshing}
