@@ -149,6 +149,34 @@ describe('a step made while the platform cannot be reached', () => {
   });
 });
 
+describe('a step the platform could not take', () => {
+  const STEP = '/driver/assignments/ord_1008/status';
+  for (const kind of ['html500', 'drop'] as const)
+    test(`answered with ${kind}, it waits without an alert and goes again by itself, once`, async (t) => {
+      const app = await startApp({ api: { faults: true }, path: null });
+      t.after(() => app.close());
+      const { page } = app;
+      await startAsDriver(app);
+      const card = cardOf(page, '#LUM-1008', 'Accepter');
+      await card.waitFor();
+      await spoil(app, '/driver/assignments/:orderId/status', kind, { method: 'PATCH', times: 1 });
+      await card.getByRole('button', { name: stepName('Accepter') }).click();
+      await page.getByText(/^En attente d'envoi · \d\d:\d\d$/).waitFor();
+      // The next try, a few seconds on, goes through; the line goes with it.
+      await page.getByText(/^En attente d'envoi/).waitFor({ state: 'detached' });
+      await cardOf(page, '#LUM-1008', 'Récupéré')
+        .getByText('Acceptée — à récupérer', { exact: true })
+        .waitFor();
+      const { byRoute } = (await app.api.control('GET', '/__stats')) as {
+        byRoute: Record<string, number>;
+      };
+      assert.equal(byRoute[`PATCH ${STEP}`], 2, 'the spoiled try and the one that went through');
+      assert.equal(taken(app, STEP).length, 1);
+      assert.equal(await page.getByRole('alertdialog').count(), 0);
+      assert.deepEqual(app.pageErrors, []);
+    });
+});
+
 describe('one-hand targets at 390×844', () => {
   test('steps and claims are 48 px high, the main step spans the card, contacts are 44×44', async (t) => {
     const app = await startApp({ path: null });
