@@ -139,6 +139,26 @@ describe('steps made while the platform cannot be reached', () => {
     alerts.mockRestore();
   });
 
+  test('a try whose answer was lost went through: the refusal of the next one is no error', async () => {
+    const alerts = spyOnAlerts();
+    const { platform, line } = await openRun([assignment('a1', 'assigned')]);
+    // The platform takes the step, but its answer never comes back.
+    line.answerWith(() => {
+      platform.on('GET', '/driver/assignments', ok([assignment('a1', 'accepted')]));
+      line.answerWith(() =>
+        fail(400, 'Étape impossible : « accepted » ne peut passer qu’à « picked_up »'),
+      );
+      return NO_SIGNAL;
+    });
+    await setupUser().press(screen.getByRole('button', { name: 'Accepter' }));
+    await screen.findByText(/^En attente d'envoi/);
+    await act(() => jest.advanceTimersByTimeAsync(10000));
+    expect(await screen.findByRole('button', { name: 'Récupéré' })).toBeOnTheScreen();
+    expect(screen.queryByText(/^En attente d'envoi/)).not.toBeOnTheScreen();
+    expect(alerts).not.toHaveBeenCalled();
+    alerts.mockRestore();
+  });
+
   test('a claim is never kept: it fails at once with its message and is not tried again', async () => {
     const alerts = spyOnAlerts();
     const platform = driverPlatform({

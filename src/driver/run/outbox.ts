@@ -5,7 +5,7 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 
-import { isTransient } from '@/api/client';
+import { errorKind, isTransient } from '@/api/client';
 import { driverApi } from '@/api/driver';
 import { errorMessage } from '@/api/error-message';
 import { queryKeys } from '@/api/query-keys';
@@ -53,6 +53,28 @@ class DiscardedStep extends Error {
 // The steps this sign-in still means to send. A retry already waiting on its timer when the
 // outbox is emptied finds its step gone here and stops.
 const live = new Set<string>();
+// How many times each step went out: a step refused after an earlier try may have been taken
+// by that try (its answer lost on the way back).
+const tries = new Map<string, number>();
+
+const STEP_RANK: Record<string, number> = { assigned: 0, accepted: 1, picked_up: 2, delivered: 3 };
+
+/** Whether the platform's run already has this step (or a later one) for its delivery. */
+async function alreadyTaken(client: QueryClient, step: QueuedStep): Promise<boolean> {
+  try {
+    const run = await client.fetchQuery({
+      queryKey: queryKeys.assignments,
+      queryFn: () => driverApi.getAssignments(),
+      staleTime: 0,
+    });
+    const now = run.find((a) => a.order.id === step.orderId)?.status;
+    const reached = now === undefined ? undefined : STEP_RANK[now];
+    const wanted = STEP_RANK[step.status];
+    return reached !== undefined && wanted !== undefined && reached >= wanted;
+  } catch {
+    return false;
+  }
+}
 
 type DeviceStorage = {
   getItem(key: string): Promise<string | null>;
@@ -106,6 +128,7 @@ export function runStepOptions(
   return {
     mutationFn: async (step) => {
       if (!live.has(step.id)) throw new DiscardedStep();
+      tries.set(step.id, (tries.get(step.id) ?? 0) + 1);
       // The path takes the order's id, not the assignment's.
       return driverApi.advanceStatus(step.orderId, step.status);
     },
@@ -118,12 +141,21 @@ export function runStepOptions(
     gcTime: 0,
     onSuccess: (_data, step) => {
       live.delete(step.id);
+      tries.delete(step.id);
       showTaken(client, step);
       reload(step.status === 'delivered');
     },
-    onError: (error, step) => {
+    onError: async (error, step) => {
+      const triedBefore = (tries.get(step.id) ?? 0) > 1;
       live.delete(step.id);
+      tries.delete(step.id);
       if (error instanceof DiscardedStep) return;
+      // A try whose answer never came may have gone through: then the refusal of the next
+      // one only says that the step is there already.
+      if (triedBefore && errorKind(error) === 'refused' && (await alreadyTaken(client, step))) {
+        reload(step.status === 'delivered');
+        return;
+      }
       // The platform said no: the step is dropped and the run shows what it holds instead.
       showAlert('Erreur', errorMessage(error));
       reload(false);
@@ -207,6 +239,7 @@ export function installOutbox(client: QueryClient, driverId: string): () => void
 /** Drops every step not yet sent, so none goes out later. */
 export function discardSteps(client: QueryClient): void {
   live.clear();
+  tries.clear();
   const cache = client.getMutationCache();
   for (const mutation of cache.getAll()) if (isStepMutation(mutation)) cache.remove(mutation);
 }
