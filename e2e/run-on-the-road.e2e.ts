@@ -279,7 +279,9 @@ describe('a new offer', () => {
     await page.clock.runFor(10_000);
     assert.equal((await played()).length, 1);
 
-    await page.getByRole('button', { name: /^Nouvelle course disponible/ }).click();
+    const banner = page.getByRole('button', { name: /^Nouvelle course disponible/ });
+    assert.ok((await box(banner)).height >= 48, 'the banner is a 48 px target');
+    await banner.click();
     await page
       .getByText('Nouvelle course disponible', { exact: true })
       .waitFor({ state: 'detached' });
