@@ -319,9 +319,9 @@ describe("the courier's card and the history's pages", () => {
     });
     await openTab(page, 'Historique');
     await page.getByText(`${total} livraisons`, { exact: true }).waitFor();
-    await page.getByText('sur 20 chargées', { exact: true }).waitFor();
+    await page.getByText(/ gagnés sur les 20 livraisons chargées$/).waitFor();
     await page.getByRole('button', { name: 'Charger plus' }).click();
-    await page.getByText(`sur ${total} chargées`, { exact: true }).waitFor();
+    await page.getByText(new RegExp(` gagnés sur les ${total} livraisons chargées$`)).waitFor();
     await page.getByRole('button', { name: 'Charger plus' }).waitFor({ state: 'detached' });
     assert.deepEqual(pagesAsked, ['page=1&limit=20', 'page=2&limit=20']);
     assert.deepEqual(app.pageErrors, []);

@@ -255,6 +255,9 @@ describe(
   () => {
     for (const action of ACTIONS)
       for (const kind of FAILING_KINDS) {
+        // A run's step that found no platform, or a fault on its side, is kept and sent again
+        // by itself: e2e/run-on-the-road.e2e.ts follows those two.
+        if (action === advanceRun && (kind === 'html500' || kind === 'drop')) continue;
         test(`${action.name}, answered with ${kind}`, async (t) => {
           const app = await startApp({ api: { faults: true }, path: null });
           t.after(() => app.close());

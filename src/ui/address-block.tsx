@@ -53,6 +53,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: 8,
+    minHeight: 48,
     paddingVertical: 8,
     paddingHorizontal: 10,
     borderRadius: 8,

@@ -8,7 +8,7 @@ import type { IconName } from './button';
 import { colors, tint } from './theme';
 
 /**
- * The customer's call and WhatsApp shortcuts, two small round buttons; nothing at all
+ * The customer's call and WhatsApp shortcuts, two round buttons; nothing at all
  * without a phone number, or for a text that is no phone number.
  */
 export const ContactButtons = memo(function ContactButtons({
@@ -51,14 +51,13 @@ function RoundButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={6}
       style={({ pressed }) => [
         styles.round,
         { backgroundColor: tint(color) },
         pressed && styles.pressed,
       ]}
     >
-      <Ionicons name={icon} size={16} color={color} />
+      <Ionicons name={icon} size={20} color={color} />
     </Pressable>
   );
 }
@@ -66,9 +65,10 @@ function RoundButton({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8 },
   round: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
+    // 44 × 44: a thumb's target, with no reliance on a slop that lies over the neighbour.
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
   },

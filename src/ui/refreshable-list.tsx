@@ -1,11 +1,14 @@
 import { FlatList, Platform, RefreshControl } from 'react-native';
 import type { FlatListProps } from 'react-native';
+import type { Ref } from 'react';
 
 import { colors } from './theme';
 
 type Props<T> = Omit<FlatListProps<T>, 'refreshControl'> & {
   refreshing: boolean;
   onRefresh: () => void;
+  /** Reaches the list itself, to scroll it to a row. */
+  ref?: Ref<FlatList<T>>;
 };
 
 /** A virtualised vertical list with pull-to-refresh (the web has its "Actualiser" instead). */

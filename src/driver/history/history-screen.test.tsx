@@ -46,8 +46,7 @@ describe('DriverHistory', () => {
       '/driver/history?page=1&limit=20',
     ]);
     expect(screen.getByText('57 livraisons')).toBeOnTheScreen();
-    expect(screen.getByText('Total gagné (affiché)')).toBeOnTheScreen();
-    expect(screen.getByText('9.75 €')).toBeOnTheScreen();
+    expect(screen.getByText('9.75 € gagnés sur les 3 livraisons chargées')).toBeOnTheScreen();
     expect(['3.50 €', '2.00 €', '4.25 €'].map((t) => screen.getByText(t))).toHaveLength(3);
     expect(screen.getByText('#H-1')).toBeOnTheScreen();
     expect(screen.getByText('1 rue')).toBeOnTheScreen();
@@ -57,7 +56,7 @@ describe('DriverHistory', () => {
   test('a null fee counts as 0 in the sum', async () => {
     await openHistory(ok({ data: [row('1', null), row('2', '1.5')], total: 2 }));
     expect(screen.getByText('0.00 €')).toBeOnTheScreen();
-    expect(screen.getAllByText('1.50 €')).toHaveLength(2);
+    expect(screen.getByText('1.50 € gagnés sur les 2 livraisons chargées')).toBeOnTheScreen();
   });
 
   test.each([
@@ -94,7 +93,7 @@ describe('DriverHistory', () => {
     await openHistory(answer);
     expect(screen.getByText('Aucune livraison pour le moment')).toBeOnTheScreen();
     expect(screen.getByText('0 livraison')).toBeOnTheScreen();
-    expect(screen.queryByText('Total gagné (affiché)')).not.toBeOnTheScreen();
+    expect(screen.queryByText(/gagnés sur/)).not.toBeOnTheScreen();
     expect(screen.queryByText('#H-1')).not.toBeOnTheScreen();
   });
 
@@ -123,7 +122,7 @@ describe('DriverHistory', () => {
     renderApp('/history');
     expect(await screen.findByTestId('loading')).toBeOnTheScreen();
     expect(screen.queryByText(/livraison/)).not.toBeOnTheScreen();
-    expect(screen.queryByText('Total gagné (affiché)')).not.toBeOnTheScreen();
+    expect(screen.queryByText(/gagnés sur/)).not.toBeOnTheScreen();
   });
 
   test('it loads once however long it is shown; a pull loads it again', async () => {
@@ -150,7 +149,7 @@ describe('DriverHistory: further pages', () => {
     platform.on('GET', page(2), second);
     platform.on('GET', page(3), ok({ data: [], total: 27 }));
     renderApp('/history');
-    await screen.findByText('sur 20 chargées');
+    await screen.findByText(/ gagnés sur les 20 livraisons chargées$/);
     return platform;
   }
 
@@ -164,10 +163,10 @@ describe('DriverHistory: further pages', () => {
   test('scrolling down loads the next page, up to one that comes back short', async () => {
     const platform = await openPaged(ok({ data: rows(21, 7), total: 27 }));
     expect(screen.getByText('27 livraisons')).toBeOnTheScreen();
-    expect(screen.getByText('20.00 €')).toBeOnTheScreen();
+    expect(screen.getByText('20.00 € gagnés sur les 20 livraisons chargées')).toBeOnTheScreen();
     await scrollToEnd();
-    expect(await screen.findByText('sur 27 chargées')).toBeOnTheScreen();
-    expect(screen.getByText('27.00 €')).toBeOnTheScreen();
+    expect(await screen.findByText(/ gagnés sur les 27 livraisons chargées$/)).toBeOnTheScreen();
+    expect(screen.getByText('27.00 € gagnés sur les 27 livraisons chargées')).toBeOnTheScreen();
     await scrollToEnd();
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(pagesAsked(platform)).toEqual([page(1), page(2)]);
@@ -176,13 +175,13 @@ describe('DriverHistory: further pages', () => {
   test('a full last page is followed by one more that comes back empty, then no other', async () => {
     const platform = await openPaged(ok({ data: rows(21, 20), total: 40 }));
     await scrollToEnd();
-    expect(await screen.findByText('sur 40 chargées')).toBeOnTheScreen();
+    expect(await screen.findByText(/ gagnés sur les 40 livraisons chargées$/)).toBeOnTheScreen();
     await scrollToEnd();
     await act(() => jest.advanceTimersByTimeAsync(1000));
     await scrollToEnd();
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(pagesAsked(platform)).toEqual([page(1), page(2), page(3)]);
-    expect(screen.getByText('sur 40 chargées')).toBeOnTheScreen();
+    expect(screen.getByText(/ gagnés sur les 40 livraisons chargées$/)).toBeOnTheScreen();
   });
 
   test('a failed page keeps what is shown and offers "Réessayer"', async () => {
@@ -190,7 +189,7 @@ describe('DriverHistory: further pages', () => {
     await scrollToEnd();
     expect(await screen.findByText('Panne')).toBeOnTheScreen();
     expect(screen.getByText('#H-1')).toBeOnTheScreen();
-    expect(screen.getByText('sur 20 chargées')).toBeOnTheScreen();
+    expect(screen.getByText(/ gagnés sur les 20 livraisons chargées$/)).toBeOnTheScreen();
     expect(screen.getByText('27 livraisons')).toBeOnTheScreen();
     // Scrolling on does not hammer a failing platform: the retry is asked for.
     await scrollToEnd();
@@ -200,14 +199,64 @@ describe('DriverHistory: further pages', () => {
     await userEvent
       .setup({ advanceTimers: jest.advanceTimersByTime })
       .press(screen.getByRole('button', { name: 'Réessayer' }));
-    expect(await screen.findByText('sur 27 chargées')).toBeOnTheScreen();
+    expect(await screen.findByText(/ gagnés sur les 27 livraisons chargées$/)).toBeOnTheScreen();
     expect(screen.queryByText('Panne')).not.toBeOnTheScreen();
   });
 
   test('a row that a later page repeats is listed and counted once', async () => {
     await openPaged(ok({ data: [...rows(20, 1), ...rows(21, 3)], total: 23 }));
     await scrollToEnd();
-    expect(await screen.findByText('sur 23 chargées')).toBeOnTheScreen();
-    expect(screen.getByText('23.00 €')).toBeOnTheScreen();
+    expect(await screen.findByText(/ gagnés sur les 23 livraisons chargées$/)).toBeOnTheScreen();
+    expect(screen.getByText('23.00 € gagnés sur les 23 livraisons chargées')).toBeOnTheScreen();
+  });
+});
+
+describe('DriverHistory: earnings at a glance', () => {
+  const page = (n: number) => `/driver/history?page=${n}&limit=20`;
+  // Rows of a given local day, 20 to a page, newest first.
+  const dayRows = (prefix: string, day: number, count = 20) =>
+    Array.from({ length: count }, (_, i) =>
+      assignment(
+        `${prefix}${i}`,
+        'delivered',
+        { deliveryFee: 2 },
+        {
+          assignedAt: new Date(2024, 2, day, 12).toISOString(),
+        },
+      ),
+    );
+
+  async function openWithPages(pages: unknown[][]) {
+    jest.setSystemTime(new Date(2024, 2, 6, 18, 0));
+    const platform = installFakePlatform();
+    signedInAs(platform, DRIVER_USER);
+    pages.forEach((rows, i) => platform.on('GET', page(i + 1), ok({ data: rows, total: 500 })));
+    renderApp('/history');
+    await screen.findByTestId('driver-history-list');
+    return platform;
+  }
+
+  const asked = (platform: ReturnType<typeof installFakePlatform>) =>
+    platform.sent('GET', /^\/driver\/history/).map((r) => r.path);
+
+  test('loads the pages the week needs and no more, then shows today and the week', async () => {
+    const platform = await openWithPages([
+      dayRows('a', 6),
+      [...dayRows('b', 5, 10), ...dayRows('c', 1, 10)],
+      dayRows('d', 1),
+    ]);
+    expect(await screen.findByText('20 livraisons · 40.00 €')).toBeOnTheScreen();
+    expect(await screen.findByText('30 livraisons · 60.00 €')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(asked(platform)).toEqual([page(1), page(2)]);
+    expect(screen.getByText("Aujourd'hui")).toBeOnTheScreen();
+    expect(screen.getByText('Cette semaine')).toBeOnTheScreen();
+  });
+
+  test('stops at five pages and says the week may hold more', async () => {
+    const platform = await openWithPages(Array.from({ length: 7 }, (_, n) => dayRows(`p${n}-`, 6)));
+    expect(await screen.findByText('au moins 100 livraisons · 200.00 €')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(asked(platform)).toEqual([1, 2, 3, 4, 5].map(page));
   });
 });

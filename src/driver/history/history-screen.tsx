@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
-import { memo, useMemo } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/api/error-message';
@@ -15,15 +15,17 @@ import { ScreenHeader } from '@/ui/screen-header';
 import { Spinner } from '@/ui/spinner';
 import { colors } from '@/ui/theme';
 
+import {
+  deliveriesText,
+  earningsOf,
+  EARNINGS_PAGE_LIMIT,
+  loadedEarningsText,
+  rowsOf,
+  tallyText,
+  weekNeedsNextPage,
+  type Tally,
+} from './earnings';
 import { historyQuery } from './history-queries';
-
-function countText(total: number): string {
-  return `${total} livraison${total > 1 ? 's' : ''}`;
-}
-
-function loadedText(count: number): string {
-  return `sur ${count} chargée${count > 1 ? 's' : ''}`;
-}
 
 function keyOf(item: Assignment): string {
   return item.id;
@@ -31,19 +33,6 @@ function keyOf(item: Assignment): string {
 
 function renderItem({ item }: { item: Assignment }) {
   return <HistoryItem assignment={item} />;
-}
-
-/** The rows of the pages loaded, in order; a delivery that a later page repeats is listed once. */
-function rowsOf(data: InfiniteData<HistoryPage>): Assignment[] {
-  const seen = new Set<string>();
-  const rows: Assignment[] = [];
-  for (const page of data.pages)
-    for (const row of page.data) {
-      if (seen.has(row.id)) continue;
-      seen.add(row.id);
-      rows.push(row);
-    }
-  return rows;
 }
 
 /** Past deliveries page by page, the platform's count and the fees of the rows loaded. */
@@ -57,7 +46,7 @@ export function DriverHistory() {
       <ScreenHeader
         title="Historique"
         // No count before the platform gave one: a failed load is not "0 livraison".
-        subtitle={total !== undefined ? countText(total) : undefined}
+        subtitle={total !== undefined ? deliveriesText(total) : undefined}
         right={<WebRefreshButton onRefresh={refetch} />}
       />
       <QueryView query={query} queryKey={queryKeys.history}>
@@ -97,7 +86,8 @@ function HistoryList({
   paging: Paging;
 }) {
   const { refreshing, refresh } = useManualRefresh(onRefresh);
-  const items = useMemo(() => rowsOf(data), [data]);
+  const items = useMemo(() => rowsOf(data.pages), [data]);
+  const earnings = useMemo(() => earningsOf(data.pages, new Date()), [data]);
   // The loaded rows' fees only: the count covers every delivery, the list what is loaded.
   const earned = useMemo(
     () => items.reduce((sum, item) => sum + item.order.deliveryFee, 0),
@@ -107,16 +97,28 @@ function HistoryList({
   const loadMore = () => {
     if (more && !loading && failure === null) load();
   };
+  // The week's figures need every page that holds one of its deliveries, up to a limit.
+  const weekNeedsMore =
+    data.pages.length < EARNINGS_PAGE_LIMIT && weekNeedsNextPage(data.pages, new Date());
+  const weekLoading = weekNeedsMore && more && failure === null;
+  useEffect(() => {
+    if (weekLoading && !loading) load();
+  }, [weekLoading, loading, load]);
 
   return (
     <>
+      <View style={styles.earnings} accessibilityRole="summary">
+        <EarningsFigure title="Aujourd'hui" tally={earnings.today} />
+        <EarningsFigure
+          title="Cette semaine"
+          tally={earnings.week}
+          pending={weekLoading}
+          partial={!earnings.weekComplete || (weekNeedsMore && failure !== null)}
+        />
+      </View>
       {items.length > 0 ? (
         <View style={styles.summary}>
-          <Text style={styles.summaryLabel}>Total gagné (affiché)</Text>
-          <View style={styles.summaryFigures}>
-            <Text style={styles.summaryValue}>{fmtPrice(earned)}</Text>
-            <Text style={styles.summaryLabel}>{loadedText(items.length)}</Text>
-          </View>
+          <Text style={styles.summaryText}>{loadedEarningsText(earned, items.length)}</Text>
         </View>
       ) : null}
       <RefreshableList
@@ -141,6 +143,30 @@ function HistoryList({
         }
       />
     </>
+  );
+}
+
+/** One period's deliveries and fees; a week still loading its pages says so. */
+function EarningsFigure({
+  title,
+  tally,
+  pending = false,
+  partial = false,
+}: {
+  title: string;
+  tally: Tally;
+  pending?: boolean;
+  partial?: boolean;
+}) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.figureTitle}>{title}</Text>
+      {pending ? (
+        <Spinner label={`${title} : chargement`} color={colors.brand} />
+      ) : (
+        <Text style={styles.figureValue}>{tallyText(tally, partial)}</Text>
+      )}
+    </View>
   );
 }
 
@@ -205,9 +231,26 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     gap: 8,
   },
-  summaryLabel: { fontSize: 14, color: colors.textMuted },
-  summaryFigures: { alignItems: 'flex-end' },
-  summaryValue: { fontSize: 20, fontWeight: '700', color: colors.brand },
+  summaryText: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: colors.brand },
+  earnings: {
+    margin: 16,
+    marginBottom: 0,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 12,
+    backgroundColor: colors.surface,
+  },
+  // Title and figures side by side, the figures under the title when the text is large.
+  figure: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 12,
+    paddingVertical: 6,
+  },
+  figureTitle: { fontSize: 15, color: colors.textMuted },
+  figureValue: { fontSize: 17, fontWeight: '700', color: colors.brand },
   footer: { alignItems: 'center', gap: 8, paddingTop: 16 },
   failure: { fontSize: 14, color: colors.dangerText, textAlign: 'center' },
   content: { padding: 16, paddingBottom: 32 },

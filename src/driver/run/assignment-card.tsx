@@ -18,7 +18,8 @@ import { ContactButtons } from '@/ui/contact-buttons';
 import { SlotLine } from '@/ui/slot-line';
 import { colors } from '@/ui/theme';
 
-import { useAssignmentStep } from './run-queries';
+import { waitingText } from './outbox-rules';
+import { stepStatusText, useRunStep } from './use-run-step';
 
 type Props = { assignment: Assignment };
 
@@ -28,16 +29,24 @@ type Props = { assignment: Assignment };
  */
 export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props) {
   const { order } = assignment;
-  const step = nextAssignmentAction(assignment.status);
-  const { busy, run } = useAssignmentStep(order.id, step?.status === 'delivered', order.reference);
+  // A step waiting for the platform counts as done here: the courier has moved on.
+  const { busy, status, waitingSince, run } = useRunStep(assignment);
+  const step = nextAssignmentAction(status);
 
   const reference = orderRef(order.reference);
+  const cash = isCashPayment(order.paymentMethod);
+  const toCollect = `À encaisser : ${fmtPrice(order.total)}`;
 
   function advance() {
     if (!step) return;
-    // Only the last step cannot be taken back, so only it asks first.
+    // Only the last step cannot be taken back, so only it asks first, with the cash to take.
     if (step.status === 'delivered')
-      confirmAction(`Confirmer la livraison de ${reference} ?`, 'Livré', () => run(step.status));
+      confirmAction(
+        `Confirmer la livraison de ${reference} ?`,
+        'Livré',
+        () => run(step.status),
+        cash ? toCollect : undefined,
+      );
     else run(step.status);
   }
 
@@ -45,22 +54,28 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
   const shopAddress = shop?.addressLine1;
   const customer = order.customer;
   const note = order.customerNote;
-  const cash = isCashPayment(order.paymentMethod);
 
   return (
     <View style={styles.card}>
       <View style={styles.statusRow}>
         <View style={styles.dot} />
-        <Text style={styles.status}>{assignmentStatusLabel(assignment.status)}</Text>
+        <Text style={styles.status}>
+          {waitingSince === null ? assignmentStatusLabel(status) : stepStatusText(status)}
+        </Text>
         <Text style={styles.reference}>{reference}</Text>
       </View>
+
+      {waitingSince !== null ? (
+        <View style={styles.waiting} accessibilityLiveRegion="polite">
+          <Ionicons name="cloud-offline-outline" size={16} color={colors.warningText} aria-hidden />
+          <Text style={styles.waitingText}>{waitingText(waitingSince)}</Text>
+        </View>
+      ) : null}
 
       <SlotLine order={order} />
 
       {shop ? (
-        typeof shopAddress === 'string' &&
-        shopAddress !== '' &&
-        isBeforePickUp(assignment.status) ? (
+        typeof shopAddress === 'string' && shopAddress !== '' && isBeforePickUp(status) ? (
           // The shop record carries its street alone: the link searches for it.
           <Pressable
             accessibilityRole="button"
@@ -96,19 +111,20 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
 
       <View style={styles.footer}>
         <Text style={[styles.total, cash && styles.cash]}>
-          {cash ? `À encaisser : ${fmtPrice(order.total)}` : fmtPrice(order.total)}
+          {cash ? toCollect : fmtPrice(order.total)}
         </Text>
-        {step ? (
-          <Button
-            label={step.label}
-            accessibilityLabel={`${step.label}, commande ${order.reference}`}
-            icon={step.icon as IconName}
-            onPress={advance}
-            busy={busy}
-            small
-          />
-        ) : null}
       </View>
+      {step ? (
+        // The card's main step, the width of the card: a thumb finds it without looking.
+        <Button
+          label={step.label}
+          accessibilityLabel={`${step.label}, commande ${order.reference}`}
+          icon={step.icon as IconName}
+          onPress={advance}
+          busy={busy}
+          style={styles.step}
+        />
+      ) : null}
     </View>
   );
 });
@@ -136,7 +152,7 @@ function Note({ note }: { note: string }) {
       accessibilityHint={expanded ? 'Réduire la note' : 'Afficher toute la note'}
       aria-expanded={expanded}
       onPress={() => setExpanded((open) => !open)}
-      style={({ pressed }) => pressed && styles.pressed}
+      style={({ pressed }) => [styles.noteArea, pressed && styles.pressed]}
     >
       <Text style={styles.note} numberOfLines={expanded ? undefined : 2}>
         {`📝 ${note}`}
@@ -159,9 +175,10 @@ const styles = StyleSheet.create({
   status: { flexShrink: 1, fontSize: 14, fontWeight: '700', color: colors.brand },
   reference: { marginLeft: 'auto', fontSize: 14, fontWeight: '700', color: colors.text },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  link: { paddingVertical: 4, borderRadius: 8 },
+  link: { minHeight: 48, paddingVertical: 4, borderRadius: 8 },
   pressed: { opacity: 0.7 },
   rowText: { flex: 1, fontSize: 14, color: colors.text },
+  noteArea: { minHeight: 48, justifyContent: 'center' },
   note: { fontSize: 13, color: colors.textMuted, fontStyle: 'italic' },
   footer: {
     flexDirection: 'row',
@@ -170,6 +187,18 @@ const styles = StyleSheet.create({
     gap: 12,
     flexWrap: 'wrap',
   },
+  step: { alignSelf: 'stretch' },
+  waiting: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    alignSelf: 'flex-start',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 8,
+    backgroundColor: colors.warningSurface,
+  },
+  waitingText: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: colors.warningText },
   total: { fontSize: 17, fontWeight: '700', color: colors.text },
   // Money to collect at the door must not be missed.
   cash: {

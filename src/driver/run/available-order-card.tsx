@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
   reference: { fontSize: 15, fontWeight: '700', color: colors.text },
   shop: { flex: 1, fontSize: 14, color: colors.textMuted },
   total: { fontSize: 15, fontWeight: '700', color: colors.text },
-  address: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  address: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 48 },
   pressed: { opacity: 0.7 },
   addressText: { flex: 1, fontSize: 14, color: colors.text },
   distance: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -4,7 +4,6 @@ import { driverApi } from '@/api/driver';
 import { pollEvery } from '@/api/query-client';
 import { queryKeys } from '@/api/query-keys';
 import { useAction } from '@/ui/use-action';
-import { assignmentStatusLabel, orderStatusLabel } from '@/domain/vocabulary';
 
 export const RUN_POLL_MS = 10000;
 
@@ -46,24 +45,6 @@ export const RUN_QUERY_KEYS = [
   queryKeys.availableOrders,
   queryKeys.driverProfile,
 ] as const;
-
-/** Moves one delivery to its next step; the busy state belongs to the order. */
-/** The status reached by a step, as the card (or, once delivered, the order) words it. */
-function stepStatusText(status: string): string {
-  const label = assignmentStatusLabel(status);
-  return label === status ? orderStatusLabel(status) : label;
-}
-
-export function useAssignmentStep(orderId: string, delivering: boolean, reference = '') {
-  return useAction<string>({
-    announceSuccess: (status) => `Commande ${reference} : ${stepStatusText(status)}`,
-    mutationKey: ['assignment-status', orderId],
-    // The path takes the order's id, not the assignment's.
-    mutationFn: (status) => driverApi.advanceStatus(orderId, status),
-    // A delivery also adds a row to the history.
-    invalidates: delivering ? [...RUN_QUERY_KEYS, queryKeys.history] : RUN_QUERY_KEYS,
-  });
-}
 
 /** Takes an offered order; the busy state belongs to the order. */
 export function useClaim(orderId: string) {

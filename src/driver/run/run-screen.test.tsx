@@ -591,6 +591,18 @@ describe('AssignmentCard: confirming a delivery', () => {
     expect(buttons?.map((b) => b.text)).toEqual(['Annuler', 'Livré']);
   });
 
+  test.each([
+    ['cash', 'À encaisser : 23.40 €'],
+    ['card', undefined],
+  ])('paid by %s, the question says %s', async (paymentMethod, message) => {
+    await openDashboard({
+      assignments: [assignment('a1', 'picked_up', { total: '23.4', paymentMethod })],
+    });
+    const ask = answerConfirmation('Annuler');
+    await setupUser().press(screen.getByRole('button', { name: 'Livré ✓' }));
+    expect(ask.mock.calls[0][1]).toBe(message);
+  });
+
   test('"Annuler" sends nothing and leaves the card as it was', async () => {
     const platform = await openDelivery();
     answerConfirmation('Annuler');

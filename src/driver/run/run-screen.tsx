@@ -1,13 +1,14 @@
-import { useQuery, type UseQueryResult } from '@tanstack/react-query';
-import { useEffect, useMemo } from 'react';
+import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { ListRenderItem } from 'react-native';
+import type { FlatList, ListRenderItem } from 'react-native';
 
 import { queryKeys } from '@/api/query-keys';
 import { errorMessage } from '@/api/error-message';
 import { useAuth } from '@/auth/auth-context';
 import type { Assignment, DriverProfile, Order } from '@/domain/records';
 import { useSharedPosition } from '@/driver/availability/shared-position';
+import { confirmAction } from '@/ui/alert';
 import { EmptyState } from '@/ui/empty-state';
 import { FullScreenSpinner } from '@/ui/full-screen-spinner';
 import {
@@ -25,6 +26,9 @@ import { colors } from '@/ui/theme';
 import { AssignmentCard } from './assignment-card';
 import { AvailableOrderCard } from './available-order-card';
 import { offeredByDistance } from './distances';
+import { NewOfferBanner, OfferSoundSwitch, useOfferAlert } from './offer-alert';
+import { discardSteps, installOutbox, pendingSteps } from './outbox';
+import { lostStepsText } from './outbox-rules';
 import {
   assignmentsQuery,
   availableOrdersQuery,
@@ -70,7 +74,30 @@ function renderRow({ item }: Parameters<ListRenderItem<Row>>[0]) {
 
 /** The driver's current run: assignments to move along and orders to claim, polled every 10 s. */
 export function DriverDashboard() {
-  const { logout } = useAuth();
+  const { user, logout } = useAuth();
+  const queryClient = useQueryClient();
+  const driverId = user?.id ?? user?.email ?? 'driver';
+  // The outbox lives as long as the driver area: leaving it (signing out) empties it.
+  useEffect(() => installOutbox(queryClient, driverId), [queryClient, driverId]);
+
+  // Steps not yet sent would be lost with the session: say so before it ends.
+  const signOut = () => {
+    const unsent = pendingSteps(queryClient).length;
+    if (unsent === 0) {
+      void logout();
+      return;
+    }
+    confirmAction(
+      'Se déconnecter ?',
+      'Se déconnecter',
+      () => {
+        discardSteps(queryClient);
+        void logout();
+      },
+      lostStepsText(unsent),
+    );
+  };
+
   const assignments = useQuery(assignmentsQuery);
   const available = useQuery(availableOrdersQuery);
   const profile = useQuery(polledProfileQuery);
@@ -82,6 +109,15 @@ export function DriverDashboard() {
     Promise.all([refetchAssignments(), refetchAvailable(), refetchProfile()]);
 
   const isAvailable = profile.data?.isAvailable === true;
+  // Offered orders that failed to load are none: a claim on a stale offer would fail.
+  const offers = available.status === 'error' ? undefined : available.data;
+  const offerAlert = useOfferAlert(offers, isAvailable);
+  // Each touch of the banner asks the list to show the offers.
+  const [offersAsked, setOffersAsked] = useState(0);
+  const showOffers = () => {
+    offerAlert.looked();
+    setOffersAsked((n) => n + 1);
+  };
 
   return (
     <View style={styles.screen}>
@@ -91,22 +127,23 @@ export function DriverDashboard() {
         right={
           <View style={styles.headerActions}>
             <WebRefreshButton onRefresh={refetchAll} />
-            <HeaderIconButton
-              icon="log-out-outline"
-              label="Se déconnecter"
-              onPress={() => void logout()}
-            />
+            <HeaderIconButton icon="log-out-outline" label="Se déconnecter" onPress={signOut} />
           </View>
         }
       />
+      {offerAlert.unseen > 0 ? <NewOfferBanner onPress={showOffers} /> : null}
       <QueryView query={assignments} queryKey={queryKeys.assignments} periodMs={RUN_POLL_MS}>
         {(list) => (
           <RunBody
             assignments={list}
-            // Offered orders that failed to load are none: a claim on a stale offer would fail.
-            available={available.status === 'error' ? undefined : available.data}
+            available={offers}
             profile={profile}
             onRefresh={refetchAll}
+            offersAsked={offersAsked}
+            onLook={offerAlert.looked}
+            footer={
+              <OfferSoundSwitch value={offerAlert.soundOn} onChange={offerAlert.setSoundOn} />
+            }
           />
         )}
       </QueryView>
@@ -119,13 +156,26 @@ type BodyProps = {
   available: Order[] | undefined;
   profile: UseQueryResult<DriverProfile>;
   onRefresh: () => Promise<unknown>;
+  /** Grows at each touch of the new-offer banner: the list then scrolls to the offers. */
+  offersAsked: number;
+  /** The courier moved the list: whatever it offers has been looked at. */
+  onLook: () => void;
+  footer: React.ReactElement;
 };
 
 /**
  * The run once its assignments are in. Which empty state applies depends on the profile, so a
  * profile that never loaded is said as such instead of guessing the driver offline.
  */
-function RunBody({ assignments, available, profile, onRefresh }: BodyProps) {
+function RunBody({
+  assignments,
+  available,
+  profile,
+  onRefresh,
+  offersAsked,
+  onLook,
+  footer,
+}: BodyProps) {
   const { refreshing, refresh } = useManualRefresh(onRefresh);
   const position = useSharedPosition();
   const profileData = profile.data;
@@ -155,6 +205,15 @@ function RunBody({ assignments, available, profile, onRefresh }: BodyProps) {
     return list;
   }, [assignments, available, position]);
 
+  const listRef = useRef<FlatList<Row>>(null);
+  useEffect(() => {
+    if (offersAsked === 0) return;
+    const index = rows.findIndex((r) => r.kind === 'available-title');
+    if (index >= 0) listRef.current?.scrollToIndex({ index, animated: true });
+    // Only when asked: a poll's new rows must not move the list under his thumb.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [offersAsked]);
+
   if (profileData === undefined) {
     if (profileFailed)
       return <LoadFailed message={errorMessage(profile.error)} onRetry={onRefresh} />;
@@ -163,7 +222,13 @@ function RunBody({ assignments, available, profile, onRefresh }: BodyProps) {
 
   return (
     <RefreshableList
+      ref={listRef}
       data={rows}
+      onScrollBeginDrag={onLook}
+      onScroll={onLook}
+      scrollEventThrottle={250}
+      ListFooterComponent={footer}
+      onScrollToIndexFailed={() => {}}
       keyExtractor={rowKey}
       renderItem={renderRow}
       refreshing={refreshing}

@@ -35,3 +35,24 @@ export async function writeAlertSound(on: boolean): Promise<void> {
     // The switch still holds for as long as the app runs.
   }
 }
+
+/** The courier's own switch: whether a new offer on the run rings. On by default. */
+export const OFFER_SOUND_KEY = 'lumaro.new-offer-sound';
+
+/** The courier's stored choice; on when nothing was stored or the storage cannot be read. */
+export async function readOfferSound(): Promise<boolean> {
+  try {
+    return (await deviceStorage().getItem(OFFER_SOUND_KEY)) !== 'off';
+  } catch {
+    return true;
+  }
+}
+
+/** Remembers the courier's choice on this device; a failing storage keeps it for the session. */
+export async function writeOfferSound(on: boolean): Promise<void> {
+  try {
+    await deviceStorage().setItem(OFFER_SOUND_KEY, on ? 'on' : 'off');
+  } catch {
+    // The switch still holds for as long as the app runs.
+  }
+}

@@ -1,0 +1,83 @@
+import type { HistoryPage } from '@/domain/records';
+
+import {
+  earningsOf,
+  loadedEarningsText,
+  startOfWeek,
+  tallyText,
+  weekNeedsNextPage,
+} from './earnings';
+
+// Wednesday 6 March 2024, 15:00 local time.
+const NOW = new Date(2024, 2, 6, 15, 0);
+const at = (day: number, hour: number) => new Date(2024, 2, day, hour, 0).toISOString();
+
+function row(id: string, assignedAt: string, deliveryFee: number | string | null = 3) {
+  return { id, status: 'delivered', assignedAt, order: { id: `o-${id}`, deliveryFee } };
+}
+
+function page(rows: ReturnType<typeof row>[]): HistoryPage {
+  return { data: rows, total: rows.length } as unknown as HistoryPage;
+}
+
+test.each([
+  ['a Wednesday', new Date(2024, 2, 6, 15), new Date(2024, 2, 4)],
+  ['a Monday morning', new Date(2024, 2, 4, 0, 30), new Date(2024, 2, 4)],
+  ['a Sunday night', new Date(2024, 2, 10, 23, 59), new Date(2024, 2, 4)],
+])('the week of %s starts on the Monday at midnight', (_name, now, monday) => {
+  expect(startOfWeek(now)).toBe(monday.getTime());
+});
+
+test('today and this week count the deliveries and add their fees; older ones are left out', () => {
+  const pages = [
+    page([
+      row('1', at(6, 14), 3.5),
+      row('2', at(6, 0), '2'),
+      row('3', at(5, 23), 4.25),
+      row('4', at(4, 0), null),
+      row('5', at(3, 23)),
+    ]),
+  ];
+  expect(earningsOf(pages, NOW)).toEqual({
+    today: { count: 2, fees: 5.5 },
+    week: { count: 4, fees: 9.75 },
+    weekComplete: true,
+  });
+});
+
+describe('the pages the week needs', () => {
+  const full = (day: number) =>
+    page(Array.from({ length: 20 }, (_, i) => row(`${day}-${i}`, at(day, 12))));
+
+  test.each([
+    ['a short last page', [page([row('1', at(6, 12))])], false],
+    ['a full page that ends in this week', [full(6)], true],
+    ['a full page that ends before this week', [full(3)], false],
+  ])('%s: next page wanted is %s', (_name, pages, wanted) => {
+    expect(weekNeedsNextPage(pages, NOW)).toBe(wanted);
+  });
+
+  test('five full pages inside the week leave the week marked incomplete', () => {
+    const pages = [6, 6, 5, 5, 4].map((day, n) =>
+      page(Array.from({ length: 20 }, (_, i) => row(`${n}-${i}`, at(day, 12)))),
+    );
+    const earnings = earningsOf(pages, NOW);
+    expect(earnings.week.count).toBe(100);
+    expect(earnings.weekComplete).toBe(false);
+  });
+});
+
+test.each([
+  [{ count: 0, fees: 0 }, false, '0 livraison · 0.00 €'],
+  [{ count: 1, fees: 3.5 }, false, '1 livraison · 3.50 €'],
+  [{ count: 100, fees: 300 }, true, 'au moins 100 livraisons · 300.00 €'],
+])('%j reads %s', (tally, partial, text) => {
+  expect(tallyText(tally, partial as boolean)).toBe(text);
+});
+
+test.each([
+  [67, 20, '67.00 € gagnés sur les 20 livraisons chargées'],
+  [3.5, 1, '3.50 € gagnés sur 1 livraison chargée'],
+])('the loaded rows line for %d € over %d', (fees, count, text) => {
+  expect(loadedEarningsText(fees, count)).toBe(text);
+});

@@ -1,0 +1,95 @@
+import { fmtPrice } from '@/domain/format';
+import type { Assignment, HistoryPage } from '@/domain/records';
+
+/** How many history pages the week's figures may ask for, at most. */
+export const EARNINGS_PAGE_LIMIT = 5;
+const PAGE_SIZE = 20;
+
+export type Tally = { count: number; fees: number };
+export type Earnings = {
+  today: Tally;
+  week: Tally;
+  /** False when the week may go on past the pages loaded (the page limit was reached). */
+  weekComplete: boolean;
+};
+
+/** Local midnight of the day of `now`. */
+export function startOfDay(now: Date): number {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+}
+
+/** Local midnight of the Monday of the week of `now`: a French week starts on Monday. */
+export function startOfWeek(now: Date): number {
+  const daysSinceMonday = (now.getDay() + 6) % 7;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysSinceMonday).getTime();
+}
+
+/** The rows of the pages loaded, in order; a delivery that a later page repeats is listed once. */
+export function rowsOf(pages: readonly HistoryPage[]): Assignment[] {
+  const seen = new Set<string>();
+  const rows: Assignment[] = [];
+  for (const page of pages)
+    for (const row of page.data) {
+      if (seen.has(row.id)) continue;
+      seen.add(row.id);
+      rows.push(row);
+    }
+  return rows;
+}
+
+function timeOf(row: Assignment): number | null {
+  const at = typeof row.assignedAt === 'string' ? Date.parse(row.assignedAt) : NaN;
+  return Number.isFinite(at) ? at : null;
+}
+
+/**
+ * Whether the week's figures need the next page: the last page loaded came back full and its
+ * oldest row still falls in this week (the platform lists the newest first).
+ */
+export function weekNeedsNextPage(pages: readonly HistoryPage[], now: Date): boolean {
+  const last = pages[pages.length - 1];
+  if (!last || last.data.length < PAGE_SIZE) return false;
+  const oldest = timeOf(last.data[last.data.length - 1] as Assignment);
+  return oldest !== null && oldest >= startOfWeek(now);
+}
+
+/** Deliveries and fees of today and of this week, from the pages loaded. */
+export function earningsOf(pages: readonly HistoryPage[], now: Date): Earnings {
+  const day = startOfDay(now);
+  const week = startOfWeek(now);
+  const today: Tally = { count: 0, fees: 0 };
+  const thisWeek: Tally = { count: 0, fees: 0 };
+  for (const row of rowsOf(pages)) {
+    const at = timeOf(row);
+    if (at === null || at < week) continue;
+    const fee = Number(row.order.deliveryFee) || 0;
+    thisWeek.count += 1;
+    thisWeek.fees += fee;
+    if (at >= day) {
+      today.count += 1;
+      today.fees += fee;
+    }
+  }
+  return {
+    today,
+    week: thisWeek,
+    weekComplete: !(pages.length >= EARNINGS_PAGE_LIMIT && weekNeedsNextPage(pages, now)),
+  };
+}
+
+/** "1 livraison", "2 livraisons"; 0 takes the singular. */
+export function deliveriesText(count: number): string {
+  return `${count} livraison${count > 1 ? 's' : ''}`;
+}
+
+/** One period's figures on one line: "2 livraisons · 7.50 €"; "au moins" when pages are missing. */
+export function tallyText(tally: Tally, partial = false): string {
+  return `${partial ? 'au moins ' : ''}${deliveriesText(tally.count)} · ${fmtPrice(tally.fees)}`;
+}
+
+/** The fees of the rows loaded, said as what they are: the rows loaded, not every delivery. */
+export function loadedEarningsText(fees: number, count: number): string {
+  return count === 1
+    ? `${fmtPrice(fees)} gagnés sur 1 livraison chargée`
+    : `${fmtPrice(fees)} gagnés sur les ${count} livraisons chargées`;
+}
