@@ -119,8 +119,9 @@ export async function nextWarning(app: App, tag: string, seen: number): Promise<
 
 /**
  * Checks an error text against what the app must report for this fault: the client's own
- * "Erreur 500" for an HTML error page, the JSON reader's error for an unreadable success
- * body, and "Pas de connexion au serveur" for a dropped connection.
+ * "Erreur 500" for an HTML error page, "Réponse illisible du serveur" for an unreadable
+ * success body (never the reader's English, never the body), and "Pas de connexion au serveur"
+ * for a dropped connection.
  */
 export function assertFaultMessage(kind: FaultKind, message: string): void {
   switch (kind) {
@@ -129,8 +130,7 @@ export function assertFaultMessage(kind: FaultKind, message: string): void {
       return;
     case 'empty200':
     case 'badjson200':
-      assert.ok(message.length > 0, 'the JSON reader has something to say');
-      assert.match(message, /JSON/);
+      assert.equal(message, 'Réponse illisible du serveur');
       return;
     case 'drop':
       // The browser's own "Failed to fetch" reaches nobody.
