@@ -6,6 +6,7 @@
 //
 //   node scripts/make-icons.mjs            writes the files below
 //   node scripts/make-icons.mjs --out DIR  writes them under DIR instead (tests compare)
+import { Buffer } from 'node:buffer';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
