@@ -16,7 +16,8 @@ const pkg = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
 const lock = JSON.parse(readFileSync(path.join(ROOT, 'package-lock.json'), 'utf8'));
 const nvmrc = readFileSync(path.join(ROOT, '.nvmrc'), 'utf8').trim();
 const stated = pkg.engines.node;
-const minimum = semver.minVersion(stated).version;
+// The first version of each Node line the range names (20.19.4, 22.13.0…).
+const minimums = stated.split('||').map((part) => semver.minVersion(part).version);
 
 const installed = Object.entries(lock.packages).filter(([key]) => key !== '');
 
@@ -25,12 +26,12 @@ test('.nvmrc names a version inside the stated engines range', () => {
   assert.ok(semver.satisfies(nvmrc, stated), `.nvmrc ${nvmrc} is outside ${stated}`);
 });
 
-test('every locked package accepts the stated minimum and the .nvmrc version', () => {
+test('every locked package accepts the first version of each stated Node line, and .nvmrc', () => {
   const refused = [];
   for (const [key, entry] of installed) {
     const wanted = entry.engines?.node;
     if (!wanted) continue;
-    for (const version of [minimum, nvmrc]) {
+    for (const version of [...minimums, nvmrc]) {
       if (!semver.satisfies(version, wanted)) {
         refused.push(`${key}@${entry.version} wants node ${wanted}, not ${version}`);
       }
