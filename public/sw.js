@@ -114,7 +114,10 @@ async function openFile(event) {
   const kept = await cache.match(event.request);
   const refresh = () =>
     fetch(event.request).then(async (answer) => {
-      if (answer.ok && answer.type === 'basic') await cache.put(event.request, answer.clone());
+      if (answer.status === 200 && answer.type === 'basic') {
+        // A full cache is no reason to fail the page's request.
+        await cache.put(event.request, answer.clone()).catch(() => {});
+      }
       return answer;
     });
   if (!kept) return refresh();
@@ -126,7 +129,8 @@ async function openFile(event) {
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;
-  if (request.method !== 'GET') return;
+  // Media asks for byte ranges (the new-order chime): the network serves those as it is.
+  if (request.method !== 'GET' || request.headers.has('range')) return;
   const url = new URL(request.url);
   if (!isShellRequest(url)) return;
   event.respondWith(request.mode === 'navigate' ? openPage(event) : openFile(event));

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { countResults, formatSeconds } from './test-summary.mjs';
+import { countResults, failureReport, formatSeconds } from './test-summary.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STEPS = ['typecheck', 'lint', 'test:unit', 'test:api', 'test:bundle', 'test:e2e'];
@@ -53,7 +53,7 @@ for (const step of STEPS) {
   totals.passed += passed;
   totals.failed += failedHere;
   const what = counts ? `${passed} passed, ${failedHere} failed` : ok ? 'ok' : 'failed';
-  if (!ok && !verbose) process.stdout.write(`\n${output.trimEnd()}\n\n`);
+  if (!ok && !verbose) process.stdout.write(`\n${failureReport(output)}\n\n`);
   console.log(`${ok ? '✔' : '✖'} ${step.padEnd(12)} ${what} (${formatSeconds(seconds)})`);
   if (!ok) {
     failedStep = step;

@@ -22,6 +22,15 @@ export function countResults(step, output) {
   return { passed: sum(passes), failed: sum(failures) };
 }
 
+/**
+ * What a failed step shows: node's test runner repeats its failing tests at the end, under
+ * "✖ failing tests:", and that part alone says what failed; any other output is shown whole.
+ */
+export function failureReport(output) {
+  const at = output.lastIndexOf('\n✖ failing tests:');
+  return (at === -1 ? output : output.slice(at + 1)).trimEnd();
+}
+
 /** "8.4 s", or "3 min 05 s" past a minute. */
 export function formatSeconds(seconds) {
   if (seconds < 60) return `${seconds.toFixed(1)} s`;

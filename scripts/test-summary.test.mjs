@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { countResults, formatSeconds } from './test-summary.mjs';
+import { countResults, failureReport, formatSeconds } from './test-summary.mjs';
 
 describe('countResults', () => {
   for (const [label, output, expected] of [
@@ -35,6 +35,31 @@ describe('countResults', () => {
   ]) {
     test(label, () => assert.deepEqual(countResults('step', output), expected));
   }
+});
+
+describe('failureReport', () => {
+  test("keeps node's list of failing tests and drops the passing ones before it", () => {
+    const output = [
+      '✔ signs in (20ms)',
+      '✖ signs out (31ms)',
+      'ℹ fail 1',
+      '',
+      '✖ failing tests:',
+      '',
+      '✖ signs out (31ms)',
+      '  AssertionError: expected "/login"',
+      '',
+    ].join('\n');
+    assert.equal(
+      failureReport(output),
+      '✖ failing tests:\n\n✖ signs out (31ms)\n  AssertionError: expected "/login"',
+    );
+  });
+
+  test('shows any other output whole (a type error, a failed export, Jest)', () => {
+    const output = 'src/a.ts(3,1): error TS2304: Cannot find name "x".\n';
+    assert.equal(failureReport(output), output.trimEnd());
+  });
 });
 
 describe('formatSeconds', () => {
