@@ -172,6 +172,7 @@ describe('the web desk installs as an app', () => {
 
     // The shell came from the worker; the stored sign-in could not be checked, and says so.
     await page.getByRole('heading', { name: 'Connexion impossible' }).waitFor();
+    await page.getByText('Pas de connexion au serveur').waitFor();
     await page.getByRole('button', { name: 'Réessayer' }).waitFor();
     assert.equal(app.api.requests.length, apiCallsOnline, 'the platform answered nothing');
     const kept = await keptUrls(page);
