@@ -20,11 +20,14 @@ Options:
   --web-port N         the Expo dev server's port (default ${DEFAULT_WEB_PORT})
   --demo-orders N      dev-api adds a new pending order to the demo shop every N
                        seconds, so that orders arrive during a demo
+  --clear              rebuild Metro's cache from scratch (a bundle that looks stale)
   -h, --help           print this help and stop
 
 Environment:
   EXPO_PUBLIC_API_BASE            the API base the app is built with
                                   (default http://127.0.0.1:<api-port>/api/v1)
+  CI                              true or 1 (as CI services set it) puts Metro in
+                                  CI mode, where saved edits do not reload the app
   REACT_NATIVE_PACKAGER_HOSTNAME  with --lan, the LAN address to use when this
                                   machine has several`;
 
@@ -75,6 +78,11 @@ export function lanAddress(interfaces, preferred) {
   return null;
 }
 
+/** Whether Expo runs Metro in CI mode, where saved edits no longer reload the app. */
+export function ciMode(env) {
+  return /^(1|true)$/i.test(env.CI?.trim() ?? '');
+}
+
 /** Whether a browser can be opened here: Linux needs an X or Wayland display. */
 export function hasDisplay(platform, env) {
   if (platform !== 'linux') return true;
@@ -119,6 +127,7 @@ export function resolveStartOptions(argv, { env = {}, interfaces = {} } = {}) {
         'api-port': { type: 'string', default: String(DEFAULT_API_PORT) },
         'web-port': { type: 'string', default: String(DEFAULT_WEB_PORT) },
         'demo-orders': { type: 'string' },
+        clear: { type: 'boolean' },
       },
     }));
   } catch (error) {
@@ -150,6 +159,7 @@ export function resolveStartOptions(argv, { env = {}, interfaces = {} } = {}) {
     lan,
     androidEmulator,
     demoOrdersSeconds,
+    clear: Boolean(values.clear),
   };
   if (lan) {
     if (configured) {

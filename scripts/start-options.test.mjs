@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import {
+  ciMode,
   hasDisplay,
   isPrivateIPv4,
   lanAddress,
@@ -99,6 +100,21 @@ describe('hasDisplay', () => {
   }
 });
 
+describe('ciMode', () => {
+  for (const [value, expected] of [
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['false', false],
+    ['1', true],
+    ['true', true],
+    ['TRUE', true],
+  ]) {
+    test(`CI=${JSON.stringify(value)}: ${expected}`, () =>
+      assert.equal(ciMode(value === undefined ? {} : { CI: value }), expected));
+  }
+});
+
 describe('resolveStartOptions', () => {
   test('--help wins over everything else', () => {
     assert.deepEqual(resolveStartOptions(['--api-port', '0', '--help']), { help: true });
@@ -109,6 +125,7 @@ describe('resolveStartOptions', () => {
       '--api-port',
       '--web-port',
       '--demo-orders',
+      '--clear',
       '--help',
     ]) {
       assert.ok(USAGE.includes(flag), `the help lists ${flag}`);
@@ -125,8 +142,10 @@ describe('resolveStartOptions', () => {
         webPort: 8081,
         apiBase: 'http://127.0.0.1:4000/api/v1',
         demoOrdersSeconds: null,
+        clear: false,
       },
     ],
+    [['--clear'], {}, {}, { clear: true, apiBase: 'http://127.0.0.1:4000/api/v1' }],
     [['--demo-orders', '5'], {}, {}, { demoOrdersSeconds: 5 }],
     [['--demo-orders=30', '--lan'], {}, WIFI, { demoOrdersSeconds: 30, lan: true }],
     [

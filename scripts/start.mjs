@@ -14,12 +14,17 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-import { USAGE, hasDisplay, resolveStartOptions } from './start-options.mjs';
+import { USAGE, ciMode, hasDisplay, resolveStartOptions } from './start-options.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const EXPO_CLI = path.join(ROOT, 'node_modules/expo/bin/cli');
 const DEV_API = path.join(ROOT, 'dev-api/src/main.ts');
-const STOP_GRACE_MS = 5000;
+// Children that ignore the stop request are killed after this, so both ports are free within 5 s.
+const STOP_GRACE_MS = 3000;
+// How often the parent is looked at. npm passes SIGINT and SIGTERM on to us (the script
+// execs node), but not SIGHUP, and nothing is passed on when npm is killed outright: a parent
+// gone is a stop request too.
+const PARENT_CHECK_MS = 250;
 
 function fail(message) {
   console.error(`start: ${message}`);
@@ -75,20 +80,35 @@ function prefixLines(stream, prefix, onLine) {
   });
 }
 
+// Children started in a process group of their own: what they start in turn (Expo's
+// downloads, say) is stopped with them.
+const grouped = new Set();
+
+function sendSignal(child, name) {
+  try {
+    if (grouped.has(child)) process.kill(-child.pid, name);
+    else child.kill(name);
+  } catch {
+    // already gone
+  }
+}
+
+const running = (child) => child.exitCode === null && child.signalCode === null;
+
 function stopAll(code) {
   if (stopping) return;
   stopping = true;
   process.exitCode = code;
-  for (const child of children.values()) {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGINT');
-  }
+  for (const child of children.values()) if (running(child)) sendSignal(child, 'SIGINT');
   // A child that ignores the request is not left running behind us.
   setTimeout(() => {
-    for (const child of children.values()) {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    }
+    for (const child of children.values()) if (running(child)) sendSignal(child, 'SIGKILL');
   }, STOP_GRACE_MS).unref();
 }
+
+// A child that ends cleanly, or by a stop signal, was asked to stop (Ctrl-C reaches the whole
+// terminal group at once, and a child may notice before this process does): not a failure.
+const STOP_SIGNALS = new Set(['SIGINT', 'SIGTERM', 'SIGHUP']);
 
 function watchExit(name, child) {
   children.set(name, child);
@@ -97,8 +117,15 @@ function watchExit(name, child) {
     stopAll(1);
   });
   child.on('exit', (code, signal) => {
-    if (!stopping) {
-      console.error(`start: ${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest`);
+    // Whatever the child left behind in its group goes too.
+    if (grouped.has(child)) sendSignal(child, 'SIGKILL');
+    if (stopping) return;
+    const others = [...children.keys()].filter((other) => other !== name).join(' and ');
+    if (code === 0 || STOP_SIGNALS.has(signal)) {
+      console.log(`start: ${name} stopped; stopping ${others}`);
+      stopAll(0);
+    } else {
+      console.error(`start: ${name} failed (${signal ?? `exit code ${code}`}); stopping ${others}`);
       stopAll(code || 1);
     }
   });
@@ -125,11 +152,16 @@ prefixLines(api.stderr, '[dev-api]');
 // --localhost binds Metro to the loopback; --lan to every interface.
 const expoArgs = [EXPO_CLI, 'start', '--web', '--port', String(webPort)];
 expoArgs.push(options.lan ? '--lan' : '--localhost');
+// Metro's cache rebuilt from scratch, with this run's API base and dev-api as always.
+if (options.clear) expoArgs.push('--clear');
 // Expo's TypeScript set-up would rewrite tsconfig.json on every start.
 const expoEnv = { ...process.env, EXPO_PUBLIC_API_BASE: apiBase, EXPO_NO_TYPESCRIPT_SETUP: '1' };
 // The QR code then names the address the app was built to call.
 if (options.lanAddress) expoEnv.REACT_NATIVE_PACKAGER_HOSTNAME = options.lanAddress;
-if (!interactive) Object.assign(expoEnv, { CI: '1', BROWSER: 'none' });
+// Without a terminal Expo has no keys to read and no browser to open. CI stays as it was given:
+// set, it puts Metro in CI mode, where edits no longer reload the app.
+if (!interactive) expoEnv.BROWSER = 'none';
+const reloads = !ciMode(process.env);
 // Expo opens the web app with xdg-open, whose failure without a display stops Expo.
 const headless = !hasDisplay(process.platform, process.env);
 if (headless && !process.env.BROWSER) expoEnv.BROWSER = 'none';
@@ -138,14 +170,23 @@ const expo = spawn(process.execPath, expoArgs, {
   env: expoEnv,
   // With a terminal, Expo keeps its own keys and QR code; without one, its lines are prefixed.
   stdio: interactive ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+  // With a terminal Expo must stay in its foreground group to read keys.
+  detached: !interactive,
 });
+if (!interactive) grouped.add(expo);
 watchExit('expo', expo);
 if (!interactive) {
   prefixLines(expo.stdout, '[expo]');
   prefixLines(expo.stderr, '[expo]');
 }
 
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(0));
+for (const name of STOP_SIGNALS) process.on(name, () => stopAll(0));
+// A closed terminal makes every write fail: stop the children rather than crash past them.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => stopAll(0));
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stopAll(0);
+}, PARENT_CHECK_MS).unref();
 
 async function waitForWeb(url) {
   while (!stopping) {
@@ -183,6 +224,9 @@ if (await waitForWeb(webUrl)) {
     ...(options.demoOrdersSeconds
       ? [`   Demo orders: a new pending order every ${options.demoOrdersSeconds} s`]
       : []),
+    reloads
+      ? '   Reloads:  on: Metro rebuilds on every saved edit'
+      : '   Reloads:  OFF: CI is set, so Metro runs in CI mode; start without CI for reloads',
     ' Demo accounts (e-mail, password):',
     ...demoAccounts.map((line) => `   ${line}`),
     ' Ctrl-C stops both servers.',

@@ -9,12 +9,14 @@ import { API_BASE_ERROR } from '@/api/client';
 import { createQueryClient } from '@/api/query-client';
 import { connectQueryPlatform } from '@/api/query-platform';
 import { AuthProvider, useAuth } from '@/auth/auth-context';
+import { registerServiceWorker } from '@/shell/register-service-worker';
 import { ConfigurationError } from '@/ui/configuration-error';
 import { StartupError } from '@/ui/startup-error';
 
 // Held from the first moment; the routing rule hides it once the sign-in check has ended.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 connectQueryPlatform();
+registerServiceWorker();
 
 /** The query client and the auth context around the root stack. */
 export function RootLayout() {
