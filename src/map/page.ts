@@ -196,6 +196,8 @@ function badge(color){
   return L.divIcon({className:'',iconSize:[30,30],iconAnchor:[15,15],html:disc(color,30,'font-size:14px;line-height:1','\\ud83d\\udce6')});
 }
 function pinColor(o){return moving(o.status)?P.moving:(o.hasDriver?P.assigned:P.unassigned);}
+// Pins and count badges take no Tab stop (keyboard:false): with hundreds of them the keyboard
+// would never get past the map, and the lists beside it offer the same actions.
 function onPin(layer,id){layer.on('click',function(){send({type:'orderClick',orderId:id});});}
 function apply(D,O){
   var seen={},i,d,o,e,k,c;
@@ -223,7 +225,7 @@ function apply(D,O){
     c=pinColor(o);
     e=has.call(pins,k)?pins[k]:null;
     if(!e){
-      e=pins[k]={layer:L.marker([o.lat,o.lng],{icon:badge(c)}),color:c,shown:false};
+      e=pins[k]={layer:L.marker([o.lat,o.lng],{icon:badge(c),keyboard:false}),color:c,shown:false};
       at(e,o.lat,o.lng);
       onPin(e.layer,o.id);
     }else{
@@ -309,7 +311,7 @@ function layoutAt(z){
 function groupLayer(g){
   if(!g.layer){
     var n=g.members.length;
-    g.layer=L.marker(g.at,{icon:groupIcon(n,g.rank),title:n+' rep\\u00e8res, zoomer pour les voir'});
+    g.layer=L.marker(g.at,{icon:groupIcon(n,g.rank),keyboard:false,title:n+' rep\\u00e8res, zoomer pour les voir'});
     g.layer.on('click',function(){zoomInto(g);});
   }
   return g;
