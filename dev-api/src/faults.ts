@@ -7,7 +7,14 @@ import { type Body, objectBody, oneOf, optionalNumber, requiredText } from './va
 // failure paths can be exercised against a real server. It exists only on a
 // server started with `faults: true`; otherwise none of this is registered.
 
-export const FAULT_KINDS = ['html500', 'empty200', 'badjson200', 'delay', 'drop'] as const;
+export const FAULT_KINDS = [
+  'html500',
+  'empty200',
+  'badjson200',
+  'delay',
+  'drop',
+  'badcoord200',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 export const REFRESH_FAULTS = ['401', '500', 'drop'] as const;
 export type RefreshFault = (typeof REFRESH_FAULTS)[number];
@@ -186,8 +193,44 @@ export class FaultController {
       case 'badjson200':
         reply.code(200).type('application/json; charset=utf-8').send(BROKEN_JSON);
         return;
+      case 'badcoord200':
+        rewriteAnswer(reply, withBadCoordinate);
+        return;
     }
   }
+}
+
+/** The latitude that `badcoord200` writes: a number, but no place on Earth. */
+export const BAD_LATITUDE = 999;
+
+/** Lets the request run as usual, and changes its answer on the way out. */
+function rewriteAnswer(reply: FastifyReply, rewrite: (payload: unknown) => unknown): void {
+  const send = reply.send.bind(reply);
+  reply.send = ((payload?: unknown) => send(rewrite(payload))) as FastifyReply['send'];
+}
+
+/**
+ * A copy of an answer in which the first record (of its list, or the record itself) with a
+ * delivery address has that address at latitude 999; the stored order is left as it is.
+ */
+function withBadCoordinate(payload: unknown): unknown {
+  if (typeof payload !== 'object' || payload === null || !('data' in payload)) return payload;
+  const { data } = payload as { data: unknown };
+  const records = Array.isArray(data) ? [...data] : [data];
+  const at = records.findIndex(
+    (r) => typeof r === 'object' && r !== null && isObject((r as Body).deliveryAddress),
+  );
+  if (at < 0) return payload;
+  const record = records[at] as Body;
+  records[at] = {
+    ...record,
+    deliveryAddress: { ...(record.deliveryAddress as Body), lat: BAD_LATITUDE },
+  };
+  return { ...payload, data: Array.isArray(data) ? records : records[0] };
+}
+
+function isObject(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function readTimes(body: Body): number | undefined {
