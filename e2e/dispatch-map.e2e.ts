@@ -80,6 +80,11 @@ async function expectedLists(app: App) {
   };
 }
 
+/** The words after a count of unassigned orders: French counts, 0 and 1 in the singular. */
+function unassignedWords(count: number): string {
+  return count >= 2 ? 'commandes non assignées' : 'commande non assignée';
+}
+
 function subtitleOf(page: Page) {
   return page
     .getByRole('heading', { name: 'Carte GPS', exact: true })
@@ -315,7 +320,7 @@ describe('the dispatch map', () => {
     assert.match(
       (await subtitleOf(page).textContent()) ?? '',
       new RegExp(
-        `^\\d+/\\d+ livreurs · ${lists.unassigned} commandes non assignées · \\d\\d:\\d\\d$`,
+        `^\\d+/\\d+ livreurs · ${lists.unassigned} ${unassignedWords(lists.unassigned)} · \\d\\d:\\d\\d$`,
       ),
     );
     const marked = [
@@ -410,7 +415,7 @@ describe('the dispatch map', () => {
     await openMap(page);
     await page.getByRole('heading', { name: /^Commandes sans livreur \(\d+\)$/ }).waitFor();
     const counts = await subtitleOf(page).textContent();
-    assert.match(counts ?? '', /^\d+\/\d+ livreurs · \d+ commandes non assignées · \d\d:\d\d$/);
+    assert.match(counts ?? '', /^\d+\/\d+ livreurs · \d+ commandes? non assignées? · \d\d:\d\d$/);
 
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -451,7 +456,7 @@ describe('the dispatch map', () => {
     await page.getByRole('heading', { name: 'Livreurs (6)' }).waitFor();
     assert.match(
       (await subtitleOf(page).textContent()) ?? '',
-      /^\d+\/6 livreurs · \d+ commandes non assignées · \d\d:\d\d$/,
+      /^\d+\/6 livreurs · \d+ commandes? non assignées? · \d\d:\d\d$/,
     );
     await page.frameLocator(MAP_FRAME).locator(BADGES).first().waitFor();
     assert.deepEqual(app.pageErrors, []);
@@ -778,7 +783,8 @@ describe('the dispatch map', () => {
     assert.equal(await (await mapFrame(page)).evaluate('typeof window.L'), 'undefined');
     assert.equal(await frame.locator('.leaflet-container').count(), 0);
     assert.equal(await frame.locator(`${BADGES}, path`).count(), 0);
-    // The page's own script notices the missing library and stops without an error.
+    // The page's own script notices the missing library, says so and stops without an error.
+    await page.getByText('Carte indisponible — vérifiez la connexion', { exact: true }).waitFor();
     assert.deepEqual(app.pageErrors, []);
   });
 });

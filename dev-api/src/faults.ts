@@ -29,6 +29,8 @@ export interface FaultRule {
   seconds?: number;
   /** How many requests the rule still spoils; unlimited when absent. */
   times?: number;
+  /** The order that a "badcoord200" puts off the globe; the first with an address when absent. */
+  orderId?: string;
 }
 
 interface RefreshRule {
@@ -108,12 +110,14 @@ export class FaultController {
     const method =
       body.method === undefined ? undefined : requiredText(body, 'method').toUpperCase();
     const times = readTimes(body);
+    const orderId = body.orderId === undefined ? undefined : requiredText(body, 'orderId');
     const rule: FaultRule = {
       endpoint,
       kind,
       ...(method ? { method } : {}),
       ...(seconds !== undefined ? { seconds } : {}),
       ...(times ? { times } : {}),
+      ...(orderId !== undefined ? { orderId } : {}),
     };
     // A new rule for the same endpoint and method replaces the old one.
     this.rules = this.rules.filter((r) => r.endpoint !== endpoint || r.method !== rule.method);
@@ -194,7 +198,7 @@ export class FaultController {
         reply.code(200).type('application/json; charset=utf-8').send(BROKEN_JSON);
         return;
       case 'badcoord200':
-        rewriteAnswer(reply, withBadCoordinate);
+        rewriteAnswer(reply, (payload) => withBadCoordinate(payload, rule.orderId));
         return;
     }
   }
@@ -210,15 +214,17 @@ function rewriteAnswer(reply: FastifyReply, rewrite: (payload: unknown) => unkno
 }
 
 /**
- * A copy of an answer in which the first record (of its list, or the record itself) with a
- * delivery address has that address at latitude 999; the stored order is left as it is.
+ * A copy of an answer in which one record (of its list, or the record itself) with a delivery
+ * address has that address at latitude 999: the order named, else the first with an address.
+ * The stored order is left as it is.
  */
-function withBadCoordinate(payload: unknown): unknown {
+function withBadCoordinate(payload: unknown, orderId: string | undefined): unknown {
   if (typeof payload !== 'object' || payload === null || !('data' in payload)) return payload;
   const { data } = payload as { data: unknown };
   const records = Array.isArray(data) ? [...data] : [data];
   const at = records.findIndex(
-    (r) => typeof r === 'object' && r !== null && isObject((r as Body).deliveryAddress),
+    (r) =>
+      isObject(r) && isObject(r.deliveryAddress) && (orderId === undefined || r.id === orderId),
   );
   if (at < 0) return payload;
   const record = records[at] as Body;

@@ -109,6 +109,14 @@ describe('fault mode', async () => {
     );
     // The store keeps the true position: the next answer has it again.
     assert.deepEqual((await orders()).body.data, before);
+
+    // Or the order named.
+    const named = before.length - 1 - [...before].reverse().findIndex((o) => o.deliveryAddress);
+    const { id } = before[named] as unknown as { id: string };
+    await control({ endpoint: ORDERS, kind: 'badcoord200', orderId: id, times: 1 });
+    const spoiledNamed = (await orders()).body.data as typeof before;
+    assert.equal(spoiledNamed[named]!.deliveryAddress!.lat, 999);
+    assert.deepEqual(spoiledNamed[first], before[first]);
   });
 
   test('DELETE /__faults puts everything back', async () => {
