@@ -691,6 +691,29 @@ describe('many markers', () => {
     expect(projections - seen).toBeLessThan(80);
   });
 
+  test('with many markers only those in or near the view are on the map; a pan brings the others', async () => {
+    // Two crowds 20 km apart, and a driver of the far one with a line to a pin of the near one.
+    const far = crowd(40).map((p, i) => ({ ...p, id: `f${i}`, lat: Number(p.lat) + 0.2 }));
+    const page = await openPage(
+      buildMapHtml(
+        [driver({ lat: 14.8, lng: -61.03 })],
+        [...crowd(40), ...far, pin({ id: 'mine', hasDriver: true, driverId: 'drv_1' })],
+      ),
+    );
+    page.map.setView([14.6018, -61.0282], UNGROUP_ZOOM);
+    const near = page.badges().length;
+    expect(near).toBeGreaterThan(0);
+    expect(near).toBeLessThanOrEqual(41);
+    expect(page.circles()).toHaveLength(0);
+    // The line to the driver out of view is still drawn.
+    expect(page.lines()).toHaveLength(1);
+    page.map.setView([14.8018, -61.0282], UNGROUP_ZOOM);
+    expect(page.circles()).toHaveLength(1);
+    expect(page.badges().length).toBeGreaterThan(0);
+    expect(page.badges().length).toBeLessThanOrEqual(40);
+    expect(page.lines()).toHaveLength(1);
+  });
+
   test('new data groups afresh: the old badges go, the new ones add up to every marker', async () => {
     const page = await openPage(buildMapHtml([], crowd(80)), { inFrame: true });
     page.map.setZoom(12);

@@ -303,7 +303,8 @@ function layoutAt(z){
       list.push(members[j].latlng);
     }
     // At the cell's centre, so that neighbouring badges never overlap.
-    out.groups.push({at:map.unproject(L.point((cell.x+0.5)*CELL,(cell.y+0.5)*CELL),z),members:list,rank:rank,shown:false,layer:null});
+    var centre=L.point((cell.x+0.5)*CELL,(cell.y+0.5)*CELL);
+    out.groups.push({at:map.unproject(centre,z),world:centre.divideBy(Math.pow(2,z)),members:list,rank:rank,shown:false,layer:null});
   });
   layouts[z]=out;
   return out;
@@ -316,16 +317,31 @@ function groupLayer(g){
   }
   return g;
 }
+// With more than GROUP_ABOVE markers, only what lies in the view or within half a view of it is
+// on the map: a zoom step then adds and removes a few dozen layers, not every marker, and a pan
+// brings the next ones in. Fewer markers are all drawn wherever the view is.
+var MARGIN=0.5;
+function viewArea(z){
+  var b=map.getPixelBounds(),size=map.getSize(),k=Math.pow(2,z);
+  var mx=size.x*MARGIN,my=size.y*MARGIN;
+  return {x0:(b.min.x-mx)/k,y0:(b.min.y-my)/k,x1:(b.max.x+mx)/k,y1:(b.max.y+my)/k};
+}
+function within(a,w){return a===null||(w.x>=a.x0&&w.x<=a.x1&&w.y>=a.y0&&w.y<=a.y1);}
 function regroup(){
-  var next=layoutAt(map.getZoom()),i;
+  var z=map.getZoom(),next=layoutAt(z),i,g;
+  var area=count(drivers)+count(pins)>GROUP_ABOVE?viewArea(z):null;
   if(laidOut&&laidOut!==next)for(i=0;i<laidOut.groups.length;i++)show(laidOut.groups[i],false);
-  each(drivers,function(e){e.wanted=false;});
-  each(pins,function(e){e.wanted=false;});
-  for(i=0;i<next.single.length;i++)next.single[i].wanted=true;
-  each(drivers,function(e){show(e,e.wanted);});
-  each(pins,function(e){show(e,e.wanted);});
-  each(lines,function(e){show(e,e.pin.shown&&e.driver.shown);});
-  for(i=0;i<next.groups.length;i++)show(groupLayer(next.groups[i]),true);
+  each(drivers,function(e){e.grouped=true;});
+  each(pins,function(e){e.grouped=true;});
+  for(i=0;i<next.single.length;i++)next.single[i].grouped=false;
+  each(drivers,function(e){show(e,!e.grouped&&within(area,e.world));});
+  each(pins,function(e){show(e,!e.grouped&&within(area,e.world));});
+  // A line runs between two markers drawn on their own, even when one of them lies out of view.
+  each(lines,function(e){show(e,!e.pin.grouped&&!e.driver.grouped);});
+  for(i=0;i<next.groups.length;i++){
+    g=next.groups[i];
+    if(within(area,g.world))show(groupLayer(g),true);else show(g,false);
+  }
   laidOut=next;
 }
 function fit(){
@@ -377,7 +393,8 @@ function receive(data){
 apply(only(D,isDriver),only(O,isOrder));
 fit();
 emptiness();
-map.on('zoomend',regroup);
+// After a zoom as after a pan: the layout of each level is kept, so this only shows and hides.
+map.on('moveend',regroup);
 // In a frame, only the app's window (the parent) may send; the phones' web view calls in directly.
 window.addEventListener('message',function(event){
   if(window.parent===window||event.source!==window.parent)return;
