@@ -228,6 +228,33 @@ describe('the dispatch map at every size', () => {
       const presses = await tabTo(page, /^Disponible, /);
       console.log(`roster ${label}: first switch after ${presses} Tab presses`);
 
+      // Wheel: the roster scrolls under the pointer down to its last driver's switch.
+      const switches = page.getByRole('switch', { name: /^Disponible, / });
+      const lastSwitch = switches.last();
+      const viewport = page.viewportSize()!;
+      await page.mouse.move(viewport.width / 2, viewport.height / 2);
+      await eventually(
+        async () => {
+          const box = await lastSwitch.boundingBox();
+          // In the window and uncovered (the tab bar lies over the list's end).
+          const inView =
+            box !== null &&
+            box.y >= 0 &&
+            box.y + box.height <= viewport.height &&
+            (await lastSwitch.evaluate(
+              (element, [x, y]) => {
+                const top = document.elementFromPoint(x!, y!);
+                return top !== null && (element === top || element.contains(top));
+              },
+              [box.x + box.width / 2, box.y + box.height / 2],
+            ));
+          if (!inView) await page.mouse.wheel(0, 150);
+          assert.ok(inView, `the last switch at ${JSON.stringify(box)} is not in view`);
+        },
+        { interval: 100 },
+      );
+      assert.equal(await switches.count(), 6);
+
       const toggle = page.getByRole('switch', { name: 'Disponible, Lucas Martin' });
       const was = await toggle.getAttribute('aria-checked');
       await assertReachable(page, toggle, `${label}: Lucas Martin's switch`);
