@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MAP_UNAVAILABLE } from '@/map/page';
@@ -12,7 +11,6 @@ import { colors } from '@/ui/theme';
 export function MapUnavailable({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.cover} testID="map-unavailable">
-      <Ionicons name="cloud-offline-outline" size={28} color={colors.textMuted} aria-hidden />
       <Text style={styles.text} accessibilityRole="alert">
         {MAP_UNAVAILABLE}
       </Text>
@@ -20,6 +18,7 @@ export function MapUnavailable({ onRetry }: { onRetry: () => void }) {
         label="Réessayer"
         accessibilityLabel="Réessayer de charger la carte"
         onPress={onRetry}
+        small
         color={colors.surface}
         textColor={colors.brand}
       />
@@ -32,8 +31,9 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    padding: 12,
+    // Compact: a phone at 200 % text gives the map band about a hundred pixels.
+    gap: 6,
+    padding: 8,
     backgroundColor: colors.background,
   },
   text: { fontSize: 15, fontWeight: '600', color: colors.text, textAlign: 'center' },
