@@ -62,6 +62,7 @@ function makeLists(): { drivers: MapDriver[]; pins: OrderPin[] } {
       driverName: driver ? `${driver.firstName} ${driver.lastName}` : null,
       driverId: driver ? driver.id : null,
       status: pick(STATUSES),
+      createdAt: null,
     });
   }
   return { drivers, pins };

@@ -40,6 +40,7 @@ import {
   prepareMinimalApp,
 } from './bundle-size';
 import { exportAndroid, type HermesFigure, measureHermes } from './hermes-bundle';
+import { mapZoomSection } from './map-zoom';
 import { type AppServer, startAppServer } from './lib/app-server';
 import { exec, tail } from './lib/exec';
 import { expoExport } from './lib/expo-export';
@@ -62,7 +63,7 @@ const USAGE = `Usage: npm run bench -- [options]
   --before DIR         an older tree to measure beside it (its own node_modules installed)
   --port N             port of the app's page and API server (default 0: a free one)
   --before-port N      the same for the older tree (default 0)
-  --only LIST          some of: bundle,hermes,navigation,board,polls,quiet,cycles,network,map,storm
+  --only LIST          some of: bundle,hermes,navigation,board,polls,quiet,cycles,network,map,storm,zoom
   --out FILE           where the results table goes (default bench/RESULTS.md)
   --no-snapshots       no heap snapshots (they say what the heap gained; about 20 s more)
   --help`;
@@ -78,6 +79,7 @@ const PARTS = [
   'network',
   'map',
   'storm',
+  'zoom',
 ] as const;
 type Part = (typeof PARTS)[number];
 
@@ -913,6 +915,16 @@ async function main() {
 
   if (wants('map')) sections.push(await mapSection(startedAt));
   if (wants('storm')) sections.push(await stormSection(startedAt));
+  if (wants('zoom')) {
+    const zoom = await attempt('map wheel zoom', () =>
+      mapZoomSection(options.before ? { tree: options.before } : null, log),
+    );
+    if (zoom instanceof Error) sections.push(notMeasured('Map wheel zoom', zoom.message));
+    else {
+      sections.push(zoom.section);
+      goals.push(...zoom.goals);
+    }
+  }
 
   const after = trees[0];
   const before = trees[1];

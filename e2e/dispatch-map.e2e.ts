@@ -80,6 +80,11 @@ async function expectedLists(app: App) {
   };
 }
 
+/** The words after a count of unassigned orders: French counts, 0 and 1 in the singular. */
+function unassignedWords(count: number): string {
+  return count >= 2 ? 'commandes non assignées' : 'commande non assignée';
+}
+
 function subtitleOf(page: Page) {
   return page
     .getByRole('heading', { name: 'Carte GPS', exact: true })
@@ -144,7 +149,18 @@ const CIRCLE_POSITIONS = `(() => {
   return found;
 })()`;
 
-/** Whether the map draws a driver circle at this very position. */
+// How many of the shop's markers lie within half a view around the map's view, worked out from
+// the platform's answers that the page was given (the view's bounds padded by half).
+const MARKERS_NEAR_VIEW = `(() => {
+  const map = window.dispatchMap;
+  const area = map.getBounds().pad(0.5);
+  return window.__expectedMarkers.reduce(
+    (n, m) => (area.contains([m.lat, m.lng]) ? { ...n, [m.kind]: n[m.kind] + 1 } : n),
+    { circles: 0, badges: 0 },
+  );
+})()`;
+
+/** Whether the map draws a driver circle at this very position. */ /** Whether the map draws a driver circle at this very position. */
 async function circleAt(page: Page, lat: number, lng: number): Promise<boolean> {
   const circles = (await (await mapFrame(page)).evaluate(CIRCLE_POSITIONS)) as [number, number][];
   return circles.some(([a, b]) => near(a, lat) && near(b, lng));
@@ -315,7 +331,7 @@ describe('the dispatch map', () => {
     assert.match(
       (await subtitleOf(page).textContent()) ?? '',
       new RegExp(
-        `^\\d+/\\d+ livreurs · ${lists.unassigned} commandes non assignées · \\d\\d:\\d\\d$`,
+        `^\\d+/\\d+ livreurs · ${lists.unassigned} ${unassignedWords(lists.unassigned)} · \\d\\d:\\d\\d$`,
       ),
     );
     const marked = [
@@ -410,7 +426,7 @@ describe('the dispatch map', () => {
     await openMap(page);
     await page.getByRole('heading', { name: /^Commandes sans livreur \(\d+\)$/ }).waitFor();
     const counts = await subtitleOf(page).textContent();
-    assert.match(counts ?? '', /^\d+\/\d+ livreurs · \d+ commandes non assignées · \d\d:\d\d$/);
+    assert.match(counts ?? '', /^\d+\/\d+ livreurs · \d+ commandes? non assignées? · \d\d:\d\d$/);
 
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -451,7 +467,7 @@ describe('the dispatch map', () => {
     await page.getByRole('heading', { name: 'Livreurs (6)' }).waitFor();
     assert.match(
       (await subtitleOf(page).textContent()) ?? '',
-      /^\d+\/6 livreurs · \d+ commandes non assignées · \d\d:\d\d$/,
+      /^\d+\/6 livreurs · \d+ commandes? non assignées? · \d\d:\d\d$/,
     );
     await page.frameLocator(MAP_FRAME).locator(BADGES).first().waitFor();
     assert.deepEqual(app.pageErrors, []);
@@ -721,16 +737,35 @@ describe('the dispatch map', () => {
       assert.ok(groups.length > 0, 'count badges');
       assert.equal(groups.reduce((a, b) => a + b, 0) + single, total);
     });
+    const drivers = await serverDrivers(app);
+    const markers = [
+      ...drivers
+        .filter((d) => coordinate(d.lastLat) !== null && coordinate(d.lastLng) !== null)
+        .map((d) => ({ kind: 'circles', lat: coordinate(d.lastLat), lng: coordinate(d.lastLng) })),
+      ...(await serverOrders(app)).filter(isPin).map((o) => ({
+        kind: 'badges',
+        lat: coordinate(o.deliveryAddress!.lat),
+        lng: coordinate(o.deliveryAddress!.lng),
+      })),
+    ];
+    await (await mapFrame(page)).evaluate(`window.__expectedMarkers = ${JSON.stringify(markers)}`);
     const fitted = await shown();
     assert.ok(fitted.groups.length + fitted.single < total / 3, 'far fewer things drawn');
     await snapshot(page, 'grouped-1024x768');
 
+    // At street level nothing is grouped. So many markers are drawn only in and near the view
+    // (half a view around it), so that a zoom step adds and removes a few dozen layers, not all.
     await (await mapFrame(page)).evaluate('window.dispatchMap.setZoom(17)');
     await eventually(async () => {
       const { groups } = await shown();
       assert.deepEqual(groups, []);
-      assert.equal(await frame.locator(CIRCLES).count(), expected.circles);
-      assert.equal(await frame.locator(BADGES).count(), expected.badges);
+      const near = (await (await mapFrame(page)).evaluate(MARKERS_NEAR_VIEW)) as {
+        circles: number;
+        badges: number;
+      };
+      assert.ok(near.circles + near.badges > 0, 'markers near the view');
+      assert.equal(await frame.locator(CIRCLES).count(), near.circles);
+      assert.equal(await frame.locator(BADGES).count(), near.badges);
     });
     assert.deepEqual(app.pageErrors, []);
   });
@@ -778,7 +813,8 @@ describe('the dispatch map', () => {
     assert.equal(await (await mapFrame(page)).evaluate('typeof window.L'), 'undefined');
     assert.equal(await frame.locator('.leaflet-container').count(), 0);
     assert.equal(await frame.locator(`${BADGES}, path`).count(), 0);
-    // The page's own script notices the missing library and stops without an error.
+    // The page's own script notices the missing library, says so and stops without an error.
+    await page.getByText('Carte indisponible — vérifiez la connexion', { exact: true }).waitFor();
     assert.deepEqual(app.pageErrors, []);
   });
 });

@@ -7,7 +7,14 @@ import { type Body, objectBody, oneOf, optionalNumber, requiredText } from './va
 // failure paths can be exercised against a real server. It exists only on a
 // server started with `faults: true`; otherwise none of this is registered.
 
-export const FAULT_KINDS = ['html500', 'empty200', 'badjson200', 'delay', 'drop'] as const;
+export const FAULT_KINDS = [
+  'html500',
+  'empty200',
+  'badjson200',
+  'delay',
+  'drop',
+  'badcoord200',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 export const REFRESH_FAULTS = ['401', '500', 'drop'] as const;
 export type RefreshFault = (typeof REFRESH_FAULTS)[number];
@@ -22,6 +29,8 @@ export interface FaultRule {
   seconds?: number;
   /** How many requests the rule still spoils; unlimited when absent. */
   times?: number;
+  /** The order that a "badcoord200" puts off the globe; the first with an address when absent. */
+  orderId?: string;
 }
 
 interface RefreshRule {
@@ -101,12 +110,14 @@ export class FaultController {
     const method =
       body.method === undefined ? undefined : requiredText(body, 'method').toUpperCase();
     const times = readTimes(body);
+    const orderId = body.orderId === undefined ? undefined : requiredText(body, 'orderId');
     const rule: FaultRule = {
       endpoint,
       kind,
       ...(method ? { method } : {}),
       ...(seconds !== undefined ? { seconds } : {}),
       ...(times ? { times } : {}),
+      ...(orderId !== undefined ? { orderId } : {}),
     };
     // A new rule for the same endpoint and method replaces the old one.
     this.rules = this.rules.filter((r) => r.endpoint !== endpoint || r.method !== rule.method);
@@ -186,8 +197,46 @@ export class FaultController {
       case 'badjson200':
         reply.code(200).type('application/json; charset=utf-8').send(BROKEN_JSON);
         return;
+      case 'badcoord200':
+        rewriteAnswer(reply, (payload) => withBadCoordinate(payload, rule.orderId));
+        return;
     }
   }
+}
+
+/** The latitude that `badcoord200` writes: a number, but no place on Earth. */
+export const BAD_LATITUDE = 999;
+
+/** Lets the request run as usual, and changes its answer on the way out. */
+function rewriteAnswer(reply: FastifyReply, rewrite: (payload: unknown) => unknown): void {
+  const send = reply.send.bind(reply);
+  reply.send = ((payload?: unknown) => send(rewrite(payload))) as FastifyReply['send'];
+}
+
+/**
+ * A copy of an answer in which one record (of its list, or the record itself) with a delivery
+ * address has that address at latitude 999: the order named, else the first with an address.
+ * The stored order is left as it is.
+ */
+function withBadCoordinate(payload: unknown, orderId: string | undefined): unknown {
+  if (typeof payload !== 'object' || payload === null || !('data' in payload)) return payload;
+  const { data } = payload as { data: unknown };
+  const records = Array.isArray(data) ? [...data] : [data];
+  const at = records.findIndex(
+    (r) =>
+      isObject(r) && isObject(r.deliveryAddress) && (orderId === undefined || r.id === orderId),
+  );
+  if (at < 0) return payload;
+  const record = records[at] as Body;
+  records[at] = {
+    ...record,
+    deliveryAddress: { ...(record.deliveryAddress as Body), lat: BAD_LATITUDE },
+  };
+  return { ...payload, data: Array.isArray(data) ? records : records[0] };
+}
+
+function isObject(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function readTimes(body: Body): number | undefined {

@@ -93,6 +93,32 @@ describe('fault mode', async () => {
     assert.equal((await drivers()).status, 200);
   });
 
+  test('badcoord200 puts latitude 999 on the first order with an address, in the answer only', async () => {
+    const before = (await orders()).body.data as { deliveryAddress: { lat?: unknown } | null }[];
+    const first = before.findIndex((o) => o.deliveryAddress !== null);
+    assert.ok(first >= 0);
+    await control({ endpoint: ORDERS, kind: 'badcoord200', times: 1 });
+    const spoiled = await orders();
+    assert.equal(spoiled.status, 200);
+    assert.equal(spoiled.headers.get('access-control-allow-origin'), LOOPBACK);
+    const after = spoiled.body.data as typeof before;
+    assert.equal(after[first]!.deliveryAddress!.lat, 999);
+    assert.deepEqual(
+      after.filter((_, i) => i !== first),
+      before.filter((_, i) => i !== first),
+    );
+    // The store keeps the true position: the next answer has it again.
+    assert.deepEqual((await orders()).body.data, before);
+
+    // Or the order named.
+    const named = before.length - 1 - [...before].reverse().findIndex((o) => o.deliveryAddress);
+    const { id } = before[named] as unknown as { id: string };
+    await control({ endpoint: ORDERS, kind: 'badcoord200', orderId: id, times: 1 });
+    const spoiledNamed = (await orders()).body.data as typeof before;
+    assert.equal(spoiledNamed[named]!.deliveryAddress!.lat, 999);
+    assert.deepEqual(spoiledNamed[first], before[first]);
+  });
+
   test('DELETE /__faults puts everything back', async () => {
     await control({ endpoint: '*', kind: 'html500' });
     assert.equal((await orders()).status, 500);

@@ -151,6 +151,7 @@ function pin(overrides: Partial<OrderPin> = {}): OrderPin {
     driverName: null,
     driverId: null,
     status: 'ready',
+    createdAt: null,
     ...overrides,
   };
 }
@@ -212,11 +213,14 @@ describe('the document', () => {
     },
   );
 
-  test('without the map library the page stops quietly and never says it is ready', async () => {
+  test('without the map library the page says the map is unavailable, in its place and to the app', async () => {
     const page = await openPage(buildMapHtml([driver()], [pin()]), { library: null });
     expect(page.window.dispatchMap).toBeUndefined();
-    expect(page.posted).toEqual([]);
+    expect(page.posted).toEqual([{ type: 'unavailable' }]);
     expect(page.badges()).toHaveLength(0);
+    const box = page.document.getElementById('map');
+    expect(box?.textContent).toBe('Carte indisponible — vérifiez la connexion');
+    expect(box?.getAttribute('role')).toBe('status');
   });
 });
 
@@ -390,6 +394,22 @@ describe('drawing', () => {
   });
 });
 
+describe('driver names', () => {
+  test('each driver circle carries its name as a tooltip, written as text', async () => {
+    const page = await openPage(
+      buildMapHtml([driver(), driver({ id: 'drv_2', lat: 14.64, firstName: MARKUP })], []),
+    );
+    const names = page.circles().map((circle) => {
+      circle.dispatchEvent(new page.window.MouseEvent('mouseover', { bubbles: true }));
+      const text = page.document.querySelector('.leaflet-tooltip')?.textContent ?? null;
+      circle.dispatchEvent(new page.window.MouseEvent('mouseout', { bubbles: true }));
+      return text;
+    });
+    expect(names).toEqual(['Léa Martin', `${MARKUP} Martin`]);
+    expect(page.window.hacked).toBeUndefined();
+  });
+});
+
 describe('tapping a pin', () => {
   test('opens its popup and posts the orderClick message inside the app', async () => {
     const page = await openPage(buildMapHtml([driver()], [pin({ id: 'o1' }), pin({ id: 'o2' })]));
@@ -505,8 +525,6 @@ describe('updates', () => {
   });
 
   const good = JSON.parse(mapUpdateMessage([driver()], [pin()]));
-  const withDriver = (d: Record<string, unknown>) => JSON.stringify({ ...good, drivers: [d] });
-  const withOrder = (o: Record<string, unknown>) => JSON.stringify({ ...good, orders: [o] });
   test.each([
     ['an object instead of its text', good],
     ['text that is not JSON', 'update'],
@@ -516,15 +534,7 @@ describe('updates', () => {
     ['an extra member', JSON.stringify({ ...good, extra: 1 })],
     ['no orders', JSON.stringify({ type: 'update', drivers: good.drivers })],
     ['orders that are no list', JSON.stringify({ ...good, orders: {} })],
-    ['a driver with a text latitude', withDriver({ ...good.drivers[0], lat: '14.6' })],
-    ['a driver with half a position', withDriver({ ...good.drivers[0], lng: null })],
-    ['a driver with a latitude off the globe', withDriver({ ...good.drivers[0], lat: 91 })],
-    ['a driver whose name is markup of a list', withDriver({ ...good.drivers[0], name: ['<b>'] })],
-    ['a driver with an extra member', withDriver({ ...good.drivers[0], html: '<b>' })],
-    ['a driver with a member missing', withDriver({ ...good.drivers[0], ago: undefined })],
-    ['an order without a position', withOrder({ ...good.orders[0], lat: null })],
-    ['an order whose availability is text', withOrder({ ...good.orders[0], hasDriver: 'no' })],
-    ['an order whose id is a number', withOrder({ ...good.orders[0], id: 7 })],
+    ['drivers that are no list', JSON.stringify({ ...good, drivers: 'drv_1' })],
     ['a recenter with a member more', JSON.stringify({ type: 'recenter', zoom: 3 })],
   ])('%s is dropped whole', async (_case, data) => {
     const page = await openPage(first(), { inFrame: true });
@@ -533,6 +543,68 @@ describe('updates', () => {
     expect(page.circles()).toHaveLength(2);
     expect(page.badges()).toHaveLength(2);
     expect(page.map.getZoom()).toBe(16);
+  });
+
+  // The update below moves drv_2 and o2 and holds one broken entry besides: the broken one loses
+  // its marker, and every good entry is still applied.
+  const moved = JSON.parse(
+    mapUpdateMessage(
+      [driver(), driver({ id: 'drv_2', lat: 14.66, lng: -61.05 })],
+      [pin(), pin({ id: 'o2', lat: 14.7, hasDriver: true, driverId: 'drv_2' })],
+    ),
+  );
+  const badDriver = (d: Record<string, unknown>) =>
+    JSON.stringify({ ...moved, drivers: [{ ...moved.drivers[0], ...d }, moved.drivers[1]] });
+  const badOrder = (o: Record<string, unknown>) =>
+    JSON.stringify({ ...moved, orders: [{ ...moved.orders[0], ...o }, moved.orders[1]] });
+  const CENTRE_OF_DRV_2 = { lat: 14.66, lng: -61.05 };
+  test.each([
+    ['a driver with a text latitude', badDriver({ lat: '14.6' }), 'driver'],
+    ['a driver with half a position', badDriver({ lng: null }), 'driver'],
+    ['a driver at latitude 999', badDriver({ lat: 999 }), 'driver'],
+    ['a driver past longitude 180', badDriver({ lng: 180.5 }), 'driver'],
+    ['a driver whose name is markup of a list', badDriver({ name: ['<b>'] }), 'driver'],
+    ['a driver with an extra member', badDriver({ html: '<b>' }), 'driver'],
+    ['a driver with a member missing', badDriver({ ago: undefined }), 'driver'],
+    [
+      'a driver that is no object',
+      JSON.stringify({ ...moved, drivers: [7, moved.drivers[1]] }),
+      'driver',
+    ],
+    ['an order without a position', badOrder({ lat: null }), 'order'],
+    ['an order at latitude 999', badOrder({ lat: 999 }), 'order'],
+    ['an order at longitude -999', badOrder({ lng: -999 }), 'order'],
+    ['an order whose availability is text', badOrder({ hasDriver: 'no' }), 'order'],
+    ['an order whose id is a number', badOrder({ id: 7 }), 'order'],
+    [
+      'an order that is null',
+      JSON.stringify({ ...moved, orders: [null, moved.orders[1]] }),
+      'order',
+    ],
+  ])('%s loses its own marker; the rest of the update is applied', async (_case, data, bad) => {
+    const page = await openPage(first(), { inFrame: true });
+    page.post(data, page.parent);
+    expect(page.circles()).toHaveLength(bad === 'driver' ? 1 : 2);
+    expect(page.badges()).toHaveLength(bad === 'order' ? 1 : 2);
+    // drv_2 and its order o2 moved, and the line between them follows.
+    const map = page.window.dispatchMap as unknown as {
+      eachLayer(run: (layer: { getLatLng?: () => { lat: number; lng: number } }) => void): void;
+    };
+    const places: { lat: number; lng: number }[] = [];
+    map.eachLayer((layer) => {
+      if (layer.getLatLng) places.push(layer.getLatLng());
+    });
+    expect(places).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining(CENTRE_OF_DRV_2),
+        expect.objectContaining({ lat: 14.7, lng: -61.03 }),
+      ]),
+    );
+    expect(page.lines()).toHaveLength(1);
+    // A later good update still gets through: nothing is stuck.
+    page.post(mapUpdateMessage([driver()], [pin()]), page.parent);
+    expect(page.circles()).toHaveLength(1);
+    expect(page.badges()).toHaveLength(1);
   });
 });
 
@@ -593,6 +665,61 @@ describe('many markers', () => {
     const group = page.badges().find((b) => /^\d+$/.test(b.textContent ?? ''));
     page.click(group as HTMLElement);
     expect(page.map.getZoom()).toBeGreaterThan(12);
+  });
+
+  test('zooming groups from positions projected once per data change, not once per step', async () => {
+    const page = await openPage(buildMapHtml([], crowd(80)));
+    // Counts the page's projections from here on: a step back to a level already seen needs none.
+    const map = page.window.dispatchMap as unknown as { project: (...args: unknown[]) => unknown };
+    const project = map.project.bind(map);
+    let projections = 0;
+    map.project = (...args) => {
+      projections += 1;
+      return project(...args);
+    };
+    page.map.setZoom(12);
+    const at12 = counts(page);
+    page.map.setZoom(14);
+    const at14 = counts(page);
+    const seen = projections;
+    page.map.setZoom(12);
+    page.map.setZoom(14);
+    expect(counts(page)).toEqual(at14);
+    page.map.setZoom(12);
+    expect(counts(page)).toEqual(at12);
+    // Leaflet itself projects the view's centre on each step: far fewer than one per marker.
+    expect(projections - seen).toBeLessThan(80);
+  });
+
+  test('with many markers only those in or near the view are on the map; a pan brings the others', async () => {
+    // Two crowds 20 km apart, and a driver of the far one with a line to a pin of the near one.
+    const far = crowd(40).map((p, i) => ({ ...p, id: `f${i}`, lat: Number(p.lat) + 0.2 }));
+    const page = await openPage(
+      buildMapHtml(
+        [driver({ lat: 14.8, lng: -61.03 })],
+        [...crowd(40), ...far, pin({ id: 'mine', hasDriver: true, driverId: 'drv_1' })],
+      ),
+    );
+    page.map.setView([14.6018, -61.0282], UNGROUP_ZOOM);
+    const near = page.badges().length;
+    expect(near).toBeGreaterThan(0);
+    expect(near).toBeLessThanOrEqual(41);
+    expect(page.circles()).toHaveLength(0);
+    // The line to the driver out of view is still drawn.
+    expect(page.lines()).toHaveLength(1);
+    page.map.setView([14.8018, -61.0282], UNGROUP_ZOOM);
+    expect(page.circles()).toHaveLength(1);
+    expect(page.badges().length).toBeGreaterThan(0);
+    expect(page.badges().length).toBeLessThanOrEqual(40);
+    expect(page.lines()).toHaveLength(1);
+  });
+
+  test('new data groups afresh: the old badges go, the new ones add up to every marker', async () => {
+    const page = await openPage(buildMapHtml([], crowd(80)), { inFrame: true });
+    page.map.setZoom(12);
+    page.post(mapUpdateMessage([], crowd(60)), page.parent);
+    const grouped = counts(page);
+    expect(grouped.reduce((a, b) => a + b, 0) + page.badges().length - grouped.length).toBe(60);
   });
 
   test('a group holding an unassigned order takes its colour', async () => {
@@ -669,6 +796,8 @@ describe('reading what the page posts', () => {
   test.each([
     ['a pin tap', '{"type":"orderClick","orderId":"o1"}', { type: 'orderClick', orderId: 'o1' }],
     ['ready', '{"type":"ready"}', { type: 'ready' }],
+    ['unavailable', '{"type":"unavailable"}', { type: 'unavailable' }],
+    ['unavailable with a member more', '{"type":"unavailable","why":"cdn"}', null],
     ['an id sent as a number', '{"type":"orderClick","orderId":1}', null],
     ['a tap with a member more', '{"type":"orderClick","orderId":"o1","x":1}', null],
     ['ready with a member more', '{"type":"ready","at":1}', null],

@@ -54,8 +54,15 @@ export const DEFAULT_PALETTE: MapPalette = {
   unavailable: '#6b7280',
 };
 
-/** What the page posts to the app: a tapped pin, or that it is loaded and takes updates. */
-export type PageMessage = { type: 'orderClick'; orderId: string } | { type: 'ready' };
+/**
+ * What the page posts to the app: a tapped pin, that it is loaded and takes updates, or that its
+ * map library could not load (offline, a blocked CDN, a refused file).
+ */
+export type PageMessage =
+  { type: 'orderClick'; orderId: string } | { type: 'ready' } | { type: 'unavailable' };
+
+/** What the map's place says when its library cannot load; the lists below keep working. */
+export const MAP_UNAVAILABLE = 'Carte indisponible — vérifiez la connexion';
 
 /** The message that asks a loaded page to fit its view to the markers again. */
 export const RECENTER_MESSAGE = '{"type":"recenter"}';
@@ -93,13 +100,22 @@ const HEAD =
   'html,body,#map{width:100%;height:100%}</style>' +
   '</head><body><div id="map"></div><script>';
 
+/** A JS string literal of the text in plain ASCII: the page script stays ASCII (see below). */
+function asciiLiteral(text: string): string {
+  return JSON.stringify(text).replace(
+    /[\u0080-\uffff]/g,
+    (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 // The page script, written for old web views (ES5). Non-ASCII glyphs are JS escapes so the
 // script text stays plain ASCII whatever the document's decoding. It runs after `D`, `O` (the
 // first lists) and `P` (the palette) are set. Texts of records only ever become text nodes.
 // The library's credit is kept as plain text: its usual link would navigate the web view away.
 // Its comments and indentation are dropped below: every document carries the script.
 const SCRIPT_SOURCE = `
-if(typeof L==='undefined')return;
+// Without the library there is no map to draw: the page says so, in its place and to the app.
+if(typeof L==='undefined'){unavailable();return;}
 var has=Object.prototype.hasOwnProperty,kind=Object.prototype.toString;
 var map=L.map('map');
 // Reachable from outside the script for the browser journeys, which read the view.
@@ -110,12 +126,21 @@ map.attributionControl.setPrefix('Leaflet');
 var linePane=map.createPane('lines');
 linePane.style.zIndex=450;
 linePane.style.pointerEvents='none';
-var drivers={},pins={},lines={},groups={},viewSet=false,emptyPopup=null,wasEmpty=null;
+var drivers={},pins={},lines={},viewSet=false,emptyPopup=null,wasEmpty=null;
 function each(table,run){for(var k in table)if(has.call(table,k))run(table[k],k);}
 function moving(s){return s==='picked_up'||s==='out_for_delivery';}
 function send(m){
   var bridge=window.ReactNativeWebView;
   if(bridge&&typeof bridge.postMessage==='function')bridge.postMessage(JSON.stringify(m));
+}
+function unavailable(){
+  var box=document.getElementById('map');
+  if(box){
+    box.setAttribute('role','status');
+    box.style.cssText='display:flex;align-items:center;justify-content:center;padding:16px;text-align:center;font:16px sans-serif;color:#374151;background:#f3f4f6';
+    box.textContent=${asciiLiteral(MAP_UNAVAILABLE)};
+  }
+  send({type:'unavailable'});
 }
 function content(title,rest){
   var box=document.createElement('div'),b=document.createElement('b');
@@ -137,9 +162,22 @@ function popup(e,title,rest){
   var box=content(title,rest);
   if(e.layer.getPopup())quietly(e,function(){e.layer.setPopupContent(box);});else e.layer.bindPopup(box);
 }
+// The driver's name over the circle, on hover; the popup still says more on a tap.
+function tooltip(e,name){
+  if(e.tip===name)return;
+  e.tip=name;
+  var t=document.createElement('span');
+  t.textContent=name;
+  if(e.layer.getTooltip())e.layer.setTooltipContent(t);else e.layer.bindTooltip(t,{direction:'top',offset:[0,-8]});
+}
+// Where a marker stands, also in world pixels at zoom 0: grouping at any zoom is then a product.
+function at(e,lat,lng){
+  e.latlng=L.latLng(lat,lng);
+  e.world=map.project(e.latlng,0);
+}
 function place(e,lat,lng){
   if(e.latlng&&e.latlng.lat===lat&&e.latlng.lng===lng)return;
-  e.latlng=L.latLng(lat,lng);
+  at(e,lat,lng);
   quietly(e,function(){e.layer.setLatLng(e.latlng);});
 }
 function show(e,on){
@@ -158,6 +196,8 @@ function badge(color){
   return L.divIcon({className:'',iconSize:[30,30],iconAnchor:[15,15],html:disc(color,30,'font-size:14px;line-height:1','\\ud83d\\udce6')});
 }
 function pinColor(o){return moving(o.status)?P.moving:(o.hasDriver?P.assigned:P.unassigned);}
+// Pins and count badges take no Tab stop (keyboard:false): with hundreds of them the keyboard
+// would never get past the map, and the lists beside it offer the same actions.
 function onPin(layer,id){layer.on('click',function(){send({type:'orderClick',orderId:id});});}
 function apply(D,O){
   var seen={},i,d,o,e,k,c;
@@ -169,12 +209,13 @@ function apply(D,O){
     e=has.call(drivers,k)?drivers[k]:null;
     if(!e){
       e=drivers[k]={layer:L.circleMarker([d.lat,d.lng],{radius:10,weight:2,color:c,fillColor:c,fillOpacity:0.9}),color:c,shown:false,rank:d.available?3:4};
-      e.latlng=L.latLng(d.lat,d.lng);
+      at(e,d.lat,d.lng);
     }else{
       place(e,d.lat,d.lng);
       if(e.color!==c){e.layer.setStyle({color:c,fillColor:c});e.color=c;e.rank=d.available?3:4;}
     }
     popup(e,d.name,[d.vehicle+(d.ago!==null?' \\u00b7 '+d.ago+' min':'')]);
+    tooltip(e,d.name);
   }
   drop(drivers,seen);
   seen={};
@@ -184,8 +225,8 @@ function apply(D,O){
     c=pinColor(o);
     e=has.call(pins,k)?pins[k]:null;
     if(!e){
-      e=pins[k]={layer:L.marker([o.lat,o.lng],{icon:badge(c)}),color:c,shown:false};
-      e.latlng=L.latLng(o.lat,o.lng);
+      e=pins[k]={layer:L.marker([o.lat,o.lng],{icon:badge(c),keyboard:false}),color:c,shown:false};
+      at(e,o.lat,o.lng);
       onPin(e.layer,o.id);
     }else{
       place(e,o.lat,o.lng);
@@ -212,6 +253,8 @@ function apply(D,O){
     e.driver=d;e.pin=pins[k];
   }
   drop(lines,seen);
+  if(laidOut){for(i=0;i<laidOut.groups.length;i++)show(laidOut.groups[i],false);laidOut=null;}
+  layouts={};
   if(viewSet){regroup();emptiness();}
 }
 function count(table){var n=0;each(table,function(){n++;});return n;}
@@ -235,46 +278,71 @@ function zoomInto(g){
   map.setView(bounds.getCenter(),to);
 }
 var GROUP_ABOVE=${GROUP_ABOVE},CELL=${GROUP_CELL_PX},UNGROUP=${UNGROUP_ZOOM};
+// The grouping of each zoom level, made once per data change: a zoom step back to a level
+// already seen costs no projection, and its count badges are the same layers as before.
+var layouts={},laidOut=null;
 // A grid per zoom level: markers in one cell of CELL pixels become one badge with their count.
-function regroup(){
-  var items=[],cells={},z=map.getZoom(),wanted={};
+function layoutAt(z){
+  if(has.call(layouts,z))return layouts[z];
+  var items=[],cells={},out={single:[],groups:[]},scale=Math.pow(2,z)/CELL,i,e,x,y,c;
   each(drivers,function(e){items.push(e);});
   each(pins,function(e){items.push(e);});
-  var grouping=items.length>GROUP_ABOVE&&z<UNGROUP,i,e,p,c;
+  if(items.length<=GROUP_ABOVE||z>=UNGROUP){out.single=items;layouts[z]=out;return out;}
   for(i=0;i<items.length;i++){
-    e=items[i];e.grouped=false;
-    if(!grouping)continue;
-    p=map.project(e.latlng,z).divideBy(CELL).floor();
-    c=p.x+':'+p.y;
-    if(!has.call(cells,c))cells[c]={at:p,members:[]};
+    e=items[i];
+    x=Math.floor(e.world.x*scale);y=Math.floor(e.world.y*scale);
+    c=x+':'+y;
+    if(!has.call(cells,c))cells[c]={x:x,y:y,members:[]};
     cells[c].members.push(e);
   }
-  each(cells,function(cell,c){
+  each(cells,function(cell){
     var members=cell.members,rank=4,list=[];
-    if(members.length<2)return;
+    if(members.length<2){out.single.push(members[0]);return;}
     for(var j=0;j<members.length;j++){
-      members[j].grouped=true;
       if(members[j].rank<rank)rank=members[j].rank;
       list.push(members[j].latlng);
     }
     // At the cell's centre, so that neighbouring badges never overlap.
-    wanted[c]={at:map.unproject(cell.at.add([0.5,0.5]).multiplyBy(CELL),z),members:list,rank:rank};
+    var centre=L.point((cell.x+0.5)*CELL,(cell.y+0.5)*CELL);
+    out.groups.push({at:map.unproject(centre,z),world:centre.divideBy(Math.pow(2,z)),members:list,rank:rank,shown:false,layer:null});
   });
-  for(i=0;i<items.length;i++)show(items[i],!items[i].grouped);
-  each(lines,function(e){show(e,e.pin.shown&&e.driver.shown);});
-  each(groups,function(g,c){if(!has.call(wanted,c)){show(g,false);delete groups[c];}});
-  each(wanted,function(w,c){
-    var g=has.call(groups,c)?groups[c]:null,look=w.members.length+':'+w.rank;
-    if(!g){
-      g=groups[c]={layer:L.marker(w.at,{icon:groupIcon(w.members.length,w.rank),title:w.members.length+' rep\\u00e8res, zoomer pour les voir'}),shown:false,look:look};
-      g.layer.on('click',function(){zoomInto(g);});
-    }else{
-      g.layer.setLatLng(w.at);
-      if(g.look!==look){g.layer.setIcon(groupIcon(w.members.length,w.rank));g.look=look;}
-    }
-    g.members=w.members;
-    show(g,true);
-  });
+  layouts[z]=out;
+  return out;
+}
+function groupLayer(g){
+  if(!g.layer){
+    var n=g.members.length;
+    g.layer=L.marker(g.at,{icon:groupIcon(n,g.rank),keyboard:false,title:n+' rep\\u00e8res, zoomer pour les voir'});
+    g.layer.on('click',function(){zoomInto(g);});
+  }
+  return g;
+}
+// With more than GROUP_ABOVE markers, only what lies in the view or within half a view of it is
+// on the map: a zoom step then adds and removes a few dozen layers, not every marker, and a pan
+// brings the next ones in. Fewer markers are all drawn wherever the view is.
+var MARGIN=0.5;
+function viewArea(z){
+  var b=map.getPixelBounds(),size=map.getSize(),k=Math.pow(2,z);
+  var mx=size.x*MARGIN,my=size.y*MARGIN;
+  return {x0:(b.min.x-mx)/k,y0:(b.min.y-my)/k,x1:(b.max.x+mx)/k,y1:(b.max.y+my)/k};
+}
+function within(a,w){return a===null||(w.x>=a.x0&&w.x<=a.x1&&w.y>=a.y0&&w.y<=a.y1);}
+function regroup(){
+  var z=map.getZoom(),next=layoutAt(z),i,g;
+  var area=count(drivers)+count(pins)>GROUP_ABOVE?viewArea(z):null;
+  if(laidOut&&laidOut!==next)for(i=0;i<laidOut.groups.length;i++)show(laidOut.groups[i],false);
+  each(drivers,function(e){e.grouped=true;});
+  each(pins,function(e){e.grouped=true;});
+  for(i=0;i<next.single.length;i++)next.single[i].grouped=false;
+  each(drivers,function(e){show(e,!e.grouped&&within(area,e.world));});
+  each(pins,function(e){show(e,!e.grouped&&within(area,e.world));});
+  // A line runs between two markers drawn on their own, even when one of them lies out of view.
+  each(lines,function(e){show(e,!e.pin.grouped&&!e.driver.grouped);});
+  for(i=0;i<next.groups.length;i++){
+    g=next.groups[i];
+    if(within(area,g.world))show(groupLayer(g),true);else show(g,false);
+  }
+  laidOut=next;
 }
 function fit(){
   var points=[];
@@ -295,10 +363,12 @@ function keysAre(v,names){
 function text(v){return typeof v==='string';}
 function textOrNull(v){return v===null||typeof v==='string';}
 function number(v,limit){return typeof v==='number'&&isFinite(v)&&Math.abs(v)<=limit;}
-function listOf(v,check){
-  if(kind.call(v)!=='[object Array]')return false;
-  for(var i=0;i<v.length;i++)if(!isObject(v[i])||!check(v[i]))return false;
-  return true;
+function isList(v){return kind.call(v)==='[object Array]';}
+// Only the entries that pass: one broken record loses its own marker, never the whole update.
+function only(list,check){
+  var out=[];
+  for(var i=0;i<list.length;i++)if(isObject(list[i])&&check(list[i]))out.push(list[i]);
+  return out;
 }
 function isDriver(d){
   return keysAre(d,['lat','lng','name','vehicle','available','ago','id'])&&text(d.id)&&text(d.name)&&text(d.vehicle)&&
@@ -310,19 +380,21 @@ function isOrder(o){
     text(o.addr)&&number(o.lat,90)&&number(o.lng,180)&&typeof o.hasDriver==='boolean'&&
     textOrNull(o.driverName)&&textOrNull(o.driverId)&&textOrNull(o.status);
 }
-// Anything that is not exactly one of the app's two messages is dropped whole.
+// A message that is not exactly one of the app's two kinds is dropped whole; inside an update,
+// each entry that is not exactly a driver or an order is dropped alone.
 function receive(data){
   if(typeof data!=='string')return;
   var m;
   try{m=JSON.parse(data);}catch(err){return;}
   if(!isObject(m))return;
   if(m.type==='recenter'&&keysAre(m,['type'])){fit();return;}
-  if(m.type==='update'&&keysAre(m,['type','drivers','orders'])&&listOf(m.drivers,isDriver)&&listOf(m.orders,isOrder))apply(m.drivers,m.orders);
+  if(m.type==='update'&&keysAre(m,['type','drivers','orders'])&&isList(m.drivers)&&isList(m.orders))apply(only(m.drivers,isDriver),only(m.orders,isOrder));
 }
-apply(D,O);
+apply(only(D,isDriver),only(O,isOrder));
 fit();
 emptiness();
-map.on('zoomend',regroup);
+// After a zoom as after a pan: the layout of each level is kept, so this only shows and hides.
+map.on('moveend',regroup);
 // In a frame, only the app's window (the parent) may send; the phones' web view calls in directly.
 window.addEventListener('message',function(event){
   if(window.parent===window||event.source!==window.parent)return;
@@ -468,6 +540,7 @@ export function readPageMessage(text: unknown): PageMessage | null {
   const { type, orderId } = message as { type?: unknown; orderId?: unknown };
   const keys = Object.keys(message).length;
   if (type === 'ready' && keys === 1) return { type: 'ready' };
+  if (type === 'unavailable' && keys === 1) return { type: 'unavailable' };
   if (type === 'orderClick' && typeof orderId === 'string' && keys === 2)
     return { type: 'orderClick', orderId };
   return null;

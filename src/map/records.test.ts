@@ -1,10 +1,12 @@
 import { readOrder, readRosterDriver } from '@/domain/records';
 
 import {
+  hasPosition,
   isPin,
   MAP_ORDER_STATUSES,
   parseMapOrder,
   parseOrderPin,
+  positionOf,
   toMapDriver,
   UNKNOWN_ADDRESS,
 } from './records';
@@ -17,6 +19,7 @@ function order(overrides: Record<string, unknown> = {}, address: object | null =
     reference: 'CMD-1',
     status: 'ready',
     deliveryMode: 'delivery',
+    createdAt: '2026-12-22T09:48:00Z',
     deliveryAddress: address === null ? null : { ...ADDRESS, lat: 14.61, lng: -61.05, ...address },
     ...overrides,
   });
@@ -42,6 +45,7 @@ describe('parseOrderPin', () => {
       driverName: 'Léa Martin',
       driverId: 'drv_1',
       status: 'ready',
+      createdAt: '2026-12-22T09:48:00Z',
     });
   });
 
@@ -130,6 +134,12 @@ describe('parseMapOrder', () => {
     ['lng null', { lng: null }],
     ['both missing', { lat: undefined, lng: undefined }],
     ['lat that is no number', { lat: 'nord' }],
+    // Off the globe: a broken record, not a place at the map's edge.
+    ['lat 999', { lat: 999 }],
+    ['lat just past the pole', { lat: -90.000001 }],
+    ['lng -181', { lng: -181 }],
+    ['lng "540" as text', { lng: '540' }],
+    ['lat too large for a number', { lat: '1e400' }],
   ])('%s: listed without a position, and no pin', (_case, address) => {
     const shaped = parseMapOrder(order({}, address));
     expect(shaped).toEqual({
@@ -142,6 +152,7 @@ describe('parseMapOrder', () => {
       driverName: null,
       driverId: null,
       status: 'ready',
+      createdAt: '2026-12-22T09:48:00Z',
     });
     expect(isPin(shaped!)).toBe(false);
   });
@@ -235,5 +246,32 @@ describe('toMapDriver', () => {
     ['a missing availability', { isAvailable: undefined }, { isAvailable: false }],
   ])('%s', (_case, overrides, expected) => {
     expect(toMapDriver(driver(overrides), NOW)).toMatchObject(expected);
+  });
+});
+
+describe('positions', () => {
+  test.each([
+    ['the poles and the antimeridian', { lat: 90, lng: -180 }, true],
+    ['numeric text', { lat: '-89.5', lng: '179.9' }, true],
+    ['a latitude of 999', { lat: 999, lng: -61.05 }, false],
+    ['a longitude past -180', { lat: 14.6, lng: -180.5 }, false],
+    ['both off the globe', { lat: 999, lng: 999 }, false],
+    ['a latitude that is not finite', { lat: Infinity, lng: -61.05 }, false],
+    ['a longitude that is NaN', { lat: 14.6, lng: NaN }, false],
+  ])('%s: a position: %s', (_case, point, expected) => {
+    expect(positionOf(point) !== null).toBe(expected);
+    expect(hasPosition(point)).toBe(expected);
+  });
+
+  test('a roster driver off the globe has no position on the map', () => {
+    const d = readRosterDriver({
+      id: 'drv_1',
+      isAvailable: true,
+      lastLat: 999,
+      lastLng: 999,
+      user: { firstName: 'Léa', lastName: 'Martin' },
+      _count: { assignments: 0 },
+    });
+    expect(hasPosition(toMapDriver(d, Date.now()))).toBe(false);
   });
 });

@@ -40,6 +40,8 @@ export interface MapOrder {
   driverName: string | null;
   driverId: string | null;
   status: OrderStatus;
+  /** When the order was placed, as sent; null when it was not. */
+  createdAt: string | null;
 }
 
 /** A delivery order that belongs on the map; it always has a position. */
@@ -60,14 +62,23 @@ export const MAP_ORDER_STATUSES: readonly OrderStatus[] = [
 /** The address line of a pin when none of its parts is set. */
 export const UNKNOWN_ADDRESS = 'Adresse inconnue';
 
-/** A position in numbers, or null when either coordinate is missing (0 counts as missing). */
+/** The largest latitude and longitude a place on Earth can have. */
+export const MAX_LATITUDE = 90;
+export const MAX_LONGITUDE = 180;
+
+/**
+ * A position in numbers, or null when either coordinate is missing (0 counts as missing) or off
+ * the globe: a latitude of 999 is a broken record, not a place to draw at the map's edge.
+ */
 export function positionOf(point: {
   lat?: Coordinate | null;
   lng?: Coordinate | null;
 }): { lat: number; lng: number } | null {
   const lat = readCoordinate(point.lat);
   const lng = readCoordinate(point.lng);
-  return lat === null || lng === null ? null : { lat, lng };
+  if (lat === null || lng === null) return null;
+  if (Math.abs(lat) > MAX_LATITUDE || Math.abs(lng) > MAX_LONGITUDE) return null;
+  return { lat, lng };
 }
 
 /** Whether a map driver has a position (both coordinates set). */
@@ -111,6 +122,7 @@ export function parseMapOrder(order: Order): MapOrder | null {
     driverName: hasDriver ? personName(driver.user.firstName, driver.user.lastName) : null,
     driverId: hasDriver ? driver.id : null,
     status: order.status,
+    createdAt: isSet(order.createdAt) ? (order.createdAt as string) : null,
   };
 }
 

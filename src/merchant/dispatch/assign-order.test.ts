@@ -20,6 +20,7 @@ const ORDER: OrderPin = {
   lng: -61.0,
   addr: 'Fort-de-France',
   hasDriver: false,
+  createdAt: null,
   driverName: null,
   driverId: null,
   status: 'ready',

@@ -1,5 +1,6 @@
 // The assignment sheet's ordering and the map's driver texts. Pure: no React.
 import { fixedDecimals } from '@/domain/format';
+import { countOf } from '@/domain/plural';
 import { haversineKm } from '@/map/distance';
 import { positionOf, type MapDriver, type MapOrder } from '@/map/records';
 import { vehicleLabel } from '@/domain/vocabulary';
@@ -50,4 +51,18 @@ export function distanceColor(km: number): string {
   if (km < 3) return colors.distanceNear;
   if (km < 8) return colors.distanceMid;
   return colors.distanceFar;
+}
+
+/** How many of the orders under way each driver holds, by driver id. */
+export function deliveriesByDriver(orders: readonly MapOrder[]): ReadonlyMap<string, number> {
+  const counts = new Map<string, number>();
+  for (const order of orders) {
+    if (order.driverId !== null) counts.set(order.driverId, (counts.get(order.driverId) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/** A driver's deliveries under way as the sheet says them: "Aucune course en cours", "2 courses en cours". */
+export function deliveriesText(count: number): string {
+  return count === 0 ? 'Aucune course en cours' : `${countOf(count, 'course')} en cours`;
 }

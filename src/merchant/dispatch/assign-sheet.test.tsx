@@ -294,3 +294,25 @@ describe('assigning', () => {
     expect(screen.queryByText('Assigner un livreur')).toBeNull();
   });
 });
+
+describe("each driver's deliveries under way", () => {
+  test('every row counts the orders its driver holds, in French', async () => {
+    const TOM = { id: 'd-tom', firstName: 'Tom', lastName: 'Martin' };
+    const { user } = openMap(
+      [mapDriver(LEA.id, 'Léa'), mapDriver(TOM.id, 'Tom'), mapDriver('d-zoe', 'Zoé')],
+      [
+        mapOrder('A'),
+        mapOrder('B', { status: 'picked_up' }, LEA),
+        mapOrder('C', {}, LEA),
+        mapOrder('D', { status: 'preparing' }, TOM),
+        // Neither delivered orders nor orders picked up in the shop count.
+        mapOrder('E', { status: 'delivered' }, TOM),
+        mapOrder('F', { deliveryMode: 'en_retrait' }, TOM),
+      ],
+    );
+    await openSheetFor(user, 'Assigner un livreur à la commande #A');
+    expect(within(row('Léa Martin')).getByText('2 courses en cours')).toBeOnTheScreen();
+    expect(within(row('Tom Martin')).getByText('1 course en cours')).toBeOnTheScreen();
+    expect(within(row('Zoé Martin')).getByText('Aucune course en cours')).toBeOnTheScreen();
+  });
+});

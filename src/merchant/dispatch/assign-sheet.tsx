@@ -10,6 +10,8 @@ import { Spinner } from '@/ui/spinner';
 import { colors } from '@/ui/theme';
 
 import {
+  deliveriesByDriver,
+  deliveriesText,
   distanceColor,
   distanceToOrder,
   fmtDistance,
@@ -23,6 +25,8 @@ type Props = {
   order: MapOrder | null;
   /** The map screen's current drivers, kept up to date by its loads. */
   drivers: readonly MapDriver[];
+  /** The map screen's current orders under way, for each driver's count of deliveries. */
+  orders: readonly MapOrder[];
   /** Closes the sheet; also called after each successful assignment. */
   onClose: () => void;
 };
@@ -32,7 +36,7 @@ type Props = {
  * keeps its spinner and the rows disabled across a close and a reopen on that order, and its
  * success reloads the map and closes the sheet even after a close.
  */
-export function AssignModal({ order, drivers, onClose }: Props) {
+export function AssignModal({ order, drivers, orders, onClose }: Props) {
   const insets = useSafeAreaInsets();
   // While the sheet slides away, it keeps showing the order it had.
   const [lastOrder, setLastOrder] = useState(order);
@@ -50,7 +54,7 @@ export function AssignModal({ order, drivers, onClose }: Props) {
         />
         {shown ? (
           <View style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]}>
-            <Sheet order={shown} drivers={drivers} onClose={onClose} />
+            <Sheet order={shown} drivers={drivers} orders={orders} onClose={onClose} />
           </View>
         ) : null}
       </View>
@@ -61,14 +65,17 @@ export function AssignModal({ order, drivers, onClose }: Props) {
 function Sheet({
   order,
   drivers,
+  orders,
   onClose,
 }: {
   order: MapOrder;
   drivers: readonly MapDriver[];
+  orders: readonly MapOrder[];
   onClose: () => void;
 }) {
   const { busy, run, busyDriverId } = useAssignDriver(order.id, onClose);
   const sorted = sortDriversForOrder(drivers, order);
+  const underway = deliveriesByDriver(orders);
   return (
     <>
       <View style={styles.grabber} />
@@ -95,6 +102,7 @@ function Sheet({
               key={driver.id}
               driver={driver}
               order={order}
+              deliveries={underway.get(driver.id) ?? 0}
               busy={busyDriverId === driver.id}
               disabled={busy}
               onPress={() => run(driver.id)}
@@ -110,12 +118,15 @@ function Sheet({
 function DriverRow({
   driver,
   order,
+  deliveries,
   busy,
   disabled,
   onPress,
 }: {
   driver: MapDriver;
   order: MapOrder;
+  /** The driver's orders under way, this one included when it is theirs. */
+  deliveries: number;
   busy: boolean;
   disabled: boolean;
   onPress: () => void;
@@ -148,6 +159,7 @@ function DriverRow({
           {isCurrent ? ' ✓' : ''}
         </Text>
         <Text style={styles.details}>{details}</Text>
+        <Text style={styles.details}>{deliveriesText(deliveries)}</Text>
       </View>
       {km !== null ? (
         <Text style={[styles.distance, { color: distanceColor(km) }]}>{fmtDistance(km)}</Text>

@@ -91,12 +91,13 @@ function refsOf(message: unknown): string[] {
 
 describe('header sub-line', () => {
   test.each([
-    ['no driver and no order', [], [], '0/0 livreurs · 0 commandes non assignées · 09:05'],
+    // French counts: 0 and 1 take the singular.
+    ['no driver and no order', [], [], '0/0 livreur · 0 commande non assignée · 09:05'],
     [
       'one driver with GPS',
       [mapDriver('d1', 'Léa')],
       [],
-      '1/1 livreur · 0 commandes non assignées · 09:05',
+      '1/1 livreur · 0 commande non assignée · 09:05',
     ],
     [
       'one driver without GPS and one unassigned order',
@@ -286,6 +287,25 @@ describe('layout', () => {
     await screen.findByText('#A');
     expect(screen.getByTestId('map-pane')).toHaveStyle({ height: 320 });
     expect(screen.getByTestId('map-body')).not.toHaveStyle({ flexDirection: 'row' });
+  });
+
+  test.each([
+    // A tall phone: the band keeps its 320 px.
+    [700, 320],
+    [640, 320],
+    // Short bodies (a phone on its side, 200 % text): the map takes half, the lists the rest.
+    [400, 200],
+    [231, 115],
+  ])('on a phone layout with a body %i px high the map band is %i px', async (body, band) => {
+    atWidth(390, 844);
+    openMap(ok([mapDriver('d1', 'Léa')]), ok([mapOrder('A')]));
+    await screen.findByText('#A');
+    act(() => {
+      screen.getByTestId('map-body').props.onLayout({
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: body } },
+      });
+    });
+    expect(screen.getByTestId('map-pane')).toHaveStyle({ height: band });
   });
 
   test.each([
@@ -498,6 +518,106 @@ describe('orders without a position', () => {
     ).toBeOnTheScreen();
     expect(screen.queryByText('Assigner un livreur')).toBeNull();
     expect(screen.getByText('2/2 livreurs · 1 commande non assignée · 09:05')).toBeOnTheScreen();
+  });
+});
+
+describe('orders waiting for a driver', () => {
+  test.each([
+    ['ready', 12, 'Prête · 12 min'],
+    ['preparing', 0.5, "En préparation · à l'instant"],
+    ['confirmed', 75, 'Confirmée · 1h15'],
+  ])(
+    'a %s order placed %d min ago reads "%s", and ages on the clock',
+    async (status, ago, text) => {
+      openMap(ok([]), ok([mapOrder('A', { status, createdAt: minutesBefore(ago) })]));
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(20 * 60000);
+      });
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
+
+  test('an order without a creation date shows its status alone; orders under way show neither', async () => {
+    openMap(
+      ok([mapDriver('d1', 'Léa')]),
+      ok([
+        mapOrder('A', { createdAt: null }),
+        mapOrder('B', {}, { id: 'd1', firstName: 'Léa', lastName: 'Martin' }),
+      ]),
+    );
+    expect(await screen.findByText('Prête')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Prête · /)).toBeNull();
+  });
+});
+
+describe('coordinates off the globe', () => {
+  test('count as no position: listed "Sans position", no pin, and the driver without GPS', async () => {
+    openMap(
+      ok([
+        mapDriver('d1', 'Léa'),
+        mapDriver('d2', 'Tom', { lastLat: 999, lastLng: 999, lastLocationAt: minutesBefore(1) }),
+      ]),
+      ok([
+        mapOrder('A'),
+        mapOrder('X', { deliveryAddress: { line1: '1 rue Lamartine', lat: 999, lng: -61 } }),
+        mapOrder('Y', { deliveryAddress: { line1: '2 rue Lamartine', lat: 14.6, lng: '-181' } }),
+      ]),
+    );
+    expect(
+      await screen.findByText('1/2 livreurs · 3 commandes non assignées · 09:05'),
+    ).toBeOnTheScreen();
+    for (const ref of ['#X', '#Y'])
+      expect(
+        screen.getByRole('button', {
+          name: `Assigner un livreur à la commande ${ref}, sans position`,
+        }),
+      ).toBeOnTheScreen();
+    expect(screen.getByText('Vélo · Pas de GPS')).toBeOnTheScreen();
+    expect(webView.html).toContain('"ref":"A"');
+    expect(webView.html).not.toContain('"ref":"X"');
+    expect(webView.html).not.toContain('"ref":"Y"');
+    expect(webView.html).not.toContain('999');
+  });
+
+  test('an order moved off the globe by a later load leaves the map; the rest of that load reaches the page', async () => {
+    const { platform, user } = openMap(ok([mapDriver('d1', 'Léa')]), ok([mapOrder('A')]));
+    await screen.findByText('#A');
+    act(() => webView.ready());
+    platform.on(
+      'GET',
+      ORDERS,
+      ok([
+        mapOrder('A', { deliveryAddress: { line1: 'A rue Victor Hugo', lat: 999, lng: 999 } }),
+        mapOrder('B', {}, { id: 'd1', firstName: 'Léa', lastName: 'Martin' }),
+      ]),
+    );
+    await user.press(screen.getByRole('button', { name: 'Actualiser' }));
+    expect(await screen.findByText('#B')).toBeOnTheScreen();
+    const [message] = webView.messages();
+    expect(refsOf(message)).toEqual(['B']);
+    expect(screen.getByText('Sans position')).toBeOnTheScreen();
+  });
+});
+
+describe('a map library that cannot load', () => {
+  test('the map says so and offers to try again; the lists keep working meanwhile', async () => {
+    const { user } = openMap(ok([mapDriver('d1', 'Léa')]), ok([mapOrder('A')]));
+    await screen.findByText('#A');
+    act(() => webView.post('{"type":"unavailable"}'));
+    expect(screen.getByText('Carte indisponible — vérifiez la connexion')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Recentrer la carte' })).toBeNull();
+    // The lists under the map still open the sheet.
+    await user.press(screen.getByRole('button', { name: 'Assigner un livreur à la commande #A' }));
+    expect(await screen.findByText('Assigner un livreur')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Annuler' }));
+
+    const documents = webView.documents.length;
+    await user.press(screen.getByRole('button', { name: 'Réessayer de charger la carte' }));
+    expect(webView.documents.length).toBe(documents + 1);
+    act(() => webView.ready());
+    expect(screen.queryByText('Carte indisponible — vérifiez la connexion')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Recentrer la carte' })).toBeOnTheScreen();
   });
 });
 

@@ -2,11 +2,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 
 import { fmtClock, orderRef, personName, SEPARATOR } from '@/domain/format';
+import { countOf, pluralWord } from '@/domain/plural';
 import { buildMapHtml, mapUpdateMessage, type MapPalette } from '@/map/page';
 import { hasPosition, isPin, type MapDriver, type MapOrder } from '@/map/records';
-import { vehicleLabel } from '@/domain/vocabulary';
+import { orderStatusLabel, vehicleLabel } from '@/domain/vocabulary';
+import { ElapsedTime } from '@/merchant/orders/elapsed-time';
 import { QueryView, refetchOf, useManualRefresh } from '@/ui/query-state';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { HeaderIconButton, ScreenHeader } from '@/ui/screen-header';
@@ -24,6 +27,7 @@ const MAP_HEIGHT = 320;
 export const WIDE_MAP_MIN_WIDTH = 900;
 const SIDE_LIST_WIDTH = 400;
 const NO_DRIVERS: readonly MapDriver[] = [];
+const NO_ORDERS: readonly MapOrder[] = [];
 
 /** The mark of an order whose address has no position: listed, assignable, not on the map. */
 const NO_POSITION = 'Sans position';
@@ -54,10 +58,6 @@ type Row =
   | { kind: 'driver'; key: string; driver: MapDriver }
   | { kind: 'noDrivers'; key: string };
 
-function plural(count: number): string {
-  return count === 1 ? '' : 's';
-}
-
 function isMoving(status: string): boolean {
   return status === 'picked_up' || status === 'out_for_delivery';
 }
@@ -74,9 +74,16 @@ function countsOf(data: MapData): string {
   const positioned = drivers.filter(hasPosition).length;
   const unassigned = orders.filter((o) => !o.hasDriver).length;
   return (
-    `${positioned}/${drivers.length} livreur${plural(drivers.length)}` +
-    `${SEPARATOR}${unassigned} commande${plural(unassigned)} non assignée${plural(unassigned)}`
+    `${positioned}/${drivers.length} ${pluralWord(drivers.length, 'livreur')}` +
+    `${SEPARATOR}${countOf(unassigned, 'commande non assignée', 'commandes non assignées')}`
   );
+}
+
+/** The map band's height on a phone layout: 320, or half the body when that is less. */
+export function mapBandHeight(bodyHeight: number): number {
+  // A short window (a phone on its side, text at 200 %) keeps its lists at least half the
+  // height: the map gives way, the lists below stay reachable.
+  return Math.max(0, Math.min(MAP_HEIGHT, Math.floor(bodyHeight / 2)));
 }
 
 function rowsOf({ drivers, orders }: MapData): Row[] {
@@ -138,6 +145,12 @@ export function MerchantMapScreen() {
   const close = useCallback(() => setSelected(null), []);
 
   const wide = useWindowDimensions().width >= WIDE_MAP_MIN_WIDTH;
+  const [bodyHeight, setBodyHeight] = useState<number | null>(null);
+  const onBodyLayout = useCallback(
+    (event: LayoutChangeEvent) => setBodyHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const [unavailable, setUnavailable] = useState(false);
   const [recenter, setRecenter] = useState(0);
 
   const data = query.data;
@@ -175,6 +188,7 @@ export function MerchantMapScreen() {
             order={item.order}
             dot={colors.danger}
             line={item.order.addr}
+            showsAge
             icon="person-add-outline"
             label={`Assigner un livreur à la commande ${orderRef(item.order.ref)}`}
             onPress={() => setSelected(item.order)}
@@ -211,15 +225,27 @@ export function MerchantMapScreen() {
       <QueryView query={query} queryKey={mapQuery.queryKey} periodMs={MAP_POLL_MS}>
         {() => (
           // The map keeps its place in the tree on both layouts, so a resize never reloads it.
-          <View style={wide ? styles.wideBody : styles.body} testID="map-body">
-            <View style={wide ? styles.mapSide : styles.mapBand} testID="map-pane">
+          <View
+            style={wide ? styles.wideBody : styles.body}
+            onLayout={onBodyLayout}
+            testID="map-body"
+          >
+            <View
+              style={
+                wide
+                  ? styles.mapSide
+                  : [styles.mapBand, bodyHeight !== null && { height: mapBandHeight(bodyHeight) }]
+              }
+              testID="map-pane"
+            >
               <MapWebView
                 makeDocument={makeDocument}
                 update={update}
                 recenter={recenter}
                 onOrderClick={onOrderClick}
+                onAvailability={setUnavailable}
               />
-              <RecenterButton onPress={() => setRecenter((n) => n + 1)} />
+              {unavailable ? null : <RecenterButton onPress={() => setRecenter((n) => n + 1)} />}
             </View>
             <View style={wide ? styles.sideList : styles.grow} testID="map-lists">
               <RefreshableList
@@ -234,7 +260,12 @@ export function MerchantMapScreen() {
           </View>
         )}
       </QueryView>
-      <AssignModal order={selected} drivers={data?.drivers ?? NO_DRIVERS} onClose={close} />
+      <AssignModal
+        order={selected}
+        drivers={data?.drivers ?? NO_DRIVERS}
+        orders={data?.orders ?? NO_ORDERS}
+        onClose={close}
+      />
     </View>
   );
 }
@@ -293,10 +324,13 @@ function OrderRow({
   icon,
   label,
   onPress,
+  showsAge = false,
 }: {
   order: MapOrder;
   dot: string;
   line: string;
+  /** The order's status and how long ago it was placed, for orders still waiting for a driver. */
+  showsAge?: boolean;
   icon: 'person-add-outline' | 'swap-horizontal-outline';
   label: string;
   onPress: () => void;
@@ -320,6 +354,13 @@ function OrderRow({
         <Text style={styles.rowLine} numberOfLines={1}>
           {line}
         </Text>
+        {showsAge ? (
+          <ElapsedTime
+            createdAt={order.createdAt}
+            prefix={`${orderStatusLabel(order.status)}${order.createdAt ? SEPARATOR : ''}`}
+            style={styles.rowLine}
+          />
+        ) : null}
       </View>
       <Pressable
         accessibilityRole="button"

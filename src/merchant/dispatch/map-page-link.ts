@@ -12,6 +12,8 @@ export type MapWebViewProps = {
   recenter: number;
   /** A pin tapped on the map. */
   onOrderClick: (orderId: string) => void;
+  /** Told true when the page could not load its map library, and false once a page is ready. */
+  onAvailability?: (unavailable: boolean) => void;
 };
 
 /** The document on show: its text, the update it was built from, and its load number. */
@@ -42,6 +44,11 @@ export function useMapPageLink(props: MapWebViewProps, deliver: (message: string
   // The update the live page holds; null while no page has said it is ready.
   const live = useRef<string | null>(null);
   const [loading, setLoading] = useState(true);
+  // The page on show has no map library (offline, blocked): it said so.
+  const [unavailable, setUnavailable] = useState(false);
+  useEffect(() => {
+    latest.current.props.onAvailability?.(unavailable);
+  }, [unavailable]);
 
   const reload = useCallback(() => {
     live.current = null;
@@ -69,6 +76,7 @@ export function useMapPageLink(props: MapWebViewProps, deliver: (message: string
   const onReady = useCallback(() => {
     const startedAgain = live.current !== null;
     setLoading(false);
+    setUnavailable(false);
     // A page that has just started holds what its document was built from.
     live.current = shownRef.current.holds;
     const now = latest.current.props.update;
@@ -86,7 +94,10 @@ export function useMapPageLink(props: MapWebViewProps, deliver: (message: string
     (text: unknown) => {
       const message = readPageMessage(text);
       if (message?.type === 'ready') onReady();
-      else if (message?.type === 'orderClick') latest.current.props.onOrderClick(message.orderId);
+      else if (message?.type === 'unavailable') {
+        setLoading(false);
+        setUnavailable(true);
+      } else if (message?.type === 'orderClick') latest.current.props.onOrderClick(message.orderId);
     },
     [onReady],
   );
@@ -96,6 +107,10 @@ export function useMapPageLink(props: MapWebViewProps, deliver: (message: string
     document: shown,
     /** True until the page on show has loaded. */
     loading,
+    /** True when the page on show could not load its map library. */
+    unavailable,
+    /** Loads a whole current document again, as after "Réessayer". */
+    retry: reload,
     onPageText,
     /** The page's document finished loading (it may still lack its library). */
     onLoaded: useCallback(() => setLoading(false), []),

@@ -18,6 +18,7 @@ const PIN: OrderPin = {
   driverName: null,
   driverId: null,
   status: 'ready',
+  createdAt: null,
 };
 const PIN_B: OrderPin = { ...PIN, id: 'ord-B', ref: 'B' };
 

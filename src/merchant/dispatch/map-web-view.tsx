@@ -1,11 +1,12 @@
 import { useMemo, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { injectedMessage } from '@/map/page';
 
 import { MapLoading } from './map-loading';
+import { MapUnavailable } from './map-unavailable';
 import { useMapPageLink, type MapWebViewProps } from './map-page-link';
 
 export type { MapWebViewProps };
@@ -32,31 +33,34 @@ export function MapWebView(props: MapWebViewProps) {
   // Same text, same source object: the page reloads only when given a new document.
   const source = useMemo(() => ({ html }), [html]);
   return (
-    <WebView
-      // A page whose process ended cannot be reused: a new web view takes the new document.
-      key={load}
-      ref={view}
-      style={styles.web}
-      source={source}
-      originWhitelist={ORIGINS}
-      onShouldStartLoadWithRequest={stayOnDocument}
-      onMessage={(event) => link.onPageText(event.nativeEvent.data)}
-      onContentProcessDidTerminate={link.onLost}
-      onRenderProcessGone={link.onLost}
-      javaScriptEnabled
-      javaScriptCanOpenWindowsAutomatically={false}
-      setSupportMultipleWindows={false}
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      allowsLinkPreview={false}
-      geolocationEnabled={false}
-      mixedContentMode="never"
-      scrollEnabled={false}
-      startInLoadingState
-      renderLoading={() => <MapLoading />}
-      accessibilityLabel="Carte GPS"
-    />
+    <View style={styles.web}>
+      <WebView
+        // A page whose process ended cannot be reused: a new web view takes the new document.
+        key={load}
+        ref={view}
+        style={styles.web}
+        source={source}
+        originWhitelist={ORIGINS}
+        onShouldStartLoadWithRequest={stayOnDocument}
+        onMessage={(event) => link.onPageText(event.nativeEvent.data)}
+        onContentProcessDidTerminate={link.onLost}
+        onRenderProcessGone={link.onLost}
+        javaScriptEnabled
+        javaScriptCanOpenWindowsAutomatically={false}
+        setSupportMultipleWindows={false}
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        allowsLinkPreview={false}
+        geolocationEnabled={false}
+        mixedContentMode="never"
+        scrollEnabled={false}
+        startInLoadingState
+        renderLoading={() => <MapLoading />}
+        accessibilityLabel="Carte GPS"
+      />
+      {link.unavailable ? <MapUnavailable onRetry={link.retry} /> : null}
+    </View>
   );
 }
 

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MapLoading } from './map-loading';
+import { MapUnavailable } from './map-unavailable';
 import { useMapPageLink, type MapWebViewProps } from './map-page-link';
 
 export type { MapWebViewProps };
@@ -35,7 +36,7 @@ export function MapWebView(props: MapWebViewProps) {
   const link = useMapPageLink(props, (message) =>
     frame.current?.contentWindow?.postMessage(message, '*'),
   );
-  const { html } = link.document;
+  const { html, load } = link.document;
   const srcDoc = useMemo(() => withMessageChannel(html, window.location.origin), [html]);
   const read = useRef(link.onPageText);
   useEffect(() => {
@@ -56,6 +57,8 @@ export function MapWebView(props: MapWebViewProps) {
     <View style={styles.box}>
       {/* A DOM element of its own: react-native-web renders it as is. */}
       <iframe
+        // A document loaded again with the same text (after "Réessayer") needs a frame anew.
+        key={load}
         ref={frame}
         srcDoc={srcDoc}
         sandbox="allow-scripts"
@@ -65,6 +68,7 @@ export function MapWebView(props: MapWebViewProps) {
         style={frameStyle}
       />
       {link.loading ? <MapLoading /> : null}
+      {link.unavailable ? <MapUnavailable onRetry={link.retry} /> : null}
     </View>
   );
 }

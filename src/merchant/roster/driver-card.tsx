@@ -3,6 +3,7 @@ import { memo, useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { firstCharacter, fmtRating, personName, SEPARATOR } from '@/domain/format';
+import { pluralWord } from '@/domain/plural';
 import { isPresent, isSet, type RosterDriver } from '@/domain/records';
 import { vehicleLabel } from '@/domain/vocabulary';
 import { colors } from '@/ui/theme';
@@ -62,7 +63,7 @@ function DriverCardView({ driver }: Props) {
       <View style={styles.figures}>
         <View style={styles.figure}>
           <Text style={styles.figureValue}>{String(driver._count.assignments)}</Text>
-          <Text style={styles.figureLabel}>courses</Text>
+          <Text style={styles.figureLabel}>{pluralWord(driver._count.assignments, 'course')}</Text>
         </View>
         {rating !== null ? (
           <View style={styles.figure}>
@@ -101,7 +102,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // On a narrow card (320 px, 200 % text) the switch wraps under the name instead of crushing it.
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   avatar: {
     width: 46,
     height: 46,
@@ -111,11 +113,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarText: { fontSize: 17, fontWeight: '700', color: colors.brand },
-  identity: { flex: 1, gap: 2 },
+  identity: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
   name: { fontSize: 16, fontWeight: '700', color: colors.text },
   muted: { fontSize: 13, color: colors.textMuted },
   figures: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 20,
     marginTop: 12,

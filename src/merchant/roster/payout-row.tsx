@@ -24,6 +24,9 @@ import { usePayoutSave, type PayoutSave } from './roster-queries';
 
 type Props = { driver: RosterDriver };
 
+/** How long "Enregistré" stays after a save. */
+export const SAVED_NOTICE_MS = 4000;
+
 /** An editor opened on a driver: the stored rule, untouched, following that record. */
 function freshEditor(driver: RosterDriver, edits: number): Editor {
   return { draft: initialDraft(driver), dirty: false, edits, seen: driver };
@@ -43,6 +46,13 @@ export function PayoutRow({ driver }: Props) {
   const { draft, dirty } = editor;
   // A save attempt shows what cannot be saved; the messages then follow the typing.
   const [checked, setChecked] = useState(false);
+  // A save that went through says so for a few seconds, where its button was.
+  const [saved, setSaved] = useState(0);
+  useEffect(() => {
+    if (saved === 0) return;
+    const timer = setTimeout(() => setSaved(0), SAVED_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [saved]);
   // Counts touches, so a save that succeeds does not hide "Enregistrer" for an edit made after it
   // was sent: that edit has not been saved.
   const editsRef = useRef(editor.edits);
@@ -83,6 +93,7 @@ export function PayoutRow({ driver }: Props) {
     run({ settings, edits: editsRef.current }, ({ edits }) => {
       if (editsRef.current !== edits) return;
       setChecked(false);
+      setSaved((n) => n + 1);
       // What was sent, written as the editor writes stored amounts, until the reload started
       // by the save brings the record as the platform keeps it.
       setEditor({ draft: draftOf(settings), dirty: false, edits, seen: driverRef.current });
@@ -90,6 +101,7 @@ export function PayoutRow({ driver }: Props) {
   };
 
   const errors = checked ? payoutErrors(draft) : { fixed: null, percent: null };
+  const summary = payoutSummary(draft);
 
   return (
     <View style={styles.editor}>
@@ -131,12 +143,22 @@ export function PayoutRow({ driver }: Props) {
         />
       ) : null}
 
-      <View style={styles.summary}>
-        <Ionicons name="calculator-outline" size={16} color={colors.brand} />
-        <Text style={styles.summaryText}>{payoutSummary(draft)}</Text>
-      </View>
+      {summary !== null ? (
+        <View style={styles.summary}>
+          <Ionicons name="calculator-outline" size={16} color={colors.brand} />
+          <Text style={styles.summaryText}>{summary}</Text>
+        </View>
+      ) : null}
 
       {dirty ? <Button label="Enregistrer" onPress={save} busy={busy} /> : null}
+      {!dirty && saved > 0 ? (
+        <View style={styles.saved}>
+          <Ionicons name="checkmark-circle" size={16} color={colors.brand} aria-hidden />
+          <Text style={styles.savedText} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            Enregistré
+          </Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -187,8 +209,9 @@ const styles = StyleSheet.create({
     letterSpacing: 0.8,
     textTransform: 'uppercase',
   },
-  fields: { flexDirection: 'row', gap: 10 },
-  field: { flex: 1, gap: 4 },
+  // Side by side while both fit; one above the other on a narrow card or in large text.
+  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  field: { flexGrow: 1, flexBasis: 120, gap: 4 },
   fieldLabel: { fontSize: 13, color: colors.textMuted },
   input: {
     borderWidth: 1,
@@ -211,4 +234,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.lightGreen,
   },
   summaryText: { flex: 1, fontSize: 14, color: colors.text },
+  saved: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8 },
+  savedText: { fontSize: 14, fontWeight: '600', color: colors.brand },
 });

@@ -68,6 +68,21 @@ describe('payoutSummary', () => {
   ])('the initial texts of %j read "%s"', (stored, line) => {
     expect(payoutSummary(initialDraft(readRosterDriver({ id: 'd1', ...stored })))).toBe(line);
   });
+
+  // Only amounts that can be read are summed up; a text the mode does not quote does not matter.
+  test.each([
+    ['percent', '5', 'abc', null],
+    ['percent', '5', '', null],
+    ['mixed', '2', '', null],
+    ['mixed', '2 €', '10', null],
+    ['fixed', '5', 'abc', '5 €/livraison'],
+    ['fixed', 'cinq', '10', null],
+    ['percent', 'abc', '12,5', '12,5% frais de port'],
+    ['bonus', '1', 'x', null],
+  ])('%s with "%s" and "%s" reads %p', (mode, fixedText, percentText, line) => {
+    const summary = payoutSummary({ mode, base: 'delivery_fee', fixedText, percentText });
+    expect(summary).toBe(line);
+  });
 });
 
 describe('readTypedDecimal', () => {

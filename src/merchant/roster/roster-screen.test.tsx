@@ -17,6 +17,7 @@ import {
 import { renderApp } from '@test/support/render';
 import { rosterDriver } from '@test/support/merchant-fixtures';
 
+import { SAVED_NOTICE_MS } from './payout-row';
 import { rosterColumns } from './roster-screen';
 
 const DRIVERS = '/merchant/dashboard/drivers';
@@ -165,6 +166,18 @@ describe('driver card', () => {
     expect(screen.getByText('courses')).toBeOnTheScreen();
     expect(screen.getByText('4.5')).toBeOnTheScreen();
     expect(screen.getByText('note moy.')).toBeOnTheScreen();
+  });
+
+  test.each([
+    [0, '0', 'course'],
+    [1, '1', 'course'],
+    [2, '2', 'courses'],
+  ])('%i deliveries read "%s %s", in French', async (assignments, value, label) => {
+    openRoster(ok([rosterDriver('d1', { _count: { assignments } })]));
+    await screen.findByText('Jules Adam');
+    expect(screen.getByText(value)).toBeOnTheScreen();
+    expect(screen.getByText(label)).toBeOnTheScreen();
+    expect(screen.queryByText(label === 'course' ? 'courses' : 'course')).toBeNull();
   });
 
   test('empty names give an empty avatar; no phone falls back to the e-mail', async () => {
@@ -460,6 +473,60 @@ describe('pay rule editor', () => {
       expect(platform.sent('PATCH', PAYOUT)).toHaveLength(1);
     },
   );
+
+  test.each([
+    ['Forfait', 'Forfait (€)', 'abc'],
+    ['Pourcentage', 'Pourcentage (%)', 'abc'],
+    ['Mixte', 'Forfait (€)', ''],
+  ])(
+    'in "%s", %s holding "%s" hides the summary until it reads again',
+    async (mode, field, typed) => {
+      const { user } = await openEditor(rosterDriver('d1'));
+      await user.press(screen.getByRole('radio', { name: mode }));
+      await user.clear(screen.getByLabelText(field));
+      if (typed) await user.type(screen.getByLabelText(field), typed);
+      expect(screen.queryByText(/€\/livraison|% frais de port|% total/)).toBeNull();
+      expect(screen.queryByText(/abc/)).toBeNull();
+      await user.clear(screen.getByLabelText(field));
+      await user.type(screen.getByLabelText(field), '6');
+      expect(
+        screen.getByText(/^(6 €\/livraison|6% frais de port|6 € \+ 0\.00% frais de port)$/),
+      ).toBeOnTheScreen();
+    },
+  );
+
+  test('a save says "Enregistré" for a few seconds; a new edit brings "Enregistrer" back', async () => {
+    jest.useFakeTimers();
+    const { platform, user } = await openEditor(rosterDriver('d1'));
+    await user.clear(screen.getByLabelText('Forfait (€)'));
+    await user.type(screen.getByLabelText('Forfait (€)'), '6');
+    platform.on('PATCH', PAYOUT, ok({}));
+    await user.press(saveButton()!);
+    expect(await screen.findByText('Enregistré')).toBeOnTheScreen();
+    expect(saveButton()).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(SAVED_NOTICE_MS);
+    });
+    expect(screen.queryByText('Enregistré')).toBeNull();
+
+    // Saved again, then touched before the notice ends: the button takes its place.
+    await user.type(screen.getByLabelText('Forfait (€)'), '5');
+    await user.press(saveButton()!);
+    expect(await screen.findByText('Enregistré')).toBeOnTheScreen();
+    await user.type(screen.getByLabelText('Forfait (€)'), '0');
+    expect(screen.queryByText('Enregistré')).toBeNull();
+    expect(saveButton()).toBeOnTheScreen();
+  });
+
+  test('a failed save never says "Enregistré"', async () => {
+    spyOnAlerts();
+    const { platform, user } = await openEditor(rosterDriver('d1'));
+    await user.press(screen.getByRole('radio', { name: 'Mixte' }));
+    platform.once('PATCH', PAYOUT, fail(500, 'Erreur interne'));
+    await user.press(saveButton()!);
+    expect(saveButton()).toBeEnabled();
+    expect(screen.queryByText('Enregistré')).toBeNull();
+  });
 
   test('a save failure alerts "Erreur" and keeps the button for another try', async () => {
     const alerts = spyOnAlerts();

@@ -1,0 +1,40 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { MAP_UNAVAILABLE } from '@/map/page';
+import { Button } from '@/ui/button';
+import { colors } from '@/ui/theme';
+
+/**
+ * Covers the map's place when its page could not load the map library: the merchant learns why
+ * the map is empty, and can try again once the connection is back. The lists beside it work on.
+ */
+export function MapUnavailable({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.cover} testID="map-unavailable">
+      <Text style={styles.text} accessibilityRole="alert">
+        {MAP_UNAVAILABLE}
+      </Text>
+      <Button
+        label="Réessayer"
+        accessibilityLabel="Réessayer de charger la carte"
+        onPress={onRetry}
+        small
+        color={colors.surface}
+        textColor={colors.brand}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    // Compact: a phone at 200 % text gives the map band about a hundred pixels.
+    gap: 6,
+    padding: 8,
+    backgroundColor: colors.background,
+  },
+  text: { fontSize: 15, fontWeight: '600', color: colors.text, textAlign: 'center' },
+});
