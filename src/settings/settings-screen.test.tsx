@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
+import { spyOnQuestions } from '@test/support/alerts';
 import { installFakePlatform, MERCHANT_USER, ok, signedInAs } from '@test/support/fake-platform';
 import { secureStoreData } from '@test/support/fake-secure-store';
 import { order } from '@test/support/merchant-fixtures';
@@ -34,6 +35,34 @@ async function openSettings(user: object) {
   return platform;
 }
 
+describe('the question before signing out', () => {
+  test.each([
+    ['the board\'s header button', '/'],
+    ['the settings row', '/settings'],
+  ])('%s asks first; "Annuler" keeps the session and the alert', async (_place, path) => {
+    const platform = installFakePlatform();
+    signedInAs(platform, MERCHANT_USER);
+    platform.on('GET', /.*/, ok([order('A1')]));
+    platform.on('GET', '/auth/me', ok(MERCHANT_USER));
+    platform.on('POST', '/auth/logout', ok({ ok: true }));
+    const questions = spyOnQuestions();
+    renderApp(path);
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await screen.findByText('1 nouvelle commande');
+    await user.press(screen.getAllByRole('button', { name: 'Se déconnecter' })[0]);
+    expect(questions.last()).toMatchObject({
+      title: 'Se déconnecter ?',
+      message: "Les alertes de nouvelles commandes s'arrêteront.",
+      labels: ['Annuler', 'Se déconnecter'],
+    });
+    act(() => questions.answer('Annuler'));
+    await act(async () => jest.advanceTimersByTimeAsync(20000));
+    expect(platform.sent('POST', '/auth/logout')).toHaveLength(0);
+    expect(screen.getByText('1 nouvelle commande')).toBeOnTheScreen();
+    expect(chime).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('MerchantSettings', () => {
   test.each([
     [{ firstName: 'marie', lastName: 'lebon' }, 'ml', 'marie lebon'],
@@ -49,11 +78,13 @@ describe('MerchantSettings', () => {
     expect(screen.getByText('Marchand')).toBeOnTheScreen();
   });
 
-  test('"Se déconnecter" signs out at once and lands on the login route; signing in again opens "Commandes"', async () => {
+  test('"Se déconnecter" signs out once confirmed and lands on the login route; signing in again opens "Commandes"', async () => {
     const platform = await openSettings(MERCHANT_USER);
+    const questions = spyOnQuestions();
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     platform.on('POST', '/auth/logout', { json: { data: { ok: true } } });
     await user.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    act(() => questions.answer('Se déconnecter'));
     await screen.findByPlaceholderText('Email');
     expect(screen).toHavePathname('/login');
     expect(platform.sent('POST', '/auth/logout')[0].body).toEqual({ refreshToken: 'refresh-1' });

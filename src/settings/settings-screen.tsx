@@ -11,6 +11,8 @@ import {
   useNewOrderAlertActions,
 } from '@/merchant/orders/new-order-alert-provider';
 import { ScreenHeader } from '@/ui/screen-header';
+
+import { confirmSignOut } from './confirm-sign-out';
 import { SectionTitle } from '@/ui/section-title';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors } from '@/ui/theme';
@@ -97,7 +99,7 @@ export function MerchantSettings() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Se déconnecter"
-          onPress={() => void logout()}
+          onPress={() => confirmSignOut(logout)}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
           <Ionicons name="log-out-outline" size={22} color={colors.danger} />

@@ -35,3 +35,33 @@ export async function writeAlertSound(on: boolean): Promise<void> {
     // The switch still holds for as long as the app runs.
   }
 }
+
+export const ALERT_VOLUME_KEY = 'lumaro.new-order-volume';
+
+/** The volumes offered, as a share of the device's own volume; full by default. */
+export const ALERT_VOLUMES = [0.25, 0.5, 0.75, 1] as const;
+export const DEFAULT_ALERT_VOLUME = 1;
+
+/** A stored volume read back: one of the offered ones, else the default. */
+export function parseAlertVolume(stored: string | null): number {
+  const value = Number(stored);
+  return (ALERT_VOLUMES as readonly number[]).includes(value) ? value : DEFAULT_ALERT_VOLUME;
+}
+
+/** The stored volume of the chime; full when nothing usable was stored or it cannot be read. */
+export async function readAlertVolume(): Promise<number> {
+  try {
+    return parseAlertVolume(await deviceStorage().getItem(ALERT_VOLUME_KEY));
+  } catch {
+    return DEFAULT_ALERT_VOLUME;
+  }
+}
+
+/** Remembers the chime's volume on this device. */
+export async function writeAlertVolume(volume: number): Promise<void> {
+  try {
+    await deviceStorage().setItem(ALERT_VOLUME_KEY, String(volume));
+  } catch {
+    // Kept for as long as the app runs.
+  }
+}

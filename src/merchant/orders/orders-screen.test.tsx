@@ -2,7 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 
 import { AccessibilityInfo } from 'react-native';
 
-import { spyOnAlerts } from '@test/support/alerts';
+import { spyOnAlerts, spyOnQuestions } from '@test/support/alerts';
 import {
   fail,
   installFakePlatform,
@@ -424,11 +424,13 @@ describe('polling', () => {
 });
 
 describe('sign-out', () => {
-  test('the header button signs out at once and the polling stops', async () => {
+  test('the header button signs out once confirmed, and the polling stops', async () => {
     const { platform, user } = openBoard(ok([order('A1')]));
+    const questions = spyOnQuestions();
     await screen.findByText('#A1');
     platform.on('POST', '/auth/logout', ok({ ok: true }));
     await user.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    act(() => questions.answer('Se déconnecter'));
     expect(await screen.findByPlaceholderText('Email')).toBeOnTheScreen();
     expect(platform.sent('POST', '/auth/logout')).toHaveLength(1);
     const loads = platform.sent('GET', ORDERS).length;

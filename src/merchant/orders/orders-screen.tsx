@@ -6,6 +6,7 @@ import type { ListRenderItem } from 'react-native';
 
 import { useAuth } from '@/auth/auth-context';
 import type { Order } from '@/domain/records';
+import { confirmSignOut } from '@/settings/confirm-sign-out';
 import { isActiveOrder } from '@/domain/vocabulary';
 import { EmptyState } from '@/ui/empty-state';
 import {
@@ -21,7 +22,6 @@ import { colors } from '@/ui/theme';
 
 import { BoardFilters } from './board-filters';
 import { useKeepScreenOn } from './keep-screen-on';
-import { NewOrderBanner } from './new-order-banner';
 import { useNewOrderAlert, useNewOrderAlertActions } from './new-order-alert-provider';
 import { OrderCard } from './order-card';
 import { OrderColumns } from './order-columns';
@@ -108,12 +108,11 @@ export function MerchantDashboard() {
             <HeaderIconButton
               icon="log-out-outline"
               label="Se déconnecter"
-              onPress={() => void logout()}
+              onPress={() => confirmSignOut(logout)}
             />
           </View>
         }
       />
-      <NewOrderBanner />
       <BoardFilters search={search} onSearch={setSearch} mode={mode} onMode={setMode} wide={wide} />
       <View style={styles.body}>
         <View style={styles.main}>
