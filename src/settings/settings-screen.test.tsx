@@ -7,7 +7,7 @@ import { secureStoreData } from '@test/support/fake-secure-store';
 import { order } from '@test/support/merchant-fixtures';
 import { renderApp } from '@test/support/render';
 
-import { ALERT_SOUND_KEY } from '../merchant/orders/alert-sound-setting';
+import { ALERT_SOUND_KEY, ALERT_VOLUME_KEY } from '../merchant/orders/alert-sound-setting';
 import { playChime, vibrateForAlert } from '../merchant/orders/chime';
 
 // The sound itself is the platform's; here each ring is counted.
@@ -37,7 +37,7 @@ async function openSettings(user: object) {
 
 describe('the question before signing out', () => {
   test.each([
-    ['the board\'s header button', '/'],
+    ["the board's header button", '/'],
     ['the settings row', '/settings'],
   ])('%s asks first; "Annuler" keeps the session and the alert', async (_place, path) => {
     const platform = installFakePlatform();
@@ -167,5 +167,35 @@ describe('Alertes', () => {
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await user.press(screen.getByRole('button', { name: "Tester l'alerte" }));
     expect(await screen.findByText('Son joué')).toBeOnTheScreen();
+  });
+
+  test('"Volume de l\'alerte" is full by default; a chosen volume is what "Tester l\'alerte" and the next order play, and it is remembered', async () => {
+    await openSettings(MERCHANT_USER);
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    expect(screen.getByText("Volume de l'alerte")).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: '100 %' })).toBeChecked();
+    await user.press(screen.getByRole('radio', { name: '50 %' }));
+    expect(screen.getByRole('radio', { name: '50 %' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '100 %' })).not.toBeChecked();
+    await user.press(screen.getByRole('button', { name: "Tester l'alerte" }));
+    expect(chime).toHaveBeenLastCalledWith(0.5);
+    await waitFor(async () => expect(await AsyncStorage.getItem(ALERT_VOLUME_KEY)).toBe('0.5'));
+  });
+
+  test.each([
+    ['0.25', 0.25, '25 %'],
+    ['0.75', 0.75, '75 %'],
+    ['loud', 1, '100 %'],
+    ['3', 1, '100 %'],
+  ])('a stored volume "%s" rings at %d', async (stored, played, shown) => {
+    await AsyncStorage.setItem(ALERT_VOLUME_KEY, stored);
+    const platform = installFakePlatform();
+    signedInAs(platform, MERCHANT_USER);
+    platform.on('GET', /.*/, ok([order('N1')]));
+    platform.on('GET', '/auth/me', ok(MERCHANT_USER));
+    renderApp('/settings');
+    await screen.findByText('1 nouvelle commande');
+    await waitFor(() => expect(chime).toHaveBeenCalledWith(played));
+    expect(screen.getByRole('radio', { name: shown })).toBeChecked();
   });
 });

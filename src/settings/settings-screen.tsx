@@ -5,6 +5,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 
 
 import { useAuth } from '@/auth/auth-context';
 import { firstCharacter } from '@/domain/format';
+import { ALERT_VOLUMES } from '@/merchant/orders/alert-sound-setting';
 import type { ChimeResult } from '@/merchant/orders/chime';
 import {
   useNewOrderAlert,
@@ -14,6 +15,7 @@ import { ScreenHeader } from '@/ui/screen-header';
 
 import { confirmSignOut } from './confirm-sign-out';
 import { SectionTitle } from '@/ui/section-title';
+import { SegmentedControl } from '@/ui/segmented-control';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors } from '@/ui/theme';
 
@@ -22,6 +24,11 @@ const APP_VERSION = Constants.expoConfig?.version ?? '1.0.0';
 
 // The web's switch draws its "on" thumb in a colour of its own unless told; phones need not.
 const WEB_SWITCH_COLORS: object = Platform.OS === 'web' ? { activeThumbColor: colors.white } : {};
+
+const VOLUME_OPTIONS = ALERT_VOLUMES.map((volume) => ({
+  value: String(volume),
+  label: `${Math.round(volume * 100)} %`,
+}));
 
 // What a test of the alert tells about its sound.
 const TEST_RESULT: Record<ChimeResult, string> = {
@@ -33,8 +40,8 @@ const TEST_RESULT: Record<ChimeResult, string> = {
 /** The signed-in merchant's profile, the alert's settings, the sign-out and the app's version. */
 export function MerchantSettings() {
   const { user, logout } = useAuth();
-  const { soundOn } = useNewOrderAlert();
-  const { setSoundOn, testAlert } = useNewOrderAlertActions();
+  const { soundOn, volume } = useNewOrderAlert();
+  const { setSoundOn, setVolume, testAlert } = useNewOrderAlertActions();
   const [tested, setTested] = useState<ChimeResult | null>(null);
   const initials = firstCharacter(user?.firstName) + firstCharacter(user?.lastName);
 
@@ -74,6 +81,15 @@ export function MerchantSettings() {
               trackColor={{ false: colors.inactive, true: colors.brand }}
               thumbColor={colors.white}
               {...WEB_SWITCH_COLORS}
+            />
+          </View>
+          <View style={[styles.row, styles.column]}>
+            <Text style={styles.rowText}>Volume de l&apos;alerte</Text>
+            <SegmentedControl
+              label="Volume de l'alerte"
+              options={VOLUME_OPTIONS}
+              selected={String(volume)}
+              onSelect={(value) => setVolume(Number(value))}
             />
           </View>
           <Pressable
@@ -150,6 +166,7 @@ const styles = StyleSheet.create({
   },
   rowText: { fontSize: 16, color: colors.text, flexShrink: 1 },
   grow: { flex: 1 },
+  column: { flexDirection: 'column', alignItems: 'stretch', gap: 10 },
   group: { gap: 8 },
   action: { color: colors.brand, fontWeight: '600' },
   result: { fontSize: 14, color: colors.brand, paddingHorizontal: 16 },

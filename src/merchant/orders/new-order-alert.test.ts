@@ -82,12 +82,7 @@ describe('which orders are new and still unacknowledged', () => {
     ],
     [
       'opened again: the two minutes start over',
-      [
-        answer(pending('A')),
-        opened('A', 0),
-        opened('A', 60000),
-        clockAt(REMIND_AFTER_MS + 59999),
-      ],
+      [answer(pending('A')), opened('A', 0), opened('A', 60000), clockAt(REMIND_AFTER_MS + 59999)],
       [],
       1,
       ['A'],
