@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
@@ -11,6 +11,7 @@ import { SlotLine } from '@/ui/slot-line';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors, orderStatusColor } from '@/ui/theme';
 
+import { cardDomId, keepFocusOnCard, reclaimCardFocus } from './card-focus';
 import { ElapsedTime } from './elapsed-time';
 import { useNewOrderAlertActions } from './new-order-alert-provider';
 import { assignedDriverName } from './order-desk-rules';
@@ -38,9 +39,14 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
   const keys = lineKeys(order.items);
 
   const driver = assignedDriverName(order);
+  const actionRef = useRef<View>(null);
+
+  // A card moved to another column by its own action is a new card: focus comes back to it.
+  useEffect(() => reclaimCardFocus(order.id, actionRef.current), [order.id]);
 
   const handleAction = () => {
     if (!step) return;
+    keepFocusOnCard(order.id);
     acknowledge(order.id);
     run(step.status);
   };
@@ -50,6 +56,7 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
     // is never a button inside a button (invalid on the web, where both become <button>).
     <View style={[styles.card, isNew && styles.newCard, style]} testID="order-card">
       <Pressable
+        nativeID={cardDomId(order.id)}
         accessibilityRole="button"
         accessibilityLabel={`Commande ${reference}, voir détail`}
         accessibilityActions={step ? [{ name: 'advance', label: step.label }] : undefined}
@@ -106,6 +113,7 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
           <Text style={[styles.hint, styles.passThrough]}>Voir détail</Text>
           {step ? (
             <Button
+              ref={actionRef}
               label={step.label}
               accessibilityLabel={`${step.label} la commande ${order.reference}`}
               onPress={() => void handleAction()}

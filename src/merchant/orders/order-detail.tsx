@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +22,7 @@ import { SlotLine } from '@/ui/slot-line';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors, orderStatusColor } from '@/ui/theme';
 
+import { focusControl, onEscapeKey } from './card-focus';
 import { ElapsedTime } from './elapsed-time';
 import { useNewOrderAlertActions } from './new-order-alert-provider';
 import { assignedDriverName } from './order-desk-rules';
@@ -56,6 +58,12 @@ export function OrderDetail({ order, onClose }: Props) {
   const showAddress = order.deliveryMode === 'delivery' && hasAddressBlock(address);
   const driver = assignedDriverName(order);
   const keys = lineKeys(order.items);
+  const closeRef = useRef<View>(null);
+  const actionRef = useRef<View>(null);
+
+  // Opened from the keyboard, the merchant lands on what is to be done: the step, else "Fermer".
+  useEffect(() => focusControl(actionRef.current ?? closeRef.current), []);
+  useEffect(() => onEscapeKey(onClose), [onClose]);
 
   const handleAction = () => {
     if (!step) return;
@@ -68,6 +76,7 @@ export function OrderDetail({ order, onClose }: Props) {
     <View style={styles.sheet} testID="order-sheet">
       <View style={styles.header}>
         <Pressable
+          ref={closeRef}
           accessibilityRole="button"
           accessibilityLabel="Fermer"
           onPress={onClose}
@@ -173,6 +182,7 @@ export function OrderDetail({ order, onClose }: Props) {
       {step ? (
         <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
           <Button
+            ref={actionRef}
             label={step.label}
             accessibilityLabel={`${step.label} la commande ${order.reference}`}
             onPress={() => void handleAction()}

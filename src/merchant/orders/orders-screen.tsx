@@ -21,6 +21,7 @@ import { HeaderIconButton, ScreenHeader } from '@/ui/screen-header';
 import { colors } from '@/ui/theme';
 
 import { BoardFilters } from './board-filters';
+import { focusCard } from './card-focus';
 import { useKeepScreenOn } from './keep-screen-on';
 import { useNewOrderAlert, useNewOrderAlertActions } from './new-order-alert-provider';
 import { OrderCard } from './order-card';
@@ -78,7 +79,11 @@ export function MerchantDashboard() {
     },
     [acknowledge],
   );
-  const close = useCallback(() => setTapped(null), []);
+  // Back where the merchant was: on the card of the order just closed.
+  const close = useCallback(() => {
+    if (tapped) focusCard(tapped.id);
+    setTapped(null);
+  }, [tapped]);
   const onRefresh = useCallback(() => void refresh(), [refresh]);
 
   const renderItem: ListRenderItem<Order> = useCallback(
