@@ -102,8 +102,8 @@ export function MerchantDashboard() {
       />
     );
 
-  return (
-    <View style={styles.screen}>
+  const top = (
+    <>
       <ScreenHeader
         title="Commandes live"
         subtitle={orders ? subtitleOf(active.length, pending) : undefined}
@@ -119,6 +119,15 @@ export function MerchantDashboard() {
         }
       />
       <BoardFilters search={search} onSearch={setSearch} mode={mode} onMode={setMode} wide={wide} />
+    </>
+  );
+  // On a phone the header and the filters scroll away with the list, so that at large text
+  // the cards keep the height; until the list is there they stand above its place.
+  const topInList = !wide && orders !== undefined;
+
+  return (
+    <View style={styles.screen}>
+      {topInList ? null : top}
       <View style={styles.body}>
         <View style={styles.main}>
           <QueryView query={query} queryKey={activeOrdersQuery.queryKey} periodMs={ORDERS_POLL_MS}>
@@ -143,6 +152,7 @@ export function MerchantDashboard() {
                   refreshing={refreshing}
                   onRefresh={onRefresh}
                   contentContainerStyle={styles.list}
+                  ListHeaderComponent={top}
                   ListEmptyComponent={empty}
                 />
               )
@@ -169,7 +179,8 @@ export function MerchantDashboard() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  headerActions: { flexDirection: 'row', gap: 8 },
+  // Apart enough that a thumb meant for "Actualiser" never lands on the sign-out.
+  headerActions: { flexDirection: 'row', gap: 16 },
   body: { flex: 1, flexDirection: 'row' },
   main: { flex: 1 },
   list: { paddingBottom: 16, flexGrow: 1 },
