@@ -1,12 +1,13 @@
 import Constants from 'expo-constants';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/auth-context';
 import { firstCharacter } from '@/domain/format';
 import { ALERT_VOLUMES } from '@/merchant/orders/alert-sound-setting';
 import type { ChimeResult } from '@/merchant/orders/chime';
+import { readPrintOnConfirm, writePrintOnConfirm } from '@/merchant/orders/print-setting';
 import {
   useNewOrderAlert,
   useNewOrderAlertActions,
@@ -43,6 +44,7 @@ export function MerchantSettings() {
   const { soundOn, volume } = useNewOrderAlert();
   const { setSoundOn, setVolume, testAlert } = useNewOrderAlertActions();
   const [tested, setTested] = useState<ChimeResult | null>(null);
+  const printOnConfirm = usePrintOnConfirm();
   const initials = firstCharacter(user?.firstName) + firstCharacter(user?.lastName);
 
   const runTest = async () => {
@@ -111,6 +113,20 @@ export function MerchantSettings() {
           ) : null}
         </View>
 
+        <SectionTitle>Impression</SectionTitle>
+        <View style={styles.row}>
+          <Ionicons name="print-outline" size={22} color={colors.textMuted} />
+          <Text style={[styles.rowText, styles.grow]}>Imprimer à la confirmation</Text>
+          <Switch
+            accessibilityLabel="Imprimer à la confirmation"
+            value={printOnConfirm.on}
+            onValueChange={printOnConfirm.set}
+            trackColor={{ false: colors.inactive, true: colors.brand }}
+            thumbColor={colors.white}
+            {...WEB_SWITCH_COLORS}
+          />
+        </View>
+
         <SectionTitle>Compte</SectionTitle>
         <Pressable
           accessibilityRole="button"
@@ -130,6 +146,28 @@ export function MerchantSettings() {
       </ScrollView>
     </View>
   );
+}
+
+/** This device's "Imprimer à la confirmation": read once, written at each change. */
+function usePrintOnConfirm() {
+  const [on, setOn] = useState(false);
+  const changed = useRef(false);
+  useEffect(() => {
+    let live = true;
+    void readPrintOnConfirm().then((stored) => {
+      // A switch turned meanwhile wins over the stored value.
+      if (live && !changed.current) setOn(stored);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const set = (value: boolean) => {
+    changed.current = true;
+    setOn(value);
+    void writePrintOnConfirm(value);
+  };
+  return { on, set };
 }
 
 const styles = StyleSheet.create({

@@ -12,7 +12,7 @@ export const ALERT_SOUND_KEY = 'lumaro.new-order-sound';
 
 // Loaded on first use: where the storage module cannot load (no native side), the setting
 // simply stays at its default instead of breaking the board.
-function deviceStorage(): DeviceStorage {
+export function deviceStorage(): DeviceStorage {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, above
   const storage = require('@react-native-async-storage/async-storage');
   return storage.default ?? storage;

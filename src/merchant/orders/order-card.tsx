@@ -16,6 +16,7 @@ import { ElapsedTime } from './elapsed-time';
 import { useNewOrderAlertActions } from './new-order-alert-provider';
 import { assignedDriverName } from './order-desk-rules';
 import { LateMark, NewMark } from './order-marks';
+import { printAfterChange } from './print-action';
 import { useOrderStatusChange } from './order-queries';
 import { deliveryModeLabel, nextOrderAction, orderStatusLabel } from '@/domain/vocabulary';
 
@@ -48,7 +49,7 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
     if (!step) return;
     keepFocusOnCard(order.id);
     acknowledge(order.id);
-    run(step.status);
+    run(step.status, () => void printAfterChange(order, step.status));
   };
 
   return (

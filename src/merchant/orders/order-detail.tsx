@@ -27,6 +27,7 @@ import { ElapsedTime } from './elapsed-time';
 import { useNewOrderAlertActions } from './new-order-alert-provider';
 import { assignedDriverName } from './order-desk-rules';
 import { LateMark } from './order-marks';
+import { printAfterChange, usePrintTicket } from './print-action';
 import { useOrderStatusChange } from './order-queries';
 import {
   deliveryModeLabel,
@@ -47,6 +48,7 @@ type Props = {
  */
 export function OrderDetail({ order, onClose }: Props) {
   const { busy, run } = useOrderStatusChange(order.id, order.reference);
+  const printing = usePrintTicket(order);
   const { acknowledge } = useNewOrderAlertActions();
   const insets = useSafeAreaInsets();
 
@@ -69,7 +71,10 @@ export function OrderDetail({ order, onClose }: Props) {
     if (!step) return;
     acknowledge(order.id);
     // Closed meanwhile (or another order opened): the reload still runs, the sheet stays shut.
-    run(step.status, onClose);
+    run(step.status, () => {
+      onClose();
+      void printAfterChange(order, step.status);
+    });
   };
 
   return (
@@ -179,17 +184,28 @@ export function OrderDetail({ order, onClose }: Props) {
         />
       </ScrollView>
 
-      {step ? (
-        <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
+      <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
+        {step ? (
           <Button
             ref={actionRef}
             label={step.label}
             accessibilityLabel={`${step.label} la commande ${order.reference}`}
             onPress={() => void handleAction()}
             busy={busy}
+            style={styles.step}
           />
-        </View>
-      ) : null}
+        ) : null}
+        <Button
+          label="Imprimer le ticket"
+          icon="print-outline"
+          accessibilityLabel={`Imprimer le ticket de la commande ${order.reference}`}
+          onPress={() => printing.run()}
+          busy={printing.busy}
+          color={colors.surface}
+          textColor={colors.brand}
+          style={styles.print}
+        />
+      </View>
     </View>
   );
 }
@@ -250,12 +266,18 @@ const styles = StyleSheet.create({
   },
   strong: { fontSize: 17, fontWeight: '700', color: colors.text },
   age: { marginTop: 20, textAlign: 'center', fontSize: 13, color: colors.textMuted },
+  // The step, then the ticket's button; at large text they fold onto two lines.
   footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 12,
     paddingHorizontal: 16,
     paddingTop: 12,
     backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
+  print: { flexGrow: 1, borderWidth: 1, borderColor: colors.brand },
+  step: { flexGrow: 2, flexBasis: 160 },
   pressed: { opacity: 0.7 },
 });
