@@ -49,8 +49,10 @@ export function Button({
       // aria-* props reach both the native accessibility state and the web's ARIA attributes.
       aria-disabled={inactive}
       aria-busy={busy}
-      disabled={inactive}
-      onPress={onPress}
+      // Busy is not disabled: a disabled button drops the keyboard's focus, and the merchant
+      // would land at the top of the page after each action. It only ignores presses.
+      disabled={disabled || undefined}
+      onPress={inactive ? undefined : onPress}
       testID={testID}
       style={({ pressed }) => [
         styles.base,

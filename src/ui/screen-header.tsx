@@ -51,8 +51,9 @@ export function HeaderIconButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-busy={busy}
-      disabled={busy}
-      onPress={onPress}
+      aria-disabled={busy}
+      // Busy, it ignores presses but keeps the keyboard's focus.
+      onPress={busy ? undefined : onPress}
       hitSlop={8}
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
     >

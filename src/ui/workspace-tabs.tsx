@@ -26,14 +26,20 @@ function tabIcon(name: IconName) {
  * navigator only marks it aria-hidden there, which leaves its controls in the Tab order (the
  * phones detach it natively). It stays mounted, timers and all.
  */
-function WebScene({ children }: { children: ReactNode }) {
+function WebScene({ name, children }: { name: string; children: ReactNode }) {
   const focused = useIsFocused();
-  return <View style={[styles.scene, !focused && styles.away]}>{children}</View>;
+  return (
+    <View style={[styles.scene, !focused && styles.away]} testID={`tab-scene-${name}`}>
+      {children}
+    </View>
+  );
 }
 
 const screenLayout =
   Platform.OS === 'web'
-    ? ({ children }: { children: ReactNode }) => <WebScene>{children}</WebScene>
+    ? ({ route, children }: { route: { name: string }; children: ReactNode }) => (
+        <WebScene name={route.name}>{children}</WebScene>
+      )
     : undefined;
 
 /**

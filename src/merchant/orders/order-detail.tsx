@@ -101,7 +101,12 @@ export function OrderDetail({ order, onClose }: Props) {
         />
       </View>
 
-      <ScrollView contentContainerStyle={styles.body}>
+      {/* Reachable by keyboard for scrolling, whatever the order holds. */}
+      <ScrollView
+        contentContainerStyle={styles.body}
+        tabIndex={0}
+        accessibilityLabel={`Détail de la commande ${order.reference}`}
+      >
         <SectionTitle>Client</SectionTitle>
         <View style={styles.row}>
           <Ionicons name="person-outline" size={18} color={colors.textMuted} />

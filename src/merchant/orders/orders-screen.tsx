@@ -153,6 +153,7 @@ export function MerchantDashboard() {
                   onRefresh={onRefresh}
                   contentContainerStyle={styles.list}
                   ListHeaderComponent={top}
+                  testID="order-list"
                   ListEmptyComponent={empty}
                 />
               )
