@@ -335,6 +335,7 @@ describe('the kitchen ticket', () => {
     assert.equal(await ticket.isVisible(), false, 'never shown on screen');
     await page.emulateMedia({ media: 'print' });
     assert.ok(await ticket.isVisible(), 'on paper the ticket shows');
+    await shoot(page, 'kitchen-ticket-print');
     assert.equal(await page.getByTestId('order-sheet').isVisible(), false, 'and the app does not');
     // Printing to PDF ends with the page's afterprint, which takes the ticket out: last.
     await page.pdf({ path: 'e2e/artifacts/kitchen-ticket.pdf', preferCSSPageSize: true });

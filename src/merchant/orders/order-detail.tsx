@@ -226,8 +226,10 @@ function SummaryRow({ label, value, strong }: { label: string; value: string; st
 
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: colors.background },
+  // At large text the badge folds under the number instead of leaving the screen.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     paddingHorizontal: 16,
@@ -245,7 +247,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.background,
   },
-  title: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
+  title: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 100,
+    fontSize: 20,
+    fontWeight: '700',
+    color: colors.text,
+  },
   body: { padding: 16, paddingBottom: 32 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1, fontSize: 15, color: colors.text },

@@ -251,14 +251,15 @@ describe('order card', () => {
   test.each([
     [0, [], null],
     [3, ['× 1  P1', '× 1  P2', '× 1  P3'], null],
-    [5, ['× 1  P1', '× 1  P2', '× 1  P3'], '+2 autre(s)…'],
+    [4, ['× 1  P1', '× 1  P2', '× 1  P3'], '+1 autre…'],
+    [5, ['× 1  P1', '× 1  P2', '× 1  P3'], '+2 autres…'],
   ])('%i items: the first three lines and the rest counted', async (count, lines, more) => {
     const items = Array.from({ length: count }, (_, i) => item(`P${i + 1}`, { id: undefined }));
     openBoard(ok([order('A1', { items })]));
     await screen.findByText('#A1');
     expect(screen.queryAllByText(/^× /).map((t) => t.props.children)).toEqual(lines);
     if (more) expect(screen.getByText(more)).toBeOnTheScreen();
-    else expect(screen.queryByText(/autre\(s\)/)).toBeNull();
+    else expect(screen.queryByText(/autres?…/)).toBeNull();
   });
 
   test('an order sent without items still shows its card', async () => {
