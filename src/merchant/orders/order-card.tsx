@@ -104,7 +104,9 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
               {`× ${item.quantity}  ${item.productName}`}
             </Text>
           ))}
-          {extra > 0 ? <Text style={styles.muted}>{`+${extra} ${extra > 1 ? 'autres' : 'autre'}…`}</Text> : null}
+          {extra > 0 ? (
+            <Text style={styles.muted}>{`+${extra} ${extra > 1 ? 'autres' : 'autre'}…`}</Text>
+          ) : null}
         </View>
       </View>
 
