@@ -181,6 +181,7 @@ describe('the desk at every size, by keyboard', () => {
             ringless.push(`${tab} → ${now.name}: ${JSON.stringify(now.ring)}`);
         }
         assert.ok(reached.size > 3, `${tab}: the keyboard reaches its controls`);
+        await shoot(page, `walk-${size.width}x${size.height}-${TAB_SCENE[tab]}`);
       }
       assert.deepEqual(strays, [], 'no control of another tab takes focus');
       assert.deepEqual([...new Set(ringless)], [], 'every focused control shows the ring');
