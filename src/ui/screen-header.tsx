@@ -51,9 +51,8 @@ export function HeaderIconButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-busy={busy}
-      aria-disabled={busy}
-      // Busy, it ignores presses but keeps the keyboard's focus.
-      onPress={busy ? undefined : onPress}
+      disabled={busy}
+      onPress={onPress}
       hitSlop={8}
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
     >
