@@ -127,6 +127,16 @@ describe('the desk at every size, by keyboard', () => {
       assert.deepEqual(await seriousFindings(page), [], 'order sheet');
       assert.deepEqual(await clippedControls(page), [], 'no clipped control in the sheet');
       await shoot(page, `desk-${size.width}x${size.height}-order`);
+      if (size.width < 900) {
+        // The sheet covers the board: the keyboard stays in the sheet.
+        for (let i = 0; i < 30; i += 1) {
+          await page.keyboard.press('Tab');
+          const inSheet = await page.evaluate(
+            `!!(document.activeElement && document.activeElement.closest('[data-testid="order-sheet"]'))`,
+          );
+          assert.ok(inSheet, `Tab ${i + 1} stays in the sheet`);
+        }
+      }
       await page.keyboard.press('Escape');
       await page.getByTestId('order-sheet').waitFor({ state: 'detached' });
       await eventually(async () =>
