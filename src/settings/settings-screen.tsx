@@ -54,94 +54,97 @@ export function MerchantSettings() {
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader title="Paramètres" />
-      <ScrollView contentContainerStyle={styles.body}>
-        <View style={styles.card}>
-          <View style={styles.avatar} testID="avatar">
-            <Text style={styles.avatarText}>{initials}</Text>
+      {/* The header scrolls away with the rest, so large text keeps the room for the rows. */}
+      <ScrollView>
+        <ScreenHeader title="Paramètres" />
+        <View style={styles.body}>
+          <View style={styles.card}>
+            <View style={styles.avatar} testID="avatar">
+              <Text style={styles.avatarText}>{initials}</Text>
+            </View>
+            <View style={styles.identity}>
+              <Text style={styles.name} testID="profile-name">
+                {`${user?.firstName ?? ''} ${user?.lastName ?? ''}`}
+              </Text>
+              <Text style={styles.email} testID="profile-email">
+                {user?.email ?? ''}
+              </Text>
+              <StatusBadge label="Marchand" color={colors.brand} />
+            </View>
           </View>
-          <View style={styles.identity}>
-            <Text style={styles.name} testID="profile-name">
-              {`${user?.firstName ?? ''} ${user?.lastName ?? ''}`}
-            </Text>
-            <Text style={styles.email} testID="profile-email">
-              {user?.email ?? ''}
-            </Text>
-            <StatusBadge label="Marchand" color={colors.brand} />
-          </View>
-        </View>
 
-        <SectionTitle>Alertes</SectionTitle>
-        <View style={styles.group}>
+          <SectionTitle>Alertes</SectionTitle>
+          <View style={styles.group}>
+            <View style={styles.row}>
+              <Ionicons name="volume-high-outline" size={22} color={colors.textMuted} />
+              <Text style={[styles.rowText, styles.grow]}>Son des nouvelles commandes</Text>
+              <Switch
+                accessibilityLabel="Son des nouvelles commandes"
+                value={soundOn}
+                onValueChange={setSoundOn}
+                trackColor={{ false: colors.inactive, true: colors.brand }}
+                thumbColor={colors.white}
+                {...WEB_SWITCH_COLORS}
+              />
+            </View>
+            <View style={[styles.row, styles.column]}>
+              <Text style={styles.rowText}>Volume de l&apos;alerte</Text>
+              <SegmentedControl
+                label="Volume de l'alerte"
+                options={VOLUME_OPTIONS}
+                selected={String(volume)}
+                onSelect={(value) => setVolume(Number(value))}
+              />
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Tester l'alerte"
+              onPress={() => void runTest()}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            >
+              <Ionicons name="notifications-outline" size={22} color={colors.brand} />
+              <Text style={[styles.rowText, styles.action]}>Tester l&apos;alerte</Text>
+            </Pressable>
+            {tested ? (
+              <Text
+                style={[styles.result, tested !== 'played' && styles.resultBad]}
+                accessibilityLiveRegion="polite"
+              >
+                {TEST_RESULT[tested]}
+              </Text>
+            ) : null}
+          </View>
+
+          <SectionTitle>Impression</SectionTitle>
           <View style={styles.row}>
-            <Ionicons name="volume-high-outline" size={22} color={colors.textMuted} />
-            <Text style={[styles.rowText, styles.grow]}>Son des nouvelles commandes</Text>
+            <Ionicons name="print-outline" size={22} color={colors.textMuted} />
+            <Text style={[styles.rowText, styles.grow]}>Imprimer à la confirmation</Text>
             <Switch
-              accessibilityLabel="Son des nouvelles commandes"
-              value={soundOn}
-              onValueChange={setSoundOn}
+              accessibilityLabel="Imprimer à la confirmation"
+              value={printOnConfirm.on}
+              onValueChange={printOnConfirm.set}
               trackColor={{ false: colors.inactive, true: colors.brand }}
               thumbColor={colors.white}
               {...WEB_SWITCH_COLORS}
             />
           </View>
-          <View style={[styles.row, styles.column]}>
-            <Text style={styles.rowText}>Volume de l&apos;alerte</Text>
-            <SegmentedControl
-              label="Volume de l'alerte"
-              options={VOLUME_OPTIONS}
-              selected={String(volume)}
-              onSelect={(value) => setVolume(Number(value))}
-            />
-          </View>
+
+          <SectionTitle>Compte</SectionTitle>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Tester l'alerte"
-            onPress={() => void runTest()}
+            accessibilityLabel="Se déconnecter"
+            onPress={() => confirmSignOut(logout)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
-            <Ionicons name="notifications-outline" size={22} color={colors.brand} />
-            <Text style={[styles.rowText, styles.action]}>Tester l&apos;alerte</Text>
+            <Ionicons name="log-out-outline" size={22} color={colors.danger} />
+            <Text style={[styles.rowText, { color: colors.danger }]}>Se déconnecter</Text>
           </Pressable>
-          {tested ? (
-            <Text
-              style={[styles.result, tested !== 'played' && styles.resultBad]}
-              accessibilityLiveRegion="polite"
-            >
-              {TEST_RESULT[tested]}
-            </Text>
-          ) : null}
-        </View>
 
-        <SectionTitle>Impression</SectionTitle>
-        <View style={styles.row}>
-          <Ionicons name="print-outline" size={22} color={colors.textMuted} />
-          <Text style={[styles.rowText, styles.grow]}>Imprimer à la confirmation</Text>
-          <Switch
-            accessibilityLabel="Imprimer à la confirmation"
-            value={printOnConfirm.on}
-            onValueChange={printOnConfirm.set}
-            trackColor={{ false: colors.inactive, true: colors.brand }}
-            thumbColor={colors.white}
-            {...WEB_SWITCH_COLORS}
-          />
-        </View>
-
-        <SectionTitle>Compte</SectionTitle>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Se déconnecter"
-          onPress={() => confirmSignOut(logout)}
-          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-        >
-          <Ionicons name="log-out-outline" size={22} color={colors.danger} />
-          <Text style={[styles.rowText, { color: colors.danger }]}>Se déconnecter</Text>
-        </Pressable>
-
-        <SectionTitle>Application</SectionTitle>
-        <View style={styles.row}>
-          <Ionicons name="information-circle-outline" size={22} color={colors.textMuted} />
-          <Text style={styles.rowText}>{`Lumaro Pro v${APP_VERSION}`}</Text>
+          <SectionTitle>Application</SectionTitle>
+          <View style={styles.row}>
+            <Ionicons name="information-circle-outline" size={22} color={colors.textMuted} />
+            <Text style={styles.rowText}>{`Lumaro Pro v${APP_VERSION}`}</Text>
+          </View>
         </View>
       </ScrollView>
     </View>
@@ -199,6 +202,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 16,
     flexDirection: 'row',
+    // At large text on a narrow phone a switch goes under its words rather than off screen.
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
   },
