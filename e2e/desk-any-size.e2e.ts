@@ -239,6 +239,16 @@ describe('the desk at 1024 px', () => {
     const { right, names } = await columnActionsRightEdge(page);
     assert.ok(names.length > 0);
     assert.ok(right <= left, `the columns' actions end at ${right}, the panel starts at ${left}`);
+    // Each card's action lies within its card.
+    const spill =
+      (await page.evaluate(`(() => [...document.querySelectorAll('[data-testid="order-columns"] [data-testid="order-card"]')]
+      .flatMap((card) => {
+        const box = card.getBoundingClientRect();
+        return [...card.querySelectorAll('[role="button"]')]
+          .filter((b) => b.getBoundingClientRect().right > box.right + 0.5)
+          .map((b) => b.getAttribute('aria-label'));
+      }))()`)) as string[];
+    assert.deepEqual(spill, [], 'no action past its card');
     const columns = page.getByTestId('order-columns');
     const [client, scroll] = await columns.evaluate((el) => [el.clientWidth, el.scrollWidth]);
     assert.ok(scroll <= client, 'no horizontal scroll beside the panel');

@@ -188,6 +188,14 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
   total: { fontSize: 17, fontWeight: '700', color: colors.brand },
-  footerRight: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // In a narrow column the action goes under "Voir détail" rather than past the card's edge.
+  footerRight: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    flexShrink: 1,
+    gap: 10,
+  },
   hint: { fontSize: 13, color: colors.textMuted },
 });
