@@ -120,6 +120,24 @@ describe('when the alert rings', () => {
   });
 });
 
+describe('the banner above the tabs', () => {
+  test('coming and going, it leaves the screens as they were (nothing is mounted afresh)', async () => {
+    const { platform, user } = openBoard([order('C3', { status: 'confirmed' })]);
+    await screen.findByText('#C3');
+    await user.type(screen.getByLabelText('Rechercher une commande'), 'C3');
+    platform.on('GET', ORDERS, ok([order('N9'), order('C3', { status: 'confirmed' })]));
+    await wait(10000);
+    expect(screen.getByTestId('new-order-banner')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Rechercher une commande')).toHaveDisplayValue('C3');
+    await user.press(screen.getByRole('button', { name: "Couper l'alerte" }));
+    expect(screen.queryByTestId('new-order-banner')).toBeNull();
+    expect(screen.getByLabelText('Rechercher une commande')).toHaveDisplayValue('C3');
+    const loads = platform.sent('GET', ORDERS).length;
+    await wait(10000);
+    expect(platform.sent('GET', ORDERS)).toHaveLength(loads + 1);
+  });
+});
+
 describe('what acknowledges a new order', () => {
   test('"Couper l\'alerte" acknowledges every order shown: no banner, no mark, no badge, no more rings', async () => {
     const { user } = openBoard([order('A1'), order('B2')]);
