@@ -9,6 +9,7 @@ import { colors, orderStatusColor, tint } from '@/ui/theme';
 import { OrderCard } from './order-card';
 import {
   columnOf,
+  columnsAwayText,
   COLUMN_MIN_WIDTH,
   deskColumns,
   ordersCount,
@@ -56,18 +57,18 @@ export function OrderColumns({ orders, newIds, onSelect, refreshing, onRefresh }
   const away = columns.slice(layout.shown);
   const width = layout.width;
 
+  const awayNote = columnsAwayText(
+    away.map((column) => ({
+      title: column.title,
+      count: (byColumn.get(column.key) ?? EMPTY).length,
+    })),
+  );
+
   return (
-    <View style={styles.desk}>
-      {away.length > 0 ? (
+    <>
+      {awayNote ? (
         <Text style={styles.away} testID="columns-away">
-          {`Détail ouvert : ${away
-            .map(
-              (column) =>
-                `${column.title} (${ordersCount((byColumn.get(column.key) ?? EMPTY).length)})`,
-            )
-            .join(
-              ', ',
-            )} ${away.length > 1 ? 'masquées' : 'masquée'}, fermez le détail pour les voir.`}
+          {awayNote}
         </Text>
       ) : null}
       <ScrollView
@@ -90,7 +91,7 @@ export function OrderColumns({ orders, newIds, onSelect, refreshing, onRefresh }
           />
         ))}
       </ScrollView>
-    </View>
+    </>
   );
 }
 
@@ -150,7 +151,6 @@ const OrderColumn = memo(function OrderColumn({
 });
 
 const styles = StyleSheet.create({
-  desk: { flex: 1 },
   away: {
     marginHorizontal: PADDING,
     marginTop: 8,

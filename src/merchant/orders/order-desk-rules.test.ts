@@ -4,6 +4,7 @@ import { order } from '@test/support/merchant-fixtures';
 import {
   assignedDriverName,
   columnOf,
+  columnsAwayText,
   COLUMN_MIN_WIDTH,
   deskColumns,
   foldText,
@@ -151,5 +152,24 @@ describe('counts of orders', () => {
     [2, '2 commandes'],
   ])('%i: "%s"', (count, text) => {
     expect(ordersCount(count)).toBe(text);
+  });
+});
+
+describe('the columns that gave way', () => {
+  test.each([
+    [[], null],
+    [
+      [{ title: 'Autres', count: 1 }],
+      'Détail ouvert : Autres (1 commande) masquée, fermez le détail pour les voir.',
+    ],
+    [
+      [
+        { title: 'Prête', count: 5 },
+        { title: 'Autres', count: 0 },
+      ],
+      'Détail ouvert : Prête (5 commandes), Autres (0 commande) masquées, fermez le détail pour les voir.',
+    ],
+  ])('%j', (away, text) => {
+    expect(columnsAwayText(away)).toBe(text);
   });
 });

@@ -130,3 +130,15 @@ export function deskColumns(
 export function ordersCount(count: number): string {
   return `${count} ${count > 1 ? 'commandes' : 'commande'}`;
 }
+
+/**
+ * What stands in for the columns that gave way beside the open panel, or null when none did:
+ * "Détail ouvert : Prête (5 commandes), Autres (1 commande) masquées, fermez le détail pour les
+ * voir."
+ */
+export function columnsAwayText(away: readonly { title: string; count: number }[]): string | null {
+  if (away.length === 0) return null;
+  const names = away.map(({ title, count }) => `${title} (${ordersCount(count)})`).join(', ');
+  const hidden = away.length > 1 ? 'masquées' : 'masquée';
+  return `Détail ouvert : ${names} ${hidden}, fermez le détail pour les voir.`;
+}
