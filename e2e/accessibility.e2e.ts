@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { signIn, startApp } from './support/app.ts';
+import { alertDialog, signIn, startApp } from './support/app.ts';
 import { heal, openTab, signInOnFakeClock, spoil } from './support-faults.ts';
 
 const VIEWPORTS = [
@@ -283,6 +283,7 @@ describe('the largest text', () => {
     assert.ok(await confirm.isVisible(), 'the sheet’s action can be reached');
     await page.getByRole('button', { name: 'Fermer' }).click();
     await page.getByRole('button', { name: 'Se déconnecter' }).first().click();
+    await alertDialog(page).getByRole('button', { name: 'Se déconnecter' }).click();
     await page.getByPlaceholder('Email').waitFor();
     await signIn(page, 'driver');
     await page.getByText('#LUM-1008').first().waitFor();

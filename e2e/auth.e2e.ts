@@ -136,6 +136,7 @@ describe('signing out', () => {
     await page.getByRole('tab', { name: 'Paramètres' }).click();
 
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await alertDialog(page).getByRole('button', { name: 'Se déconnecter' }).click();
 
     await page.waitForURL((url) => url.pathname === '/login');
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();

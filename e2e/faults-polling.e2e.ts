@@ -60,8 +60,13 @@ async function visibleCount(page: Page, text: string): Promise<number> {
 
 /** The shared state of a first load that failed: its error and "Réessayer", never an empty list. */
 async function failedFirstLoad(page: Page) {
-  await page.getByText('Chargement impossible', { exact: true }).first().waitFor();
-  await page.getByRole('button', { name: 'Réessayer' }).first().waitFor();
+  // On the screen in front: a tab behind it may show its own failed load, out of the page.
+  await page
+    .getByText('Chargement impossible', { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor();
+  await page.getByRole('button', { name: 'Réessayer' }).filter({ visible: true }).first().waitFor();
 }
 
 async function spinnerGone(page: Page) {

@@ -204,6 +204,7 @@ describe('a refresh still under way at sign-out', () => {
     );
 
     await page.getByRole('button', { name: 'Se déconnecter' }).first().click();
+    await alertDialog(page).getByRole('button', { name: 'Se déconnecter' }).click();
     await page.waitForURL((url) => url.pathname === '/login');
     await signIn(page, 'merchant2');
     await page.getByRole('tab', { name: 'Commandes', selected: true }).waitFor();

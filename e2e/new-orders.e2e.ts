@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { type App, eventually, signIn, startApp } from './support/app.ts';
-import { asAccount, signInOnFakeClock } from './support-faults.ts';
+import { asAccount, openTab, signInOnFakeClock } from './support-faults.ts';
 import { serverOrders } from './support-merchant.ts';
 
 // The seed's pending orders: moved on before sign-in, they leave a board with nothing new.
@@ -148,6 +148,94 @@ describe('the new-order alert', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
+  test('an order opened and closed unconfirmed keeps its mark, is quiet, and rings again 2 minutes later until it is cut', async (t) => {
+    const app = await startApp({ path: null, api: { faults: true } });
+    t.after(() => app.close());
+    const { page } = app;
+    await quietBoard(app);
+    await app.api.control('POST', '/__demo-orders');
+    const [arrived] = await liveOrders(app);
+    await page.clock.runFor(10_000);
+    const card = cardOf(page, arrived!.reference);
+    await card.getByText('Nouvelle', { exact: true }).waitFor();
+    await eventually(async () => assert.equal((await chimes(page)).calls, 1));
+
+    await page
+      .getByRole('button', { name: `Commande #${arrived!.reference}, voir détail` })
+      .click();
+    await page.getByTestId('order-sheet').waitFor();
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    await page.getByTestId('order-sheet').waitFor({ state: 'detached' });
+    await card.getByText('En attente', { exact: true }).waitFor();
+    await card.getByText('Nouvelle', { exact: true }).waitFor();
+    await banner(page).getByText('1 nouvelle commande', { exact: true }).waitFor();
+
+    // Quiet for two minutes, polls and all, then it calls again, and every 20 s.
+    for (let i = 0; i < 11; i += 1) await page.clock.runFor(10_000);
+    assert.equal((await chimes(page)).calls, 1, 'quiet for 110 s after it was opened');
+    await page.clock.runFor(10_000);
+    await eventually(async () => assert.equal((await chimes(page)).calls, 2));
+    await page.clock.runFor(20_000);
+    await eventually(async () => assert.equal((await chimes(page)).calls, 3));
+
+    await page.getByRole('button', { name: SILENCE }).click();
+    await banner(page).waitFor({ state: 'detached' });
+    for (let i = 0; i < 15; i += 1) await page.clock.runFor(10_000);
+    assert.equal((await chimes(page)).calls, 3, 'cut: no reminder any more');
+    assert.equal(await card.getByText('Nouvelle').count(), 0);
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('the banner and its cut show on the roster tab', async (t) => {
+    const app = await startApp({ path: null, api: { faults: true } });
+    t.after(() => app.close());
+    const { page } = app;
+    await quietBoard(app);
+    await openTab(page, 'Livreurs');
+    await page.getByText('Lucas Martin', { exact: true }).first().waitFor();
+    await app.api.control('POST', '/__demo-orders');
+    await page.clock.runFor(10_000);
+    await banner(page).getByText('1 nouvelle commande', { exact: true }).waitFor();
+    await eventually(async () => assert.equal((await chimes(page)).calls, 1));
+    await shoot(page, 'banner-on-roster');
+    await page.getByRole('button', { name: SILENCE }).click();
+    await banner(page).waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Livreurs', selected: true }).waitFor();
+    for (let i = 0; i < 5; i += 1) await page.clock.runFor(10_000);
+    assert.equal((await chimes(page)).calls, 1);
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('one empty answer from the platform silences nothing: the orders come back marked and still ringing', async (t) => {
+    const app = await startApp({ path: '/login' });
+    t.after(() => app.close());
+    const { page } = app;
+    await page.addInitScript(PLAY_COUNTER);
+    await page.clock.install();
+    await page.goto('/login');
+    await signIn(page, 'merchant');
+    await banner(page).getByText('3 nouvelles commandes', { exact: true }).waitFor();
+    assert.equal(await page.title(), `(3) Nouvelles commandes · ${APP_TITLE}`);
+    // The next answer of the orders is an empty list, once.
+    let glitched = false;
+    await page.route('**/api/v1/merchant/dashboard/orders', async (route) => {
+      if (glitched || route.request().method() !== 'GET') return route.fallback();
+      glitched = true;
+      await route.fulfill({ json: { data: [] } });
+    });
+    await page.clock.runFor(10_000);
+    await page.getByText('Aucune commande active').waitFor();
+    await page.clock.runFor(10_000);
+    await cardOf(page, 'LUM-1001').getByText('Nouvelle', { exact: true }).waitFor();
+    assert.ok(glitched);
+    await banner(page).getByText('3 nouvelles commandes', { exact: true }).waitFor();
+    assert.equal(await page.title(), `(3) Nouvelles commandes · ${APP_TITLE}`);
+    const before = (await chimes(page)).calls;
+    await page.clock.runFor(20_000);
+    await eventually(async () => assert.ok((await chimes(page)).calls > before, 'still ringing'));
+    assert.deepEqual(app.pageErrors, []);
+  });
+
   test('a board with no new order never rings', async (t) => {
     const app = await startApp({ path: null });
     t.after(() => app.close());
@@ -184,3 +272,8 @@ describe('the new-order alert', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 });
+
+async function shoot(page: Page, name: string) {
+  if (!process.env.E2E_SCREENSHOTS) return;
+  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
+}

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { type App, eventually } from './support/app.ts';
+import { alertDialog, type App, eventually } from './support/app.ts';
 
 export { hostileText } from '../dev-api/src/hostile-seed.ts';
 
@@ -72,6 +72,7 @@ export async function assertNothingRan(scope: Page | Frame, where: string) {
 export async function signOutMerchant(page: Page) {
   await openTab(page, 'Paramètres');
   await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await alertDialog(page).getByRole('button', { name: 'Se déconnecter' }).click();
   await page.getByRole('button', { name: 'Se connecter' }).waitFor();
   await page.waitForURL((url) => url.pathname === '/login');
 }

@@ -1,6 +1,8 @@
-// Writes assets/chime.wav, the new-order chime: two soft bell tones, a fourth apart, well
-// under a second and a half. Generated rather than downloaded so that its origin is plain and
-// it can be tuned here: `node scripts/make-chime.mjs`. The output is deterministic.
+// Writes assets/chime.wav, the new-order chime: a rising call of three bright tones, given
+// twice, 2.4 s in all, its peak just under full scale, so that it carries over a kitchen's
+// noise and cannot be taken for a phone's notification. Generated rather than downloaded so
+// that its origin is plain and it can be tuned here: `node scripts/make-chime.mjs`. The output
+// is deterministic.
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -9,15 +11,21 @@ import { fileURLToPath } from 'node:url';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'assets/chime.wav');
 
-const RATE = 16000; // enough for tones below 2 kHz, and half the size of 32 kHz
-const LENGTH_S = 0.9;
-const PEAK = 0.6; // of full scale: loud on a phone speaker without clipping
+const RATE = 22050; // room for each tone's third harmonic (4.7 kHz at most)
+const LENGTH_S = 2.4;
+const PEAK = 0.97; // of full scale (−0.26 dBFS): as loud as the file can be without clipping
 
-// Each tone: its frequency, when it starts, and how fast it dies away (per second).
-const TONES = [
-  { hz: 987.77, start: 0, decay: 7 }, // B5
-  { hz: 1318.51, start: 0.16, decay: 5 }, // E6
+// The call: three tones a major triad apart, rising; each with its start and how fast it dies
+// away (per second). The second call repeats the first after a breath.
+const CALL = [
+  { hz: 1046.5, at: 0, decay: 4 }, // C6
+  { hz: 1318.51, at: 0.2, decay: 4 }, // E6
+  { hz: 1567.98, at: 0.4, decay: 2.5 }, // G6, held longer
 ];
+const REPEAT_AT_S = 1.2;
+const TONES = [0, REPEAT_AT_S].flatMap((offset) =>
+  CALL.map(({ hz, at, decay }) => ({ hz, start: offset + at, decay })),
+);
 const ATTACK_S = 0.006; // a short rise, so the start does not click
 
 function sampleAt(t) {
@@ -27,10 +35,9 @@ function sampleAt(t) {
     if (local < 0) continue;
     const attack = Math.min(1, local / ATTACK_S);
     const envelope = attack * Math.exp(-decay * local);
-    // A quieter octave above gives the tone a bell's brightness.
-    value +=
-      envelope *
-      (Math.sin(2 * Math.PI * hz * local) + 0.25 * Math.sin(2 * Math.PI * 2 * hz * local));
+    // Quieter harmonics above give the tone a bell's brightness and help it through noise.
+    const phase = 2 * Math.PI * hz * local;
+    value += envelope * (Math.sin(phase) + 0.35 * Math.sin(2 * phase) + 0.15 * Math.sin(3 * phase));
   }
   return value;
 }

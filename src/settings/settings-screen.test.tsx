@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
+import { spyOnQuestions } from '@test/support/alerts';
 import { installFakePlatform, MERCHANT_USER, ok, signedInAs } from '@test/support/fake-platform';
 import { secureStoreData } from '@test/support/fake-secure-store';
 import { order } from '@test/support/merchant-fixtures';
 import { renderApp } from '@test/support/render';
 
-import { ALERT_SOUND_KEY } from '../merchant/orders/alert-sound-setting';
+import { ALERT_SOUND_KEY, ALERT_VOLUME_KEY } from '../merchant/orders/alert-sound-setting';
 import { playChime, vibrateForAlert } from '../merchant/orders/chime';
 
 // The sound itself is the platform's; here each ring is counted.
@@ -34,6 +35,34 @@ async function openSettings(user: object) {
   return platform;
 }
 
+describe('the question before signing out', () => {
+  test.each([
+    ["the board's header button", '/'],
+    ['the settings row', '/settings'],
+  ])('%s asks first; "Annuler" keeps the session and the alert', async (_place, path) => {
+    const platform = installFakePlatform();
+    signedInAs(platform, MERCHANT_USER);
+    platform.on('GET', /.*/, ok([order('A1')]));
+    platform.on('GET', '/auth/me', ok(MERCHANT_USER));
+    platform.on('POST', '/auth/logout', ok({ ok: true }));
+    const questions = spyOnQuestions();
+    renderApp(path);
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await screen.findByText('1 nouvelle commande');
+    await user.press(screen.getAllByRole('button', { name: 'Se déconnecter' })[0]);
+    expect(questions.last()).toMatchObject({
+      title: 'Se déconnecter ?',
+      message: "Les alertes de nouvelles commandes s'arrêteront.",
+      labels: ['Annuler', 'Se déconnecter'],
+    });
+    act(() => questions.answer('Annuler'));
+    await act(async () => jest.advanceTimersByTimeAsync(20000));
+    expect(platform.sent('POST', '/auth/logout')).toHaveLength(0);
+    expect(screen.getByText('1 nouvelle commande')).toBeOnTheScreen();
+    expect(chime).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('MerchantSettings', () => {
   test.each([
     [{ firstName: 'marie', lastName: 'lebon' }, 'ml', 'marie lebon'],
@@ -49,11 +78,13 @@ describe('MerchantSettings', () => {
     expect(screen.getByText('Marchand')).toBeOnTheScreen();
   });
 
-  test('"Se déconnecter" signs out at once and lands on the login route; signing in again opens "Commandes"', async () => {
+  test('"Se déconnecter" signs out once confirmed and lands on the login route; signing in again opens "Commandes"', async () => {
     const platform = await openSettings(MERCHANT_USER);
+    const questions = spyOnQuestions();
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     platform.on('POST', '/auth/logout', { json: { data: { ok: true } } });
     await user.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    act(() => questions.answer('Se déconnecter'));
     await screen.findByPlaceholderText('Email');
     expect(screen).toHavePathname('/login');
     expect(platform.sent('POST', '/auth/logout')[0].body).toEqual({ refreshToken: 'refresh-1' });
@@ -136,5 +167,35 @@ describe('Alertes', () => {
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await user.press(screen.getByRole('button', { name: "Tester l'alerte" }));
     expect(await screen.findByText('Son joué')).toBeOnTheScreen();
+  });
+
+  test('"Volume de l\'alerte" is full by default; a chosen volume is what "Tester l\'alerte" and the next order play, and it is remembered', async () => {
+    await openSettings(MERCHANT_USER);
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    expect(screen.getByText("Volume de l'alerte")).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: '100 %' })).toBeChecked();
+    await user.press(screen.getByRole('radio', { name: '50 %' }));
+    expect(screen.getByRole('radio', { name: '50 %' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '100 %' })).not.toBeChecked();
+    await user.press(screen.getByRole('button', { name: "Tester l'alerte" }));
+    expect(chime).toHaveBeenLastCalledWith(0.5);
+    await waitFor(async () => expect(await AsyncStorage.getItem(ALERT_VOLUME_KEY)).toBe('0.5'));
+  });
+
+  test.each([
+    ['0.25', 0.25, '25 %'],
+    ['0.75', 0.75, '75 %'],
+    ['loud', 1, '100 %'],
+    ['3', 1, '100 %'],
+  ])('a stored volume "%s" rings at %d', async (stored, played, shown) => {
+    await AsyncStorage.setItem(ALERT_VOLUME_KEY, stored);
+    const platform = installFakePlatform();
+    signedInAs(platform, MERCHANT_USER);
+    platform.on('GET', /.*/, ok([order('N1')]));
+    platform.on('GET', '/auth/me', ok(MERCHANT_USER));
+    renderApp('/settings');
+    await screen.findByText('1 nouvelle commande');
+    await waitFor(() => expect(chime).toHaveBeenCalledWith(played));
+    expect(screen.getByRole('radio', { name: shown })).toBeChecked();
   });
 });

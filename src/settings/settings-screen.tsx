@@ -1,17 +1,22 @@
 import Constants from 'expo-constants';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/auth-context';
 import { firstCharacter } from '@/domain/format';
+import { ALERT_VOLUMES } from '@/merchant/orders/alert-sound-setting';
 import type { ChimeResult } from '@/merchant/orders/chime';
+import { readPrintOnConfirm, writePrintOnConfirm } from '@/merchant/orders/print-setting';
 import {
   useNewOrderAlert,
   useNewOrderAlertActions,
 } from '@/merchant/orders/new-order-alert-provider';
 import { ScreenHeader } from '@/ui/screen-header';
+
+import { confirmSignOut } from './confirm-sign-out';
 import { SectionTitle } from '@/ui/section-title';
+import { SegmentedControl } from '@/ui/segmented-control';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors } from '@/ui/theme';
 
@@ -20,6 +25,11 @@ const APP_VERSION = Constants.expoConfig?.version ?? '1.0.0';
 
 // The web's switch draws its "on" thumb in a colour of its own unless told; phones need not.
 const WEB_SWITCH_COLORS: object = Platform.OS === 'web' ? { activeThumbColor: colors.white } : {};
+
+const VOLUME_OPTIONS = ALERT_VOLUMES.map((volume) => ({
+  value: String(volume),
+  label: `${Math.round(volume * 100)} %`,
+}));
 
 // What a test of the alert tells about its sound.
 const TEST_RESULT: Record<ChimeResult, string> = {
@@ -31,9 +41,10 @@ const TEST_RESULT: Record<ChimeResult, string> = {
 /** The signed-in merchant's profile, the alert's settings, the sign-out and the app's version. */
 export function MerchantSettings() {
   const { user, logout } = useAuth();
-  const { soundOn } = useNewOrderAlert();
-  const { setSoundOn, testAlert } = useNewOrderAlertActions();
+  const { soundOn, volume } = useNewOrderAlert();
+  const { setSoundOn, setVolume, testAlert } = useNewOrderAlertActions();
   const [tested, setTested] = useState<ChimeResult | null>(null);
+  const printOnConfirm = usePrintOnConfirm();
   const initials = firstCharacter(user?.firstName) + firstCharacter(user?.lastName);
 
   const runTest = async () => {
@@ -43,75 +54,123 @@ export function MerchantSettings() {
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader title="Paramètres" />
-      <ScrollView contentContainerStyle={styles.body}>
-        <View style={styles.card}>
-          <View style={styles.avatar} testID="avatar">
-            <Text style={styles.avatarText}>{initials}</Text>
+      {/* The header scrolls away with the rest, so large text keeps the room for the rows. */}
+      <ScrollView>
+        <ScreenHeader title="Paramètres" />
+        <View style={styles.body}>
+          <View style={styles.card}>
+            <View style={styles.avatar} testID="avatar">
+              <Text style={styles.avatarText}>{initials}</Text>
+            </View>
+            <View style={styles.identity}>
+              <Text style={styles.name} testID="profile-name">
+                {`${user?.firstName ?? ''} ${user?.lastName ?? ''}`}
+              </Text>
+              <Text style={styles.email} testID="profile-email">
+                {user?.email ?? ''}
+              </Text>
+              <StatusBadge label="Marchand" color={colors.brand} />
+            </View>
           </View>
-          <View style={styles.identity}>
-            <Text style={styles.name} testID="profile-name">
-              {`${user?.firstName ?? ''} ${user?.lastName ?? ''}`}
-            </Text>
-            <Text style={styles.email} testID="profile-email">
-              {user?.email ?? ''}
-            </Text>
-            <StatusBadge label="Marchand" color={colors.brand} />
-          </View>
-        </View>
 
-        <SectionTitle>Alertes</SectionTitle>
-        <View style={styles.group}>
+          <SectionTitle>Alertes</SectionTitle>
+          <View style={styles.group}>
+            <View style={styles.row}>
+              <Ionicons name="volume-high-outline" size={22} color={colors.textMuted} />
+              <Text style={[styles.rowText, styles.grow]}>Son des nouvelles commandes</Text>
+              <Switch
+                accessibilityLabel="Son des nouvelles commandes"
+                value={soundOn}
+                onValueChange={setSoundOn}
+                trackColor={{ false: colors.inactive, true: colors.brand }}
+                thumbColor={colors.white}
+                {...WEB_SWITCH_COLORS}
+              />
+            </View>
+            <View style={[styles.row, styles.column]}>
+              <Text style={styles.rowText}>Volume de l&apos;alerte</Text>
+              <SegmentedControl
+                label="Volume de l'alerte"
+                options={VOLUME_OPTIONS}
+                selected={String(volume)}
+                onSelect={(value) => setVolume(Number(value))}
+              />
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Tester l'alerte"
+              onPress={() => void runTest()}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            >
+              <Ionicons name="notifications-outline" size={22} color={colors.brand} />
+              <Text style={[styles.rowText, styles.action]}>Tester l&apos;alerte</Text>
+            </Pressable>
+            {tested ? (
+              <Text
+                style={[styles.result, tested !== 'played' && styles.resultBad]}
+                accessibilityLiveRegion="polite"
+              >
+                {TEST_RESULT[tested]}
+              </Text>
+            ) : null}
+          </View>
+
+          <SectionTitle>Impression</SectionTitle>
           <View style={styles.row}>
-            <Ionicons name="volume-high-outline" size={22} color={colors.textMuted} />
-            <Text style={[styles.rowText, styles.grow]}>Son des nouvelles commandes</Text>
+            <Ionicons name="print-outline" size={22} color={colors.textMuted} />
+            <Text style={[styles.rowText, styles.grow]}>Imprimer à la confirmation</Text>
             <Switch
-              accessibilityLabel="Son des nouvelles commandes"
-              value={soundOn}
-              onValueChange={setSoundOn}
+              accessibilityLabel="Imprimer à la confirmation"
+              value={printOnConfirm.on}
+              onValueChange={printOnConfirm.set}
               trackColor={{ false: colors.inactive, true: colors.brand }}
               thumbColor={colors.white}
               {...WEB_SWITCH_COLORS}
             />
           </View>
+
+          <SectionTitle>Compte</SectionTitle>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Tester l'alerte"
-            onPress={() => void runTest()}
+            accessibilityLabel="Se déconnecter"
+            onPress={() => confirmSignOut(logout)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
-            <Ionicons name="notifications-outline" size={22} color={colors.brand} />
-            <Text style={[styles.rowText, styles.action]}>Tester l&apos;alerte</Text>
+            <Ionicons name="log-out-outline" size={22} color={colors.danger} />
+            <Text style={[styles.rowText, { color: colors.danger }]}>Se déconnecter</Text>
           </Pressable>
-          {tested ? (
-            <Text
-              style={[styles.result, tested !== 'played' && styles.resultBad]}
-              accessibilityLiveRegion="polite"
-            >
-              {TEST_RESULT[tested]}
-            </Text>
-          ) : null}
-        </View>
 
-        <SectionTitle>Compte</SectionTitle>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Se déconnecter"
-          onPress={() => void logout()}
-          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-        >
-          <Ionicons name="log-out-outline" size={22} color={colors.danger} />
-          <Text style={[styles.rowText, { color: colors.danger }]}>Se déconnecter</Text>
-        </Pressable>
-
-        <SectionTitle>Application</SectionTitle>
-        <View style={styles.row}>
-          <Ionicons name="information-circle-outline" size={22} color={colors.textMuted} />
-          <Text style={styles.rowText}>{`Lumaro Pro v${APP_VERSION}`}</Text>
+          <SectionTitle>Application</SectionTitle>
+          <View style={styles.row}>
+            <Ionicons name="information-circle-outline" size={22} color={colors.textMuted} />
+            <Text style={styles.rowText}>{`Lumaro Pro v${APP_VERSION}`}</Text>
+          </View>
         </View>
       </ScrollView>
     </View>
   );
+}
+
+/** This device's "Imprimer à la confirmation": read once, written at each change. */
+function usePrintOnConfirm() {
+  const [on, setOn] = useState(false);
+  const changed = useRef(false);
+  useEffect(() => {
+    let live = true;
+    void readPrintOnConfirm().then((stored) => {
+      // A switch turned meanwhile wins over the stored value.
+      if (live && !changed.current) setOn(stored);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const set = (value: boolean) => {
+    changed.current = true;
+    setOn(value);
+    void writePrintOnConfirm(value);
+  };
+  return { on, set };
 }
 
 const styles = StyleSheet.create({
@@ -143,11 +202,14 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 16,
     flexDirection: 'row',
+    // At large text on a narrow phone a switch goes under its words rather than off screen.
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
   },
   rowText: { fontSize: 16, color: colors.text, flexShrink: 1 },
   grow: { flex: 1 },
+  column: { flexDirection: 'column', alignItems: 'stretch', gap: 10 },
   group: { gap: 8 },
   action: { color: colors.brand, fontWeight: '600' },
   result: { fontSize: 14, color: colors.brand, paddingHorizontal: 16 },

@@ -1,8 +1,13 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { RoleArea } from '@/auth/role-area';
 import {
   NewOrderAlertProvider,
   useNewOrderAlert,
 } from '@/merchant/orders/new-order-alert-provider';
+import { NewOrderBanner } from '@/merchant/orders/new-order-banner';
 import { WorkspaceTabs, type TabEntry } from '@/ui/workspace-tabs';
 
 const MERCHANT_TABS: readonly TabEntry[] = [
@@ -12,10 +17,33 @@ const MERCHANT_TABS: readonly TabEntry[] = [
   { name: 'settings', title: 'Paramètres', icon: 'settings-outline' },
 ];
 
-/** The tab bar, with the count of new orders on "Commandes", seen from every tab. */
+/** The screens under the banner: while it shows, it takes the top inset and they go without. */
+function BelowBanner({ banner, children }: { banner: boolean; children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <SafeAreaInsetsContext.Provider value={banner ? { ...insets, top: 0 } : insets}>
+      {children}
+    </SafeAreaInsetsContext.Provider>
+  );
+}
+
+/**
+ * The tab bar, with the count of new orders on "Commandes" and the alert's banner above every
+ * tab, so that the cut is one touch away wherever the merchant is.
+ */
 function MerchantTabs() {
   const { count } = useNewOrderAlert();
-  return <WorkspaceTabs tabs={MERCHANT_TABS} badges={{ index: { count } }} />;
+  // The same tree with or without the banner: the tab screens must never be remounted.
+  return (
+    <View style={styles.area}>
+      <NewOrderBanner />
+      <View style={styles.area}>
+        <BelowBanner banner={count > 0}>
+          <WorkspaceTabs tabs={MERCHANT_TABS} badges={{ index: { count } }} />
+        </BelowBanner>
+      </View>
+    </View>
+  );
 }
 
 /**
@@ -31,3 +59,5 @@ export function MerchantLayout() {
     </RoleArea>
   );
 }
+
+const styles = StyleSheet.create({ area: { flex: 1 } });

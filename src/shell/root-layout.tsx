@@ -13,10 +13,13 @@ import { registerServiceWorker } from '@/shell/register-service-worker';
 import { ConfigurationError } from '@/ui/configuration-error';
 import { StartupError } from '@/ui/startup-error';
 
+import { installFocusRing } from './focus-ring';
+
 // Held from the first moment; the routing rule hides it once the sign-in check has ended.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 connectQueryPlatform();
 registerServiceWorker();
+installFocusRing();
 
 /** The query client and the auth context around the root stack. */
 export function RootLayout() {

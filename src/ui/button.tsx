@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
@@ -21,6 +21,8 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   testID?: string;
+  /** For moving focus onto the button. */
+  ref?: Ref<View>;
 };
 
 /** The app's one action button: disabled state, spinner while busy, screen-reader label. */
@@ -36,17 +38,21 @@ export function Button({
   style,
   accessibilityLabel,
   testID,
+  ref,
 }: Props) {
   const inactive = disabled || busy;
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       // aria-* props reach both the native accessibility state and the web's ARIA attributes.
       aria-disabled={inactive}
       aria-busy={busy}
-      disabled={inactive}
-      onPress={onPress}
+      // Busy is not disabled: a disabled button drops the keyboard's focus, and the merchant
+      // would land at the top of the page after each action. It only ignores presses.
+      disabled={disabled || undefined}
+      onPress={inactive ? undefined : onPress}
       testID={testID}
       style={({ pressed }) => [
         styles.base,

@@ -79,10 +79,11 @@ const styles = StyleSheet.create({
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },
   title: { fontSize: 24, fontWeight: '700', color: colors.white },
   subtitle: { fontSize: 14, color: colors.white, opacity: 0.85, marginTop: 2 },
+  // 44 px: the least a touch target may be.
   iconButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: 'rgba(255,255,255,0.18)',
     alignItems: 'center',
     justifyContent: 'center',

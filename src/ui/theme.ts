@@ -33,7 +33,14 @@ export const colors = {
   warningText: '#92400e',
   dangerSurface: '#fee2e2',
   dangerText: '#991b1b',
+  // The keyboard's focus ring: a dark band (6.7:1 on white) behind a white gap (6.3:1 on the
+  // brand green), so one of them stands out on any of the app's backgrounds.
+  focusRing: '#1d4ed8',
+  focusGap: '#ffffff',
 } as const;
+
+/** The focus ring's bands, in CSS px. */
+export const FOCUS_RING = { width: 3, gap: 2 } as const;
 
 /** A badge background: the colour's six hex digits followed by the alpha byte 20. */
 export function tint(hex: string): string {

@@ -1,5 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useIsFocused } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import type { ColorValue } from 'react-native';
 
 import type { IconName } from './button';
@@ -19,6 +22,27 @@ function tabIcon(name: IconName) {
 }
 
 /**
+ * A tab's screen on the web, taken out of the page while another tab is in front: the
+ * navigator only marks it aria-hidden there, which leaves its controls in the Tab order (the
+ * phones detach it natively). It stays mounted, timers and all.
+ */
+function WebScene({ name, children }: { name: string; children: ReactNode }) {
+  const focused = useIsFocused();
+  return (
+    <View style={[styles.scene, !focused && styles.away]} testID={`tab-scene-${name}`}>
+      {children}
+    </View>
+  );
+}
+
+const screenLayout =
+  Platform.OS === 'web'
+    ? ({ route, children }: { route: { name: string }; children: ReactNode }) => (
+        <WebScene name={route.name}>{children}</WebScene>
+      )
+    : undefined;
+
+/**
  * A workspace's bottom tab bar, header-less, tinted in the brand colour, with an optional
  * count on some tabs. The tab navigator keeps each screen mounted once shown, so polling and
  * position sharing go on behind other tabs.
@@ -32,6 +56,7 @@ export function WorkspaceTabs({
 }) {
   return (
     <Tabs
+      screenLayout={screenLayout}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.brand,
@@ -58,3 +83,8 @@ export function WorkspaceTabs({
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({
+  scene: { flex: 1 },
+  away: { display: 'none' },
+});

@@ -11,6 +11,7 @@ import {
   quietWorkspaces,
   signedInAs,
 } from '../support/fake-platform';
+import { confirmEveryQuestion } from '../support/alerts';
 import { renderApp } from '../support/render';
 
 describe('start-up routing', () => {
@@ -72,6 +73,7 @@ describe('routing rule', () => {
   });
 
   test('going back into the area after a sign-out shows the login, not a blank page', async () => {
+    confirmEveryQuestion();
     const platform = installFakePlatform();
     signedInAs(platform, MERCHANT_USER);
     platform.on('GET', /^\/merchant\//, ok([]));

@@ -7,6 +7,7 @@ import {
   ok,
   type FakePlatform,
 } from '../support/fake-platform';
+import { confirmEveryQuestion } from '../support/alerts';
 import { renderApp } from '../support/render';
 
 const CYCLES = 20;
@@ -41,6 +42,7 @@ async function visitTabs(user: ReturnType<typeof userEvent.setup>, titles: strin
 }
 
 async function signOut(user: ReturnType<typeof userEvent.setup>) {
+  confirmEveryQuestion();
   const buttons = screen.getAllByRole('button', { name: 'Se déconnecter' });
   await user.press(buttons[buttons.length - 1]);
   await screen.findByPlaceholderText('Email');

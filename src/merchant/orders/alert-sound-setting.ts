@@ -12,7 +12,7 @@ export const ALERT_SOUND_KEY = 'lumaro.new-order-sound';
 
 // Loaded on first use: where the storage module cannot load (no native side), the setting
 // simply stays at its default instead of breaking the board.
-function deviceStorage(): DeviceStorage {
+export function deviceStorage(): DeviceStorage {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, above
   const storage = require('@react-native-async-storage/async-storage');
   return storage.default ?? storage;
@@ -54,5 +54,35 @@ export async function writeOfferSound(on: boolean): Promise<void> {
     await deviceStorage().setItem(OFFER_SOUND_KEY, on ? 'on' : 'off');
   } catch {
     // The switch still holds for as long as the app runs.
+  }
+}
+
+export const ALERT_VOLUME_KEY = 'lumaro.new-order-volume';
+
+/** The volumes offered, as a share of the device's own volume; full by default. */
+export const ALERT_VOLUMES = [0.25, 0.5, 0.75, 1] as const;
+export const DEFAULT_ALERT_VOLUME = 1;
+
+/** A stored volume read back: one of the offered ones, else the default. */
+export function parseAlertVolume(stored: string | null): number {
+  const value = Number(stored);
+  return (ALERT_VOLUMES as readonly number[]).includes(value) ? value : DEFAULT_ALERT_VOLUME;
+}
+
+/** The stored volume of the chime; full when nothing usable was stored or it cannot be read. */
+export async function readAlertVolume(): Promise<number> {
+  try {
+    return parseAlertVolume(await deviceStorage().getItem(ALERT_VOLUME_KEY));
+  } catch {
+    return DEFAULT_ALERT_VOLUME;
+  }
+}
+
+/** Remembers the chime's volume on this device. */
+export async function writeAlertVolume(volume: number): Promise<void> {
+  try {
+    await deviceStorage().setItem(ALERT_VOLUME_KEY, String(volume));
+  } catch {
+    // Kept for as long as the app runs.
   }
 }

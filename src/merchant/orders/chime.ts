@@ -24,11 +24,15 @@ async function loadPlayer(): Promise<AudioPlayer> {
   return createAudioPlayer(require('../../../assets/chime.wav'));
 }
 
-/** Plays the new-order chime from its start. Phones never refuse a sound the way browsers do. */
-export async function playChime(): Promise<ChimeResult> {
+/**
+ * Plays the new-order chime from its start at `volume` (0 to 1, a share of the device's own).
+ * Phones never refuse a sound the way browsers do.
+ */
+export async function playChime(volume = 1): Promise<ChimeResult> {
   try {
     player ??= loadPlayer();
     const chime = await player;
+    chime.volume = volume;
     await chime.seekTo(0);
     chime.play();
     return 'played';

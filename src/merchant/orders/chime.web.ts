@@ -15,12 +15,13 @@ function chimeElement(): HTMLAudioElement {
 }
 
 /**
- * Plays the new-order chime from its start. A browser refuses sound until the page has had a
+ * Plays the new-order chime from its start at `volume` (0 to 1). A browser refuses sound until the page has had a
  * gesture (a sign-in is one; a page reloaded with a stored session has had none): 'blocked'.
  */
-export async function playChime(): Promise<ChimeResult> {
+export async function playChime(volume = 1): Promise<ChimeResult> {
   try {
     const chime = chimeElement();
+    chime.volume = volume;
     chime.currentTime = 0;
     await chime.play();
     return 'played';

@@ -12,30 +12,39 @@ import {
 import type { ReactNode } from 'react';
 
 import { useAlertPageTitle } from './alert-page-title';
-import { readAlertSound, writeAlertSound } from './alert-sound-setting';
+import {
+  DEFAULT_ALERT_VOLUME,
+  readAlertSound,
+  readAlertVolume,
+  writeAlertSound,
+  writeAlertVolume,
+} from './alert-sound-setting';
 import { playChime, vibrateForAlert, type ChimeResult } from './chime';
-import { alertReducer, INITIAL_ALERT, isRinging } from './new-order-alert';
+import { alertReducer, INITIAL_ALERT, isRinging, markedNew, nextReminder } from './new-order-alert';
 import { activeOrdersQuery } from './order-queries';
 import { useRinging } from './use-ringing';
 
 export type NewOrderAlertState = {
-  /** The new orders nobody has acknowledged yet. */
+  /** The orders marked "Nouvelle": ringing, or opened and still pending. */
   newIds: ReadonlySet<string>;
   count: number;
   /** The browser refused the last chime: a touch on the page lets it play. */
   soundBlocked: boolean;
   /** Whether the alert makes a sound on this device. */
   soundOn: boolean;
+  /** The chime's volume on this device, 0 to 1. */
+  volume: number;
 };
 
 export type NewOrderAlertActions = {
-  /** The merchant opened or acted on this order. */
+  /** The merchant opened or acted on this order: quiet for a while, still marked. */
   acknowledge: (id: string) => void;
-  /** "Couper l'alerte": every new order shown now is acknowledged. */
+  /** "Couper l'alerte": every new order shown now is acknowledged for good. */
   silence: () => void;
   /** Plays the chime from a touch, which lifts a browser's refusal. */
   unblockSound: () => Promise<ChimeResult>;
   setSoundOn: (on: boolean) => void;
+  setVolume: (volume: number) => void;
   /** Rings once at once, whatever the switch says, and tells how the sound went. */
   testAlert: () => Promise<ChimeResult>;
 };
@@ -45,12 +54,14 @@ const NO_NEW_ORDERS: NewOrderAlertState = {
   count: 0,
   soundBlocked: false,
   soundOn: true,
+  volume: DEFAULT_ALERT_VOLUME,
 };
 const NO_ACTIONS: NewOrderAlertActions = {
   acknowledge: () => {},
   silence: () => {},
   unblockSound: async () => 'failed',
   setSoundOn: () => {},
+  setVolume: () => {},
   testAlert: async () => 'failed',
 };
 
@@ -70,18 +81,29 @@ export function NewOrderAlertProvider({ children }: { children: ReactNode }) {
   const [soundOn, setSoundOnState] = useState(true);
   const [soundBlocked, setSoundBlocked] = useState(false);
   const soundOnRef = useRef(true);
+  const [volume, setVolumeState] = useState(DEFAULT_ALERT_VOLUME);
+  const volumeRef = useRef(DEFAULT_ALERT_VOLUME);
   const settingRead = useRef<Promise<void> | null>(null);
   const switched = useRef(false);
+  const volumeChosen = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
-    settingRead.current = readAlertSound().then((on) => {
-      // A switch turned meanwhile wins over the stored value.
-      if (!mounted.current || switched.current) return;
-      soundOnRef.current = on;
-      if (!on) setSoundOnState(false);
-    });
+    settingRead.current = Promise.all([readAlertSound(), readAlertVolume()]).then(
+      ([on, stored]) => {
+        if (!mounted.current) return;
+        // A choice made meanwhile wins over the stored value.
+        if (!switched.current) {
+          soundOnRef.current = on;
+          if (!on) setSoundOnState(false);
+        }
+        if (!volumeChosen.current) {
+          volumeRef.current = stored;
+          setVolumeState(stored);
+        }
+      },
+    );
     return () => {
       mounted.current = false;
     };
@@ -90,6 +112,17 @@ export function NewOrderAlertProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (data) dispatch({ type: 'answer', orders: data });
   }, [data]);
+
+  // An order opened and left pending rings again once its quiet time is over.
+  const reminder = nextReminder(alert);
+  useEffect(() => {
+    if (reminder === null) return;
+    const timer = setTimeout(
+      () => dispatch({ type: 'remind', now: Date.now() }),
+      Math.max(0, reminder - Date.now()),
+    );
+    return () => clearTimeout(timer);
+  }, [reminder]);
 
   const report = useCallback((result: ChimeResult) => {
     if (mounted.current) setSoundBlocked(result === 'blocked');
@@ -101,28 +134,35 @@ export function NewOrderAlertProvider({ children }: { children: ReactNode }) {
     // The first ring of a session waits for the stored switch, so an "off" stays silent.
     await settingRead.current;
     if (!mounted.current || !soundOnRef.current) return;
-    report(await playChime());
+    report(await playChime(volumeRef.current));
   }, [report]);
 
   useRinging(isRinging(alert), alert.arrivals, ring);
 
-  const count = alert.unacknowledged.length;
+  const marked = useMemo(() => markedNew(alert), [alert]);
+  const count = marked.length;
   useAlertPageTitle(count);
 
   const actions = useMemo<NewOrderAlertActions>(
     () => ({
-      acknowledge: (id) => dispatch({ type: 'acknowledge', id }),
+      acknowledge: (id) => dispatch({ type: 'acknowledge', id, at: Date.now() }),
       silence: () => dispatch({ type: 'silence' }),
       // Played straight from the touch: a browser lets sound through only inside a gesture.
-      unblockSound: async () => report(await playChime()),
+      unblockSound: async () => report(await playChime(volumeRef.current)),
       setSoundOn: (on) => {
         switched.current = true;
         soundOnRef.current = on;
         setSoundOnState(on);
         void writeAlertSound(on);
       },
+      setVolume: (level) => {
+        volumeChosen.current = true;
+        volumeRef.current = level;
+        setVolumeState(level);
+        void writeAlertVolume(level);
+      },
       testAlert: async () => {
-        const played = playChime();
+        const played = playChime(volumeRef.current);
         vibrateForAlert();
         return report(await played);
       },
@@ -130,10 +170,10 @@ export function NewOrderAlertProvider({ children }: { children: ReactNode }) {
     [report],
   );
 
-  const newIds = useMemo(() => new Set(alert.unacknowledged), [alert.unacknowledged]);
+  const newIds = useMemo(() => new Set(marked), [marked]);
   const state = useMemo(
-    () => ({ newIds, count, soundBlocked, soundOn }),
-    [newIds, count, soundBlocked, soundOn],
+    () => ({ newIds, count, soundBlocked, soundOn, volume }),
+    [newIds, count, soundBlocked, soundOn, volume],
   );
 
   return (

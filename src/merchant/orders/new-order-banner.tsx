@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { announce } from '@/ui/announce';
 import { Button } from '@/ui/button';
@@ -10,12 +11,14 @@ import { newOrdersText } from './new-order-alert';
 import { useNewOrderAlert, useNewOrderAlertActions } from './new-order-alert-provider';
 
 /**
- * The banner at the top of the board while new orders wait: how many, "Couper l'alerte", and,
- * when the browser refused the chime, the touch that lets it play.
+ * The banner at the top of every merchant tab while new orders wait: how many,
+ * "Couper l'alerte", and, when the browser refused the chime, the touch that lets it play. It
+ * sits above the screens, so it takes the top inset that they then go without.
  */
 export function NewOrderBanner() {
   const { count, soundBlocked } = useNewOrderAlert();
   const { silence, unblockSound } = useNewOrderAlertActions();
+  const insets = useSafeAreaInsets();
   // Said as the count grows, whichever tab is in front: the board lives on behind the others.
   useEffect(() => {
     if (count > 0) announce(newOrdersText(count));
@@ -23,13 +26,13 @@ export function NewOrderBanner() {
   if (count === 0) return null;
   return (
     <View
-      style={styles.banner}
+      style={[styles.banner, { paddingTop: insets.top + 8 }]}
       accessibilityRole="alert"
       accessibilityLiveRegion="assertive"
       testID="new-order-banner"
     >
       <View style={styles.row}>
-        <Ionicons name="notifications" size={22} color={colors.white} aria-hidden />
+        <Ionicons name="notifications" size={20} color={colors.white} aria-hidden />
         <Text style={styles.text}>{newOrdersText(count)}</Text>
         <Button
           label="Couper l'alerte"
@@ -60,12 +63,20 @@ export function NewOrderBanner() {
 const styles = StyleSheet.create({
   banner: {
     backgroundColor: colors.dangerText,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: 12,
+    paddingBottom: 8,
     gap: 8,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
-  text: { flex: 1, minWidth: 140, fontSize: 16, fontWeight: '700', color: colors.white },
+  // One line on a phone; at large text the button folds under the count.
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  text: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 120,
+    fontSize: 16,
+    fontWeight: '700',
+    color: colors.white,
+  },
   blocked: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -9,6 +9,7 @@ import {
   signedInAs,
   type FakePlatform,
 } from '@test/support/fake-platform';
+import { confirmEveryQuestion } from '@test/support/alerts';
 import { order } from '@test/support/merchant-fixtures';
 import { renderApp } from '@test/support/render';
 
@@ -102,7 +103,7 @@ describe('when the alert rings', () => {
     expect(chime).toHaveBeenCalledTimes(2);
   });
 
-  test('it rings from another tab, whose bar shows the count on "Commandes"', async () => {
+  test('it rings from another tab, whose bar shows the count on "Commandes" and whose top shows the banner with its cut', async () => {
     const { platform, user } = openBoard([]);
     await screen.findByText('Aucune commande active');
     await user.press(screen.getByLabelText(/^Livreurs/));
@@ -111,6 +112,29 @@ describe('when the alert rings', () => {
     await wait(10000);
     expect(chime).toHaveBeenCalledTimes(1);
     expect(within(commandesTab()).getByText('1')).toBeOnTheScreen();
+    expect(screen.getByText('1 nouvelle commande')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: "Couper l'alerte" }));
+    expect(screen.queryByText('1 nouvelle commande')).toBeNull();
+    await wait(60000);
+    expect(chime).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the banner above the tabs', () => {
+  test('coming and going, it leaves the screens as they were (nothing is mounted afresh)', async () => {
+    const { platform, user } = openBoard([order('C3', { status: 'confirmed' })]);
+    await screen.findByText('#C3');
+    await user.type(screen.getByLabelText('Rechercher une commande'), 'C3');
+    platform.on('GET', ORDERS, ok([order('N9'), order('C3', { status: 'confirmed' })]));
+    await wait(10000);
+    expect(screen.getByTestId('new-order-banner')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Rechercher une commande')).toHaveDisplayValue('C3');
+    await user.press(screen.getByRole('button', { name: "Couper l'alerte" }));
+    expect(screen.queryByTestId('new-order-banner')).toBeNull();
+    expect(screen.getByLabelText('Rechercher une commande')).toHaveDisplayValue('C3');
+    const loads = platform.sent('GET', ORDERS).length;
+    await wait(10000);
+    expect(platform.sent('GET', ORDERS)).toHaveLength(loads + 1);
   });
 });
 
@@ -138,16 +162,48 @@ describe('what acknowledges a new order', () => {
     expect(chime).toHaveBeenCalledTimes(2);
   });
 
-  test('opening an order acknowledges it; the others still call', async () => {
-    const { user } = openBoard([order('A1'), order('B2')]);
-    await screen.findByText('2 nouvelles commandes');
+  test('opening an order quiets it but keeps its mark; the others still call', async () => {
+    const { user } = openBoard([order('A1')]);
+    await screen.findByText('1 nouvelle commande');
     await user.press(screen.getByRole('button', { name: 'Commande #A1, voir détail' }));
     await screen.findByTestId('order-sheet');
     await user.press(screen.getByRole('button', { name: 'Fermer' }));
     expect(screen.getByText('1 nouvelle commande')).toBeOnTheScreen();
-    expect(within(card('A1')).queryByText('Nouvelle')).toBeNull();
-    expect(within(card('B2')).getByText('Nouvelle')).toBeOnTheScreen();
+    expect(within(card('A1')).getByText('Nouvelle')).toBeOnTheScreen();
+    await wait(60000);
+    expect(chime).toHaveBeenCalledTimes(1);
+  });
+
+  test('an order opened and left pending rings again two minutes after it was opened, then every 20 s', async () => {
+    const { user } = openBoard([order('A1')]);
+    await screen.findByText('1 nouvelle commande');
+    await wait(30000);
+    expect(chime).toHaveBeenCalledTimes(2);
+    await user.press(screen.getByRole('button', { name: 'Commande #A1, voir détail' }));
+    await user.press(await screen.findByRole('button', { name: 'Fermer' }));
+    await wait(119000);
+    expect(chime).toHaveBeenCalledTimes(2);
+    await wait(1000);
+    expect(chime).toHaveBeenCalledTimes(3);
     await wait(20000);
+    expect(chime).toHaveBeenCalledTimes(4);
+    await user.press(screen.getByRole('button', { name: "Couper l'alerte" }));
+    await wait(180000);
+    expect(chime).toHaveBeenCalledTimes(4);
+    expect(screen.queryByText('Nouvelle')).toBeNull();
+  });
+
+  test('one empty answer of the platform silences nothing: the pending orders back, the banner, marks and ringing go on', async () => {
+    const { platform } = openBoard([order('A1'), order('B2')]);
+    await screen.findByText('2 nouvelles commandes');
+    platform.on('GET', ORDERS, ok([]));
+    await wait(10000);
+    expect(await screen.findByText('Aucune commande active')).toBeOnTheScreen();
+    platform.on('GET', ORDERS, ok([order('A1'), order('B2')]));
+    await wait(10000);
+    expect(within(card('A1')).getByText('Nouvelle')).toBeOnTheScreen();
+    expect(within(card('B2')).getByText('Nouvelle')).toBeOnTheScreen();
+    expect(screen.getByText('2 nouvelles commandes')).toBeOnTheScreen();
     expect(chime).toHaveBeenCalledTimes(2);
   });
 
@@ -175,6 +231,7 @@ describe('what acknowledges a new order', () => {
 
 describe('the session', () => {
   test('the ringing timer is gone after sign-out', async () => {
+    confirmEveryQuestion();
     const { platform, user } = openBoard([order('A1')]);
     await screen.findByText('1 nouvelle commande');
     platform.on('POST', '/auth/logout', ok({ ok: true }));
@@ -186,6 +243,7 @@ describe('the session', () => {
   });
 
   test('signing in again starts afresh: orders still pending call again', async () => {
+    confirmEveryQuestion();
     const { platform, user } = openBoard([order('A1')]);
     await screen.findByText('1 nouvelle commande');
     await user.press(screen.getByRole('button', { name: "Couper l'alerte" }));

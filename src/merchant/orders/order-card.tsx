@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
@@ -11,10 +11,12 @@ import { SlotLine } from '@/ui/slot-line';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors, orderStatusColor } from '@/ui/theme';
 
+import { cardDomId, keepFocusOnCard, reclaimCardFocus } from './card-focus';
 import { ElapsedTime } from './elapsed-time';
 import { useNewOrderAlertActions } from './new-order-alert-provider';
 import { assignedDriverName } from './order-desk-rules';
 import { LateMark, NewMark } from './order-marks';
+import { printAfterChange } from './print-action';
 import { useOrderStatusChange } from './order-queries';
 import { deliveryModeLabel, nextOrderAction, orderStatusLabel } from '@/domain/vocabulary';
 
@@ -38,11 +40,16 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
   const keys = lineKeys(order.items);
 
   const driver = assignedDriverName(order);
+  const actionRef = useRef<View>(null);
+
+  // A card moved to another column by its own action is a new card: focus comes back to it.
+  useEffect(() => reclaimCardFocus(order.id, actionRef.current), [order.id]);
 
   const handleAction = () => {
     if (!step) return;
+    keepFocusOnCard(order.id);
     acknowledge(order.id);
-    run(step.status);
+    run(step.status, () => void printAfterChange(order, step.status));
   };
 
   return (
@@ -50,6 +57,7 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
     // is never a button inside a button (invalid on the web, where both become <button>).
     <View style={[styles.card, isNew && styles.newCard, style]} testID="order-card">
       <Pressable
+        nativeID={cardDomId(order.id)}
         accessibilityRole="button"
         accessibilityLabel={`Commande ${reference}, voir détail`}
         accessibilityActions={step ? [{ name: 'advance', label: step.label }] : undefined}
@@ -96,7 +104,9 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
               {`× ${item.quantity}  ${item.productName}`}
             </Text>
           ))}
-          {extra > 0 ? <Text style={styles.muted}>{`+${extra} autre(s)…`}</Text> : null}
+          {extra > 0 ? (
+            <Text style={styles.muted}>{`+${extra} ${extra > 1 ? 'autres' : 'autre'}…`}</Text>
+          ) : null}
         </View>
       </View>
 
@@ -106,6 +116,7 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
           <Text style={[styles.hint, styles.passThrough]}>Voir détail</Text>
           {step ? (
             <Button
+              ref={actionRef}
               label={step.label}
               accessibilityLabel={`${step.label} la commande ${order.reference}`}
               onPress={() => void handleAction()}
@@ -177,6 +188,14 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
   total: { fontSize: 17, fontWeight: '700', color: colors.brand },
-  footerRight: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // In a narrow column the action goes under "Voir détail" rather than past the card's edge.
+  footerRight: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    flexShrink: 1,
+    gap: 10,
+  },
   hint: { fontSize: 13, color: colors.textMuted },
 });

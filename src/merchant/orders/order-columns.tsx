@@ -7,23 +7,18 @@ import { RefreshableList } from '@/ui/refreshable-list';
 import { colors, orderStatusColor, tint } from '@/ui/theme';
 
 import { OrderCard } from './order-card';
-import { columnOf, OTHER_COLUMN, STATUS_COLUMNS } from './order-desk-rules';
+import {
+  columnOf,
+  columnsAwayText,
+  COLUMN_MIN_WIDTH,
+  deskColumns,
+  ordersCount,
+  OTHER_COLUMN,
+  STATUS_COLUMNS,
+} from './order-desk-rules';
 
-/** A column is never narrower than a card can be read at; beyond that the row scrolls. */
-const COLUMN_MIN_WIDTH = 220;
 const PADDING = 8;
 const GAP = 8;
-
-/**
- * The width of each column in a row `width` wide: all of them side by side when they fit,
- * else the four kitchen columns across the row and "Autres" scrolled to.
- */
-function columnWidth(width: number, count: number): number {
-  const share = (n: number) => (width - 2 * PADDING - GAP * (n - 1)) / n;
-  const all = share(count);
-  if (all >= COLUMN_MIN_WIDTH) return all;
-  return Math.max(COLUMN_MIN_WIDTH, share(STATUS_COLUMNS.length));
-}
 
 type ColumnsProps = {
   orders: readonly Order[];
@@ -54,29 +49,49 @@ export function OrderColumns({ orders, newIds, onSelect, refreshing, onRefresh }
   const columns = others.length > 0 ? [...STATUS_COLUMNS, OTHER_COLUMN] : STATUS_COLUMNS;
   // Sized from the room actually left (the side panel takes its share), not from the window.
   const [room, setRoom] = useState(0);
-  const width = room > 0 ? columnWidth(room, columns.length) : COLUMN_MIN_WIDTH;
+  const layout =
+    room > 0
+      ? deskColumns(room, columns.length, { padding: PADDING, gap: GAP })
+      : { shown: columns.length, width: COLUMN_MIN_WIDTH };
+  // Beside an open panel the last columns give way rather than lie under it; they are named.
+  const away = columns.slice(layout.shown);
+  const width = layout.width;
+
+  const awayNote = columnsAwayText(
+    away.map((column) => ({
+      title: column.title,
+      count: (byColumn.get(column.key) ?? EMPTY).length,
+    })),
+  );
 
   return (
-    <ScrollView
-      horizontal
-      contentContainerStyle={styles.row}
-      onLayout={(event) => setRoom(event.nativeEvent.layout.width)}
-      testID="order-columns"
-    >
-      {columns.map((column) => (
-        <OrderColumn
-          key={column.key}
-          width={width}
-          columnKey={column.key}
-          title={column.title}
-          orders={byColumn.get(column.key) ?? EMPTY}
-          newIds={newIds}
-          onSelect={onSelect}
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-        />
-      ))}
-    </ScrollView>
+    <>
+      {awayNote ? (
+        <Text style={styles.away} testID="columns-away">
+          {awayNote}
+        </Text>
+      ) : null}
+      <ScrollView
+        horizontal
+        contentContainerStyle={styles.row}
+        onLayout={(event) => setRoom(event.nativeEvent.layout.width)}
+        testID="order-columns"
+      >
+        {columns.slice(0, layout.shown).map((column) => (
+          <OrderColumn
+            key={column.key}
+            width={width}
+            columnKey={column.key}
+            title={column.title}
+            orders={byColumn.get(column.key) ?? EMPTY}
+            newIds={newIds}
+            onSelect={onSelect}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+          />
+        ))}
+      </ScrollView>
+    </>
   );
 }
 
@@ -117,7 +132,7 @@ const OrderColumn = memo(function OrderColumn({
           {title}
         </Text>
         <View style={[styles.count, { backgroundColor: tint(color) }]}>
-          <Text style={styles.countText} accessibilityLabel={`${orders.length} commande(s)`}>
+          <Text style={styles.countText} accessibilityLabel={ordersCount(orders.length)}>
             {orders.length}
           </Text>
         </View>
@@ -136,6 +151,18 @@ const OrderColumn = memo(function OrderColumn({
 });
 
 const styles = StyleSheet.create({
+  away: {
+    marginHorizontal: PADDING,
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 8,
+    fontSize: 14,
+    color: colors.text,
+    backgroundColor: colors.lightGrey,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   row: { flexGrow: 1, paddingHorizontal: PADDING, paddingTop: 8, gap: GAP },
   column: {
     backgroundColor: colors.lightGrey,

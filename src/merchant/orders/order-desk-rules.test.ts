@@ -4,11 +4,15 @@ import { order } from '@test/support/merchant-fixtures';
 import {
   assignedDriverName,
   columnOf,
+  columnsAwayText,
+  COLUMN_MIN_WIDTH,
+  deskColumns,
   foldText,
   isLate,
   LATE_AFTER_MINUTES,
   matchesMode,
   matchesSearch,
+  ordersCount,
 } from './order-desk-rules';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0, 0);
@@ -120,5 +124,52 @@ describe('assigned driver', () => {
     [null, null],
   ])('%j → %p', (deliveryAssignment, name) => {
     expect(assignedDriverName(readOrder(order('A', { deliveryAssignment })))).toBe(name);
+  });
+});
+
+describe('the desk columns', () => {
+  const SPACING = { padding: 8, gap: 8 };
+  test.each([
+    ['five columns at 900 px with the panel closed', 900, 5, 5],
+    ['five columns at 1024 px with the panel closed', 1024, 5, 5],
+    ['four at 1024 px beside a 380 px panel: the last ones give way', 644, 5, 3],
+    ['all five beside the panel on a wide desk', 1440 - 380, 5, 5],
+    ['four kitchen columns in 760 px', 760, 4, 4],
+    ['never none, however narrow', 100, 5, 1],
+  ])('%s', (_case, room, count, shown) => {
+    const layout = deskColumns(room, count, SPACING);
+    expect(layout.shown).toBe(shown);
+    expect(layout.width).toBeGreaterThanOrEqual(COLUMN_MIN_WIDTH);
+    if (room >= COLUMN_MIN_WIDTH + 16)
+      expect(16 + shown * layout.width + 8 * (shown - 1)).toBeLessThanOrEqual(room);
+  });
+});
+
+describe('counts of orders', () => {
+  test.each([
+    [0, '0 commande'],
+    [1, '1 commande'],
+    [2, '2 commandes'],
+  ])('%i: "%s"', (count, text) => {
+    expect(ordersCount(count)).toBe(text);
+  });
+});
+
+describe('the columns that gave way', () => {
+  test.each([
+    [[], null],
+    [
+      [{ title: 'Autres', count: 1 }],
+      'Détail ouvert : Autres (1 commande) masquée, fermez le détail pour les voir.',
+    ],
+    [
+      [
+        { title: 'Prête', count: 5 },
+        { title: 'Autres', count: 0 },
+      ],
+      'Détail ouvert : Prête (5 commandes), Autres (0 commande) masquées, fermez le détail pour les voir.',
+    ],
+  ])('%j', (away, text) => {
+    expect(columnsAwayText(away)).toBe(text);
   });
 });

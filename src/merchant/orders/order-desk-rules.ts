@@ -106,3 +106,39 @@ export function assignedDriverName(order: Pick<Order, 'deliveryAssignment'>): st
   const name = `${user?.firstName ?? ''} ${user?.lastName ?? ''}`.trim();
   return name === '' ? null : name;
 }
+
+/** A desk column is never narrower than a card can be read at. */
+export const COLUMN_MIN_WIDTH = 168;
+
+/**
+ * How many of `count` columns a row `room` wide shows, and how wide each is, with `padding` at
+ * both ends and `gap` between them: all of them when they fit at their least width, else as
+ * many as fit, the last ones giving way (the side panel takes their place while it is open).
+ */
+export function deskColumns(
+  room: number,
+  count: number,
+  { padding, gap }: { padding: number; gap: number },
+): { shown: number; width: number } {
+  const share = (n: number) => (room - 2 * padding - gap * (n - 1)) / n;
+  let shown = count;
+  while (shown > 1 && share(shown) < COLUMN_MIN_WIDTH) shown -= 1;
+  return { shown, width: Math.max(COLUMN_MIN_WIDTH, Math.floor(share(shown))) };
+}
+
+/** "1 commande", "2 commandes": a count of orders. */
+export function ordersCount(count: number): string {
+  return `${count} ${count > 1 ? 'commandes' : 'commande'}`;
+}
+
+/**
+ * What stands in for the columns that gave way beside the open panel, or null when none did:
+ * "Détail ouvert : Prête (5 commandes), Autres (1 commande) masquées, fermez le détail pour les
+ * voir."
+ */
+export function columnsAwayText(away: readonly { title: string; count: number }[]): string | null {
+  if (away.length === 0) return null;
+  const names = away.map(({ title, count }) => `${title} (${ordersCount(count)})`).join(', ');
+  const hidden = away.length > 1 ? 'masquées' : 'masquée';
+  return `Détail ouvert : ${names} ${hidden}, fermez le détail pour les voir.`;
+}

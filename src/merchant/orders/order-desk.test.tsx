@@ -192,8 +192,14 @@ describe('the desk on wide screens', () => {
         .queryAllByRole('button', { name: /^Commande #/ })
         .map((b) => /#(\S+),/.exec(b.props.accessibilityLabel)![1]);
     expect(columns.map(refsIn)).toEqual([['1001', '1007'], ['1002'], ['1003'], ['1004'], ['1005']]);
-    expect(columns.map((c) => c.getByLabelText(/commande\(s\)$/).props.children)).toEqual([
-      2, 1, 1, 1, 1,
+    const counts = columns.map((c) => c.getByLabelText(/^\d+ commandes?$/));
+    expect(counts.map((count) => count.props.children)).toEqual([2, 1, 1, 1, 1]);
+    expect(counts.map((count) => count.props.accessibilityLabel)).toEqual([
+      '2 commandes',
+      '1 commande',
+      '1 commande',
+      '1 commande',
+      '1 commande',
     ]);
   });
 

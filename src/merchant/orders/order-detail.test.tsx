@@ -90,6 +90,7 @@ describe('sheet content', () => {
       'Carte bancaire',
       'Commande reçue il y a 4 min',
       'Confirmer',
+      'Imprimer le ticket',
     ]);
   });
 

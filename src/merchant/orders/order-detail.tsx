@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,10 +22,12 @@ import { SlotLine } from '@/ui/slot-line';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors, orderStatusColor } from '@/ui/theme';
 
+import { focusControl, onEscapeKey } from './card-focus';
 import { ElapsedTime } from './elapsed-time';
 import { useNewOrderAlertActions } from './new-order-alert-provider';
 import { assignedDriverName } from './order-desk-rules';
 import { LateMark } from './order-marks';
+import { printAfterChange, usePrintTicket } from './print-action';
 import { useOrderStatusChange } from './order-queries';
 import {
   deliveryModeLabel,
@@ -45,6 +48,7 @@ type Props = {
  */
 export function OrderDetail({ order, onClose }: Props) {
   const { busy, run } = useOrderStatusChange(order.id, order.reference);
+  const printing = usePrintTicket(order);
   const { acknowledge } = useNewOrderAlertActions();
   const insets = useSafeAreaInsets();
 
@@ -56,18 +60,28 @@ export function OrderDetail({ order, onClose }: Props) {
   const showAddress = order.deliveryMode === 'delivery' && hasAddressBlock(address);
   const driver = assignedDriverName(order);
   const keys = lineKeys(order.items);
+  const closeRef = useRef<View>(null);
+  const actionRef = useRef<View>(null);
+
+  // Opened from the keyboard, the merchant lands on what is to be done: the step, else "Fermer".
+  useEffect(() => focusControl(actionRef.current ?? closeRef.current), []);
+  useEffect(() => onEscapeKey(onClose), [onClose]);
 
   const handleAction = () => {
     if (!step) return;
     acknowledge(order.id);
     // Closed meanwhile (or another order opened): the reload still runs, the sheet stays shut.
-    run(step.status, onClose);
+    run(step.status, () => {
+      onClose();
+      void printAfterChange(order, step.status);
+    });
   };
 
   return (
     <View style={styles.sheet} testID="order-sheet">
       <View style={styles.header}>
         <Pressable
+          ref={closeRef}
           accessibilityRole="button"
           accessibilityLabel="Fermer"
           onPress={onClose}
@@ -87,7 +101,12 @@ export function OrderDetail({ order, onClose }: Props) {
         />
       </View>
 
-      <ScrollView contentContainerStyle={styles.body}>
+      {/* Reachable by keyboard for scrolling, whatever the order holds. */}
+      <ScrollView
+        contentContainerStyle={styles.body}
+        tabIndex={0}
+        accessibilityLabel={`Détail de la commande ${order.reference}`}
+      >
         <SectionTitle>Client</SectionTitle>
         <View style={styles.row}>
           <Ionicons name="person-outline" size={18} color={colors.textMuted} />
@@ -170,16 +189,28 @@ export function OrderDetail({ order, onClose }: Props) {
         />
       </ScrollView>
 
-      {step ? (
-        <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
+      <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
+        {step ? (
           <Button
+            ref={actionRef}
             label={step.label}
             accessibilityLabel={`${step.label} la commande ${order.reference}`}
             onPress={() => void handleAction()}
             busy={busy}
+            style={styles.step}
           />
-        </View>
-      ) : null}
+        ) : null}
+        <Button
+          label="Imprimer le ticket"
+          icon="print-outline"
+          accessibilityLabel={`Imprimer le ticket de la commande ${order.reference}`}
+          onPress={() => printing.run()}
+          busy={printing.busy}
+          color={colors.surface}
+          textColor={colors.brand}
+          style={styles.print}
+        />
+      </View>
     </View>
   );
 }
@@ -195,8 +226,10 @@ function SummaryRow({ label, value, strong }: { label: string; value: string; st
 
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: colors.background },
+  // At large text the badge folds under the number instead of leaving the screen.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     paddingHorizontal: 16,
@@ -214,7 +247,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.background,
   },
-  title: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
+  title: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 100,
+    fontSize: 20,
+    fontWeight: '700',
+    color: colors.text,
+  },
   body: { padding: 16, paddingBottom: 32 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1, fontSize: 15, color: colors.text },
@@ -240,12 +280,18 @@ const styles = StyleSheet.create({
   },
   strong: { fontSize: 17, fontWeight: '700', color: colors.text },
   age: { marginTop: 20, textAlign: 'center', fontSize: 13, color: colors.textMuted },
+  // The step, then the ticket's button; at large text they fold onto two lines.
   footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 12,
     paddingHorizontal: 16,
     paddingTop: 12,
     backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
+  print: { flexGrow: 1, borderWidth: 1, borderColor: colors.brand },
+  step: { flexGrow: 2, flexBasis: 160 },
   pressed: { opacity: 0.7 },
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 
 import { AccessibilityInfo } from 'react-native';
 
-import { spyOnAlerts } from '@test/support/alerts';
+import { spyOnAlerts, spyOnQuestions } from '@test/support/alerts';
 import {
   fail,
   installFakePlatform,
@@ -251,14 +251,15 @@ describe('order card', () => {
   test.each([
     [0, [], null],
     [3, ['× 1  P1', '× 1  P2', '× 1  P3'], null],
-    [5, ['× 1  P1', '× 1  P2', '× 1  P3'], '+2 autre(s)…'],
+    [4, ['× 1  P1', '× 1  P2', '× 1  P3'], '+1 autre…'],
+    [5, ['× 1  P1', '× 1  P2', '× 1  P3'], '+2 autres…'],
   ])('%i items: the first three lines and the rest counted', async (count, lines, more) => {
     const items = Array.from({ length: count }, (_, i) => item(`P${i + 1}`, { id: undefined }));
     openBoard(ok([order('A1', { items })]));
     await screen.findByText('#A1');
     expect(screen.queryAllByText(/^× /).map((t) => t.props.children)).toEqual(lines);
     if (more) expect(screen.getByText(more)).toBeOnTheScreen();
-    else expect(screen.queryByText(/autre\(s\)/)).toBeNull();
+    else expect(screen.queryByText(/autres?…/)).toBeNull();
   });
 
   test('an order sent without items still shows its card', async () => {
@@ -424,11 +425,13 @@ describe('polling', () => {
 });
 
 describe('sign-out', () => {
-  test('the header button signs out at once and the polling stops', async () => {
+  test('the header button signs out once confirmed, and the polling stops', async () => {
     const { platform, user } = openBoard(ok([order('A1')]));
+    const questions = spyOnQuestions();
     await screen.findByText('#A1');
     platform.on('POST', '/auth/logout', ok({ ok: true }));
     await user.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    act(() => questions.answer('Se déconnecter'));
     expect(await screen.findByPlaceholderText('Email')).toBeOnTheScreen();
     expect(platform.sent('POST', '/auth/logout')).toHaveLength(1);
     const loads = platform.sent('GET', ORDERS).length;

@@ -6,6 +6,7 @@ import type { ListRenderItem } from 'react-native';
 
 import { useAuth } from '@/auth/auth-context';
 import type { Order } from '@/domain/records';
+import { confirmSignOut } from '@/settings/confirm-sign-out';
 import { isActiveOrder } from '@/domain/vocabulary';
 import { EmptyState } from '@/ui/empty-state';
 import {
@@ -20,8 +21,8 @@ import { HeaderIconButton, ScreenHeader } from '@/ui/screen-header';
 import { colors } from '@/ui/theme';
 
 import { BoardFilters } from './board-filters';
+import { focusCard } from './card-focus';
 import { useKeepScreenOn } from './keep-screen-on';
-import { NewOrderBanner } from './new-order-banner';
 import { useNewOrderAlert, useNewOrderAlertActions } from './new-order-alert-provider';
 import { OrderCard } from './order-card';
 import { OrderColumns } from './order-columns';
@@ -78,7 +79,11 @@ export function MerchantDashboard() {
     },
     [acknowledge],
   );
-  const close = useCallback(() => setTapped(null), []);
+  // Back where the merchant was: on the card of the order just closed.
+  const close = useCallback(() => {
+    if (tapped) focusCard(tapped.id);
+    setTapped(null);
+  }, [tapped]);
   const onRefresh = useCallback(() => void refresh(), [refresh]);
 
   const renderItem: ListRenderItem<Order> = useCallback(
@@ -97,8 +102,8 @@ export function MerchantDashboard() {
       />
     );
 
-  return (
-    <View style={styles.screen}>
+  const top = (
+    <>
       <ScreenHeader
         title="Commandes live"
         subtitle={orders ? subtitleOf(active.length, pending) : undefined}
@@ -108,13 +113,21 @@ export function MerchantDashboard() {
             <HeaderIconButton
               icon="log-out-outline"
               label="Se déconnecter"
-              onPress={() => void logout()}
+              onPress={() => confirmSignOut(logout)}
             />
           </View>
         }
       />
-      <NewOrderBanner />
       <BoardFilters search={search} onSearch={setSearch} mode={mode} onMode={setMode} wide={wide} />
+    </>
+  );
+  // On a phone the header and the filters scroll away with the list, so that at large text
+  // the cards keep the height; until the list is there they stand above its place.
+  const topInList = !wide && orders !== undefined;
+
+  return (
+    <View style={styles.screen}>
+      {topInList ? null : top}
       <View style={styles.body}>
         <View style={styles.main}>
           <QueryView query={query} queryKey={activeOrdersQuery.queryKey} periodMs={ORDERS_POLL_MS}>
@@ -139,6 +152,8 @@ export function MerchantDashboard() {
                   refreshing={refreshing}
                   onRefresh={onRefresh}
                   contentContainerStyle={styles.list}
+                  ListHeaderComponent={top}
+                  testID="order-list"
                   ListEmptyComponent={empty}
                 />
               )
@@ -165,7 +180,8 @@ export function MerchantDashboard() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  headerActions: { flexDirection: 'row', gap: 8 },
+  // Apart enough that a thumb meant for "Actualiser" never lands on the sign-out.
+  headerActions: { flexDirection: 'row', gap: 16 },
   body: { flex: 1, flexDirection: 'row' },
   main: { flex: 1 },
   list: { paddingBottom: 16, flexGrow: 1 },
