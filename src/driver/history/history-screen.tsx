@@ -5,7 +5,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/api/error-message';
 import { queryKeys } from '@/api/query-keys';
-import { fmtDate, fmtPrice, historyAddress, orderRef } from '@/domain/format';
+import { fmtDate, fmtPrice, fmtPriceSum, historyAddress, orderRef } from '@/domain/format';
 import type { Assignment, HistoryPage } from '@/domain/records';
 import { Button } from '@/ui/button';
 import { EmptyState } from '@/ui/empty-state';
@@ -99,10 +99,7 @@ function HistoryList({
   const { refreshing, refresh } = useManualRefresh(onRefresh);
   const items = useMemo(() => rowsOf(data), [data]);
   // The loaded rows' fees only: the count covers every delivery, the list what is loaded.
-  const earned = useMemo(
-    () => items.reduce((sum, item) => sum + item.order.deliveryFee, 0),
-    [items],
-  );
+  const earned = useMemo(() => fmtPriceSum(items.map((item) => item.order.deliveryFee)), [items]);
   const { more, loading, failure, load } = paging;
   const loadMore = () => {
     if (more && !loading && failure === null) load();
@@ -114,7 +111,7 @@ function HistoryList({
         <View style={styles.summary}>
           <Text style={styles.summaryLabel}>Total gagné (affiché)</Text>
           <View style={styles.summaryFigures}>
-            <Text style={styles.summaryValue}>{fmtPrice(earned)}</Text>
+            <Text style={styles.summaryValue}>{earned}</Text>
             <Text style={styles.summaryLabel}>{loadedText(items.length)}</Text>
           </View>
         </View>

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fmtPrice, orderRef, personName } from '@/domain/format';
+import { fmtCashToCollect, fmtPrice, orderRef, personName } from '@/domain/format';
 import { openMapsAddr } from '@/domain/links';
 import type { Assignment } from '@/domain/records';
 import {
@@ -96,7 +96,7 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
 
       <View style={styles.footer}>
         <Text style={[styles.total, cash && styles.cash]}>
-          {cash ? `À encaisser : ${fmtPrice(order.total)}` : fmtPrice(order.total)}
+          {cash ? fmtCashToCollect(order.total) : fmtPrice(order.total)}
         </Text>
         {step ? (
           <Button

@@ -8,6 +8,7 @@ import {
   MISSING,
   orderRef,
   personName,
+  receivedAgo,
   slotLabel,
 } from '@/domain/format';
 import { openMaps } from '@/domain/links';
@@ -163,11 +164,7 @@ export function OrderDetail({ order, onClose }: Props) {
           />
         </View>
 
-        <ElapsedTime
-          createdAt={order.createdAt}
-          prefix="Commande reçue il y a "
-          style={styles.age}
-        />
+        <ElapsedTime createdAt={order.createdAt} text={receivedAgo} style={styles.age} />
       </ScrollView>
 
       {step ? (
