@@ -1,4 +1,4 @@
-import { withFieldLabels } from '@/domain/vocabulary';
+import { withFrenchLabels } from '@/domain/vocabulary';
 
 import { resolveApiBase } from './api-base';
 import { markSessionLost, markSessionStarted, sessionIsLost } from './session';
@@ -169,7 +169,7 @@ function answerError(answer: Answer): ApiError {
     body = {};
   }
   if (isObject(body) && body.message !== undefined && body.message !== null) {
-    return new ApiError(kind, withFieldLabels(messageText(body.message)), answer.status);
+    return new ApiError(kind, withFrenchLabels(messageText(body.message)), answer.status);
   }
   return new ApiError(kind, `Erreur ${answer.status}`, answer.status);
 }
