@@ -34,12 +34,15 @@ export class ApiError extends Error {
   readonly kind: ApiErrorKind;
   /** The answer's status, for `refused` and `server`. */
   readonly status?: number;
+  /** How long the platform asks to wait before trying again (its Retry-After), in seconds. */
+  readonly retryAfterSeconds?: number;
 
-  constructor(kind: ApiErrorKind, message: string, status?: number) {
+  constructor(kind: ApiErrorKind, message: string, status?: number, retryAfterSeconds?: number) {
     super(message);
     this.name = 'ApiError';
     this.kind = kind;
     this.status = status;
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 }
 
@@ -77,7 +80,7 @@ export type RequestOptions = {
   signal?: AbortSignal;
 };
 
-type Answer = { status: number; ok: boolean; text: string };
+type Answer = { status: number; ok: boolean; text: string; retryAfter?: string | null };
 type Waiter = { resume: (token: string) => void; fail: (error: Error) => void };
 type RefreshRun = { waiters: Waiter[] };
 
@@ -131,7 +134,12 @@ async function exchange(url: string, init: RequestInit, signal?: AbortSignal): P
     } catch {
       throw new UnreachableError(NO_CONNECTION);
     }
-    return { status: response.status, ok: response.ok, text };
+    return {
+      status: response.status,
+      ok: response.ok,
+      text,
+      retryAfter: response.headers?.get('Retry-After'),
+    };
   })();
   try {
     return await Promise.race([attempt, timeLimit]);
@@ -151,12 +159,35 @@ function send(path: string, options: RequestOptions | undefined, token: string |
   );
 }
 
-function messageText(message: unknown): string {
-  if (typeof message === 'string') return message;
-  if (Array.isArray(message))
-    return message.map((m) => (typeof m === 'string' ? m : JSON.stringify(m))).join(',');
-  if (typeof message === 'number' || typeof message === 'boolean') return String(message);
-  return JSON.stringify(message);
+/** Longer than this, a `message` is no text meant for a person: it is never shown. */
+const LONGEST_MESSAGE = 300;
+
+/**
+ * The error body's `message` as a person may read it, or null when it is none: an object, a
+ * list holding anything but texts, or a text too long to be a message (a page or a dump sent in
+ * its place) would quote the body itself on screen and in the log.
+ */
+function messageText(message: unknown): string | null {
+  let text: string | null = null;
+  if (typeof message === 'string') text = message;
+  else if (Array.isArray(message) && message.every((m) => typeof m === 'string'))
+    text = message.join(',');
+  else if (typeof message === 'number' || typeof message === 'boolean') text = String(message);
+  return text !== null && text.length <= LONGEST_MESSAGE ? text : null;
+}
+
+/** A Retry-After value, seconds or an HTTP date, as whole seconds from now; undefined if unreadable. */
+export function retryAfterSeconds(
+  value: string | null | undefined,
+  now: number = Date.now(),
+): number | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  // A negative or fractional count is no delay, and no date either.
+  if (/^[-+]?[\d.]+$/.test(text)) return undefined;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
 }
 
 /** The error an answer that is not a success stands for. */
@@ -168,10 +199,10 @@ function answerError(answer: Answer): ApiError {
   } catch {
     body = {};
   }
-  if (isObject(body) && body.message !== undefined && body.message !== null) {
-    return new ApiError(kind, withFrenchLabels(messageText(body.message)), answer.status);
-  }
-  return new ApiError(kind, `Erreur ${answer.status}`, answer.status);
+  const wait = retryAfterSeconds(answer.retryAfter);
+  const message = isObject(body) ? messageText(body.message) : null;
+  if (message !== null) return new ApiError(kind, withFrenchLabels(message), answer.status, wait);
+  return new ApiError(kind, `Erreur ${answer.status}`, answer.status, wait);
 }
 
 function readAnswer(answer: Answer): unknown {
