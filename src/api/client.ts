@@ -1,6 +1,13 @@
 import { withFrenchLabels } from '@/domain/vocabulary';
 
 import { resolveApiBase } from './api-base';
+import {
+  coordinateRefresh,
+  isTradedAccessToken,
+  rotationOf,
+  settleRotations,
+  shareRotation,
+} from './refresh-coordination';
 import { markSessionLost, markSessionStarted, sessionIsLost } from './session';
 import { clearTokens, getAccessToken, getRefreshToken, saveTokens } from './tokens';
 
@@ -226,8 +233,47 @@ type RefreshOutcome =
  * (401 or 403, or no token at all) ends the session; a server error or no answer keeps both
  * tokens so that the next request can try again. A result applies only while the stored
  * refresh token is still the one sent: a sign-out or another sign-in may have come meanwhile.
+ * On the web, refreshes take turns across tabs that may share one refresh token (see
+ * `refresh-coordination`).
  */
-async function requestRefresh(): Promise<RefreshOutcome> {
+function requestRefresh(sentAccessToken?: string): Promise<RefreshOutcome> {
+  return coordinateRefresh(async () => {
+    // A trade made while this request was out (by another tab, on the web) already gave a
+    // new access token: use it rather than spend the refresh token once more.
+    const stored =
+      sentAccessToken === undefined ? undefined : await getAccessToken().catch(() => undefined);
+    if (stored && stored !== sentAccessToken && isTradedAccessToken(stored))
+      return { kind: 'token', token: stored };
+    return refreshOnce();
+  });
+}
+
+/** The newest tokens another copy of the app got for `spent`, following later trades too. */
+function sharedRotation(spent: string): { accessToken: string; refreshToken: string } | null {
+  let found = rotationOf(spent);
+  for (let hops = 0; found && hops < 20; hops += 1) {
+    const next = rotationOf(found.refreshToken);
+    if (!next) break;
+    found = next;
+  }
+  return found;
+}
+
+async function adoptShared(
+  shared: { accessToken: string; refreshToken: string },
+  epoch: number,
+): Promise<RefreshOutcome> {
+  if (epoch !== sessionEpoch)
+    return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
+  try {
+    await saveTokens(shared.accessToken, shared.refreshToken);
+    return { kind: 'token', token: shared.accessToken };
+  } catch {
+    return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
+  }
+}
+
+async function refreshOnce(): Promise<RefreshOutcome> {
   const epoch = sessionEpoch;
   let refreshToken: string | undefined;
   try {
@@ -236,6 +282,9 @@ async function requestRefresh(): Promise<RefreshOutcome> {
     return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
   }
   if (!refreshToken) return { kind: 'refused' };
+  // Another tab of this sign-in traded the token already: take what it got, spend nothing.
+  const alreadyShared = sharedRotation(refreshToken);
+  if (alreadyShared) return adoptShared(alreadyShared, epoch);
 
   let answer: Answer;
   try {
@@ -252,6 +301,10 @@ async function requestRefresh(): Promise<RefreshOutcome> {
     epoch === sessionEpoch && (await getRefreshToken().catch(() => undefined)) === refreshToken;
 
   if (answer.status === 401 || answer.status === 403) {
+    // Spent by another tab of the same sign-in, which may already have said what it got.
+    await settleRotations();
+    const shared = sharedRotation(refreshToken);
+    if (shared) return adoptShared(shared, epoch);
     if (!(await stillCurrent()))
       return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
     await clearTokens().catch(() => {});
@@ -279,16 +332,17 @@ async function requestRefresh(): Promise<RefreshOutcome> {
   } catch {
     return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
   }
+  shareRotation(refreshToken, body.accessToken, nextRefresh);
   return { kind: 'token', token: body.accessToken };
 }
 
-async function runRefresh(): Promise<string> {
+async function runRefresh(sentAccessToken?: string): Promise<string> {
   const run: RefreshRun = { waiters: [] };
   currentRefresh = run;
   const epoch = sessionEpoch;
   let outcome: RefreshOutcome;
   try {
-    outcome = await requestRefresh();
+    outcome = await requestRefresh(sentAccessToken);
   } catch (error) {
     outcome = { kind: 'failed', error: error instanceof Error ? error : new Error(String(error)) };
   }
@@ -311,10 +365,10 @@ function failureOf(outcome: Exclude<RefreshOutcome, { kind: 'token' }>): Error {
 }
 
 /** A fresh access token after a 401: joins the refresh under way, or starts one. */
-function tokenAfterUnauthorized(): Promise<string> {
+function tokenAfterUnauthorized(sentAccessToken: string | undefined): Promise<string> {
   const run = currentRefresh;
   if (run) return new Promise<string>((resume, fail) => run.waiters.push({ resume, fail }));
-  return runRefresh();
+  return runRefresh(sentAccessToken);
 }
 
 /**
@@ -344,7 +398,7 @@ export async function apiFetch(path: string, options?: RequestOptions): Promise<
   // Sign-in and refresh are not sessions to renew: their refusal carries the server's text.
   if (answer.status === 401 && !authPath) {
     // The 401 body is never read; the resend's answer is final, even another 401.
-    const fresh = await tokenAfterUnauthorized();
+    const fresh = await tokenAfterUnauthorized(token);
     answer = await send(path, options, fresh);
   }
   return readAnswer(answer);
