@@ -128,6 +128,9 @@ export function createServer(options: DevApiOptions = {}): FastifyInstance {
       await faults.intercept(request, reply, path.slice(API_PREFIX.length));
       if (reply.sent) return reply;
     });
+    app.addHook('onSend', async (request, reply, payload) =>
+      faults.rewrite(request, reply, payload),
+    );
     app.register(async (control) => {
       faultRoutes(control, faults);
       demoOrderRoutes(control, demoOrders);
