@@ -119,7 +119,7 @@ export async function nextWarning(app: App, tag: string, seen: number): Promise<
 
 /**
  * Checks an error text against what the app must report for this fault: the client's own
- * "Erreur 500" for an HTML error page, the JSON reader's error for an unreadable success
+ * "Erreur 500" for an HTML error page, "Réponse illisible du serveur" for an unreadable success
  * body, and "Pas de connexion au serveur" for a dropped connection.
  */
 export function assertFaultMessage(kind: FaultKind, message: string): void {
@@ -129,8 +129,8 @@ export function assertFaultMessage(kind: FaultKind, message: string): void {
       return;
     case 'empty200':
     case 'badjson200':
-      assert.ok(message.length > 0, 'the JSON reader has something to say');
-      assert.match(message, /JSON/);
+      // The reader's own English, which may quote the body, reaches nobody.
+      assert.equal(message, 'Réponse illisible du serveur');
       return;
     case 'drop':
       // The browser's own "Failed to fetch" reaches nobody.

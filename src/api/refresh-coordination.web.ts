@@ -93,7 +93,19 @@ export function isTradedAccessToken(accessToken: string): boolean {
   return false;
 }
 
+/** One turn of the event loop, through a channel rather than a timer (timers may be held). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
+
 /** Lets messages already sent by other tabs arrive before a refusal is taken as final. */
-export function settleRotations(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 50));
+export async function settleRotations(): Promise<void> {
+  for (let turn = 0; turn < 3; turn += 1) await nextTask();
 }
