@@ -175,6 +175,23 @@ describe('refresh on 401', () => {
   });
 });
 
+describe('a refresh whose answer cannot be used', () => {
+  const DUMP = 'SyntaxError at position 40: ' + 'x'.repeat(50_000);
+  test.each<[string, FakeAnswer, string]>([
+    ['an unreadable success', { status: 200, text: `{"accessToken": "${DUMP}` }, 'Session expirée'],
+    ['a 500 with a dump for message', { status: 500, json: { message: DUMP } }, 'Erreur 500'],
+    ['a 502 page', { status: 502, text: `<html>${DUMP}</html>` }, 'Erreur 502'],
+  ])('fails the request with %s, quoting nothing of the body', async (_case, answer, message) => {
+    storeTokens();
+    const platform = installFakePlatform();
+    platform.on('GET', '/x', answerByToken);
+    platform.on('POST', '/auth/refresh', answer);
+    const error = (await apiGet('/x').catch((e: unknown) => e)) as Error;
+    expect(error.message).toBe(message);
+    expect(secureStoreData.get(REFRESH)).toBe('old-refresh');
+  });
+});
+
 describe('a refresh that ends after the session it belonged to', () => {
   async function heldRefresh(answer: FakeAnswer) {
     storeTokens();
