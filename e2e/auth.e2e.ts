@@ -76,6 +76,36 @@ describe('signing in', () => {
   });
 });
 
+describe('too many wrong passwords', () => {
+  test('say how long to wait, from the platform’s Retry-After, and keep both fields', async (t) => {
+    const app = await startApp({ path: '/login' });
+    t.after(() => app.close());
+    const { page } = app;
+    const wrong = { email: ACCOUNTS.merchant.email, password: 'pas-le-bon' };
+    const dialog = alertDialog(page);
+    for (let n = 0; n < 10; n += 1) {
+      await signIn(page, wrong);
+      await dialog.getByText('Identifiants incorrects').waitFor();
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+    await signIn(page, ACCOUNTS.merchant);
+    await dialog.getByRole('heading', { name: 'Connexion impossible' }).waitFor();
+    const text = (await dialog.textContent()) ?? '';
+    const wait = /Trop de tentatives\. Réessayez dans (\d+) s\./.exec(text);
+    assert.ok(wait, text);
+    assert.ok(Number(wait[1]) >= 1 && Number(wait[1]) <= 60, text);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    assert.equal(await page.getByPlaceholder('Email').inputValue(), ACCOUNTS.merchant.email);
+    assert.equal(
+      await page.getByPlaceholder('Mot de passe').inputValue(),
+      ACCOUNTS.merchant.password,
+    );
+    assert.equal(pathOf(page), '/login');
+    assert.deepEqual((await app.storage()).session, {});
+  });
+});
+
 describe('a stored sign-in', () => {
   test('survives a reload', async (t) => {
     const app = await startApp({ path: '/login' });

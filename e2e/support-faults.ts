@@ -119,9 +119,8 @@ export async function nextWarning(app: App, tag: string, seen: number): Promise<
 
 /**
  * Checks an error text against what the app must report for this fault: the client's own
- * "Erreur 500" for an HTML error page, "Réponse illisible du serveur" for an unreadable
- * success body (never the reader's English, never the body), and "Pas de connexion au serveur"
- * for a dropped connection.
+ * "Erreur 500" for an HTML error page, "Réponse illisible du serveur" for an unreadable success
+ * body, and "Pas de connexion au serveur" for a dropped connection.
  */
 export function assertFaultMessage(kind: FaultKind, message: string): void {
   switch (kind) {
@@ -130,6 +129,7 @@ export function assertFaultMessage(kind: FaultKind, message: string): void {
       return;
     case 'empty200':
     case 'badjson200':
+      // The reader's own English, which may quote the body, reaches nobody.
       assert.equal(message, 'Réponse illisible du serveur');
       return;
     case 'drop':

@@ -15,3 +15,4 @@ export const unauthorized = (message = 'Session expirée, veuillez vous reconnec
 export const forbidden = (message: string) => new ApiError(403, message);
 export const notFound = (message: string) => new ApiError(404, message);
 export const conflict = (message: string) => new ApiError(409, message);
+export const tooManyRequests = (message: string) => new ApiError(429, message);

@@ -14,6 +14,10 @@ export const FAULT_KINDS = [
   'delay',
   'drop',
   'badcoord200',
+  'emptyList200',
+  'applyThenFail',
+  'commaAmounts',
+  'junkAmounts',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 export const REFRESH_FAULTS = ['401', '500', 'drop'] as const;
@@ -46,6 +50,11 @@ interface LoggedRequest {
 }
 
 const REFRESH_PATH = '/auth/refresh';
+
+/** The kinds that let the endpoint do its work and then change what it answers. */
+const AFTER_HANDLER_KINDS = new Set<FaultKind>(['applyThenFail', 'commaAmounts', 'junkAmounts']);
+/** The money members of the answers, whatever the record that holds them. */
+const AMOUNT_KEYS = new Set(['total', 'subtotal', 'deliveryFee', 'lineTotal']);
 const LOG_LIMIT = 2000;
 
 const HTML_ERROR_PAGE =
@@ -76,6 +85,8 @@ export class FaultController {
   private total = 0;
   private readonly byPath = new Map<string, number>();
   private readonly byRoute = new Map<string, number>();
+  /** Requests whose answer a rule rewrites once the endpoint has run. */
+  private readonly rewrites = new WeakMap<FastifyRequest, FaultKind>();
 
   constructor(private readonly tokens: TokenService) {}
 
@@ -182,6 +193,10 @@ export class FaultController {
     if (!rule) return;
     if (spend(rule)) this.rules = this.rules.filter((r) => r !== rule);
     entry.fault = rule.kind;
+    if (AFTER_HANDLER_KINDS.has(rule.kind)) {
+      this.rewrites.set(request, rule.kind);
+      return;
+    }
     switch (rule.kind) {
       case 'delay':
         await new Promise((resolve) => setTimeout(resolve, (rule.seconds ?? 0) * 1000));
@@ -200,8 +215,47 @@ export class FaultController {
       case 'badcoord200':
         rewriteAnswer(reply, (payload) => withBadCoordinate(payload, rule.orderId));
         return;
+      case 'emptyList200':
+        reply.code(200).type('application/json; charset=utf-8').send('{"data":[]}');
+        return;
     }
   }
+
+  /**
+   * The answer of a request that a rule rewrites after its endpoint ran: "applyThenFail" keeps
+   * what the endpoint did and answers 500 (the answer lost on its way back); "commaAmounts"
+   * writes every amount as French text ("22,80"), "junkAmounts" as text that is no number.
+   */
+  rewrite(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+    const kind = this.rewrites.get(request);
+    if (!kind) return payload;
+    this.rewrites.delete(request);
+    if (kind === 'applyThenFail') {
+      reply.code(500);
+      return JSON.stringify({ message: 'Erreur interne du serveur' });
+    }
+    if (typeof payload !== 'string' || reply.statusCode >= 300) return payload;
+    try {
+      return JSON.stringify(rewriteAmounts(JSON.parse(payload), kind === 'commaAmounts'));
+    } catch {
+      return payload;
+    }
+  }
+}
+
+function rewriteAmounts(value: unknown, comma: boolean): unknown {
+  if (Array.isArray(value)) return value.map((v) => rewriteAmounts(v, comma));
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, v]) => {
+      // A history page's `total` counts deliveries: no money.
+      const isCount = key === 'total' && 'page' in value;
+      if (!AMOUNT_KEYS.has(key) || isCount) return [key, rewriteAmounts(v, comma)];
+      const amount = typeof v === 'string' ? Number(v) : v;
+      if (typeof amount !== 'number' || !Number.isFinite(amount)) return [key, v];
+      return [key, comma ? amount.toFixed(2).replace('.', ',') : 'n/a'];
+    }),
+  );
 }
 
 /** The latitude that `badcoord200` writes: a number, but no place on Earth. */

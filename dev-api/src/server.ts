@@ -5,6 +5,7 @@ import type { ApiContext } from './context.ts';
 import { DemoTraffic, demoOrderRoutes } from './demo-orders.ts';
 import { ApiError } from './errors.ts';
 import { FaultController, faultRoutes } from './faults.ts';
+import { LoginLimiter } from './login-limit.ts';
 import { spoilTexts } from './hostile-seed.ts';
 import { authRoutes } from './routes/auth.ts';
 import { driverRoutes } from './routes/driver.ts';
@@ -37,6 +38,8 @@ export interface DevApiOptions {
    * POST /__demo-orders adds one at once and DELETE /__demo-orders stops the timer.
    */
   demoOrdersSeconds?: number;
+  /** Wrong passwords allowed per minute, per account and per address (default 10; 0 for no limit). */
+  loginAttemptsPerMinute?: number;
   /** Receives one line per answered request (method, path, status, duration); never headers or bodies. */
   log?: (line: string) => void;
 }
@@ -75,7 +78,11 @@ export function createServer(options: DevApiOptions = {}): FastifyInstance {
     options.accessTtlSeconds ?? 900,
     options.refreshTtlSeconds ?? 30 * 24 * 3600,
   );
-  const ctx: ApiContext = { store, tokens };
+  const ctx: ApiContext = {
+    store,
+    tokens,
+    loginLimit: new LoginLimiter(options.loginAttemptsPerMinute ?? 10),
+  };
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 64 * 1024 });
 
@@ -108,6 +115,8 @@ export function createServer(options: DevApiOptions = {}): FastifyInstance {
     },
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
+    // A web page on another origin reads how long a refused sign-in must wait.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
 
@@ -119,6 +128,9 @@ export function createServer(options: DevApiOptions = {}): FastifyInstance {
       await faults.intercept(request, reply, path.slice(API_PREFIX.length));
       if (reply.sent) return reply;
     });
+    app.addHook('onSend', async (request, reply, payload) =>
+      faults.rewrite(request, reply, payload),
+    );
     app.register(async (control) => {
       faultRoutes(control, faults);
       demoOrderRoutes(control, demoOrders);

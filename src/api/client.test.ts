@@ -8,7 +8,9 @@ import {
   refreshAccessToken,
   REQUEST_TIME_LIMIT_MS,
   resetSession,
+  retryAfterSeconds,
 } from './client';
+import { createQueryClient } from './query-client';
 import { sessionIsLost } from './session';
 
 const ACCESS = 'merchant_access_token';
@@ -173,6 +175,23 @@ describe('refresh on 401', () => {
   });
 });
 
+describe('a refresh whose answer cannot be used', () => {
+  const DUMP = 'SyntaxError at position 40: ' + 'x'.repeat(50_000);
+  test.each<[string, FakeAnswer, string]>([
+    ['an unreadable success', { status: 200, text: `{"accessToken": "${DUMP}` }, 'Session expirée'],
+    ['a 500 with a dump for message', { status: 500, json: { message: DUMP } }, 'Erreur 500'],
+    ['a 502 page', { status: 502, text: `<html>${DUMP}</html>` }, 'Erreur 502'],
+  ])('fails the request with %s, quoting nothing of the body', async (_case, answer, message) => {
+    storeTokens();
+    const platform = installFakePlatform();
+    platform.on('GET', '/x', answerByToken);
+    platform.on('POST', '/auth/refresh', answer);
+    const error = (await apiGet('/x').catch((e: unknown) => e)) as Error;
+    expect(error.message).toBe(message);
+    expect(secureStoreData.get(REFRESH)).toBe('old-refresh');
+  });
+});
+
 describe('a refresh that ends after the session it belonged to', () => {
   async function heldRefresh(answer: FakeAnswer) {
     storeTokens();
@@ -321,9 +340,61 @@ describe('answers', () => {
     ['an HTML page', { status: 502, text: '<html>Bad gateway</html>' }, 'Erreur 502'],
     ['JSON without message', { status: 404, json: { error: 'x' } }, 'Erreur 404'],
     ['message null', { status: 500, json: { message: null } }, 'Erreur 500'],
+    [
+      'a status value',
+      { status: 409, json: { message: 'la commande est déjà « ready »' } },
+      'la commande est déjà « Prête »',
+    ],
+    ['an object message', { status: 400, json: { message: { secret: 'dump' } } }, 'Erreur 400'],
+    ['a list of objects', { status: 400, json: { message: [{ at: 'x' }] } }, 'Erreur 400'],
+    [
+      'a huge message',
+      { status: 500, json: { message: 'garbage '.repeat(700_000) } },
+      'Erreur 500',
+    ],
   ] as [string, FakeAnswer, string][])('an error body with %s', async (_label, answer, message) => {
     installFakePlatform().on('GET', '/x', answer);
     await expect(apiGet('/x')).rejects.toThrow(new Error(message));
+  });
+
+  test('a failed load logs its message, never the body of a bad answer', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const garbage = '{"data": "' + 'Unterminated string in JSON '.repeat(200_000);
+      installFakePlatform().on('GET', '/x', { text: garbage });
+      const client = createQueryClient();
+      await client
+        .fetchQuery({ queryKey: ['x'], queryFn: () => apiGet('/x'), meta: { logTag: 'x error' } })
+        .catch(() => {});
+      expect(warn.mock.calls).toEqual([['x error', 'Réponse illisible du serveur']]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  test.each<[string | null, number | undefined]>([
+    ['37', 37],
+    [' 0 ', 0],
+    [new Date(Date.parse('2026-12-24T10:00:42Z')).toUTCString(), 42],
+    ['2026-12-24T09:59:00Z', 0],
+    ['soon', undefined],
+    ['-5', undefined],
+    [null, undefined],
+  ])('reads Retry-After %p as %p seconds', (value, seconds) => {
+    expect(retryAfterSeconds(value, Date.parse('2026-12-24T10:00:00Z'))).toBe(seconds);
+  });
+
+  test('a refusal carries the seconds its Retry-After asks to wait', async () => {
+    installFakePlatform().on('POST', '/auth/login', {
+      status: 429,
+      json: { message: 'Trop de tentatives' },
+      headers: { 'Retry-After': '12' },
+    });
+    await expect(apiPost('/auth/login', {})).rejects.toMatchObject({
+      kind: 'refused',
+      status: 429,
+      retryAfterSeconds: 12,
+    });
   });
 
   test.each(['Network request failed', 'Failed to fetch'])(

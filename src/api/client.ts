@@ -1,6 +1,13 @@
-import { withFieldLabels } from '@/domain/vocabulary';
+import { withFrenchLabels } from '@/domain/vocabulary';
 
 import { resolveApiBase } from './api-base';
+import {
+  coordinateRefresh,
+  isTradedAccessToken,
+  rotationOf,
+  settleRotations,
+  shareRotation,
+} from './refresh-coordination';
 import { markSessionLost, markSessionStarted, sessionIsLost } from './session';
 import { clearTokens, getAccessToken, getRefreshToken, saveTokens } from './tokens';
 
@@ -34,12 +41,15 @@ export class ApiError extends Error {
   readonly kind: ApiErrorKind;
   /** The answer's status, for `refused` and `server`. */
   readonly status?: number;
+  /** How long the platform asks to wait before trying again (its Retry-After), in seconds. */
+  readonly retryAfterSeconds?: number;
 
-  constructor(kind: ApiErrorKind, message: string, status?: number) {
+  constructor(kind: ApiErrorKind, message: string, status?: number, retryAfterSeconds?: number) {
     super(message);
     this.name = 'ApiError';
     this.kind = kind;
     this.status = status;
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 }
 
@@ -77,7 +87,7 @@ export type RequestOptions = {
   signal?: AbortSignal;
 };
 
-type Answer = { status: number; ok: boolean; text: string };
+type Answer = { status: number; ok: boolean; text: string; retryAfter?: string | null };
 type Waiter = { resume: (token: string) => void; fail: (error: Error) => void };
 type RefreshRun = { waiters: Waiter[] };
 
@@ -131,7 +141,12 @@ async function exchange(url: string, init: RequestInit, signal?: AbortSignal): P
     } catch {
       throw new UnreachableError(NO_CONNECTION);
     }
-    return { status: response.status, ok: response.ok, text };
+    return {
+      status: response.status,
+      ok: response.ok,
+      text,
+      retryAfter: response.headers?.get('Retry-After'),
+    };
   })();
   try {
     return await Promise.race([attempt, timeLimit]);
@@ -151,12 +166,35 @@ function send(path: string, options: RequestOptions | undefined, token: string |
   );
 }
 
-function messageText(message: unknown): string {
-  if (typeof message === 'string') return message;
-  if (Array.isArray(message))
-    return message.map((m) => (typeof m === 'string' ? m : JSON.stringify(m))).join(',');
-  if (typeof message === 'number' || typeof message === 'boolean') return String(message);
-  return JSON.stringify(message);
+/** Longer than this, a `message` is no text meant for a person: it is never shown. */
+const LONGEST_MESSAGE = 300;
+
+/**
+ * The error body's `message` as a person may read it, or null when it is none: an object, a
+ * list holding anything but texts, or a text too long to be a message (a page or a dump sent in
+ * its place) would quote the body itself on screen and in the log.
+ */
+function messageText(message: unknown): string | null {
+  let text: string | null = null;
+  if (typeof message === 'string') text = message;
+  else if (Array.isArray(message) && message.every((m) => typeof m === 'string'))
+    text = message.join(',');
+  else if (typeof message === 'number' || typeof message === 'boolean') text = String(message);
+  return text !== null && text.length <= LONGEST_MESSAGE ? text : null;
+}
+
+/** A Retry-After value, seconds or an HTTP date, as whole seconds from now; undefined if unreadable. */
+export function retryAfterSeconds(
+  value: string | null | undefined,
+  now: number = Date.now(),
+): number | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  // A negative or fractional count is no delay, and no date either.
+  if (/^[-+]?[\d.]+$/.test(text)) return undefined;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
 }
 
 /** The error an answer that is not a success stands for. */
@@ -168,10 +206,10 @@ function answerError(answer: Answer): ApiError {
   } catch {
     body = {};
   }
-  if (isObject(body) && body.message !== undefined && body.message !== null) {
-    return new ApiError(kind, withFieldLabels(messageText(body.message)), answer.status);
-  }
-  return new ApiError(kind, `Erreur ${answer.status}`, answer.status);
+  const wait = retryAfterSeconds(answer.retryAfter);
+  const message = isObject(body) ? messageText(body.message) : null;
+  if (message !== null) return new ApiError(kind, withFrenchLabels(message), answer.status, wait);
+  return new ApiError(kind, `Erreur ${answer.status}`, answer.status, wait);
 }
 
 function readAnswer(answer: Answer): unknown {
@@ -195,8 +233,47 @@ type RefreshOutcome =
  * (401 or 403, or no token at all) ends the session; a server error or no answer keeps both
  * tokens so that the next request can try again. A result applies only while the stored
  * refresh token is still the one sent: a sign-out or another sign-in may have come meanwhile.
+ * On the web, refreshes take turns across tabs that may share one refresh token (see
+ * `refresh-coordination`).
  */
-async function requestRefresh(): Promise<RefreshOutcome> {
+function requestRefresh(sentAccessToken?: string): Promise<RefreshOutcome> {
+  return coordinateRefresh(async () => {
+    // A trade made while this request was out (by another tab, on the web) already gave a
+    // new access token: use it rather than spend the refresh token once more.
+    const stored =
+      sentAccessToken === undefined ? undefined : await getAccessToken().catch(() => undefined);
+    if (stored && stored !== sentAccessToken && isTradedAccessToken(stored))
+      return { kind: 'token', token: stored };
+    return refreshOnce();
+  });
+}
+
+/** The newest tokens another copy of the app got for `spent`, following later trades too. */
+function sharedRotation(spent: string): { accessToken: string; refreshToken: string } | null {
+  let found = rotationOf(spent);
+  for (let hops = 0; found && hops < 20; hops += 1) {
+    const next = rotationOf(found.refreshToken);
+    if (!next) break;
+    found = next;
+  }
+  return found;
+}
+
+async function adoptShared(
+  shared: { accessToken: string; refreshToken: string },
+  epoch: number,
+): Promise<RefreshOutcome> {
+  if (epoch !== sessionEpoch)
+    return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
+  try {
+    await saveTokens(shared.accessToken, shared.refreshToken);
+    return { kind: 'token', token: shared.accessToken };
+  } catch {
+    return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
+  }
+}
+
+async function refreshOnce(): Promise<RefreshOutcome> {
   const epoch = sessionEpoch;
   let refreshToken: string | undefined;
   try {
@@ -205,6 +282,9 @@ async function requestRefresh(): Promise<RefreshOutcome> {
     return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
   }
   if (!refreshToken) return { kind: 'refused' };
+  // Another tab of this sign-in traded the token already: take what it got, spend nothing.
+  const alreadyShared = sharedRotation(refreshToken);
+  if (alreadyShared) return adoptShared(alreadyShared, epoch);
 
   let answer: Answer;
   try {
@@ -221,6 +301,10 @@ async function requestRefresh(): Promise<RefreshOutcome> {
     epoch === sessionEpoch && (await getRefreshToken().catch(() => undefined)) === refreshToken;
 
   if (answer.status === 401 || answer.status === 403) {
+    // Spent by another tab of the same sign-in, which may already have said what it got.
+    await settleRotations();
+    const shared = sharedRotation(refreshToken);
+    if (shared) return adoptShared(shared, epoch);
     if (!(await stillCurrent()))
       return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
     await clearTokens().catch(() => {});
@@ -248,16 +332,17 @@ async function requestRefresh(): Promise<RefreshOutcome> {
   } catch {
     return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
   }
+  shareRotation(refreshToken, body.accessToken, nextRefresh);
   return { kind: 'token', token: body.accessToken };
 }
 
-async function runRefresh(): Promise<string> {
+async function runRefresh(sentAccessToken?: string): Promise<string> {
   const run: RefreshRun = { waiters: [] };
   currentRefresh = run;
   const epoch = sessionEpoch;
   let outcome: RefreshOutcome;
   try {
-    outcome = await requestRefresh();
+    outcome = await requestRefresh(sentAccessToken);
   } catch (error) {
     outcome = { kind: 'failed', error: error instanceof Error ? error : new Error(String(error)) };
   }
@@ -280,10 +365,10 @@ function failureOf(outcome: Exclude<RefreshOutcome, { kind: 'token' }>): Error {
 }
 
 /** A fresh access token after a 401: joins the refresh under way, or starts one. */
-function tokenAfterUnauthorized(): Promise<string> {
+function tokenAfterUnauthorized(sentAccessToken: string | undefined): Promise<string> {
   const run = currentRefresh;
   if (run) return new Promise<string>((resume, fail) => run.waiters.push({ resume, fail }));
-  return runRefresh();
+  return runRefresh(sentAccessToken);
 }
 
 /**
@@ -313,7 +398,7 @@ export async function apiFetch(path: string, options?: RequestOptions): Promise<
   // Sign-in and refresh are not sessions to renew: their refusal carries the server's text.
   if (answer.status === 401 && !authPath) {
     // The 401 body is never read; the resend's answer is final, even another 401.
-    const fresh = await tokenAfterUnauthorized();
+    const fresh = await tokenAfterUnauthorized(token);
     answer = await send(path, options, fresh);
   }
   return readAnswer(answer);

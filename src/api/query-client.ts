@@ -20,10 +20,33 @@ export function backoffInterval(periodMs: number, failures: number): number {
   return Math.max(periodMs, Math.min(periodMs * 2 ** (failures - 1), LONGEST_BACKOFF_MS));
 }
 
+/** What the back-off reads of a query: its state's update counts, kept by the query layer. */
+type PolledQuery = { state: { dataUpdateCount: number; errorUpdateCount: number } };
+
+// Per query: its data update count when last seen, and its error count at that moment. The
+// query layer's own `fetchFailureCount` starts again at every fetch (and never passes 1 without
+// retries), so consecutive failures are the errors counted since the last data arrived.
+const sinceLastData = new WeakMap<object, { dataCount: number; errorCount: number }>();
+
+/** How many of the query's loads failed in a row since its data last arrived. */
+export function consecutiveFailures(query: PolledQuery): number {
+  const { dataUpdateCount, errorUpdateCount } = query.state;
+  let mark = sinceLastData.get(query);
+  // New data (or a query seen for the first time, or reset) starts the count again.
+  if (!mark || mark.dataCount !== dataUpdateCount || errorUpdateCount < mark.errorCount) {
+    mark = {
+      dataCount: dataUpdateCount,
+      // Without any data yet, every error so far is part of the run of failures.
+      errorCount: !mark && dataUpdateCount === 0 ? 0 : errorUpdateCount,
+    };
+    sinceLastData.set(query, mark);
+  }
+  return errorUpdateCount - mark.errorCount;
+}
+
 /** A `refetchInterval` for a query polled every `periodMs`, backing off while it fails. */
 export function pollEvery(periodMs: number) {
-  return (query: { state: { fetchFailureCount: number } }) =>
-    backoffInterval(periodMs, query.state.fetchFailureCount);
+  return (query: PolledQuery) => backoffInterval(periodMs, consecutiveFailures(query));
 }
 
 /** The app's one query client: failed loads logged with their screen's tag, no silent retries. */

@@ -1,4 +1,4 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, render as renderTree, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { useEffect } from 'react';
@@ -87,6 +87,61 @@ describe('start-up check', () => {
       expect(await screen.findByText('user:driver')).toBeOnTheScreen();
     },
   );
+
+  describe('a start-up check that fails', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => {
+      onlineManager.setOnline(true);
+      jest.useRealTimers();
+    });
+
+    function startOffline() {
+      storeTokens();
+      const platform = installFakePlatform().on('GET', '/auth/me', {
+        networkError: 'Network request failed',
+      });
+      render(
+        <AuthProvider>
+          <Probe />
+        </AuthProvider>,
+      );
+      return platform;
+    }
+
+    test('tries again by itself, waiting longer after each failure, and signs in once the platform answers', async () => {
+      const platform = startOffline();
+      expect(
+        await screen.findByText('startup error:Pas de connexion au serveur'),
+      ).toBeOnTheScreen();
+      const checks = () => platform.sent('GET', '/auth/me').length;
+      const after = async (ms: number) => {
+        await act(() => jest.advanceTimersByTimeAsync(ms));
+        return checks();
+      };
+      expect(checks()).toBe(1);
+      expect(await after(9900)).toBe(1);
+      expect(await after(100)).toBe(2);
+      expect(await after(19900)).toBe(2);
+      expect(await after(100)).toBe(3);
+      expect(await after(39900)).toBe(3);
+      platform.on('GET', '/auth/me', ok({ role: 'merchant' }));
+      expect(await after(100)).toBe(4);
+      expect(await screen.findByText('user:merchant')).toBeOnTheScreen();
+      expect(await after(120000)).toBe(4);
+    });
+
+    test('tries again at once when the connection comes back', async () => {
+      const platform = startOffline();
+      expect(
+        await screen.findByText('startup error:Pas de connexion au serveur'),
+      ).toBeOnTheScreen();
+      platform.on('GET', '/auth/me', ok({ role: 'driver' }));
+      act(() => onlineManager.setOnline(false));
+      act(() => onlineManager.setOnline(true));
+      expect(await screen.findByText('user:driver')).toBeOnTheScreen();
+      expect(platform.sent('GET', '/auth/me')).toHaveLength(2);
+    });
+  });
 
   test('a refused session at start deletes both tokens and signs out', async () => {
     storeTokens();

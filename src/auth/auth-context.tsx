@@ -1,4 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { onlineManager, useQueryClient } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -13,6 +13,7 @@ import type { ReactNode } from 'react';
 import { authService, type User } from '@/api/auth';
 import { SessionExpiredError } from '@/api/client';
 import { errorMessage } from '@/api/error-message';
+import { backoffInterval } from '@/api/query-client';
 import { clearTokens, getAccessToken } from '@/api/tokens';
 
 export type AuthContextValue = {
@@ -37,6 +38,9 @@ const defaultValue: AuthContextValue = {
 
 const AuthContext = createContext<AuthContextValue>(defaultValue);
 
+/** A failed start-up check tries again on the board's own poll period, backing off alike. */
+export const STARTUP_RETRY_MS = 10000;
+
 /** Holds the signed-in user and restores a stored sign-in at start. */
 export function AuthProvider({ children }: { children: ReactNode }) {
   const queryClient = useQueryClient();
@@ -44,6 +48,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
   const [startupError, setStartupError] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
+  // Failed checks in a row: the delay before the next automatic one grows with them.
+  const [failures, setFailures] = useState(0);
   const alive = useRef(true);
 
   useEffect(() => {
@@ -62,14 +68,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           const me = await authService.getMe();
           if (current) setUser(me);
         }
+        if (current) {
+          setFailures(0);
+          setStartupError(null);
+        }
       } catch (error) {
         if (!current) return;
         if (error instanceof SessionExpiredError) {
           // Only a refused session ends the stored sign-in; the client has deleted it already.
           await clearTokens().catch(() => {});
+          if (current) setStartupError(null);
         } else {
           // No network or a server fault: the tokens may be good, so keep them and say why.
           setStartupError(errorMessage(error));
+          setFailures((n) => n + 1);
         }
       } finally {
         if (current) setLoading(false);
@@ -79,6 +91,21 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       current = false;
     };
   }, [attempt]);
+
+  // While the check fails, it tries again by itself, later after each failure, and at once
+  // when the connection comes back. The error stays on screen meanwhile: no flicker.
+  useEffect(() => {
+    if (startupError === null || failures === 0) return;
+    const again = () => setAttempt((n) => n + 1);
+    const timer = setTimeout(again, backoffInterval(STARTUP_RETRY_MS, failures));
+    const unsubscribe = onlineManager.subscribe((online) => {
+      if (online) again();
+    });
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  }, [startupError, failures]);
 
   const retryStartup = useCallback(() => {
     setStartupError(null);

@@ -14,6 +14,9 @@ import {
   SEPARATOR,
   slotLabel,
   timeSince,
+  fmtCashToCollect,
+  fmtPriceSum,
+  receivedAgo,
 } from './format';
 import type { DeliveryAddress } from './records';
 
@@ -31,12 +34,51 @@ describe('fmtPrice', () => {
     [-2, '-2.00 €'],
     [-0.125, '-0.13 €'],
     [null, '0.00 €'],
-    [undefined, '0.00 €'],
     ['', '0.00 €'],
-    ['abc', '0.00 €'],
     [1e21, '1000000000000000000000.00 €'],
+    ['22,80', '22.80 €'],
+    [' -3,5 ', '-3.50 €'],
   ])('%p gives %p', (amount, expected) => {
     expect(fmtPrice(amount)).toBe(expected);
+  });
+
+  test.each([
+    [undefined],
+    ['abc'],
+    ['12.50 €'],
+    ['1.234,50'],
+    ['1,2,3'],
+    [Number.NaN],
+    [{}],
+    [true],
+  ])('shows the unreadable amount %p as "—", never as 0.00 €', (amount) => {
+    expect(fmtPrice(amount)).toBe('—');
+  });
+});
+
+describe('fmtPriceSum', () => {
+  test.each<[unknown[], string]>([
+    [[3.5, '2', '4,25'], '9.75 €'],
+    [[], '0.00 €'],
+    [[null, 2], '2.00 €'],
+    [[20, 'vingt', '25.00'], 'au moins 45.00 €'],
+    [[undefined, 45], 'au moins 45.00 €'],
+    [['abc', undefined], '—'],
+  ])('sums %p as %p, never counting an unreadable amount as 0', (amounts, expected) => {
+    expect(fmtPriceSum(amounts)).toBe(expected);
+  });
+});
+
+describe('fmtCashToCollect', () => {
+  test.each<[unknown, string]>([
+    [22.8, 'À encaisser : 22.80 €'],
+    ['22,80', 'À encaisser : 22.80 €'],
+    [null, 'À encaisser : 0.00 €'],
+    ['vingt-deux', 'À encaisser : montant inconnu'],
+    [Number.NaN, 'À encaisser : montant inconnu'],
+    [undefined, 'À encaisser : montant inconnu'],
+  ])('says %p as %p', (total, expected) => {
+    expect(fmtCashToCollect(total)).toBe(expected);
   });
 });
 
@@ -115,6 +157,31 @@ describe('timeSince', () => {
       expect(timeSince(value, now)).toBe('');
     },
   );
+
+  describe('in a zone one hour ahead of UTC', () => {
+    beforeEach(() => {
+      jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-60);
+      jest.spyOn(Date.prototype, 'getHours').mockImplementation(function (this: Date) {
+        return (this.getUTCHours() + 1) % 24;
+      });
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    test.each([
+      ['2099-01-01T11:00:00Z', '01/01/2099 à 12:00'],
+      ['2024-03-05T12:06:00Z', '05/03/2024 à 13:06'],
+    ])('shows a creation date in the future, %p, as its date and time', (iso, expected) => {
+      expect(timeSince(iso, now)).toBe(expected);
+    });
+
+    test.each([
+      ['2024-03-05T11:55:00Z', 'Commande reçue il y a 5 min'],
+      ['2024-03-05T12:00:30Z', "Commande reçue il y a à l'instant"],
+      ['2099-01-01T11:00:00Z', 'Commande reçue le 01/01/2099 à 12:00'],
+    ])('gives the detail age line of %p as %p', (iso, expected) => {
+      expect(receivedAgo(iso, now)).toBe(expected);
+    });
+  });
 });
 
 describe('fmtDate', () => {

@@ -1,10 +1,11 @@
 /**
  * Display formats and the text rules that several screens share.
  *
- * Unreadable input never fails: an amount reads as 0, an unreadable date gives '' from
- * `timeSince` (so "il y a " simply ends) and "—" from `fmtDate` (the missing-value mark).
+ * Unreadable input never fails: an amount that cannot be read shows as "—" (never as 0.00 €),
+ * an unreadable date gives '' from `timeSince` (so "il y a " simply ends) and "—" from
+ * `fmtDate` (the missing-value mark).
  */
-import { readAmount, readNumeric } from './numbers';
+import { isKnownAmount, readMoney, readNumeric } from './numbers';
 import { isPresent, isSet, type DeliveryAddress, type Order } from './records';
 
 /** Joins the pieces of one line. */
@@ -43,9 +44,33 @@ export function fixedDecimals(value: number, decimals: number): string {
   return value < 0 && units !== ZERO ? `-${text}` : text;
 }
 
-/** A price: the amount (number or numeric text) with two decimals and " €". */
+/** A price: the amount (number or numeric text) with two decimals and " €"; "—" when unknown. */
 export function fmtPrice(amount: unknown): string {
-  return `${fixedDecimals(readAmount(amount), 2)} €`;
+  const value = readMoney(amount);
+  return isKnownAmount(value) ? `${fixedDecimals(value, 2)} €` : MISSING;
+}
+
+/**
+ * The sum of amounts as a price. An unknown amount is never counted as 0: a sum that leaves
+ * one out says "au moins …", and a sum of unknown amounts only is "—".
+ */
+export function fmtPriceSum(amounts: readonly unknown[]): string {
+  let sum = 0;
+  let known = 0;
+  for (const amount of amounts) {
+    const value = readMoney(amount);
+    if (!isKnownAmount(value)) continue;
+    sum += value;
+    known += 1;
+  }
+  if (known === amounts.length) return fmtPrice(sum);
+  return known === 0 ? MISSING : `au moins ${fmtPrice(sum)}`;
+}
+
+/** The run's line for cash the driver collects: never a made-up 0.00 € for an unknown total. */
+export function fmtCashToCollect(total: unknown): string {
+  const value = readMoney(total);
+  return `À encaisser : ${isKnownAmount(value) ? fmtPrice(value) : 'montant inconnu'}`;
 }
 
 function instantOf(iso: unknown): number | null {
@@ -75,15 +100,44 @@ export function firstCharacter(text: string | null | undefined): string {
   return text ? (Array.from(text)[0] ?? '') : '';
 }
 
-/** Time elapsed since a date-time text: "à l'instant", "N min", "Hh" or "HhMM"; '' if unreadable. */
+/**
+ * How far ahead of the device's clock a time may lie and still be "à l'instant": clocks of a
+ * phone and a server drift apart by seconds or minutes, but a date further ahead is no "now".
+ */
+const CLOCK_SKEW_MS = 5 * 60000;
+
+/** Whether a date-time lies in the future beyond clock drift. */
+function isFuture(t: number, now: number): boolean {
+  return t - now > CLOCK_SKEW_MS;
+}
+
+/** A date-time text as "dd/mm/yyyy à HH:MM" in the device's time zone; "—" if unreadable. */
+export function fmtDateTime(iso: unknown): string {
+  const t = instantOf(iso);
+  if (t === null) return MISSING;
+  return `${fmtDate(iso)} à ${fmtClock(new Date(t))}`;
+}
+
+/**
+ * Time elapsed since a date-time text: "à l'instant", "N min", "Hh" or "HhMM"; the date and
+ * time for one in the future (a wrong date is not "now"); '' if unreadable.
+ */
 export function timeSince(iso: unknown, now: number = Date.now()): string {
   const t = instantOf(iso);
   if (t === null) return '';
+  if (isFuture(t, now)) return fmtDateTime(iso);
   const minutes = Math.floor((now - t) / 60000);
   if (minutes < 1) return "à l'instant";
   if (minutes < 60) return `${minutes} min`;
   const rest = minutes % 60;
   return `${Math.floor(minutes / 60)}h${rest > 0 ? twoDigits(rest) : ''}`;
+}
+
+/** The detail's age line: "Commande reçue il y a …", or "Commande reçue le …" for a future date. */
+export function receivedAgo(iso: unknown, now: number = Date.now()): string {
+  const t = instantOf(iso);
+  if (t !== null && isFuture(t, now)) return `Commande reçue le ${fmtDateTime(iso)}`;
+  return `Commande reçue il y a ${timeSince(iso, now)}`;
 }
 
 /** A date-time text as dd/mm/yyyy in the device's time zone; "—" if unreadable. */

@@ -25,6 +25,10 @@ describe('phone links', () => {
     ['06 12 34 56 78', 'tel:0612345678', 'https://wa.me/0612345678'],
     ['+1 (23) 4-5678', 'tel:+12345678', 'https://wa.me/12345678'],
     [' +33 6 00 00 00 00', 'tel:+33600000000', 'https://wa.me/33600000000'],
+    ['+33 (0)6 12 34 56 78', 'tel:+33612345678', 'https://wa.me/33612345678'],
+    ['+596(0)696 12 34 56', 'tel:+596696123456', 'https://wa.me/596696123456'],
+    ['0033 (0)6 12 34 56 78', 'tel:0033612345678', 'https://wa.me/0033612345678'],
+    ['(0)6 12 34 56 78', 'tel:0612345678', 'https://wa.me/0612345678'],
   ])('%p calls %p and chats at %p, digits only', (phone, tel, whatsApp) => {
     expect(telUrl(phone)).toBe(tel);
     expect(whatsAppUrl(phone)).toBe(whatsApp);

@@ -13,6 +13,11 @@ const MAPS = 'https://www.google.com/maps';
 
 const PHONE_CHARACTERS = /^[0-9 +\-.()]*$/;
 const FEWEST_PHONE_DIGITS = 6;
+/**
+ * A country code followed by the national trunk "(0)", as in "+33 (0)6 …": the 0 is dialled
+ * only from inside the country, so an international number drops it.
+ */
+const TRUNK_AFTER_COUNTRY_CODE = /^(\s*(?:\+|00)\s*\d{1,3})\s*\(0\)/;
 
 /**
  * The number as something a dialler may call: its digits, with a leading "+" kept, or null
@@ -21,7 +26,7 @@ const FEWEST_PHONE_DIGITS = 6;
  */
 export function dialableNumber(phone: string | null | undefined): string | null {
   if (typeof phone !== 'string' || !PHONE_CHARACTERS.test(phone)) return null;
-  const digits = phone.replace(/[^0-9]/g, '');
+  const digits = phone.replace(TRUNK_AFTER_COUNTRY_CODE, '$1').replace(/[^0-9]/g, '');
   if (digits.length < FEWEST_PHONE_DIGITS) return null;
   return phone.trimStart().startsWith('+') ? `+${digits}` : digits;
 }

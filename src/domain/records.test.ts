@@ -78,7 +78,7 @@ describe('readAmount', () => {
     [undefined, 0],
     ['', 0],
     ['   ', 0],
-    ['12,50', 0],
+    ['12,50', 12.5],
     ['12.50 €', 0],
     ['0x10', 0],
     ['Infinity', 0],
@@ -118,8 +118,18 @@ describe.each(Object.entries(READERS))('%s', (_name, read) => {
 
 describe('readList', () => {
   test('reads each element of a list', () => {
-    expect(readList([{ id: 'a' }, null], readShop)).toEqual([{}, {}]);
+    expect(readList([{ id: 'a' }, { name: 'b' }], readShop)).toEqual([{}, { name: 'b' }]);
     expect(readList([{ id: 'a' }, { id: 7 }], readOrder)?.map((o) => o.id)).toEqual(['a', '7']);
+  });
+
+  test('skips junk entries that are no record, so counts follow what is shown', () => {
+    const orders = readList(
+      [null, 42, { id: 'a' }, 'x', [{ id: 'b' }], true, { id: 'c' }],
+      readOrder,
+    );
+    expect(orders?.map((o) => o.id)).toEqual(['a', 'c']);
+    expect(readOrder({ items: [null, { productName: 'Accras' }, 7] }).items).toHaveLength(1);
+    expect(readHistoryPage({ data: [null, { id: 'a1' }, 42], total: 1 }).data).toHaveLength(1);
   });
 
   test.each([[null], [undefined], [{ data: [] }], ['[]'], [3]])(
@@ -184,14 +194,14 @@ describe('readOrder', () => {
     });
   });
 
-  test('reads a non-record as the empty order', () => {
+  test('reads a non-record as the empty order, whose amounts are unknown', () => {
     expect(readOrder(null)).toEqual({
       id: '',
       reference: '',
       deliveryMode: '',
-      total: 0,
-      subtotal: 0,
-      deliveryFee: 0,
+      total: Number.NaN,
+      subtotal: Number.NaN,
+      deliveryFee: Number.NaN,
       items: [],
     });
   });
@@ -211,10 +221,12 @@ describe('readOrder', () => {
   test.each([
     [12.5, 12.5],
     ['12.50', 12.5],
+    ['22,80', 22.8],
     [null, 0],
-    [undefined, 0],
-    ['abc', 0],
-  ])('reads the amount %p as %p', (amount, expected) => {
+    [undefined, Number.NaN],
+    ['abc', Number.NaN],
+    ['22.80 €', Number.NaN],
+  ])('reads the amount %p as %p (NaN: unknown, never 0)', (amount, expected) => {
     const order = readOrder({ total: amount, subtotal: amount, deliveryFee: amount });
     expect([order.total, order.subtotal, order.deliveryFee]).toEqual([
       expected,

@@ -7,8 +7,12 @@
  * - Wrong kinds: a number sent for a text field becomes its text (ids and postal codes sometimes
  *   arrive as numbers); numeric text sent for a number field becomes the number; any other wrong
  *   kind counts as absent (undefined).
- * - Amounts (`total`, `subtotal`, `deliveryFee`, `lineTotal`, `payoutFixed`, `payoutPercent`) are
- *   numbers after `readAmount`: absent, null or unreadable → 0.
+ * - An order's amounts (`total`, `subtotal`, `deliveryFee`, `lineTotal`) go through `readMoney`:
+ *   a decimal point or comma is read, null is 0, and absent or unreadable is `UNKNOWN_AMOUNT`,
+ *   which the formats show as "—" and never sum as 0. Pay-rule amounts (`payoutFixed`,
+ *   `payoutPercent`) feed an editor that needs a number: `readAmount`, unreadable → 0.
+ * - A list keeps only its entries that are records (objects): null, numbers or texts in their
+ *   place are junk that no screen shows or counts.
  * - `ratingAvg` stays raw (number or text) since its display depends on the raw value.
  * - Coordinates stay raw (number or text) since links and the map page write them as received;
  *   `readCoordinate` gives the number.
@@ -18,9 +22,9 @@
  *   '', `items` [], `status` undefined (shown as nothing; such an order counts as active), a
  *   person's names '', `_count` { assignments: 0 }, an assignment's `order` the empty order.
  */
-import { readAmount, readCoordinate, readNumeric } from './numbers';
+import { readAmount, readCoordinate, readMoney, readNumeric } from './numbers';
 
-export { readAmount, readCoordinate };
+export { readAmount, readCoordinate, readMoney };
 
 // Vocabularies are held as the text the API sent: values outside these lists survive reading.
 export type OrderStatus = string;
@@ -205,9 +209,13 @@ function countOf(v: unknown): number {
   return readNumeric(v) ?? 0;
 }
 
-/** A list read element by element, or null when the value is not a list. */
+function isRecord(v: unknown): boolean {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A list read element by element, entries that are no record left out; null for a non-list. */
 export function readList<T>(v: unknown, read: (x: unknown) => T): T[] | null {
-  return Array.isArray(v) ? v.map((x) => read(x)) : null;
+  return Array.isArray(v) ? v.filter(isRecord).map((x) => read(x)) : null;
 }
 
 export const UNEXPECTED_ANSWER = 'Réponse inattendue du serveur';
@@ -226,7 +234,7 @@ export function readOrderItem(v: unknown): OrderItem {
     id: optionalText(o.id),
     quantity: countOf(o.quantity),
     productName: textOf(o.productName) ?? '',
-    lineTotal: readAmount(o.lineTotal),
+    lineTotal: readMoney(o.lineTotal),
   };
 }
 
@@ -295,9 +303,9 @@ export function readOrder(v: unknown): Order {
     reference: textOf(o.reference) ?? '',
     status: textOf(o.status),
     deliveryMode: textOf(o.deliveryMode) ?? '',
-    total: readAmount(o.total),
-    subtotal: readAmount(o.subtotal),
-    deliveryFee: readAmount(o.deliveryFee),
+    total: readMoney(o.total),
+    subtotal: readMoney(o.subtotal),
+    deliveryFee: readMoney(o.deliveryFee),
     paymentMethod: optionalText(o.paymentMethod),
     createdAt: optionalText(o.createdAt),
     customerNote: optionalText(o.customerNote),

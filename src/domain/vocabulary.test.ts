@@ -9,6 +9,7 @@ import {
   vehicleEmoji,
   vehicleLabel,
   withFieldLabels,
+  withFrenchLabels,
 } from './vocabulary';
 
 describe('labels', () => {
@@ -61,5 +62,26 @@ describe('field names in platform messages', () => {
     ['payoutFixed sans guillemets', 'payoutFixed sans guillemets'],
   ])('%p reads %p', (message, shown) => {
     expect(withFieldLabels(message)).toBe(shown);
+  });
+});
+
+describe('status values in platform messages', () => {
+  test.each([
+    [
+      'Changement de statut impossible : « confirmed » ne peut passer qu’à « preparing »',
+      'Changement de statut impossible : « Confirmée » ne peut passer qu’à « En préparation »',
+    ],
+    [
+      'Étape impossible : « accepted » ne peut passer qu’à « picked_up »',
+      'Étape impossible : « Acceptée » ne peut passer qu’à « Récupérée »',
+    ],
+    [
+      'Changement de statut impossible : la commande est déjà « out_for_delivery »',
+      'Changement de statut impossible : la commande est déjà « En livraison »',
+    ],
+    ['Le champ « status » doit valoir « ready »', 'Le champ « statut » doit valoir « Prête »'],
+    ['« refunded » et « constructor »', '« refunded » et « constructor »'],
+  ])('%p reads %p', (message, shown) => {
+    expect(withFrenchLabels(message)).toBe(shown);
   });
 });

@@ -168,8 +168,30 @@ export const FIELD_LABEL: Record<string, string> = {
 
 /** A platform message with each quoted field name (« payoutFixed ») given its French name. */
 export function withFieldLabels(message: string): string {
-  return message.replace(/« ([A-Za-z]+) »/g, (quoted, field: string) => {
-    const label = lookup(FIELD_LABEL, field);
+  return relabelQuoted(message, FIELD_LABEL);
+}
+
+/**
+ * Status value → the word a person knows it by, inside a platform message: the order badges',
+ * and the assignment steps that orders lack, without their "— à …" hint.
+ */
+export const QUOTED_STATUS_LABEL: Record<string, string> = {
+  ...ORDER_STATUS_LABEL,
+  assigned: 'Assignée',
+  accepted: 'Acceptée',
+};
+
+/**
+ * A platform message as a person reads it: each quoted field name and each quoted status value
+ * (« confirmed ») given its French label; any other quoted text stays as sent.
+ */
+export function withFrenchLabels(message: string): string {
+  return relabelQuoted(relabelQuoted(message, FIELD_LABEL), QUOTED_STATUS_LABEL);
+}
+
+function relabelQuoted(message: string, table: Record<string, string>): string {
+  return message.replace(/« ([A-Za-z_]+) »/g, (quoted, word: string) => {
+    const label = lookup(table, word);
     return label === undefined ? quoted : `« ${label} »`;
   });
 }

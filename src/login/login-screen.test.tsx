@@ -141,6 +141,29 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
   });
 
+  test.each<[string, Record<string, string>, string]>([
+    ['in seconds', { 'Retry-After': '37' }, 'Trop de tentatives. Réessayez dans 37 s.'],
+    ['missing', {}, 'Trop de tentatives, patientez'],
+  ])(
+    'too many tries (429, Retry-After %s) says how long to wait and keeps both fields',
+    async (_label, headers, message) => {
+      installFakePlatform().on('POST', '/auth/login', {
+        status: 429,
+        json: { message: 'Trop de tentatives, patientez' },
+        headers,
+      });
+      const alerts = spyOnAlerts();
+      const user = await openLogin();
+      await user.type(screen.getByPlaceholderText('Email'), 'a@b.c');
+      await user.type(screen.getByPlaceholderText('Mot de passe'), 'pw');
+      await user.press(screen.getByRole('button', { name: 'Se connecter' }));
+      await waitFor(() => expect(alerts).toHaveBeenCalledWith('Connexion impossible', message));
+      expect(screen.getByPlaceholderText('Email')).toHaveDisplayValue('a@b.c');
+      expect(screen.getByPlaceholderText('Mot de passe')).toHaveDisplayValue('pw');
+      expect(screen.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
+    },
+  );
+
   test('while signing in the button is busy and cannot be pressed', async () => {
     let answer!: (a: FakeAnswer) => void;
     installFakePlatform().on('POST', '/auth/login', () => new Promise((r) => (answer = r)));

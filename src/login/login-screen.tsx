@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { authService } from '@/api/auth';
+import { ApiError } from '@/api/client';
 import { clearTokens } from '@/api/tokens';
 import { useAuth } from '@/auth/auth-context';
 import { showAlert } from '@/ui/alert';
@@ -17,6 +18,15 @@ import { Button } from '@/ui/button';
 import { colors } from '@/ui/theme';
 
 const ALLOWED_ROLES = new Set(['merchant', 'driver']);
+
+/** What a refused sign-in tells the person: how long to wait after too many tries. */
+function signInFailureText(error: unknown): string {
+  if (error instanceof ApiError && error.status === 429 && error.retryAfterSeconds !== undefined) {
+    return `Trop de tentatives. Réessayez dans ${Math.max(1, error.retryAfterSeconds)} s.`;
+  }
+  const message = error instanceof Error ? error.message : '';
+  return message || 'Vérifiez vos identifiants.';
+}
 
 /** Signs a merchant or a driver in; refuses every other role. */
 export function LoginScreen() {
@@ -41,8 +51,7 @@ export function LoginScreen() {
         showAlert('Accès refusé', "Ce compte n'est pas autorisé sur cette application.");
       }
     } catch (error) {
-      const message = error instanceof Error ? error.message : '';
-      showAlert('Connexion impossible', message || 'Vérifiez vos identifiants.');
+      showAlert('Connexion impossible', signInFailureText(error));
     } finally {
       signingIn.current = false;
       setBusy(false);

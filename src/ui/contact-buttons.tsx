@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { callCustomer, dialableNumber, openWhatsApp } from '@/domain/links';
 
@@ -9,14 +9,15 @@ import { colors, tint } from './theme';
 
 /**
  * The customer's call and WhatsApp shortcuts, two round buttons; nothing at all
- * without a phone number, or for a text that is no phone number.
+ * without a phone number. A text that no link may carry is still shown, as text only.
  */
 export const ContactButtons = memo(function ContactButtons({
   phone,
 }: {
   phone: string | null | undefined;
 }) {
-  if (typeof phone !== 'string' || dialableNumber(phone) === null) return null;
+  if (typeof phone !== 'string' || phone.trim() === '') return null;
+  if (dialableNumber(phone) === null) return <Text style={styles.refused}>{phone}</Text>;
   return (
     <View style={styles.row}>
       <RoundButton
@@ -73,4 +74,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
+  refused: { color: colors.textMuted, flexShrink: 1 },
 });

@@ -16,7 +16,11 @@ type ActionOptions<V, R> = {
   /** Names the record acted on: its busy state outlives any control that shows it. */
   mutationKey: MutationKey;
   mutationFn: (variables: V) => Promise<R>;
-  /** The loads this action changes; each reloads after a success, not awaited. */
+  /**
+   * The loads this action changes; each reloads after a success, not awaited, and after a
+   * failure too (the platform may have applied it and lost only the answer), awaited: the
+   * control stays busy until the screen shows what the platform now holds.
+   */
   invalidates: readonly QueryKey[];
   /** The alert's title on failure; null for an action that fails quietly. */
   failureTitle?: string | null;
@@ -31,7 +35,7 @@ type ActionOptions<V, R> = {
 /**
  * A control's action as a mutation: `busy` while one with the same key runs anywhere (a
  * second run meanwhile is ignored), the changed loads refreshed after a success, an alert with
- * the error's text after a failure. `run`'s `onDone` runs only if the control is still shown.
+ * the error's text and the changed loads refreshed after a failure. `run`'s `onDone` runs only if the control is still shown.
  */
 export function useAction<V = void, R = unknown>({
   mutationKey,
@@ -51,9 +55,12 @@ export function useAction<V = void, R = unknown>({
       if (announceSuccess) announce(announceSuccess(variables));
       onSuccess?.(result);
     },
-    onError: (error) => {
+    onError: async (error) => {
+      const reloads = invalidates.map((queryKey) => queryClient.invalidateQueries({ queryKey }));
       onError?.(error);
       if (failureTitle !== null) showAlert(failureTitle, errorMessage(error));
+      // A next try starts from the reloaded state, never from the one the failure left behind.
+      await Promise.all(reloads);
     },
   });
   const busy = useIsMutating({ mutationKey }) > 0;

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { fmtPrice } from '@/domain/format';
 import {
   readAssignment,
   readDriverProfile,
@@ -21,6 +22,10 @@ import {
 } from './shapes';
 
 const finite = (n: unknown) => typeof n === 'number' && Number.isFinite(n);
+/** An amount is a finite number or the unknown mark, and shows as a price or as "—". */
+const amount = (n: unknown) =>
+  typeof n === 'number' && (Number.isFinite(n) || Number.isNaN(n)) && PRICE_TEXT.test(fmtPrice(n));
+const PRICE_TEXT = /^(-?\d+\.\d{2} €|—)$/;
 const text = (s: unknown) => typeof s === 'string';
 const optionalText = (s: unknown) => s === undefined || s === null || typeof s === 'string';
 
@@ -28,10 +33,10 @@ const optionalText = (s: unknown) => s === undefined || s === null || typeof s =
 function expectDrawableOrder(order: Order) {
   expect(text(order.id) && text(order.reference) && text(order.deliveryMode)).toBe(true);
   expect(order.status === undefined || text(order.status)).toBe(true);
-  expect([order.total, order.subtotal, order.deliveryFee].every(finite)).toBe(true);
+  expect([order.total, order.subtotal, order.deliveryFee].every(amount)).toBe(true);
   expect(Array.isArray(order.items)).toBe(true);
   for (const item of order.items) {
-    expect(finite(item.quantity) && finite(item.lineTotal) && text(item.productName)).toBe(true);
+    expect(finite(item.quantity) && amount(item.lineTotal) && text(item.productName)).toBe(true);
   }
   for (const s of [order.paymentMethod, order.customerNote, order.createdAt]) {
     expect(optionalText(s)).toBe(true);
@@ -56,7 +61,9 @@ describe('record readers on any JSON and on damaged real records', () => {
       fc.property(anyAnswerLike(ORDER_SHAPE), (value) => {
         expectDrawableOrder(readOrder(value));
         const list = readList([value, value], readOrder);
-        expect(list).toHaveLength(2);
+        // A record is kept, anything else in a list is junk and left out.
+        const isRecord = typeof value === 'object' && value !== null && !Array.isArray(value);
+        expect(list).toHaveLength(isRecord ? 2 : 0);
       }),
       { numRuns: RUNS },
     );

@@ -13,7 +13,9 @@ export type FakeRequest = {
 };
 
 export type FakeAnswer =
-  { status?: number; json: unknown } | { status?: number; text: string } | { networkError: string };
+  | { status?: number; json: unknown; headers?: Record<string, string> }
+  | { status?: number; text: string; headers?: Record<string, string> }
+  | { networkError: string };
 
 type Handler = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
 type Route = { method: string; path: string | RegExp; handler: Handler; once: boolean };
@@ -67,7 +69,7 @@ export class FakePlatform {
     const text = 'text' in answer ? answer.text : JSON.stringify(answer.json);
     return new Response(status === 204 ? null : text, {
       status,
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...answer.headers },
     });
   });
 }

@@ -1,17 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, verifyPassword } from '../auth.ts';
 import type { ApiContext } from '../context.ts';
-import { unauthorized } from '../errors.ts';
+import { tooManyRequests, unauthorized } from '../errors.ts';
 import { objectBody, requiredText } from '../validate.ts';
 
-export function authRoutes(app: FastifyInstance, { store, tokens }: ApiContext): void {
-  app.post('/auth/login', async (request) => {
+export function authRoutes(app: FastifyInstance, { store, tokens, loginLimit }: ApiContext): void {
+  app.post('/auth/login', async (request, reply) => {
     const body = objectBody(request.body);
     const email = requiredText(body, 'email');
     const password = requiredText(body, 'password');
+    // While an account or an address is over its limit, not even the right password is checked.
+    const wait = loginLimit.retryAfterSeconds(email, request.ip);
+    if (wait > 0) {
+      reply.header('Retry-After', String(wait));
+      throw tooManyRequests(`Trop de tentatives. Réessayez dans ${wait} s.`);
+    }
     const user = store.userByEmail(email);
     // Same answer for an unknown e-mail and a wrong password.
     if (!user || !(await verifyPassword(password, user.passwordHash))) {
+      loginLimit.recordFailure(email, request.ip);
       throw unauthorized('Identifiants incorrects');
     }
     return { data: { ...tokens.issue(user.id), user: store.userView(user) } };

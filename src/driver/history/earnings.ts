@@ -1,4 +1,4 @@
-import { fmtPrice } from '@/domain/format';
+import { fmtPrice, fmtPriceSum } from '@/domain/format';
 import type { Assignment, HistoryPage } from '@/domain/records';
 
 /** How many history pages the week's figures may ask for, at most. */
@@ -88,8 +88,10 @@ export function tallyText(tally: Tally, partial = false): string {
 }
 
 /** The fees of the rows loaded, said as what they are: the rows loaded, not every delivery. */
-export function loadedEarningsText(fees: number, count: number): string {
+export function loadedEarningsText(fees: number | readonly unknown[], count: number): string {
+  // A list of fees is summed as shown: one that cannot be read makes it "au moins …", never 0.
+  const earned = typeof fees === 'number' ? fmtPrice(fees) : fmtPriceSum(fees);
   return count === 1
-    ? `${fmtPrice(fees)} gagnés sur 1 livraison chargée`
-    : `${fmtPrice(fees)} gagnés sur les ${count} livraisons chargées`;
+    ? `${earned} gagnés sur 1 livraison chargée`
+    : `${earned} gagnés sur les ${count} livraisons chargées`;
 }

@@ -89,10 +89,7 @@ function HistoryList({
   const items = useMemo(() => rowsOf(data.pages), [data]);
   const earnings = useMemo(() => earningsOf(data.pages, new Date()), [data]);
   // The loaded rows' fees only: the count covers every delivery, the list what is loaded.
-  const earned = useMemo(
-    () => items.reduce((sum, item) => sum + item.order.deliveryFee, 0),
-    [items],
-  );
+  const fees = useMemo(() => items.map((item) => item.order.deliveryFee), [items]);
   const { more, loading, failure, load } = paging;
   const loadMore = () => {
     if (more && !loading && failure === null) load();
@@ -118,7 +115,7 @@ function HistoryList({
       </View>
       {items.length > 0 ? (
         <View style={styles.summary}>
-          <Text style={styles.summaryText}>{loadedEarningsText(earned, items.length)}</Text>
+          <Text style={styles.summaryText}>{loadedEarningsText(fees, items.length)}</Text>
         </View>
       ) : null}
       <RefreshableList

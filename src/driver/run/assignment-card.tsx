@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fmtPrice, orderRef, personName } from '@/domain/format';
+import { fmtCashToCollect, fmtPrice, orderRef, personName } from '@/domain/format';
 import { openMapsAddr } from '@/domain/links';
 import type { Assignment } from '@/domain/records';
 import {
@@ -35,7 +35,7 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
 
   const reference = orderRef(order.reference);
   const cash = isCashPayment(order.paymentMethod);
-  const toCollect = `À encaisser : ${fmtPrice(order.total)}`;
+  const toCollect = fmtCashToCollect(order.total);
 
   function advance() {
     if (!step) return;

@@ -222,7 +222,8 @@ describe('assigning', () => {
       await settle();
       expect(alerts).toHaveBeenCalledWith('Erreur', message);
       expect(screen.getByText('Assigner un livreur')).toBeOnTheScreen();
-      expect(platform.sent('GET', ORDERS)).toHaveLength(loadsBefore);
+      // The platform may have applied it: the map's and the board's orders reload once each.
+      expect(platform.sent('GET', ORDERS)).toHaveLength(loadsBefore + 2);
       for (const r of sheetRows()) expect(r).toBeEnabled();
       expect(screen.queryByLabelText('Assignation…')).toBeNull();
     },

@@ -37,16 +37,21 @@ export function useClockTick(): number {
   return useSyncExternalStore(subscribe, currentTick);
 }
 
-/** The time elapsed since `createdAt` (`timeSince`), after an optional prefix, kept current. */
+/**
+ * The time elapsed since `createdAt` (`timeSince`, or the line `text` makes of it), after an
+ * optional prefix, kept current.
+ */
 export function ElapsedTime({
   createdAt,
   prefix = '',
+  text = timeSince,
   style,
 }: {
   createdAt: string | null | undefined;
   prefix?: string;
+  text?: (createdAt: string | null | undefined) => string;
   style?: StyleProp<TextStyle>;
 }) {
   useSyncExternalStore(subscribe, currentTick);
-  return <Text style={style}>{prefix + timeSince(createdAt)}</Text>;
+  return <Text style={style}>{prefix + text(createdAt)}</Text>;
 }

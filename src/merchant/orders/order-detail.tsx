@@ -9,6 +9,7 @@ import {
   MISSING,
   orderRef,
   personName,
+  receivedAgo,
   slotLabel,
 } from '@/domain/format';
 import { openMaps } from '@/domain/links';
@@ -182,11 +183,7 @@ export function OrderDetail({ order, onClose }: Props) {
           />
         </View>
 
-        <ElapsedTime
-          createdAt={order.createdAt}
-          prefix="Commande reçue il y a "
-          style={styles.age}
-        />
+        <ElapsedTime createdAt={order.createdAt} text={receivedAgo} style={styles.age} />
       </ScrollView>
 
       <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>

@@ -308,7 +308,8 @@ describe('card action', () => {
     expect(alerts).toHaveBeenCalledWith('Erreur', 'Transition de statut invalide');
     expect(actionButton('Confirmer')).toBeEnabled();
     expect(screen.getByText('En attente')).toBeOnTheScreen();
-    expect(platform.sent('GET', ORDERS)).toHaveLength(1);
+    // The platform may have applied it and lost the answer: the board reloads once.
+    expect(platform.sent('GET', ORDERS)).toHaveLength(2);
   });
 
   test('a second tap during the change opens no sheet and sends no second change', async () => {

@@ -295,7 +295,8 @@ describe('availability switch', () => {
     expect(alerts).toHaveBeenCalledWith('Erreur', 'Livreur introuvable');
     expect(availability()).toBeEnabled();
     expect(availability()).toBeChecked();
-    expect(platform.sent('GET', DRIVERS)).toHaveLength(1);
+    // The platform may have applied it and lost the answer: the roster reloads once.
+    expect(platform.sent('GET', DRIVERS)).toHaveLength(2);
   });
 });
 

@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { signIn, startApp } from './support/app.ts';
+import { openTab } from './support-faults.ts';
+
+// Amounts a platform sends badly: "22,80" for 22.80, or text that is no number. A courier must
+// never read 0.00 € for cash to collect, nor a merchant for an order's total.
+
+/** Signs in with every GET answer's amounts rewritten by dev-api from the start. */
+async function start(account: 'merchant' | 'driver', kind: 'commaAmounts' | 'junkAmounts') {
+  const app = await startApp({
+    path: '/login',
+    api: { faults: true, clock: '2026-12-22T10:00:00Z' },
+  });
+  await app.api.control('POST', '/__faults', { endpoint: '*', kind, method: 'GET' });
+  await signIn(app.page, account);
+  return app;
+}
+
+describe('amounts written with a decimal comma', () => {
+  test('the run’s cash line and the history’s sum read them', async (t) => {
+    const app = await start('driver', 'commaAmounts');
+    t.after(() => app.close());
+    const { page } = app;
+    // ord_1009 is a cash order of 22.80 €.
+    await page.getByText('À encaisser : 22.80 €').waitFor();
+    assert.equal(await page.getByText('À encaisser : 0.00 €').count(), 0);
+
+    await openTab(page, 'Historique');
+    const summary = page.getByText('Total gagné (affiché)').locator('xpath=..');
+    await summary.getByText(/^\d+\.\d{2} €$/).waitFor();
+    assert.equal(await page.getByText('0.00 €', { exact: true }).count(), 0);
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('the merchant’s board and sheet show each amount, never 0.00 €', async (t) => {
+    const app = await start('merchant', 'commaAmounts');
+    t.after(() => app.close());
+    const { page } = app;
+    const card = page
+      .getByTestId('order-card')
+      .filter({ has: page.getByRole('button', { name: 'Commande #LUM-1001, voir détail' }) });
+    // ord_1001: 28.50 + 3.50 = 32.00 €.
+    await card.getByText('32.00 €').waitFor();
+    await page.getByRole('button', { name: 'Commande #LUM-1001, voir détail' }).click();
+    const sheet = page.getByTestId('order-sheet');
+    for (const amount of ['25.00 €', '3.50 €', '28.50 €', '32.00 €'])
+      await sheet.getByText(amount, { exact: true }).first().waitFor();
+    assert.equal(await page.getByText('0.00 €', { exact: true }).count(), 0);
+  });
+});
+
+describe('amounts that hold no number', () => {
+  test('the cash line says the amount is unknown and the history sum says "—"', async (t) => {
+    const app = await start('driver', 'junkAmounts');
+    t.after(() => app.close());
+    const { page } = app;
+    await page.getByText('À encaisser : montant inconnu').waitFor();
+    assert.equal(await page.getByText(/À encaisser : \d/).count(), 0);
+
+    await openTab(page, 'Historique');
+    const summary = page.getByText('Total gagné (affiché)').locator('xpath=..');
+    await summary.getByText('—', { exact: true }).waitFor();
+    assert.equal(await page.getByText(/ €$/).count(), 0, 'no made-up amount anywhere');
+  });
+});

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { alertDialog, startApp, stepName } from './support/app.ts';
+import { asAccount, signInOnFakeClock } from './support-faults.ts';
+
+// The platform applies a change and the answer is lost on its way back (500). The screen must
+// show what the platform now holds before the next try, so that try is the right one.
+
+describe('an action applied by the platform whose answer is lost', () => {
+  test('"Confirmer": the card shows "Confirmée" and offers "Préparer" after the alert', async (t) => {
+    const app = await startApp({
+      path: null,
+      api: { faults: true, clock: '2026-12-22T10:00:00Z' },
+    });
+    t.after(() => app.close());
+    await signInOnFakeClock(app, 'merchant');
+    const { page } = app;
+    const card = page
+      .getByTestId('order-card')
+      .filter({ has: page.getByRole('button', { name: 'Commande #LUM-1001, voir détail' }) });
+    await card.getByRole('button', { name: stepName('Confirmer') }).waitFor();
+    await app.api.control('POST', '/__faults', {
+      endpoint: '/merchant/dashboard/orders/:id/status',
+      kind: 'applyThenFail',
+      times: 1,
+    });
+    // The next load of the board is slow, so the reload the failure starts can be seen.
+    await app.api.control('POST', '/__faults', {
+      endpoint: '/merchant/dashboard/orders',
+      method: 'GET',
+      kind: 'delay',
+      seconds: 3,
+      times: 1,
+    });
+
+    const confirm = card.getByRole('button', { name: stepName('Confirmer') });
+    await confirm.click();
+    const dialog = alertDialog(page);
+    await dialog.waitFor();
+    assert.match((await dialog.textContent()) ?? '', /Erreur interne du serveur/);
+    assert.equal(await confirm.isDisabled(), true, 'no second try before the board reloads');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+
+    await card.getByText('Confirmée').waitFor();
+    await card.getByRole('button', { name: stepName('Préparer') }).click();
+    await card.getByText('En préparation').waitFor();
+    assert.equal(await alertDialog(page).count(), 0, 'the next step went through');
+    assert.equal(app.api.count('PUT', '/merchant/dashboard/orders/ord_1001/status'), 2);
+  });
+
+  test('a refused step quotes its statuses in French', async (t) => {
+    const app = await startApp({
+      path: null,
+      api: { faults: true, clock: '2026-12-22T10:00:00Z' },
+    });
+    t.after(() => app.close());
+    await signInOnFakeClock(app, 'merchant');
+    const { page } = app;
+    const card = page
+      .getByTestId('order-card')
+      .filter({ has: page.getByRole('button', { name: 'Commande #LUM-1001, voir détail' }) });
+    await card.getByRole('button', { name: stepName('Confirmer') }).waitFor();
+    // Another device confirms the order meanwhile, and this one's answer is slow to show it.
+    await app.api.control('POST', '/__faults', {
+      endpoint: '/merchant/dashboard/orders',
+      kind: 'delay',
+      seconds: 3,
+      method: 'GET',
+    });
+    const merchant = await asAccount(app, 'merchant');
+    await merchant('PUT', '/merchant/dashboard/orders/ord_1001/status', { status: 'confirmed' });
+    await card.getByRole('button', { name: stepName('Confirmer') }).click();
+    const dialog = alertDialog(page);
+    await dialog.waitFor();
+    const text = (await dialog.textContent()) ?? '';
+    assert.match(text, /« Confirmée » ne peut passer qu’à « En préparation »/);
+    assert.doesNotMatch(text, /confirmed|preparing/);
+  });
+});
