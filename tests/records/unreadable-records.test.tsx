@@ -98,13 +98,15 @@ describe('the history’s sum of fees', () => {
     ['a null fee', [null, '20', '25'], '45.00 €'],
   ])('with %s shows "%s"', async (_case, fees, sum) => {
     openHistory(fees);
-    expect(await screen.findByText(sum)).toBeOnTheScreen();
+    expect(
+      await screen.findByText(`${sum} gagnés sur les ${fees.length} livraisons chargées`),
+    ).toBeOnTheScreen();
   });
 
   test('shows an unreadable fee as "—", and a sum of nothing known as "—" too', async () => {
     openHistory(['vingt']);
-    expect(await screen.findByText('Total gagné (affiché)')).toBeOnTheScreen();
-    expect(screen.getAllByText('—')).toHaveLength(2);
-    expect(screen.queryByText(/0\.00 €/)).not.toBeOnTheScreen();
+    expect(await screen.findByText('— gagnés sur 1 livraison chargée')).toBeOnTheScreen();
+    expect(screen.getByText('—')).toBeOnTheScreen();
+    expect(screen.queryByText(/0\.00 € gagnés/)).not.toBeOnTheScreen();
   });
 });

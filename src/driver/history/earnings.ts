@@ -1,11 +1,13 @@
 import { fmtPrice, fmtPriceSum } from '@/domain/format';
+import { isKnownAmount, readMoney } from '@/domain/numbers';
 import type { Assignment, HistoryPage } from '@/domain/records';
 
 /** How many history pages the week's figures may ask for, at most. */
 export const EARNINGS_PAGE_LIMIT = 5;
 const PAGE_SIZE = 20;
 
-export type Tally = { count: number; fees: number };
+/** `feesUnknown`: some fee of the period could not be read, so `fees` is a floor. */
+export type Tally = { count: number; fees: number; feesUnknown?: boolean };
 export type Earnings = {
   today: Tally;
   week: Tally;
@@ -62,12 +64,12 @@ export function earningsOf(pages: readonly HistoryPage[], now: Date): Earnings {
   for (const row of rowsOf(pages)) {
     const at = timeOf(row);
     if (at === null || at < week) continue;
-    const fee = Number(row.order.deliveryFee) || 0;
-    thisWeek.count += 1;
-    thisWeek.fees += fee;
-    if (at >= day) {
-      today.count += 1;
-      today.fees += fee;
+    const fee = readMoney(row.order.deliveryFee);
+    for (const tally of at >= day ? [thisWeek, today] : [thisWeek]) {
+      tally.count += 1;
+      // A fee that cannot be read is never counted as 0: the sum becomes a floor.
+      if (isKnownAmount(fee)) tally.fees += fee;
+      else tally.feesUnknown = true;
     }
   }
   return {
@@ -84,7 +86,8 @@ export function deliveriesText(count: number): string {
 
 /** One period's figures on one line: "2 livraisons · 7.50 €"; "au moins" when pages are missing. */
 export function tallyText(tally: Tally, partial = false): string {
-  return `${partial ? 'au moins ' : ''}${deliveriesText(tally.count)} · ${fmtPrice(tally.fees)}`;
+  const fees = `${tally.feesUnknown ? 'au moins ' : ''}${fmtPrice(tally.fees)}`;
+  return `${partial ? 'au moins ' : ''}${deliveriesText(tally.count)} · ${fees}`;
 }
 
 /** The fees of the rows loaded, said as what they are: the rows loaded, not every delivery. */
