@@ -12,8 +12,10 @@ describe('a fresh position on the phones', () => {
     [FIX_MAX_AGE_MS + 1, false],
     [5 * 60_000, false],
   ])('a reading %d ms old is sent: %s', async (age, sent) => {
+    // The clock stands still, so a reading exactly at the limit stays at the limit on a busy machine.
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 11, 24, 9));
     fakeLocation.positionAge = age;
-    const read = readFreshFix();
+    const read = readFreshFix().finally(() => clock.mockRestore());
     if (sent) {
       await expect(read).resolves.toEqual({ latitude: 14.6037, longitude: -61.0731, accuracy: 12 });
     } else {
