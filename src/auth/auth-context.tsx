@@ -13,6 +13,7 @@ import type { ReactNode } from 'react';
 import { authService, type User } from '@/api/auth';
 import { SessionExpiredError } from '@/api/client';
 import { errorMessage } from '@/api/error-message';
+import { checkStoredSession } from '@/api/first-board';
 import { clearTokens, getAccessToken } from '@/api/tokens';
 
 export type AuthContextValue = {
@@ -59,7 +60,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         const token = await getAccessToken();
         if (token) {
-          const me = await authService.getMe();
+          const me = await checkStoredSession();
           if (current) setUser(me);
         }
       } catch (error) {

@@ -10,6 +10,7 @@ import { merchantApi } from '@/api/merchant';
 import { pollEvery } from '@/api/query-client';
 import { queryKeys } from '@/api/query-keys';
 import type { Order, RosterDriver } from '@/domain/records';
+import { activeOrdersQuery } from '@/merchant/orders/order-queries';
 import { parseMapOrder, toMapDriver, type MapDriver, type MapOrder } from '@/map/records';
 import { showAlert } from '@/ui/alert';
 import { useAction } from '@/ui/use-action';
@@ -31,14 +32,16 @@ export function shapeMap(roster: readonly RosterDriver[], orders: readonly Order
 
 /**
  * Both halves in one load, so that either failing leaves the whole map as it was: drivers and
- * orders on screen always come from the same moment.
+ * orders on screen always come from the same moment. The orders half is the merchant area's one
+ * orders query, refreshed here (or joined, when a poll of the board is under way): the board, the
+ * alert and the map share one download of the shop's active orders.
  */
 export const mapQuery = queryOptions({
   queryKey: queryKeys.mapOrders,
-  queryFn: async (): Promise<MapData> => {
+  queryFn: async ({ client }): Promise<MapData> => {
     const [roster, orders] = await Promise.all([
       merchantApi.getDrivers(),
-      merchantApi.getActiveOrders(),
+      client.fetchQuery({ ...activeOrdersQuery, staleTime: 0 }),
     ]);
     return shapeMap(roster, orders, Date.now());
   },
