@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { TokenService } from './auth.ts';
@@ -37,6 +38,11 @@ export interface DevApiOptions {
    * POST /__demo-orders adds one at once and DELETE /__demo-orders stops the timer.
    */
   demoOrdersSeconds?: number;
+  /**
+   * Compresses answers (brotli, gzip or deflate, as the request accepts) like a production
+   * server; on unless false.
+   */
+  compress?: boolean;
   /** Receives one line per answered request (method, path, status, duration); never headers or bodies. */
   log?: (line: string) => void;
 }
@@ -97,6 +103,9 @@ export function createServer(options: DevApiOptions = {}): FastifyInstance {
       done(new ApiError(400, 'Corps JSON invalide'), undefined);
     }
   });
+
+  // The board's answer is hundreds of KiB of JSON: on a phone's link its size is what is felt.
+  if (options.compress !== false) app.register(compress, { global: true });
 
   app.register(cors, {
     origin: (origin, callback) => {
