@@ -37,6 +37,10 @@ function keyOf(order: Order): string {
   return order.id;
 }
 
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
 /**
  * The wide desk: one column per kitchen status, in the kitchen's order, and "Autres" for the
  * active orders beyond them (shown only when it holds any). Each column is its own list.
@@ -46,7 +50,9 @@ export function OrderColumns({ orders, newIds, onSelect, refreshing, onRefresh }
     const groups = new Map<string, Order[]>();
     for (const order of orders) {
       const key = columnOf(order.status);
-      groups.set(key, [...(groups.get(key) ?? []), order]);
+      const group = groups.get(key);
+      if (group) group.push(order);
+      else groups.set(key, [order]);
     }
     return groups;
   }, [orders]);
@@ -93,6 +99,17 @@ type ColumnProps = {
   onRefresh: () => void;
 };
 
+/**
+ * A column whose cards are the same orders as before does not render again: a poll or a key
+ * that changes one column leaves the others' lists, and the layout of their cells, alone.
+ */
+function sameColumn(a: ColumnProps, b: ColumnProps): boolean {
+  const keys = Object.keys(a) as (keyof ColumnProps)[];
+  return keys.every((key) =>
+    key === 'orders' ? sameItems(a.orders, b.orders) : Object.is(a[key], b[key]),
+  );
+}
+
 const OrderColumn = memo(function OrderColumn({
   width,
   columnKey,
@@ -133,7 +150,7 @@ const OrderColumn = memo(function OrderColumn({
       />
     </View>
   );
-});
+}, sameColumn);
 
 const styles = StyleSheet.create({
   row: { flexGrow: 1, paddingHorizontal: PADDING, paddingTop: 8, gap: GAP },
