@@ -85,7 +85,7 @@ export async function measureMapOrders(
     });
 
     await page.getByRole('tab', { name: /Carte GPS/ }).click();
-    await page.getByText(/^Livreurs \(\d+\)$/).waitFor({ state: 'visible' });
+    await page.getByText(/^\d+\/\d+ livreurs? · /).waitFor({ state: 'visible' });
     await settle(page);
     await page.waitForTimeout(1000);
     const openDownloads = orders.size;

@@ -100,14 +100,17 @@ type ColumnProps = {
 };
 
 /**
- * A column whose cards are the same orders as before does not render again: a poll or a key
- * that changes one column leaves the others' lists, and the layout of their cells, alone.
+ * A column whose cards are the same orders, marked new or not as before, does not render
+ * again: a poll, a key or a new order that changes one column leaves the others' lists, and
+ * the layout of their cells, alone.
  */
 function sameColumn(a: ColumnProps, b: ColumnProps): boolean {
   const keys = Object.keys(a) as (keyof ColumnProps)[];
-  return keys.every((key) =>
-    key === 'orders' ? sameItems(a.orders, b.orders) : Object.is(a[key], b[key]),
-  );
+  return keys.every((key) => {
+    if (key === 'orders') return sameItems(a.orders, b.orders);
+    if (key === 'newIds') return a.orders.every((o) => a.newIds.has(o.id) === b.newIds.has(o.id));
+    return Object.is(a[key], b[key]);
+  });
 }
 
 const OrderColumn = memo(function OrderColumn({
