@@ -251,6 +251,8 @@ export interface PollSample {
   answerToCommitMs: number | null;
   /** From the answer's body to the end of the work the app queued for it. */
   answerToHandledMs: number | null;
+  /** From the answer's body to the last commit that rendered a component (null: none). */
+  answerToLastRenderMs: number | null;
   /** Commits of repeating timers (the cards' shared clock) in the same window. */
   clockCommits: number;
 }
@@ -286,6 +288,9 @@ export async function sampleAfter(page: Page, answer: Answer): Promise<PollSampl
     cardRenders: own.reduce((sum, c) => sum + c.cards, 0),
     answerToCommitMs: own.length ? round(own.at(-1)!.at - answer.at, 1) : null,
     answerToHandledMs: answer.handledAt === null ? null : round(answer.handledAt - answer.at, 1),
+    answerToLastRenderMs: ((c) => (c ? round(c.at - answer.at, 1) : null))(
+      own.filter((c) => c.rendered > 0).at(-1),
+    ),
     clockCommits: inWindow.length - own.length,
   };
 }

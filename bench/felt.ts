@@ -77,12 +77,13 @@ const failed = (e: Error) => `not measured: ${e.message.replace(/\s+/g, ' ').sli
 function newOrderValue(r: NewOrderPolls | Error): string {
   if (r instanceof Error) return failed(r);
   const commit = r.samples.map((p) => p.answerToCommitMs ?? 0);
+  const rendering = r.samples.map((p) => p.answerToLastRenderMs ?? 0);
   return (
     `${spanOf(
       r.samples.map((p) => p.cardRenders),
       String,
     )} card renders (of ${r.cardsInDom} cards shown); last commit ${spanOf(commit, ms)} after ` +
-    `the answer; ${spanOf(
+    `the answer (last one that rendered a component: ${spanOf(rendering, ms)}); ${spanOf(
       r.samples.map((p) => p.commits),
       String,
     )} commits`
