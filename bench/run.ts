@@ -40,7 +40,13 @@ import {
   prepareMinimalApp,
 } from './bundle-size';
 import { FELT_PARTS, type FeltPart, feltSections } from './felt';
-import { exportAndroid, type HermesFigure, measureHermes } from './hermes-bundle';
+import {
+  type AndroidWeights,
+  exportAndroid,
+  type HermesFigure,
+  measureHermes,
+  weighAndroid,
+} from './hermes-bundle';
 import { type AppServer, startAppServer } from './lib/app-server';
 import { exec, tail } from './lib/exec';
 import { expoExport } from './lib/expo-export';
@@ -244,6 +250,31 @@ async function commitOf(project: string): Promise<string> {
 
 /** The "after" tree's bundle comparison, for the package table under the results. */
 let lastBundle: BundleResult | undefined;
+/** Where the "after" tree's Android JS is heavier than the minimal app's. */
+let androidWeights: AndroidWeights | undefined;
+
+function androidLines(result: AndroidWeights | undefined): string[] {
+  if (!result) return [];
+  return [
+    '## Where the Android bundle is heavier than the minimal app',
+    '',
+    'The same Android exports once more as plain JS (what Hermes compiles into the .hbc), split ' +
+      `among packages through the source map; minified bytes. The app's JS is ` +
+      `${kib(result.appBytes)} against ${kib(result.minimalBytes)} ` +
+      `(${times(result.appBytes / result.minimalBytes)}).`,
+    '',
+    '| package or app folder | app | minimal app | extra |',
+    '| --- | --- | --- | --- |',
+    ...result.heavier
+      .slice(0, 15)
+      .map(
+        (w) =>
+          `| ${w.owner} | ${kib(w.appBytes)} | ${kib(w.minimalBytes)} | ${kib(w.extraBytes)} |`,
+      ),
+    '',
+  ];
+}
+
 /** The bundle goals, filled by the bundle sections. */
 const sizeGoals: Goal[] = [];
 
@@ -331,6 +362,12 @@ async function hermesSection(trees: Tree[]): Promise<Section> {
     await exportAndroid(MINIMAL_PROJECT, MINIMAL_ANDROID, 'minimal-android'),
   );
   await writeJson(path.join(RESULTS_DIR, 'hermes-bundle.json'), { ...figures, minimal });
+  const weights = await attempt('android weights', () =>
+    weighAndroid(trees[0].project, `android-${trees[0].key}`, {
+      EXPO_PUBLIC_API_BASE: trees[0].server.apiBase,
+    }),
+  );
+  if (!(weights instanceof Error)) androidWeights = weights;
   const hermesRatio = (f: HermesFigure | undefined) => f && round(f.bytes / minimal.bytes, 2);
   sizeGoal('Hermes bundle at most 1.15× the minimal app', 1.15, {
     after: hermesRatio(figures.after),
@@ -1137,6 +1174,7 @@ function markdown(
     ...sections.map((section) => `- ${section.how}`),
     '',
     ...weightLines(bundle),
+    ...androidLines(androidWeights),
   ].join('\n');
 }
 
