@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 
 import {
   DESK,
@@ -49,6 +49,41 @@ async function answerMapCdn(context: BrowserContext): Promise<void> {
   );
 }
 
+/** Counts the orders answers a page receives, and their bytes as they came down the wire. */
+async function countOrders(cdp: CDPSession) {
+  const orders = new Map<string, number>();
+  await cdp.send('Network.enable');
+  cdp.on('Network.responseReceived', (event) => {
+    if (new URL(event.response.url).pathname.endsWith(ORDERS)) orders.set(event.requestId, 0);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    if (orders.has(event.requestId)) orders.set(event.requestId, event.encodedDataLength);
+  });
+  return orders;
+}
+
+const SUB_LINE = /^\d+\/\d+ livreurs? · /;
+
+/** A page opened straight on the map (a reload there, or a bookmark), with a stored sign-in. */
+export async function measureMapDirect(
+  browser: Browser,
+  app: MeasuredApp,
+  cpu: number,
+): Promise<{ downloads: number; bytes: number }> {
+  const session = await openSession(browser, app, { probe: true, signedIn: true, cpu });
+  try {
+    await answerMapCdn(session.context);
+    const orders = await countOrders(session.cdp);
+    await session.page.goto(`${app.server.origin}/map`, { waitUntil: 'commit' });
+    await session.page.getByText(SUB_LINE).waitFor({ state: 'visible' });
+    await settle(session.page);
+    await session.page.waitForTimeout(1000);
+    return { downloads: orders.size, bytes: [...orders.values()].reduce((a, b) => a + b, 0) };
+  } finally {
+    await session.close();
+  }
+}
+
 export interface MapOrders {
   /** Orders answers received from the click on the map's tab until the map settled. */
   openDownloads: number;
@@ -75,17 +110,10 @@ export async function measureMapOrders(
     await answerMapCdn(session.context);
     await openBoard(session, app);
     await settle(page);
-    const orders = new Map<string, number>();
-    await cdp.send('Network.enable');
-    cdp.on('Network.responseReceived', (event) => {
-      if (new URL(event.response.url).pathname.endsWith(ORDERS)) orders.set(event.requestId, 0);
-    });
-    cdp.on('Network.loadingFinished', (event) => {
-      if (orders.has(event.requestId)) orders.set(event.requestId, event.encodedDataLength);
-    });
+    const orders = await countOrders(cdp);
 
     await page.getByRole('tab', { name: /Carte GPS/ }).click();
-    await page.getByText(/^\d+\/\d+ livreurs? · /).waitFor({ state: 'visible' });
+    await page.getByText(SUB_LINE).waitFor({ state: 'visible' });
     await settle(page);
     await page.waitForTimeout(1000);
     const openDownloads = orders.size;
