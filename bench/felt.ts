@@ -229,7 +229,10 @@ export async function feltSections(
 
   if (wants('mapOrders')) {
     const rows: Row[] = [];
-    const goal: Goal = { goal: 'The map opens with one orders download', values: {} };
+    const goal: Goal = {
+      goal: 'The map opens with one orders download at most (on /map, and from the board)',
+      values: {},
+    };
     for (const cpu of CPU_RATES) {
       const r = await perTree(
         trees,
@@ -244,13 +247,13 @@ export async function feltSections(
       rows.push({
         figure: `Map opened on /map and from the board, and its "Actualiser", desk 1024×768, ${cpu}× CPU`,
         values: Object.fromEntries(Object.entries(r).map(([k, v]) => [k, mapValue(v)])),
-        anchor: 'goal: 1 orders download on opening',
+        anchor: 'goal: at most 1 orders download on opening',
       });
       for (const [key, v] of Object.entries(r) as [Key, MapFigures | Error][]) {
         if (v instanceof Error) continue;
         const before = goal.values[key];
         goal.values[key] = {
-          met: (before?.met ?? true) && v.openDownloads === 1 && v.direct.downloads === 1,
+          met: (before?.met ?? true) && v.openDownloads <= 1 && v.direct.downloads <= 1,
           text:
             `${before ? `${before.text}; ` : ''}${cpu}×: ${v.direct.downloads} on /map, ` +
             `${v.openDownloads} from the board`,

@@ -16,6 +16,8 @@ import { showAlert } from '@/ui/alert';
 import { useAction } from '@/ui/use-action';
 
 export const MAP_POLL_MS = 30000;
+/** At the map's first load, orders the area received this recently are current enough. */
+const SHARED_ORDERS_FRESH_MS = 5000;
 
 /** One load of the map: the roster and the delivery orders under way, shaped together. */
 export type MapData = { drivers: MapDriver[]; orders: MapOrder[] };
@@ -38,10 +40,13 @@ export function shapeMap(roster: readonly RosterDriver[], orders: readonly Order
  */
 export const mapQuery = queryOptions({
   queryKey: queryKeys.mapOrders,
-  queryFn: async ({ client }): Promise<MapData> => {
+  queryFn: async ({ client, queryKey }): Promise<MapData> => {
+    // A map opened with the app (a reload on its tab) finds the orders the sign-in check brought
+    // a moment ago; every later load, its poll and "Actualiser" included, refreshes them.
+    const first = !client.getQueryState(queryKey)?.dataUpdatedAt;
     const [roster, orders] = await Promise.all([
       merchantApi.getDrivers(),
-      client.fetchQuery({ ...activeOrdersQuery, staleTime: 0 }),
+      client.fetchQuery({ ...activeOrdersQuery, staleTime: first ? SHARED_ORDERS_FRESH_MS : 0 }),
     ]);
     return shapeMap(roster, orders, Date.now());
   },

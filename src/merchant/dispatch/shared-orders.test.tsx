@@ -38,6 +38,8 @@ afterEach(() => jest.restoreAllMocks());
 describe('one download of the active orders for the merchant area', () => {
   test('opening the map asks for the orders once, and the board gets that same answer', async () => {
     const { platform, client, user } = await openBoard();
+    // Between two polls of the board: its orders are no longer just in.
+    await wait(6000);
     const before = platform.sent('GET', ORDERS).length;
     platform.on('GET', ORDERS, ok([mapOrder('A'), mapOrder('B')]));
     await user.press(screen.getByLabelText(/^Carte GPS/));
@@ -48,6 +50,21 @@ describe('one download of the active orders for the merchant area', () => {
     // The board's and the alert's query holds the map's answer: no second download for them.
     const shared = client.getQueryData<Order[]>(queryKeys.activeOrders)!;
     expect(shared.map((o) => o.reference)).toEqual(['A', 'B']);
+  });
+
+  test('a page opened on the map downloads the orders once, with the sign-in check', async () => {
+    webView.reset();
+    const platform = installFakePlatform();
+    signedInAs(platform, MERCHANT_USER);
+    platform.on('GET', DRIVERS, ok([mapDriver('d1', 'Léa')]));
+    platform.on('GET', ORDERS, ok([mapOrder('A')]));
+    renderApp('/map');
+    expect(await screen.findByText('#A')).toBeOnTheScreen();
+    await wait(0);
+    expect(platform.sent('GET', ORDERS)).toHaveLength(1);
+    expect(platform.requests.findIndex((r) => r.path === ORDERS)).toBeLessThan(
+      platform.requests.findIndex((r) => r.path === '/auth/me'),
+    );
   });
 
   test('a map refresh that meets a board poll under way joins it', async () => {
