@@ -50,7 +50,7 @@ export interface MeasuredApp {
   server: AppServer;
 }
 
-interface Commit {
+export interface Commit {
   at: number;
   cards: number;
   /** Components that rendered in this commit. */
@@ -58,20 +58,20 @@ interface Commit {
   /** Caused by a repeating timer (the cards' shared clock), not by an answer. */
   fromTimer: boolean;
 }
-interface Answer {
+export interface Answer {
   path: string;
   at: number;
   handledAt: number | null;
   bytes: number;
 }
-interface ProbeState {
+export interface ProbeState {
   commits: Commit[];
   answers: Answer[];
   firstCardAt: number | null;
   error: string | null;
 }
 
-interface Session {
+export interface Session {
   page: Page;
   context: BrowserContext;
   cdp: CDPSession;
@@ -79,7 +79,7 @@ interface Session {
   close(): Promise<void>;
 }
 
-interface SessionOptions {
+export interface SessionOptions {
   /** Counts React commits and notes answers (left out of memory figures, which it would sway). */
   probe?: boolean;
   /** Starts with the demo merchant's tokens stored, as after an earlier sign-in in the tab. */
@@ -90,6 +90,8 @@ interface SessionOptions {
   fakeClock?: boolean;
   /** The page's size; a counter PC's screen by default, where the board is a desk of columns. */
   viewport?: Viewport;
+  /** dev-api compresses its answers (the default), or sends them plain. */
+  compress?: boolean;
 }
 
 export interface Viewport {
@@ -103,12 +105,12 @@ export const DESK: Viewport = { name: 'desk 1024×768', width: 1024, height: 768
 /** A phone: the board is one list. */
 export const PHONE: Viewport = { name: 'phone 390×844', width: 390, height: 844 };
 
-async function openSession(
+export async function openSession(
   browser: Browser,
   app: MeasuredApp,
   options: SessionOptions,
 ): Promise<Session> {
-  const api = await startDevApi();
+  const api = await startDevApi({ compress: options.compress });
   const { width, height } = options.viewport ?? DESK;
   const context = await browser.newContext({
     viewport: { width, height },
@@ -156,13 +158,13 @@ async function openSession(
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Read as text: the bench's TypeScript transform would add helpers that the page lacks.
-const probeState = (page: Page) =>
+export const probeState = (page: Page) =>
   page.evaluate(
     `(() => { const p = window.__benchProbe; return { commits: p.commits, answers: p.answers, firstCardAt: p.firstCardAt, error: p.error }; })()`,
   ) as Promise<ProbeState>;
 
 /** Waits until no commit other than a timer's came for `quietMs`; the commits seen so far. */
-async function settle(page: Page, quietMs = 1000, maxMs = 20_000): Promise<ProbeState> {
+export async function settle(page: Page, quietMs = 1000, maxMs = 20_000): Promise<ProbeState> {
   const started = Date.now();
   for (;;) {
     const state = await probeState(page);
@@ -173,7 +175,7 @@ async function settle(page: Page, quietMs = 1000, maxMs = 20_000): Promise<Probe
   }
 }
 
-async function openBoard(session: Session, app: MeasuredApp): Promise<void> {
+export async function openBoard(session: Session, app: MeasuredApp): Promise<void> {
   await session.page.goto(`${app.server.origin}/`, { waitUntil: 'commit' });
   await session.page.locator(CARD).first().waitFor({ state: 'visible' });
 }
@@ -249,6 +251,8 @@ export interface PollSample {
   answerToCommitMs: number | null;
   /** From the answer's body to the end of the work the app queued for it. */
   answerToHandledMs: number | null;
+  /** From the answer's body to the last commit that rendered a component (null: none). */
+  answerToLastRenderMs: number | null;
   /** Commits of repeating timers (the cards' shared clock) in the same window. */
   clockCommits: number;
 }
@@ -259,7 +263,7 @@ export interface Polls {
   jsonParseMs: number;
 }
 
-async function nextOrdersAnswer(page: Page, after: number): Promise<Answer> {
+export async function nextOrdersAnswer(page: Page, after: number): Promise<Answer> {
   const deadline = Date.now() + POLL_MS * 3;
   for (;;) {
     const state = await probeState(page);
@@ -272,7 +276,7 @@ async function nextOrdersAnswer(page: Page, after: number): Promise<Answer> {
   }
 }
 
-async function sampleAfter(page: Page, answer: Answer): Promise<PollSample> {
+export async function sampleAfter(page: Page, answer: Answer): Promise<PollSample> {
   await sleep(ANSWER_WINDOW_MS);
   const state = await probeState(page);
   const inWindow = state.commits.filter(
@@ -284,6 +288,9 @@ async function sampleAfter(page: Page, answer: Answer): Promise<PollSample> {
     cardRenders: own.reduce((sum, c) => sum + c.cards, 0),
     answerToCommitMs: own.length ? round(own.at(-1)!.at - answer.at, 1) : null,
     answerToHandledMs: answer.handledAt === null ? null : round(answer.handledAt - answer.at, 1),
+    answerToLastRenderMs: ((c) => (c ? round(c.at - answer.at, 1) : null))(
+      own.filter((c) => c.rendered > 0).at(-1),
+    ),
     clockCommits: inWindow.length - own.length,
   };
 }

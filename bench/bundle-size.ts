@@ -16,7 +16,7 @@ export const MINIMAL_ANDROID = path.join(WORK, 'minimal-android');
 const JS_DIR = '_expo/static/js/web';
 
 export interface BundleFigure {
-  /** The main entry bundle, relative to the export's root. */
+  /** The scripts that index.html loads, by file name. */
   file: string;
   bytes: number;
   gzipBytes: number;
@@ -50,35 +50,59 @@ export function prepareMinimalApp(): void {
 const withoutMapComments = (code: string) =>
   code.replace(/\n\/\/# sourceMappingURL=[^\n]*/g, '').replace(/\n\/\/# debugId=[^\n]*/g, '');
 
-/** Finds the entry bundle that index.html loads, measures it and weighs its packages. */
+/** Adds up the minified bytes per package of several scripts. */
+function mergeWeights(lists: Weight[][]): Weight[] {
+  const byOwner = new Map<string, Weight>();
+  for (const list of lists)
+    for (const w of list) {
+      const seen = byOwner.get(w.owner);
+      byOwner.set(
+        w.owner,
+        seen
+          ? { owner: w.owner, bytes: seen.bytes + w.bytes, gzipBytes: seen.gzipBytes + w.gzipBytes }
+          : { ...w },
+      );
+    }
+  return [...byOwner.values()].sort((a, b) => b.gzipBytes - a.gzipBytes);
+}
+
+/**
+ * Measures the scripts that index.html loads before anything shows (the entry bundle, and with
+ * route splitting the shared chunk and Metro's runtime too), each gzipped on its own as a server
+ * sends it, and weighs their packages. Route chunks fetched later count in `allJsGzipBytes`.
+ */
 export function measureExport(outputDir: string, buildSeconds: number): BundleFigure {
   const html = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
   const scripts = [
     ...html.matchAll(/<script[^>]+src="\/?(_expo\/static\/js\/web\/[^"]+\.js)"/g),
   ].map((match) => match[1]);
   const jsFiles = readdirSync(path.join(outputDir, JS_DIR)).filter((name) => name.endsWith('.js'));
-  const main =
-    scripts.find((file) => path.basename(file).startsWith('entry-')) ??
-    scripts[0] ??
-    `${JS_DIR}/${jsFiles.find((name) => name.startsWith('entry-'))}`;
-  const code = withoutMapComments(readFileSync(path.join(outputDir, main), 'utf8'));
+  const loaded =
+    scripts.length > 0 ? scripts : [`${JS_DIR}/${jsFiles.find((n) => n.startsWith('entry-'))}`];
   const gzipOf = (text: string) => gzipSync(text, { level: 9 }).length;
   const allJsGzipBytes = jsFiles
     .map((name) =>
       gzipOf(withoutMapComments(readFileSync(path.join(outputDir, JS_DIR, name), 'utf8'))),
     )
     .reduce((sum, size) => sum + size, 0);
-  const mapFile = path.join(outputDir, `${main}.map`);
-  const weights = existsSync(mapFile)
-    ? weighBundle(code, JSON.parse(readFileSync(mapFile, 'utf8')))
-    : [];
+  let bytes = 0;
+  let gzipBytes = 0;
+  const weights: Weight[][] = [];
+  for (const file of loaded) {
+    const code = withoutMapComments(readFileSync(path.join(outputDir, file), 'utf8'));
+    bytes += Buffer.byteLength(code);
+    gzipBytes += gzipOf(code);
+    const mapFile = path.join(outputDir, `${file}.map`);
+    if (existsSync(mapFile))
+      weights.push(weighBundle(code, JSON.parse(readFileSync(mapFile, 'utf8'))));
+  }
   return {
-    file: main,
-    bytes: Buffer.byteLength(code),
-    gzipBytes: gzipOf(code),
+    file: loaded.map((file) => path.basename(file)).join(' + '),
+    bytes,
+    gzipBytes,
     allJsGzipBytes,
     buildSeconds: round(buildSeconds, 1),
-    weights,
+    weights: mergeWeights(weights),
   };
 }
 

@@ -8,6 +8,7 @@ import { MINIMAL_ANDROID, MINIMAL_PROJECT, prepareMinimalApp } from './bundle-si
 import { expoExport } from './lib/expo-export';
 import { writeJson } from './lib/output';
 import { RESULTS_DIR, ROOT, WORK } from './lib/paths';
+import { type Weight, weighBundle } from './lib/source-map-weight';
 import { round } from './lib/stats';
 
 const HBC_DIR = '_expo/static/js/android';
@@ -32,6 +33,70 @@ export function measureHermes(outputDir: string, buildSeconds: number): HermesFi
     bytes: statSync(file).size,
     gzipBytes: gzipSync(readFileSync(file), { level: 9 }).length,
     buildSeconds: round(buildSeconds, 1),
+  };
+}
+
+/** Packages heavier in the app's Android JS than in the minimal app's, by minified bytes. */
+export interface AndroidWeights {
+  appBytes: number;
+  minimalBytes: number;
+  heavier: { owner: string; appBytes: number; minimalBytes: number; extraBytes: number }[];
+}
+
+function androidJs(outputDir: string): Weight[] & { total?: number } {
+  const dir = path.join(outputDir, HBC_DIR);
+  const file = readdirSync(dir).find((n) => n.endsWith('.js'));
+  if (!file) throw new Error(`no Android JS in ${outputDir}`);
+  const code = readFileSync(path.join(dir, file), 'utf8');
+  const weights: Weight[] & { total?: number } = weighBundle(
+    code,
+    JSON.parse(readFileSync(path.join(dir, `${file}.map`), 'utf8')),
+  );
+  weights.total = Buffer.byteLength(code);
+  return weights;
+}
+
+/**
+ * Where the Android bundle's bytes go: both projects exported once more as plain JS (what Hermes
+ * compiles), split among packages through the source map, the app against the minimal app.
+ */
+export async function weighAndroid(
+  project: string,
+  cacheName: string,
+  env?: Record<string, string>,
+): Promise<AndroidWeights> {
+  const appDir = path.join(WORK, `${cacheName}-js`);
+  const minimalDir = path.join(WORK, 'minimal-android-js');
+  await expoExport({
+    project,
+    platform: 'android',
+    outputDir: appDir,
+    cacheName,
+    env,
+    plainJs: true,
+  });
+  await expoExport({
+    project: MINIMAL_PROJECT,
+    platform: 'android',
+    outputDir: minimalDir,
+    cacheName: 'minimal-android',
+    plainJs: true,
+  });
+  const app = androidJs(appDir);
+  const minimal = androidJs(minimalDir);
+  const base = new Map(minimal.map((w) => [w.owner, w.bytes]));
+  return {
+    appBytes: app.total ?? 0,
+    minimalBytes: minimal.total ?? 0,
+    heavier: app
+      .map((w) => ({
+        owner: w.owner,
+        appBytes: w.bytes,
+        minimalBytes: base.get(w.owner) ?? 0,
+        extraBytes: w.bytes - (base.get(w.owner) ?? 0),
+      }))
+      .filter((w) => w.extraBytes > 0)
+      .sort((a, b) => b.extraBytes - a.extraBytes),
   };
 }
 

@@ -39,7 +39,14 @@ import {
   measureExport,
   prepareMinimalApp,
 } from './bundle-size';
-import { exportAndroid, type HermesFigure, measureHermes } from './hermes-bundle';
+import { FELT_PARTS, type FeltPart, feltSections } from './felt';
+import {
+  type AndroidWeights,
+  exportAndroid,
+  type HermesFigure,
+  measureHermes,
+  weighAndroid,
+} from './hermes-bundle';
 import { mapZoomSection } from './map-zoom';
 import { type AppServer, startAppServer } from './lib/app-server';
 import { exec, tail } from './lib/exec';
@@ -63,7 +70,8 @@ const USAGE = `Usage: npm run bench -- [options]
   --before DIR         an older tree to measure beside it (its own node_modules installed)
   --port N             port of the app's page and API server (default 0: a free one)
   --before-port N      the same for the older tree (default 0)
-  --only LIST          some of: bundle,hermes,navigation,board,polls,quiet,cycles,network,map,storm,zoom
+  --only LIST          some of: bundle,hermes,navigation,board,polls,quiet,cycles,network,map,storm,zoom,
+                       newOrder,search,mapOrders,weakLink
   --out FILE           where the results table goes (default bench/RESULTS.md)
   --no-snapshots       no heap snapshots (they say what the heap gained; about 20 s more)
   --help`;
@@ -80,6 +88,7 @@ const PARTS = [
   'map',
   'storm',
   'zoom',
+  ...FELT_PARTS,
 ] as const;
 type Part = (typeof PARTS)[number];
 
@@ -243,6 +252,40 @@ async function commitOf(project: string): Promise<string> {
 
 /** The "after" tree's bundle comparison, for the package table under the results. */
 let lastBundle: BundleResult | undefined;
+/** Where the "after" tree's Android JS is heavier than the minimal app's. */
+let androidWeights: AndroidWeights | undefined;
+
+function androidLines(result: AndroidWeights | undefined): string[] {
+  if (!result) return [];
+  return [
+    '## Where the Android bundle is heavier than the minimal app',
+    '',
+    'The same Android exports once more as plain JS (what Hermes compiles into the .hbc), split ' +
+      `among packages through the source map; minified bytes. The app's JS is ` +
+      `${kib(result.appBytes)} against ${kib(result.minimalBytes)} ` +
+      `(${times(result.appBytes / result.minimalBytes)}).`,
+    '',
+    '| package or app folder | app | minimal app | extra |',
+    '| --- | --- | --- | --- |',
+    ...result.heavier
+      .slice(0, 15)
+      .map(
+        (w) =>
+          `| ${w.owner} | ${kib(w.appBytes)} | ${kib(w.minimalBytes)} | ${kib(w.extraBytes)} |`,
+      ),
+    '',
+  ];
+}
+
+/** The bundle goals, filled by the bundle sections. */
+const sizeGoals: Goal[] = [];
+
+function sizeGoal(goal: string, limit: number, ratios: Partial<Record<Tree['key'], number>>) {
+  const values: Goal['values'] = {};
+  for (const [key, ratio] of Object.entries(ratios) as [Tree['key'], number | undefined][])
+    if (ratio !== undefined) values[key] = { met: ratio <= limit, text: times(ratio) };
+  sizeGoals.push({ goal, values });
+}
 
 async function buildWeb(trees: Tree[]): Promise<void> {
   for (const tree of trees) {
@@ -280,13 +323,17 @@ async function bundleSection(trees: Tree[], webSeconds: Map<string, number>): Pr
     Object.fromEntries(Object.entries(results).map(([k, r]) => [k, bundleJson(r)])),
   );
   lastBundle = results.after;
+  sizeGoal('Web JS at most 1.2× the minimal app', 1.2, {
+    after: results.after?.ratio,
+    before: results.before?.ratio,
+  });
   const value = (r: BundleResult | undefined) =>
     r ? `${kib(r.app.gzipBytes)} (${times(r.ratio)})` : undefined;
   const after = results.after?.app as BundleFigure;
   return {
     rows: [
       {
-        figure: 'Web export, main JS bundle (gzip -9), against the minimal app',
+        figure: 'Web export, JS that index.html loads (gzip -9), against the minimal app',
         values: { after: value(results.after), before: value(results.before) },
         anchor: `${kib(minimal.gzipBytes)} (minimal Expo Router app)`,
       },
@@ -294,9 +341,10 @@ async function bundleSection(trees: Tree[], webSeconds: Map<string, number>): Pr
     how:
       'Web export, main JS bundle: `expo export --platform web` of each tree (with its own Metro ' +
       'cache under bench/.work/metro, cleared first) and of bench/minimal-app (two tabs with ' +
-      `Ionicons) in this run; the entry bundle that index.html loads (after: ` +
-      `${after.file.split('/').pop()}, ${kib(after.bytes)} minified), without its source-map ` +
-      'comments, gzipped with node:zlib at level 9.',
+      `Ionicons) in this run; the scripts that index.html loads (after: ${after.file}, ` +
+      `${kib(after.bytes)} minified; the web build splits its routes, whose chunks come later: ` +
+      `${kib(after.allJsGzipBytes)} of JS in all), each without its source-map comments, ` +
+      'gzipped with node:zlib at level 9 and added up.',
   };
 }
 
@@ -316,6 +364,17 @@ async function hermesSection(trees: Tree[]): Promise<Section> {
     await exportAndroid(MINIMAL_PROJECT, MINIMAL_ANDROID, 'minimal-android'),
   );
   await writeJson(path.join(RESULTS_DIR, 'hermes-bundle.json'), { ...figures, minimal });
+  const weights = await attempt('android weights', () =>
+    weighAndroid(trees[0].project, `android-${trees[0].key}`, {
+      EXPO_PUBLIC_API_BASE: trees[0].server.apiBase,
+    }),
+  );
+  if (!(weights instanceof Error)) androidWeights = weights;
+  const hermesRatio = (f: HermesFigure | undefined) => f && round(f.bytes / minimal.bytes, 2);
+  sizeGoal('Hermes bundle at most 1.15× the minimal app', 1.15, {
+    after: hermesRatio(figures.after),
+    before: hermesRatio(figures.before),
+  });
   const value = (f: HermesFigure | undefined) =>
     f
       ? `${kib(f.bytes)} (${times(f.bytes / minimal.bytes)}); gzip ${kib(f.gzipBytes)} (${times(f.gzipBytes / minimal.gzipBytes)})`
@@ -579,7 +638,10 @@ async function main() {
   if (options.before) await add('before', options.before, options.beforePort);
   const closeServers = () => Promise.all(trees.map((t) => t.server.close()));
 
-  const chromiumParts: Part[] = ['navigation', 'board', 'polls', 'quiet', 'cycles', 'network'];
+  const chromiumParts: Part[] = [
+    ...['navigation', 'board', 'polls', 'quiet', 'cycles', 'network'],
+    ...FELT_PARTS,
+  ] as Part[];
   const needsWeb = wants('bundle') || chromiumParts.some(wants);
   const webSeconds = new Map<string, number>();
   let webError: Error | null = null;
@@ -901,6 +963,10 @@ async function main() {
           });
           goals.push(goal);
         }
+        const felt = await feltSections(browser, trees, (p: FeltPart) => wants(p), log);
+        sections.push(...felt.sections);
+        goals.push(...felt.goals);
+        Object.assign(data, felt.data);
         await writeJson(path.join(RESULTS_DIR, 'chromium.json'), {
           browser: browserVersion(browser),
           trees: trees.map((t) => ({ key: t.key, project: t.project, commit: t.commit })),
@@ -939,7 +1005,7 @@ async function main() {
   };
   await writeFormatted(
     options.out,
-    markdown(info, { after, before }, sections, goals, details, lastBundle),
+    markdown(info, { after, before }, sections, [...sizeGoals, ...goals], details, lastBundle),
   );
   log(`wrote ${shown(options.out)} in ${Math.round(info.seconds)} s`);
 }
@@ -1120,6 +1186,7 @@ function markdown(
     ...sections.map((section) => `- ${section.how}`),
     '',
     ...weightLines(bundle),
+    ...androidLines(androidWeights),
   ].join('\n');
 }
 

@@ -145,11 +145,12 @@ describe('a stored sign-in', () => {
       assert.ok(done >= 0, 'the sign-in check has not succeeded yet');
       return after.slice(0, done + 1).map((r) => `${r.method} ${r.path} ${r.status}`);
     });
-    assert.deepEqual(sinceReload, [
-      'GET /auth/me 401',
-      'POST /auth/refresh 200',
-      'GET /auth/me 200',
-    ]);
+    // The board's orders are asked for with the check and meet the same one refresh.
+    assert.deepEqual(
+      sinceReload.filter((r) => r.includes(' /auth/')),
+      ['GET /auth/me 401', 'POST /auth/refresh 200', 'GET /auth/me 200'],
+    );
+    assert.equal(sinceReload[0], 'GET /merchant/dashboard/orders 401');
     const stored = (await app.storage()).session;
     assert.notEqual(stored[ACCESS_TOKEN_KEY], before[ACCESS_TOKEN_KEY]);
     assert.notEqual(stored[REFRESH_TOKEN_KEY], before[REFRESH_TOKEN_KEY]);

@@ -14,6 +14,8 @@ export interface DevApi {
   signIn(): Promise<Tokens>;
   /** A GET with the bench's own session (not the page's). */
   get(apiPath: string): Promise<unknown>;
+  /** A POST with the bench's own session. */
+  post(apiPath: string, body: unknown): Promise<unknown>;
   /** A PUT with the bench's own session. */
   put(apiPath: string, body: unknown): Promise<unknown>;
   /** A request to a fault-mode control endpoint (/__faults, /__stats). */
@@ -25,10 +27,16 @@ export interface DevApi {
  * A fresh dev-api for one scenario, in this process, on a free loopback port, with the
  * measurement data (--scale: 500 more active orders, 200 more drivers) and fault mode.
  */
-export async function startDevApi(): Promise<DevApi> {
+export async function startDevApi(options: { compress?: boolean } = {}): Promise<DevApi> {
   // Imported when needed: dev-api is an ES module of its own.
   const { startServer } = await import('../../dev-api/src/server.ts');
-  const server = await startServer({ port: 0, scale: true, faults: true, log: () => {} });
+  const server = await startServer({
+    port: 0,
+    scale: true,
+    faults: true,
+    compress: options.compress,
+    log: () => {},
+  });
   const app: FastifyInstance = server.app;
   let own: Tokens | null = null;
 
@@ -64,6 +72,7 @@ export async function startDevApi(): Promise<DevApi> {
     apiBase: server.apiBase,
     signIn,
     get: (apiPath) => authed('GET', apiPath),
+    post: (apiPath, body) => authed('POST', apiPath, body),
     put: (apiPath, body) => authed('PUT', apiPath, body),
     control: (method, controlPath, body) =>
       call(`${server.origin}${controlPath}`, {

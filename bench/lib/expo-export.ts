@@ -19,6 +19,8 @@ export async function expoExport(options: {
   outputDir: string;
   cacheName: string;
   env?: Record<string, string>;
+  /** Android only: plain JS with its source map instead of Hermes bytecode, to weigh it. */
+  plainJs?: boolean;
 }): Promise<number> {
   const { project, platform, outputDir, cacheName } = options;
   const cli = path.join(project, 'node_modules/expo/bin/cli');
@@ -28,6 +30,7 @@ export async function expoExport(options: {
   mkdirSync(cache, { recursive: true });
   const args = [cli, 'export', '--platform', platform, '--output-dir', outputDir, '--clear'];
   if (platform === 'web') args.push('--source-maps', 'external');
+  if (options.plainJs) args.push('--no-bytecode', '--source-maps');
   const result = await exec(process.execPath, args, {
     cwd: project,
     env: { CI: '1', TMPDIR: cache, ...options.env },

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { TokenService } from './auth.ts';
@@ -40,6 +41,11 @@ export interface DevApiOptions {
   demoOrdersSeconds?: number;
   /** Wrong passwords allowed per minute, per account and per address (default 10; 0 for no limit). */
   loginAttemptsPerMinute?: number;
+  /**
+   * Compresses answers (brotli, gzip or deflate, as the request accepts) like a production
+   * server; on unless false.
+   */
+  compress?: boolean;
   /** Receives one line per answered request (method, path, status, duration); never headers or bodies. */
   log?: (line: string) => void;
 }
@@ -104,6 +110,9 @@ export function createServer(options: DevApiOptions = {}): FastifyInstance {
       done(new ApiError(400, 'Corps JSON invalide'), undefined);
     }
   });
+
+  // The board's answer is hundreds of KiB of JSON: on a phone's link its size is what is felt.
+  if (options.compress !== false) app.register(compress, { global: true });
 
   app.register(cors, {
     origin: (origin, callback) => {

@@ -143,3 +143,49 @@ describe('seed', () => {
     assert.equal(drivers.filter((d) => d.id.startsWith('drv_s')).length, 200);
   });
 });
+
+describe('compression', () => {
+  const ordersOf = async (encoding: string | null) => {
+    const { request } = await import('node:http');
+    const url = new URL(`${api.apiBase}/merchant/dashboard/orders`);
+    return new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+      const headers: Record<string, string> = { authorization: `Bearer ${merchant}` };
+      if (encoding) headers['accept-encoding'] = encoding;
+      request(url, { headers }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () =>
+          resolve({ encoding: answer.headers['content-encoding'], body: Buffer.concat(chunks) }),
+        );
+        answer.on('error', reject);
+      })
+        .on('error', reject)
+        .end();
+    });
+  };
+
+  test('answers in the encoding the request accepts, and plainly when it accepts none', async () => {
+    const { gunzipSync, brotliDecompressSync } = await import('node:zlib');
+    const plain = await ordersOf(null);
+    assert.equal(plain.encoding, undefined);
+    const expected = JSON.parse(plain.body.toString('utf8'));
+    assert.ok(Array.isArray(expected.data) && expected.data.length > 0);
+    const gzip = await ordersOf('gzip');
+    assert.equal(gzip.encoding, 'gzip');
+    assert.ok(gzip.body.length < plain.body.length);
+    assert.deepEqual(JSON.parse(gunzipSync(gzip.body).toString('utf8')), expected);
+    const br = await ordersOf('br, gzip');
+    assert.equal(br.encoding, 'br');
+    assert.deepEqual(JSON.parse(brotliDecompressSync(br.body).toString('utf8')), expected);
+  });
+
+  test('can be turned off', async () => {
+    const bare = await startApi({ compress: false });
+    const answer = await bare.request('GET', '/merchant/dashboard/orders', {
+      token: await bare.token('merchant'),
+      headers: { 'Accept-Encoding': 'gzip' },
+    });
+    assert.ok(answer.text.length > 1024);
+    assert.equal(answer.headers.get('content-encoding'), null);
+  });
+});

@@ -14,6 +14,7 @@ import { authService, type User } from '@/api/auth';
 import { SessionExpiredError } from '@/api/client';
 import { errorMessage } from '@/api/error-message';
 import { backoffInterval } from '@/api/query-client';
+import { checkStoredSession } from '@/api/first-board';
 import { clearTokens, getAccessToken } from '@/api/tokens';
 
 export type AuthContextValue = {
@@ -65,7 +66,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         const token = await getAccessToken();
         if (token) {
-          const me = await authService.getMe();
+          const me = await checkStoredSession();
           if (current) setUser(me);
         }
         if (current) {

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/ui/ionicons';
 import { Fragment, memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 

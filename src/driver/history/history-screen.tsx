@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/ui/ionicons';
 import { useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
 import { memo, useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';

@@ -29,16 +29,18 @@ const ORDERS = '/merchant/dashboard/orders';
 const LOADED_AT = new Date(2024, 4, 1, 9, 5, 0);
 
 /**
- * The map's loads so far, each its roster request sent beside one for the orders (the board's
- * orders, on the same path, are also polled by the merchant area on their own).
+ * The map's loads so far, each its roster request with an orders download since the load before
+ * it (the map refreshes the merchant area's one orders query, or joins its poll under way; the
+ * first load shares the request started with the check of the stored sign-in).
  */
 function mapLoads(platform: FakePlatform): number {
   const { requests } = platform;
   const loads = requests.filter((r) => r.method === 'GET' && r.path === DRIVERS);
-  for (const load of loads) {
-    const at = requests.indexOf(load);
-    expect([requests[at - 1], requests[at + 1]].map((r) => r?.path)).toContain(ORDERS);
-  }
+  loads.forEach((load, i) => {
+    const since = i === 0 ? 0 : requests.indexOf(loads[i - 1]) + 1;
+    const window = requests.slice(since, requests.indexOf(load) + 2);
+    expect(window.map((r) => r.path)).toContain(ORDERS);
+  });
   return loads.length;
 }
 

@@ -10,11 +10,14 @@ import { merchantApi } from '@/api/merchant';
 import { pollEvery } from '@/api/query-client';
 import { queryKeys } from '@/api/query-keys';
 import type { Order, RosterDriver } from '@/domain/records';
+import { activeOrdersQuery } from '@/merchant/orders/order-queries';
 import { parseMapOrder, toMapDriver, type MapDriver, type MapOrder } from '@/map/records';
 import { showAlert } from '@/ui/alert';
 import { useAction } from '@/ui/use-action';
 
 export const MAP_POLL_MS = 30000;
+/** At the map's first load, orders the area received this recently are current enough. */
+const SHARED_ORDERS_FRESH_MS = 5000;
 
 /** One load of the map: the roster and the delivery orders under way, shaped together. */
 export type MapData = { drivers: MapDriver[]; orders: MapOrder[] };
@@ -31,14 +34,19 @@ export function shapeMap(roster: readonly RosterDriver[], orders: readonly Order
 
 /**
  * Both halves in one load, so that either failing leaves the whole map as it was: drivers and
- * orders on screen always come from the same moment.
+ * orders on screen always come from the same moment. The orders half is the merchant area's one
+ * orders query, refreshed here (or joined, when a poll of the board is under way): the board, the
+ * alert and the map share one download of the shop's active orders.
  */
 export const mapQuery = queryOptions({
   queryKey: queryKeys.mapOrders,
-  queryFn: async (): Promise<MapData> => {
+  queryFn: async ({ client, queryKey }): Promise<MapData> => {
+    // A map opened with the app (a reload on its tab) finds the orders the sign-in check brought
+    // a moment ago; every later load, its poll and "Actualiser" included, refreshes them.
+    const first = !client.getQueryState(queryKey)?.dataUpdatedAt;
     const [roster, orders] = await Promise.all([
       merchantApi.getDrivers(),
-      merchantApi.getActiveOrders(),
+      client.fetchQuery({ ...activeOrdersQuery, staleTime: first ? SHARED_ORDERS_FRESH_MS : 0 }),
     ]);
     return shapeMap(roster, orders, Date.now());
   },

@@ -124,8 +124,14 @@ export function NewOrderAlertProvider({ children }: { children: ReactNode }) {
     return () => clearTimeout(timer);
   }, [reminder]);
 
+  // Set only on a change: an update to the same value still costs the whole area a commit.
+  const blockedRef = useRef(false);
   const report = useCallback((result: ChimeResult) => {
-    if (mounted.current) setSoundBlocked(result === 'blocked');
+    const blocked = result === 'blocked';
+    if (mounted.current && blocked !== blockedRef.current) {
+      blockedRef.current = blocked;
+      setSoundBlocked(blocked);
+    }
     return result;
   }, []);
 

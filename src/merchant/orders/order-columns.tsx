@@ -32,6 +32,10 @@ function keyOf(order: Order): string {
   return order.id;
 }
 
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
 /**
  * The wide desk: one column per kitchen status, in the kitchen's order, and "Autres" for the
  * active orders beyond them (shown only when it holds any). Each column is its own list.
@@ -41,7 +45,9 @@ export function OrderColumns({ orders, newIds, onSelect, refreshing, onRefresh }
     const groups = new Map<string, Order[]>();
     for (const order of orders) {
       const key = columnOf(order.status);
-      groups.set(key, [...(groups.get(key) ?? []), order]);
+      const group = groups.get(key);
+      if (group) group.push(order);
+      else groups.set(key, [order]);
     }
     return groups;
   }, [orders]);
@@ -108,6 +114,20 @@ type ColumnProps = {
   onRefresh: () => void;
 };
 
+/**
+ * A column whose cards are the same orders, marked new or not as before, does not render
+ * again: a poll, a key or a new order that changes one column leaves the others' lists, and
+ * the layout of their cells, alone.
+ */
+function sameColumn(a: ColumnProps, b: ColumnProps): boolean {
+  const keys = Object.keys(a) as (keyof ColumnProps)[];
+  return keys.every((key) => {
+    if (key === 'orders') return sameItems(a.orders, b.orders);
+    if (key === 'newIds') return a.orders.every((o) => a.newIds.has(o.id) === b.newIds.has(o.id));
+    return Object.is(a[key], b[key]);
+  });
+}
+
 const OrderColumn = memo(function OrderColumn({
   width,
   columnKey,
@@ -148,7 +168,7 @@ const OrderColumn = memo(function OrderColumn({
       />
     </View>
   );
-});
+}, sameColumn);
 
 const styles = StyleSheet.create({
   away: {

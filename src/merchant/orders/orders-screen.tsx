@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
@@ -64,9 +64,12 @@ export function MerchantDashboard() {
   const orders = query.data;
   const active = useMemo(() => (orders ?? []).filter((o) => isActiveOrder(o.status)), [orders]);
   const pending = active.filter((o) => o.status === 'pending').length;
+  // The field shows each key at once; the cards follow when React has time, and a key typed
+  // meanwhile replaces the filtering under way instead of queueing behind it.
+  const searched = useDeferredValue(search);
   const shown = useMemo(
-    () => active.filter((o) => matchesMode(o, mode) && matchesSearch(o, search)),
-    [active, mode, search],
+    () => active.filter((o) => matchesMode(o, mode) && matchesSearch(o, searched)),
+    [active, mode, searched],
   );
   // The detail follows the latest answer for its order; the record as tapped only stands in
   // once the order has left the answer.

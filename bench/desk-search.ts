@@ -1,0 +1,73 @@
+// Typing in the desk's search: each key's time to the next paint, as the browser itself
+// measures it (PerformanceEventTiming: from the key event to the paint after its handlers).
+import type { Browser } from 'playwright-core';
+
+import { DESK, type MeasuredApp, openBoard, openSession, settle } from './app-in-chromium';
+
+/** Five keys that narrow the search down to ten orders, then five Backspaces back to all. */
+export const SEARCH_TEXT = 'S-012';
+/** A quick typist's pace: about five keys a second. */
+export const KEY_GAP_MS = 200;
+/** Interactions shorter than this are not reported by the browser (its lowest threshold). */
+const THRESHOLD_MS = 16;
+
+export interface SearchKeys {
+  /** Per key, the longest event of its interaction, in ms (THRESHOLD_MS where none was reported). */
+  keyMs: number[];
+  /** Keys whose interaction was shorter than the threshold. */
+  underThreshold: number;
+}
+
+const OBSERVE = `(() => {
+  window.__benchEvents = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.interactionId) window.__benchEvents.push({ id: e.interactionId, name: e.name, duration: e.duration });
+  }).observe({ type: 'event', durationThreshold: ${THRESHOLD_MS}, buffered: false });
+})()`;
+
+export async function measureDeskSearch(
+  browser: Browser,
+  app: MeasuredApp,
+  cpu: number,
+): Promise<SearchKeys> {
+  const session = await openSession(browser, app, {
+    probe: true,
+    signedIn: true,
+    cpu,
+    viewport: DESK,
+  });
+  const { page } = session;
+  try {
+    await openBoard(session, app);
+    await settle(page);
+    const field = page.getByLabel('Rechercher une commande');
+    await field.click();
+    await settle(page);
+    const before = (await page.evaluate('performance.interactionCount')) as number;
+    await page.evaluate(OBSERVE);
+    const keys = [...SEARCH_TEXT.split(''), ...Array<string>(SEARCH_TEXT.length).fill('Backspace')];
+    for (const key of keys) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(KEY_GAP_MS);
+    }
+    await settle(page);
+    // The observer hands its entries over a little after the paint.
+    await page.waitForTimeout(500);
+    const events = (await page.evaluate('window.__benchEvents')) as {
+      id: number;
+      duration: number;
+    }[];
+    const count = ((await page.evaluate('performance.interactionCount')) as number) - before;
+    const longest = new Map<number, number>();
+    for (const e of events) longest.set(e.id, Math.max(longest.get(e.id) ?? 0, e.duration));
+    const reported = [...longest.values()];
+    const under = Math.max(0, Math.max(count, keys.length) - reported.length);
+    return {
+      keyMs: [...reported, ...Array<number>(under).fill(THRESHOLD_MS)].slice(0, keys.length),
+      underThreshold: under,
+    };
+  } finally {
+    await session.close();
+  }
+}

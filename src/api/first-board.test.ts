@@ -1,0 +1,51 @@
+import {
+  DRIVER_USER,
+  fail,
+  installFakePlatform,
+  MERCHANT_USER,
+  ok,
+  signedInAs,
+} from '@test/support/fake-platform';
+
+import { checkStoredSession, takeFirstBoard } from './first-board';
+
+const ORDERS = '/merchant/dashboard/orders';
+const ORDER = { id: 'o1', reference: 'A1', status: 'pending', items: [] };
+
+describe('the check of a stored sign-in', () => {
+  test('asks for the orders before the user is known, and hands that answer over once', async () => {
+    const platform = installFakePlatform();
+    signedInAs(platform, MERCHANT_USER);
+    let answerMe: (() => void) | null = null;
+    platform.on(
+      'GET',
+      '/auth/me',
+      () =>
+        new Promise((resolve) => {
+          answerMe = () => resolve(ok(MERCHANT_USER));
+        }),
+    );
+    platform.on('GET', ORDERS, ok([ORDER]));
+    const checked = checkStoredSession();
+    // Both requests are out while the check is still waiting for its answer.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(platform.requests.map((r) => r.path).sort()).toEqual(['/auth/me', ORDERS]);
+    answerMe!();
+    expect((await checked).role).toBe('merchant');
+    const early = takeFirstBoard();
+    expect((await early!).map((o) => o.id)).toEqual(['o1']);
+    expect(takeFirstBoard()).toBeNull();
+  });
+
+  test.each([
+    ['a refused session', fail(500, 'Panne')],
+    ['a driver', ok(DRIVER_USER)],
+  ])('drops the orders answer for %s', async (_, me) => {
+    const platform = installFakePlatform();
+    signedInAs(platform, MERCHANT_USER);
+    platform.on('GET', '/auth/me', me);
+    platform.on('GET', ORDERS, ok([ORDER]));
+    await checkStoredSession().catch(() => {});
+    expect(takeFirstBoard()).toBeNull();
+  });
+});
