@@ -28,8 +28,9 @@ describe('amounts written with a decimal comma', () => {
     assert.equal(await page.getByText('À encaisser : 0.00 €').count(), 0);
 
     await openTab(page, 'Historique');
-    const summary = page.getByText('Total gagné (affiché)').locator('xpath=..');
-    await summary.getByText(/^\d+\.\d{2} €$/).waitFor();
+    await page
+      .getByText(/^\d+\.\d{2} € gagnés sur (les \d+ livraisons chargées|1 livraison chargée)$/)
+      .waitFor();
     assert.equal(await page.getByText('0.00 €', { exact: true }).count(), 0);
     assert.deepEqual(app.pageErrors, []);
   });
@@ -60,8 +61,13 @@ describe('amounts that hold no number', () => {
     assert.equal(await page.getByText(/À encaisser : \d/).count(), 0);
 
     await openTab(page, 'Historique');
-    const summary = page.getByText('Total gagné (affiché)').locator('xpath=..');
-    await summary.getByText('—', { exact: true }).waitFor();
-    assert.equal(await page.getByText(/ €$/).count(), 0, 'no made-up amount anywhere');
+    await page.getByText(/^— gagnés sur /).waitFor();
+    // Only a period without deliveries may read 0.00 € ("0 livraison · 0.00 €").
+    const amounts = await page.getByText(/ €$/).allTextContents();
+    assert.deepEqual(
+      amounts.filter((text) => text !== '0 livraison · 0.00 €'),
+      [],
+      'no made-up amount anywhere',
+    );
   });
 });

@@ -156,7 +156,8 @@ describe('the web desk installs as an app', () => {
         'the bundle',
       );
       assert.ok(
-        kept.some((path) => /Ionicons.*\.ttf$/.test(path)),
+        // The app's cut-down icon font, named icons.<hash>.ttf by the export.
+        kept.some((path) => /\/icons\.[0-9a-f]+\.ttf$/.test(path)),
         `the icon font, in ${kept.join(' ')}`,
       );
     });

@@ -47,7 +47,8 @@ test('today and this week count the deliveries and add their fees; older ones ar
 
 test('a fee that cannot be read is never added as 0: the sum it belongs to reads "au moins"', () => {
   const earnings = earningsOf([page([row('1', at(6, 14), 'vingt'), row('2', at(5, 9), 4)])], NOW);
-  expect(earnings.today).toEqual({ count: 1, fees: 0, feesUnknown: true });
+  expect(earnings.today).toEqual({ count: 1, fees: 0, unreadFees: 1 });
+  expect(tallyText(earnings.today)).toBe('1 livraison · —');
   expect(tallyText(earnings.week)).toBe('2 livraisons · au moins 4.00 €');
 });
 

@@ -1,4 +1,4 @@
-import { fmtPrice, fmtPriceSum } from '@/domain/format';
+import { fmtPrice, fmtPriceSum, MISSING } from '@/domain/format';
 import { isKnownAmount, readMoney } from '@/domain/numbers';
 import type { Assignment, HistoryPage } from '@/domain/records';
 
@@ -6,8 +6,8 @@ import type { Assignment, HistoryPage } from '@/domain/records';
 export const EARNINGS_PAGE_LIMIT = 5;
 const PAGE_SIZE = 20;
 
-/** `feesUnknown`: some fee of the period could not be read, so `fees` is a floor. */
-export type Tally = { count: number; fees: number; feesUnknown?: boolean };
+/** `unreadFees`: how many fees of the period could not be read; `fees` is then a floor. */
+export type Tally = { count: number; fees: number; unreadFees?: number };
 export type Earnings = {
   today: Tally;
   week: Tally;
@@ -69,7 +69,7 @@ export function earningsOf(pages: readonly HistoryPage[], now: Date): Earnings {
       tally.count += 1;
       // A fee that cannot be read is never counted as 0: the sum becomes a floor.
       if (isKnownAmount(fee)) tally.fees += fee;
-      else tally.feesUnknown = true;
+      else tally.unreadFees = (tally.unreadFees ?? 0) + 1;
     }
   }
   return {
@@ -86,7 +86,13 @@ export function deliveriesText(count: number): string {
 
 /** One period's figures on one line: "2 livraisons · 7.50 €"; "au moins" when pages are missing. */
 export function tallyText(tally: Tally, partial = false): string {
-  const fees = `${tally.feesUnknown ? 'au moins ' : ''}${fmtPrice(tally.fees)}`;
+  const unread = tally.unreadFees ?? 0;
+  const fees =
+    unread === 0
+      ? fmtPrice(tally.fees)
+      : unread < tally.count
+        ? `au moins ${fmtPrice(tally.fees)}`
+        : MISSING;
   return `${partial ? 'au moins ' : ''}${deliveriesText(tally.count)} · ${fees}`;
 }
 
