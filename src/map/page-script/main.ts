@@ -142,9 +142,9 @@ function start(L: typeof Leaflet): void {
   linePane.style.zIndex = '450';
   linePane.style.pointerEvents = 'none';
 
-  let drivers: Record<string, DriverSpot> = {};
-  let pins: Record<string, PinSpot> = {};
-  let lines: Record<string, Line> = {};
+  const drivers: Record<string, DriverSpot> = {};
+  const pins: Record<string, PinSpot> = {};
+  const lines: Record<string, Line> = {};
   let viewSet = false;
   let emptyPopup: Leaflet.Popup | null = null;
   let wasEmpty: boolean | null = null;
