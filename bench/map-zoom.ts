@@ -66,11 +66,22 @@ export interface MapZoomResult {
 
 /** The page generator of an older tree, or of a revision of this one, made importable here. */
 async function olderBuild(from: { tree?: string; rev?: string }): Promise<Build> {
-  const source = from.tree
-    ? readFileSync(path.join(from.tree, 'src/map/page.ts'), 'utf8')
-    : execFileSync('git', ['show', `${from.rev}:src/map/page.ts`], { cwd: ROOT, encoding: 'utf8' });
+  const read = (file: string) =>
+    from.tree
+      ? readFileSync(path.join(from.tree, 'src/map', file), 'utf8')
+      : execFileSync('git', ['show', `${from.rev}:src/map/${file}`], {
+          cwd: ROOT,
+          encoding: 'utf8',
+        });
+  const source = read('page.ts');
   const dir = path.join(WORK, 'map-zoom');
   mkdirSync(dir, { recursive: true });
+  // The page's own modules (its built script and settings, where it has them) come along.
+  for (const [, name] of source.matchAll(/from '\.\/((?!records')[^']+)'/g)) {
+    const copy = path.join(dir, `${name}.ts`);
+    mkdirSync(path.dirname(copy), { recursive: true });
+    writeFileSync(copy, read(`${name}.ts`));
+  }
   const file = path.join(dir, 'page-before.ts');
   // Its records import points at this tree's records: the shapes it reads have not changed.
   const records = path.join(ROOT, 'src/map/records.ts');
@@ -116,7 +127,10 @@ async function openMapPage(browser: Browser, html: string): Promise<Page> {
     return route.abort('blockedbyclient');
   });
   await page.goto(PAGE_URL);
-  await page.waitForFunction('typeof window.dispatchMap === "object"');
+  // Drawn: the page offers its entry last (older pages put their map on the window).
+  await page.waitForFunction(
+    'typeof window.dispatchMapReceive === "function" || typeof window.dispatchMap === "object"',
+  );
   return page;
 }
 

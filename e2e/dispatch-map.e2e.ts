@@ -107,7 +107,22 @@ async function drawn(frame: FrameLocator) {
   };
 }
 
+// The page keeps its map to itself: the journeys reach it through the library, which hands every
+// map it makes to an init hook, added here as the library's script sets its global.
+const EXPOSE_MAP = `(() => {
+  let library;
+  Object.defineProperty(window, 'L', {
+    configurable: true,
+    get: () => library,
+    set: (value) => {
+      library = value;
+      value.Map.addInitHook(function () { window.dispatchMap = this; });
+    },
+  });
+})()`;
+
 async function openMap(page: Page): Promise<FrameLocator> {
+  await page.addInitScript(EXPOSE_MAP);
   await signIn(page, 'merchant');
   await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
   await page.getByRole('tab', { name: 'Carte GPS' }).click();
@@ -217,6 +232,7 @@ async function nextMapLoad(app: App) {
 /** Opens the map on the page's fake clock, counting the frame's loads from the start. */
 async function openMapOnFakeClock(app: App) {
   await app.page.addInitScript(COUNT_FRAME_LOADS);
+  await app.page.addInitScript(EXPOSE_MAP);
   await signInOnFakeClock(app, 'merchant');
   await app.page.getByRole('heading', { name: 'Commandes live' }).waitFor();
   await app.page.getByRole('tab', { name: 'Carte GPS' }).click();

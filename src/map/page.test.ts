@@ -24,6 +24,10 @@ const LEAFLET_JS = readFileSync(
   path.join(__dirname, '../../node_modules/leaflet/dist/leaflet.js'),
   'utf8',
 );
+// The library as the tests load it: each map it makes is also kept on the window, where the
+// tests read and move the view. The shipped page keeps its map to itself.
+const LEAFLET_WITH_PROBE = `${LEAFLET_JS}
+L.Map.addInitHook(function () { window.dispatchMap = this; });`;
 
 /** Answers the page's CDN script with the library from node_modules; nothing else loads. */
 class LeafletFromDisk extends ResourceLoader {
@@ -70,7 +74,7 @@ type Page = {
  */
 async function openPage(
   html: string,
-  { inFrame = false, withBridge = true, library = LEAFLET_JS as string | null } = {},
+  { inFrame = false, withBridge = true, library = LEAFLET_WITH_PROBE as string | null } = {},
 ): Promise<Page> {
   const posted: unknown[] = [];
   const parent = inFrame ? new JSDOM('').window : null;
@@ -203,6 +207,22 @@ describe('the document', () => {
     const own = script.slice(script.indexOf(';var P=')).replace(/^;var P=\{[^}]*\};/, '');
     expect(own.length).toBe(mapPageScriptBytes() + '})();\n'.length);
     expect(own).toMatch(/^[\x00-\x7f]*$/);
+  });
+
+  test('adds one name to its window, the entry the app calls in by, and keeps its map to itself', async () => {
+    // The same library making a map of its own, with nothing else: what Leaflet itself adds.
+    const bare = await openPage(
+      '<!DOCTYPE html><html><head><script src="https://unpkg.com/leaflet@1.9.4/dist/leaflet.js"></script></head>' +
+        '<body><div id="map"></div><script>L.map("map").setView([0, 0], 1);</script></body></html>',
+      { library: LEAFLET_JS },
+    );
+    const page = await openPage(buildMapHtml([driver()], [pin()]), { library: LEAFLET_JS });
+    expect(page.badges()).toHaveLength(1);
+    // Compared as lists: asking a jsdom window about `localStorage` throws at an opaque origin.
+    const own = Object.keys(bare.window);
+    expect(Object.keys(page.window).filter((name) => !own.includes(name))).toEqual([
+      'dispatchMapReceive',
+    ]);
   });
 
   test.each(['red', '#dc262', '#dc2626;background:url(x)', '"#dc2626"'])(

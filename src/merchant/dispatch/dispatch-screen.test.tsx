@@ -639,7 +639,7 @@ describe('vehicle wording', () => {
     expect(await screen.findByText(`${text} · GPS il y a 47 min`)).toBeOnTheScreen();
     const popupVehicle = vehicleType === undefined ? '' : text;
     expect(webView.html).toContain(`"vehicle":${JSON.stringify(popupVehicle)}`);
-    expect(webView.html).toContain("d.ago+' min'");
+    expect(webView.html).toMatch(/\.ago\s*\+\s*["'] min["']/);
     await user.press(screen.getByRole('button', { name: 'Assigner un livreur à la commande #A' }));
     expect(within(sheetRow('Assigner à Léa Martin')).getByText(text)).toBeOnTheScreen();
   });
