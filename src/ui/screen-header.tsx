@@ -1,13 +1,17 @@
 import Ionicons from '@/ui/ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IconName } from './button';
+import { isShortWindow } from './short-window';
 import { Spinner } from './spinner';
 import { colors } from './theme';
 
-/** A screen's title, an optional sub-line, and an optional action at the right. */
+/**
+ * A screen's title, an optional sub-line, and an optional action at the right. On a short window
+ * it folds to a tighter band, its action beside the title, so that the list below keeps the room.
+ */
 export function ScreenHeader({
   title,
   subtitle,
@@ -18,10 +22,22 @@ export function ScreenHeader({
   right?: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
+  const short = isShortWindow(useWindowDimensions());
   return (
-    <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-      <View style={styles.texts}>
-        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+    <View
+      style={[
+        styles.header,
+        short && styles.headerShort,
+        { paddingTop: insets.top + (short ? 8 : 12) },
+      ]}
+      testID="screen-header"
+    >
+      <View style={[styles.texts, short && styles.textsShort]}>
+        <Text
+          style={[styles.title, short && styles.titleShort]}
+          accessibilityRole="header"
+          aria-level={1}
+        >
           {title}
         </Text>
         {subtitle !== undefined ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
@@ -76,8 +92,11 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     gap: 12,
   },
+  headerShort: { paddingHorizontal: 16, paddingBottom: 8, gap: 8 },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },
+  textsShort: { flexBasis: 100 },
   title: { fontSize: 24, fontWeight: '700', color: colors.white },
+  titleShort: { fontSize: 20 },
   subtitle: { fontSize: 14, color: colors.white, opacity: 0.85, marginTop: 2 },
   // 44 px: the least a touch target may be.
   iconButton: {

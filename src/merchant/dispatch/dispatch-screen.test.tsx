@@ -295,9 +295,14 @@ describe('layout', () => {
     // A tall phone: the band keeps its 320 px.
     [700, 320],
     [640, 320],
-    // Short bodies (a phone on its side, 200 % text): the map takes half, the lists the rest.
+    // Short bodies (a phone on its side, 200 % text): the lists keep 200 px, more than a turn
+    // of the wheel, and the map gives way down to 64 px.
     [400, 200],
-    [231, 115],
+    [300, 100],
+    [258, 64],
+    [231, 64],
+    // Too short for both: the map never takes more than half.
+    [100, 50],
   ])('on a phone layout with a body %i px high the map band is %i px', async (body, band) => {
     atWidth(390, 844);
     openMap(ok([mapDriver('d1', 'Léa')]), ok([mapOrder('A')]));
@@ -309,6 +314,35 @@ describe('layout', () => {
     });
     expect(screen.getByTestId('map-pane')).toHaveStyle({ height: band });
   });
+
+  test.each([
+    // Short windows: the header keeps its title and "Actualiser", its counts lead the lists.
+    [195, 422, 1, 'map-lists'],
+    [390, 844, 2, 'map-lists'],
+    [640, 400, 1, 'map-lists'],
+    // Tall enough, or wide enough for the lists beside the map: the counts stay in the header.
+    [390, 844, 1, 'screen-header'],
+    [1440, 900, 1, 'screen-header'],
+    [1280, 500, 1, 'screen-header'],
+  ])(
+    'at %ix%i with text at %ix the counts and load time stand in %s',
+    async (width, height, fontScale, where) => {
+      const reactNative: typeof import('react-native') = require('react-native');
+      jest
+        .spyOn(reactNative, 'useWindowDimensions')
+        .mockReturnValue({ width, height, scale: 1, fontScale });
+      openMap(ok([mapDriver('d1', 'Léa')]), ok([mapOrder('A')]));
+      const line = '1/1 livreur · 1 commande non assignée · 09:05';
+      expect(await screen.findByText(line)).toBeOnTheScreen();
+      const other = where === 'map-lists' ? 'screen-header' : 'map-lists';
+      expect(within(screen.getByTestId(where)).getByText(line)).toBeOnTheScreen();
+      expect(within(screen.getByTestId(other)).queryByText(line)).toBeNull();
+      expect(screen.getAllByText(line)).toHaveLength(1);
+      expect(
+        within(screen.getByTestId('screen-header')).getByRole('button', { name: 'Actualiser' }),
+      ).toBeOnTheScreen();
+    },
+  );
 
   test.each([
     [900, 700],

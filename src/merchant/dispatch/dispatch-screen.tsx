@@ -14,6 +14,7 @@ import { QueryView, refetchOf, useManualRefresh } from '@/ui/query-state';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { HeaderIconButton, ScreenHeader } from '@/ui/screen-header';
 import { SectionTitle } from '@/ui/section-title';
+import { isShortWindow } from '@/ui/short-window';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors } from '@/ui/theme';
 
@@ -51,6 +52,7 @@ export const LEGEND = [
 ] as const;
 
 type Row =
+  | { kind: 'counts'; key: string; text: string }
   | { kind: 'legend'; key: string }
   | { kind: 'heading'; key: string; text: string }
   | { kind: 'unassigned'; key: string; order: MapOrder }
@@ -79,17 +81,28 @@ function countsOf(data: MapData): string {
   );
 }
 
-/** The map band's height on a phone layout: 320, or half the body when that is less. */
+/** The least the lists keep, body allowing: more than one turn of a mouse wheel (about 150 px). */
+const LISTS_MIN_HEIGHT = 200;
+/** The least band the map gives way to: below it only half the body is left to it. */
+const MAP_MIN_HEIGHT = 64;
+
+/**
+ * The map band's height on a phone layout: 320, or less on a short body so that the lists keep
+ * 200 px, yet never under 64 px nor over half the body.
+ */
 export function mapBandHeight(bodyHeight: number): number {
-  // A short window (a phone on its side, text at 200 %) keeps its lists at least half the
-  // height: the map gives way, the lists below stay reachable.
-  return Math.max(0, Math.min(MAP_HEIGHT, Math.floor(bodyHeight / 2)));
+  // A short window (a phone on its side, text at 200 %) keeps its lists scrollable by touch
+  // and wheel: the map gives way, the lists below stay reachable.
+  const half = Math.floor(bodyHeight / 2);
+  const band = Math.max(MAP_MIN_HEIGHT, Math.min(MAP_HEIGHT, bodyHeight - LISTS_MIN_HEIGHT));
+  return Math.max(0, Math.min(half, band));
 }
 
-function rowsOf({ drivers, orders }: MapData): Row[] {
+function rowsOf({ drivers, orders }: MapData, counts: string | null): Row[] {
   const unassigned = orders.filter((o) => !o.hasDriver);
   const underway = orders.filter((o) => o.hasDriver);
-  const rows: Row[] = [{ kind: 'legend', key: 'legend' }];
+  const rows: Row[] = counts === null ? [] : [{ kind: 'counts', key: 'counts', text: counts }];
+  rows.push({ kind: 'legend', key: 'legend' });
   if (unassigned.length > 0) {
     rows.push({
       kind: 'heading',
@@ -144,7 +157,11 @@ export function MerchantMapScreen() {
   const [selected, setSelected] = useState<MapOrder | null>(null);
   const close = useCallback(() => setSelected(null), []);
 
-  const wide = useWindowDimensions().width >= WIDE_MAP_MIN_WIDTH;
+  const window = useWindowDimensions();
+  const wide = window.width >= WIDE_MAP_MIN_WIDTH;
+  // On a short phone layout the header keeps only its title and action; its counts lead the
+  // lists instead, which scroll, so that map and lists keep the height.
+  const countsInList = !wide && isShortWindow(window);
   const [bodyHeight, setBodyHeight] = useState<number | null>(null);
   const onBodyLayout = useCallback(
     (event: LayoutChangeEvent) => setBodyHeight(event.nativeEvent.layout.height),
@@ -169,7 +186,12 @@ export function MerchantMapScreen() {
       }),
     [data, pins],
   );
-  const rows = useMemo(() => (data ? rowsOf(data) : []), [data]);
+  // Nothing to count before a first good answer: never "0/0 livreurs" for a failed load.
+  const counts = data ? `${countsOf(data)}${loadedAt ? `${SEPARATOR}${loadedAt}` : ''}` : undefined;
+  const rows = useMemo(
+    () => (data ? rowsOf(data, countsInList && counts !== undefined ? counts : null) : []),
+    [data, countsInList, counts],
+  );
 
   const onOrderClick = (orderId: string) => {
     const pin = pins.find((p) => p.id === orderId);
@@ -178,6 +200,8 @@ export function MerchantMapScreen() {
 
   const renderRow = ({ item }: { item: Row }) => {
     switch (item.kind) {
+      case 'counts':
+        return <Text style={styles.counts}>{item.text}</Text>;
       case 'legend':
         return <Legend />;
       case 'heading':
@@ -216,10 +240,7 @@ export function MerchantMapScreen() {
     <View style={styles.screen}>
       <ScreenHeader
         title="Carte GPS"
-        // Nothing to count before a first good answer: never "0/0 livreurs" for a failed load.
-        subtitle={
-          data ? `${countsOf(data)}${loadedAt ? `${SEPARATOR}${loadedAt}` : ''}` : undefined
-        }
+        subtitle={countsInList ? undefined : counts}
         right={<RefreshButton onRefresh={refetch} />}
       />
       <QueryView query={query} queryKey={mapQuery.queryKey} periodMs={MAP_POLL_MS}>
@@ -429,6 +450,7 @@ const styles = StyleSheet.create({
   },
   recenterText: { fontSize: 14, fontWeight: '600', color: colors.brand },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
+  counts: { fontSize: 14, fontWeight: '600', color: colors.text, paddingTop: 12 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingTop: 12 },
   legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   legendText: { fontSize: 13, color: colors.textMuted },

@@ -1,10 +1,11 @@
 import Ionicons from '@/ui/ionicons';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { announce } from '@/ui/announce';
 import { Button } from '@/ui/button';
+import { bannerLayout } from '@/ui/short-window';
 import { colors } from '@/ui/theme';
 
 import { newOrdersText } from './new-order-alert';
@@ -13,34 +14,59 @@ import { useNewOrderAlert, useNewOrderAlertActions } from './new-order-alert-pro
 /**
  * The banner at the top of every merchant tab while new orders wait: how many,
  * "Couper l'alerte", and, when the browser refused the chime, the touch that lets it play. It
- * sits above the screens, so it takes the top inset that they then go without.
+ * sits above the screens, so it takes the top inset that they then go without. On a short window
+ * it is one row, so that the lists below keep their room.
  */
 export function NewOrderBanner() {
   const { count, soundBlocked } = useNewOrderAlert();
   const { silence, unblockSound } = useNewOrderAlertActions();
   const insets = useSafeAreaInsets();
+  const layout = bannerLayout(useWindowDimensions());
+  const compact = layout !== 'full';
   // Said as the count grows, whichever tab is in front: the board lives on behind the others.
   useEffect(() => {
     if (count > 0) announce(newOrdersText(count));
   }, [count]);
   if (count === 0) return null;
+  const text = newOrdersText(count);
   return (
     <View
-      style={[styles.banner, { paddingTop: insets.top + 8 }]}
+      style={[
+        styles.banner,
+        compact && styles.bannerCompact,
+        { paddingTop: insets.top + (compact ? 6 : 8) },
+      ]}
       accessibilityRole="alert"
       accessibilityLiveRegion="assertive"
       testID="new-order-banner"
     >
-      <View style={styles.row}>
-        <Ionicons name="notifications" size={20} color={colors.white} aria-hidden />
-        <Text style={styles.text}>{newOrdersText(count)}</Text>
+      <View style={[styles.row, compact && styles.rowCompact]}>
+        {layout === 'count' ? (
+          // Too narrow for the words beside the button: the number shows, the words are its name.
+          <View
+            style={styles.count}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={text}
+            testID="new-order-count"
+          >
+            <Ionicons name="notifications" size={16} color={colors.white} aria-hidden />
+            <Text style={styles.countText}>{count}</Text>
+          </View>
+        ) : (
+          <>
+            <Ionicons name="notifications" size={20} color={colors.white} aria-hidden />
+            <Text style={styles.text}>{text}</Text>
+          </>
+        )}
         <Button
           label="Couper l'alerte"
-          icon="volume-mute-outline"
+          icon={layout === 'count' ? undefined : 'volume-mute-outline'}
           onPress={silence}
           color={colors.white}
           textColor={colors.dangerText}
           small
+          style={compact ? styles.buttonCompact : undefined}
         />
       </View>
       {soundBlocked ? (
@@ -67,8 +93,23 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     gap: 8,
   },
+  bannerCompact: { paddingHorizontal: 8, paddingBottom: 6, gap: 6 },
   // One line on a phone; at large text the button folds under the count.
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  rowCompact: { justifyContent: 'space-between' },
+  count: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 32,
+    paddingHorizontal: 8,
+    borderRadius: 16,
+    borderWidth: 2,
+    borderColor: colors.white,
+  },
+  countText: { fontSize: 16, fontWeight: '700', color: colors.white },
+  // Still a whole thumb's target when everything else folds.
+  buttonCompact: { minHeight: 44 },
   text: {
     flexGrow: 1,
     flexShrink: 1,

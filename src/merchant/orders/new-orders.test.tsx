@@ -121,6 +121,53 @@ describe('when the alert rings', () => {
 });
 
 describe('the banner above the tabs', () => {
+  function atSize(width: number, height: number, fontScale = 1) {
+    // The module object itself: an `import * as` copy would leave the screens' import alone.
+    const reactNative: typeof import('react-native') = require('react-native');
+    jest
+      .spyOn(reactNative, 'useWindowDimensions')
+      .mockReturnValue({ width, height, scale: 1, fontScale });
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['a phone at 200 % in a browser', 195, 422, 1],
+    ['a phone with its text at 200 %', 390, 844, 2],
+  ])(
+    'on %s it is one row: the number, named by the whole count, and a 44 px "Couper l\'alerte" that cuts',
+    async (_case, width, height, fontScale) => {
+      atSize(width, height, fontScale);
+      const { user } = openBoard([order('N1'), order('N2'), order('N3')]);
+      const count = await screen.findByRole('image', { name: '3 nouvelles commandes' });
+      expect(within(count).getByText('3')).toBeOnTheScreen();
+      // The words themselves would not fit beside the button.
+      expect(screen.queryByText('3 nouvelles commandes')).toBeNull();
+      const cut = screen.getByRole('button', { name: "Couper l'alerte" });
+      expect(cut).toHaveStyle({ minHeight: 44 });
+      expect(
+        within(screen.getByTestId('new-order-banner')).getByText("Couper l'alerte"),
+      ).toBeOnTheScreen();
+      await user.press(cut);
+      expect(screen.queryByTestId('new-order-banner')).toBeNull();
+    },
+  );
+
+  test.each([
+    // Room for the words beside the button on one line.
+    ['a laptop zoomed to 200 %', 640, 400, true],
+    // The full banner, as it always was.
+    ['an upright phone', 390, 844, false],
+  ])('on %s the whole count shows in words', async (_case, width, height, compact) => {
+    atSize(width, height);
+    openBoard([order('N1'), order('N2')]);
+    expect(await screen.findByText('2 nouvelles commandes')).toBeOnTheScreen();
+    expect(screen.queryByRole('image', { name: '2 nouvelles commandes' })).toBeNull();
+    const cut = screen.getByRole('button', { name: "Couper l'alerte" });
+    // Only the folded row needs its button made taller to stay a thumb's target.
+    if (compact) expect(cut).toHaveStyle({ minHeight: 44 });
+    else expect(cut).toHaveStyle({ minHeight: 32 });
+  });
+
   test('coming and going, it leaves the screens as they were (nothing is mounted afresh)', async () => {
     const { platform, user } = openBoard([order('C3', { status: 'confirmed' })]);
     await screen.findByText('#C3');

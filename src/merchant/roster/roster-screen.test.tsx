@@ -66,6 +66,24 @@ describe('roster list', () => {
     expect(await screen.findByText(subtitle)).toBeOnTheScreen();
   });
 
+  test.each([
+    // A phone: the header scrolls away with the cards, so that at large text they keep the room.
+    [390, 844, true],
+    [195, 422, true],
+    // A grid of cards on a desk: the header stays above it.
+    [1440, 900, false],
+  ])('at %ix%i the header lies in the list: %s', async (width, height, inList) => {
+    const reactNative: typeof import('react-native') = require('react-native');
+    jest
+      .spyOn(reactNative, 'useWindowDimensions')
+      .mockReturnValue({ width, height, scale: 1, fontScale: 1 });
+    openRoster(ok([rosterDriver('d1')]));
+    await screen.findByText('1 livreur · 1 disponible');
+    const list = screen.getByTestId('roster-list');
+    expect(within(list).queryByRole('header', { name: 'Mes livreurs' }) !== null).toBe(inList);
+    expect(screen.getAllByRole('header', { name: 'Mes livreurs' })).toHaveLength(1);
+  });
+
   test('an empty roster shows the empty state', async () => {
     openRoster(ok([]));
     expect(await screen.findByText('Aucun livreur')).toBeOnTheScreen();

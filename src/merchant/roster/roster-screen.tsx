@@ -58,15 +58,22 @@ export function MerchantDrivers() {
     [columns],
   );
 
+  const header = (
+    <ScreenHeader
+      title="Mes livreurs"
+      // Counts of a roster not loaded yet would be a claim: none until there is one.
+      subtitle={drivers ? subtitleOf(drivers) : undefined}
+      right={<WebRefreshButton onRefresh={refetch} />}
+    />
+  );
+  // On a phone the header scrolls away with the cards, so that at large text they keep the
+  // height; until the list is there it stands above its place.
+  const headerInList = columns === 1 && drivers !== undefined;
+
   return (
     <CardMemoryContext.Provider value={memory}>
       <View style={styles.screen}>
-        <ScreenHeader
-          title="Mes livreurs"
-          // Counts of a roster not loaded yet would be a claim: none until there is one.
-          subtitle={drivers ? subtitleOf(drivers) : undefined}
-          right={<WebRefreshButton onRefresh={refetch} />}
-        />
+        {headerInList ? null : header}
         <QueryView query={query} queryKey={driversQuery.queryKey}>
           {(data) => (
             <RefreshableList
@@ -80,6 +87,8 @@ export function MerchantDrivers() {
               onRefresh={onRefresh}
               contentContainerStyle={styles.list}
               keyboardShouldPersistTaps="handled"
+              ListHeaderComponent={headerInList ? header : null}
+              testID="roster-list"
               ListEmptyComponent={
                 <EmptyState
                   icon="bicycle-outline"
