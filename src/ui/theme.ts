@@ -35,6 +35,12 @@ export const colors = {
   dangerText: '#991b1b',
 } as const;
 
+/**
+ * Window widths at which a screen changes its layout. From `desk` on (a tablet held flat, a
+ * desktop) the board shows a column per status, the roster a grid and the map fills the height.
+ */
+export const BREAKPOINTS = { desk: 900 } as const;
+
 /** A badge background: the colour's six hex digits followed by the alpha byte 20. */
 export function tint(hex: string): string {
   return `${hex}20`;
