@@ -9,7 +9,8 @@ declare module '@tanstack/react-query' {
   }
 }
 
-const LONGEST_BACKOFF_MS = 60000;
+/** The longest a failing poll waits before it tries again. */
+export const LONGEST_BACKOFF_MS = 60000;
 
 /**
  * The poll period after `failures` failed polls in a row: the period itself while the platform
