@@ -1,7 +1,7 @@
 import { QueryCache, QueryClient } from '@tanstack/react-query';
 
 import { errorMessage } from './error-message';
-import { SessionExpiredError } from './client';
+import { errorKind } from './client';
 
 declare module '@tanstack/react-query' {
   interface Register {
@@ -9,7 +9,8 @@ declare module '@tanstack/react-query' {
   }
 }
 
-const LONGEST_BACKOFF_MS = 60000;
+/** The longest a failing poll waits before it tries again. */
+export const LONGEST_BACKOFF_MS = 60000;
 
 /**
  * The poll period after `failures` failed polls in a row: the period itself while the platform
@@ -55,7 +56,7 @@ export function createQueryClient(): QueryClient {
     queryCache: new QueryCache({
       onError: (error, query) => {
         // A lost session is said on screen once; the log would repeat it at every poll.
-        if (error instanceof SessionExpiredError) return;
+        if (errorKind(error) === 'sessionLost') return;
         const tag = query.meta?.logTag;
         if (tag) console.warn(tag, errorMessage(error));
         else console.warn(errorMessage(error));

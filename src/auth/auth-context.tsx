@@ -11,7 +11,7 @@ import {
 import type { ReactNode } from 'react';
 
 import { authService, type User } from '@/api/auth';
-import { SessionExpiredError } from '@/api/client';
+import { errorKind } from '@/api/client';
 import { errorMessage } from '@/api/error-message';
 import { backoffInterval } from '@/api/query-client';
 import { checkStoredSession } from '@/api/first-board';
@@ -75,7 +75,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         }
       } catch (error) {
         if (!current) return;
-        if (error instanceof SessionExpiredError) {
+        if (errorKind(error) === 'sessionLost') {
           // Only a refused session ends the stored sign-in; the client has deleted it already.
           await clearTokens().catch(() => {});
           if (current) setStartupError(null);

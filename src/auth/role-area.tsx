@@ -1,4 +1,3 @@
-import { Redirect } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -7,18 +6,17 @@ import { colors } from '@/ui/theme';
 
 import { useAuth } from './auth-context';
 
-const KNOWN_ROLES = new Set(['merchant', 'driver']);
+/** The roles that have an area of their own. */
+export const KNOWN_ROLES: ReadonlySet<string> = new Set(['merchant', 'driver']);
 
 /**
  * Mounts an area's screens only for a user of its role, so that no screen loads or polls
- * while nobody (or somebody else) is signed in, and leaving the area destroys them at once.
+ * while the sign-in check runs or somebody else is signed in, and leaving the area destroys them
+ * at once. Who may enter an area at all is the root stack's rule.
  */
 export function RoleArea({ role, children }: { role: string; children: ReactNode }) {
-  const { user, loading, logout } = useAuth();
+  const { user, logout } = useAuth();
   if (user?.role === role) return <>{children}</>;
-  // Reached with nobody signed in (the browser's Back after a sign-out): the login, not a
-  // blank page.
-  if (!user && !loading) return <Redirect href="/login" />;
   if (user && !KNOWN_ROLES.has(user.role)) {
     // A stored sign-in of another role is not moved by the routing; offer a way out.
     return (

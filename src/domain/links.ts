@@ -113,12 +113,12 @@ export function openWhatsApp(phone: string): void {
   open(whatsAppUrl(phone));
 }
 
-/** Opens driver directions to the address (or a search for it); does nothing without either. */
+/** The driver's link ("Addr": the route to an address): directions there, else a search for it. */
 export function openMapsAddr(address: DeliveryAddress): void {
   open(directionsUrl(address));
 }
 
-/** Opens a map search for the order's address; does nothing without one. */
+/** The merchant's link: shows where the address is (a search, no route); nothing without one. */
 export function openMaps(address: DeliveryAddress | null | undefined): void {
   open(mapsSearchUrl(address));
 }

@@ -9,6 +9,8 @@ import { renderApp } from '@test/support/render';
 
 import { ALERT_SOUND_KEY, ALERT_VOLUME_KEY } from '../merchant/orders/alert-sound-setting';
 import { playChime, vibrateForAlert } from '../merchant/orders/chime';
+import { ORDERS_POLL_MS } from '../merchant/orders/order-queries';
+import { RING_EVERY_MS } from '../merchant/orders/use-ringing';
 
 // The sound itself is the platform's; here each ring is counted.
 jest.mock('../merchant/orders/chime', () => ({ playChime: jest.fn(), vibrateForAlert: jest.fn() }));
@@ -136,7 +138,7 @@ describe('Alertes', () => {
     await user.press(screen.getByLabelText(/^Paramètres/));
     await turnSoundOff();
     platform.on('GET', '/merchant/dashboard/orders', ok([order('N1')]));
-    await act(async () => jest.advanceTimersByTimeAsync(10000));
+    await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS));
     expect(within(screen.getByLabelText(/^Commandes/)).getByText('1')).toBeOnTheScreen();
     expect(vibrate).toHaveBeenCalledTimes(1);
     expect(chime).not.toHaveBeenCalled();
@@ -156,7 +158,7 @@ describe('Alertes', () => {
       expect(await screen.findByText(said)).toBeOnTheScreen();
       expect(chime).toHaveBeenCalledTimes(1);
       expect(vibrate).toHaveBeenCalledTimes(1);
-      await act(async () => jest.advanceTimersByTimeAsync(60000));
+      await act(async () => jest.advanceTimersByTimeAsync(3 * RING_EVERY_MS));
       expect(chime).toHaveBeenCalledTimes(1);
     },
   );

@@ -1,21 +1,22 @@
-import { Stack, useRouter, useSegments } from 'expo-router';
+import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { API_BASE_ERROR } from '@/api/client';
 import { createQueryClient } from '@/api/query-client';
 import { connectQueryPlatform } from '@/api/query-platform';
 import { AuthProvider, useAuth } from '@/auth/auth-context';
+import { KNOWN_ROLES } from '@/auth/role-area';
 import { registerServiceWorker } from '@/shell/register-service-worker';
 import { ConfigurationError } from '@/ui/configuration-error';
 import { StartupError } from '@/ui/startup-error';
 
 import { installFocusRing } from './focus-ring';
 
-// Held from the first moment; the routing rule hides it once the sign-in check has ended.
+// Held from the first moment; hidden once the sign-in check has ended.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 connectQueryPlatform();
 registerServiceWorker();
@@ -36,37 +37,45 @@ export function RootLayout() {
   );
 }
 
-/** The header-less root stack, and the rule that sends each role to its area. */
+/** Which of the three areas the root stack offers; every other one is closed to the user. */
+export type OpenAreas = { login: boolean; merchant: boolean; driver: boolean };
+
+const EVERY_AREA: OpenAreas = { login: true, merchant: true, driver: true };
+
+/**
+ * The routing rule: nobody signed in has the login, a merchant the merchant area, a driver the
+ * driver area. While the sign-in check runs, and for an account of another role, every area stays
+ * open, so nobody is moved. A user standing in an area that closes lands on the one left open,
+ * at its first tab; moving between tabs changes nothing here.
+ */
+export function openAreas(user: { role: string } | undefined, loading: boolean): OpenAreas {
+  if (loading || (user && !KNOWN_ROLES.has(user.role))) return EVERY_AREA;
+  return { login: !user, merchant: user?.role === 'merchant', driver: user?.role === 'driver' };
+}
+
+/** The header-less root stack, each area of it open only to the user the rule lets in. */
 function RootNavigator() {
   const { user, loading, startupError, retryStartup } = useAuth();
-  const segments = useSegments();
-  const router = useRouter();
-  // The rule reads the route afresh but runs only when the sign-in state changes.
-  const segmentsRef = useRef(segments);
-  useEffect(() => {
-    segmentsRef.current = segments;
-  });
+  const open = openAreas(user, loading);
 
   useEffect(() => {
-    if (loading || startupError) return;
-    SplashScreen.hideAsync().catch(() => {});
-    const area = segmentsRef.current[0];
-    if (!user) {
-      if (area !== 'login') router.replace('/login');
-    } else if (user.role === 'merchant') {
-      if (area !== '(merchant)') router.replace('/(merchant)');
-    } else if (user.role === 'driver') {
-      if (area !== '(driver)') router.replace('/(driver)');
-    }
-  }, [user, loading, startupError, router]);
+    // A failed check hides the splash itself, over the stack.
+    if (!loading && !startupError) SplashScreen.hideAsync().catch(() => {});
+  }, [loading, startupError]);
 
   return (
     <>
       <StatusBar style="light" />
       <Stack screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="login" />
-        <Stack.Screen name="(merchant)" />
-        <Stack.Screen name="(driver)" />
+        <Stack.Protected guard={open.login}>
+          <Stack.Screen name="login" />
+        </Stack.Protected>
+        <Stack.Protected guard={open.merchant}>
+          <Stack.Screen name="(merchant)" />
+        </Stack.Protected>
+        <Stack.Protected guard={open.driver}>
+          <Stack.Screen name="(driver)" />
+        </Stack.Protected>
       </Stack>
       {startupError && !loading ? (
         // Over the stack rather than instead of it, so the navigator stays mounted.

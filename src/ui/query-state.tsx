@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { UnreachableError } from '@/api/client';
+import { errorKind, type ApiErrorKind } from '@/api/client';
 import { errorMessage } from '@/api/error-message';
 import { useSessionLost } from '@/api/session';
 import { useAuth } from '@/auth/auth-context';
@@ -18,6 +18,9 @@ import { colors } from './theme';
 
 /** Where nobody can pull a list, nobody is told to. */
 export const PULL_HINT = Platform.OS === 'web' ? undefined : 'Tirez vers le bas pour actualiser';
+
+/** Failures where the platform gave no answer at all: the data is simply not live. */
+const NO_ANSWER_KINDS: ReadonlySet<ApiErrorKind | undefined> = new Set(['unreachable', 'timeout']);
 
 type QueryStateLike = {
   data: unknown;
@@ -40,7 +43,9 @@ export function freshnessText(
   const old = periodMs !== undefined && now - state.dataUpdatedAt > 2 * periodMs;
   if (!failing && !old) return '';
   const reason =
-    !failing || state.error instanceof UnreachableError ? 'Hors ligne' : errorMessage(state.error);
+    !failing || NO_ANSWER_KINDS.has(errorKind(state.error))
+      ? 'Hors ligne'
+      : errorMessage(state.error);
   return `${reason} · dernière mise à jour ${fmtClock(new Date(state.dataUpdatedAt))}`;
 }
 

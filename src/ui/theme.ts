@@ -42,6 +42,12 @@ export const colors = {
 /** The focus ring's bands, in CSS px. */
 export const FOCUS_RING = { width: 3, gap: 2 } as const;
 
+/**
+ * Window widths at which a screen changes its layout. From `desk` on (a tablet held flat, a
+ * desktop) the board shows a column per status, the roster a grid and the map fills the height.
+ */
+export const BREAKPOINTS = { desk: 900 } as const;
+
 /** A badge background: the colour's six hex digits followed by the alpha byte 20. */
 export function tint(hex: string): string {
   return `${hex}20`;

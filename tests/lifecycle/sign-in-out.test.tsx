@@ -1,5 +1,7 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
+import { LONGEST_BACKOFF_MS } from '@/api/query-client';
+
 import {
   DRIVER_USER,
   MERCHANT_USER,
@@ -50,7 +52,7 @@ async function signOut(user: ReturnType<typeof userEvent.setup>) {
 
 async function expectNothingRunsAfterSignOut(platform: FakePlatform) {
   const before = platform.requests.length;
-  await act(() => jest.advanceTimersByTimeAsync(120_000));
+  await act(() => jest.advanceTimersByTimeAsync(2 * LONGEST_BACKOFF_MS));
   expect(platform.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual([]);
 }
 

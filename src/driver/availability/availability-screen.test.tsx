@@ -8,8 +8,10 @@ import { fakeLocation } from '@test/support/fake-location';
 import { renderApp } from '@test/support/render';
 
 import { REQUEST_TIME_LIMIT_MS } from '@/api/client';
+import { RUN_POLL_MS } from '@/driver/run/run-queries';
 
 import { FIX_TIME_LIMIT_MS } from './use-position-sharing';
+import { SEND_INTERVAL_MS } from './position-sharing';
 
 import { AVAILABLE_PROFILE, OFFLINE_PROFILE, driverPlatform } from '@test/support/driver-fixtures';
 
@@ -18,7 +20,7 @@ jest.mock('expo-keep-awake', () => ({
   deactivateKeepAwake: jest.fn(async () => undefined),
 }));
 
-const TICK = 30000;
+const TICK = SEND_INTERVAL_MS;
 const OFF_LABEL = 'Activer le partage GPS';
 const ON_LABEL = 'GPS actif — partage en cours';
 const SENT_LABEL = 'Position envoyée ✓';
@@ -199,7 +201,7 @@ describe('DriverAvailable: availability', () => {
     await screen.findByRole('button', { name: 'Passer hors ligne' });
     let answerPoll: (a: FakeAnswer) => void = () => {};
     platform.once('GET', '/driver/me', () => new Promise<FakeAnswer>((r) => (answerPoll = r)));
-    await act(() => jest.advanceTimersByTimeAsync(10000));
+    await act(() => jest.advanceTimersByTimeAsync(RUN_POLL_MS));
     platform.on('PATCH', '/driver/availability', ok(OFFLINE_PROFILE));
     await user.press(screen.getByRole('button', { name: 'Passer hors ligne' }));
     expect(await screen.findByRole('button', { name: 'Me mettre disponible' })).toBeOnTheScreen();

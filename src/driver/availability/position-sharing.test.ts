@@ -171,7 +171,7 @@ describe('PositionSharing', () => {
     const { sharing, sent } = setup();
     sharing.toggle();
     await settle();
-    await jest.advanceTimersByTimeAsync(10000);
+    await jest.advanceTimersByTimeAsync(SEND_INTERVAL_MS / 3);
     sharing.toggle();
     expect(sharing.snapshot().state).toBe('off');
     sharing.toggle();

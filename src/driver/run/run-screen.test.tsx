@@ -12,6 +12,7 @@ import { spyOnAlerts } from '@test/support/alerts';
 import { fail, ok } from '@test/support/fake-platform';
 import { renderApp } from '@test/support/render';
 import { colors } from '@/ui/theme';
+import { LONGEST_BACKOFF_MS } from '@/api/query-client';
 
 import {
   AVAILABLE_PROFILE,
@@ -20,6 +21,8 @@ import {
   driverPlatform,
   order,
 } from '@test/support/driver-fixtures';
+
+import { RUN_POLL_MS } from './run-queries';
 
 // Position sharing keeps the screen on; the native module has no double here.
 jest.mock('expo-keep-awake', () => ({
@@ -280,7 +283,7 @@ describe('DriverDashboard: loading', () => {
     const platform = await openDashboard({ available: [order('o1')] });
     expect(screen.getByText('#R-o1')).toBeOnTheScreen();
     platform.on('GET', '/driver/available-orders', fail(503, 'Indisponible'));
-    await act(() => jest.advanceTimersByTimeAsync(10000));
+    await act(() => jest.advanceTimersByTimeAsync(RUN_POLL_MS));
     expect(screen.queryByText('#R-o1')).not.toBeOnTheScreen();
     expect(screen.getByText("En attente d'une commande")).toBeOnTheScreen();
   });
@@ -289,7 +292,7 @@ describe('DriverDashboard: loading', () => {
     const platform = await openDashboard({ assignments: [assignment('a1', 'assigned')] });
     platform.on('GET', '/driver/assignments', ok([assignment('a9', 'accepted')]));
     platform.on('GET', '/driver/me', fail(500, 'Profil introuvable'));
-    await act(() => jest.advanceTimersByTimeAsync(10000));
+    await act(() => jest.advanceTimersByTimeAsync(RUN_POLL_MS));
     expect(await screen.findByText('#R-o-a9')).toBeOnTheScreen();
     expect(screen.getByText('🟢 Disponible')).toBeOnTheScreen();
     expect(warn).toHaveBeenCalledWith('driver dashboard error', 'Profil introuvable');
@@ -299,7 +302,7 @@ describe('DriverDashboard: loading', () => {
     const platform = await openDashboard({ assignments: [assignment('a1', 'assigned')] });
     platform.on('GET', '/driver/assignments', fail(500));
     platform.on('GET', '/driver/me', ok(OFFLINE_PROFILE));
-    await act(() => jest.advanceTimersByTimeAsync(10000));
+    await act(() => jest.advanceTimersByTimeAsync(RUN_POLL_MS));
     expect(
       await screen.findByText(/^Erreur 500 · dernière mise à jour \d\d:\d\d$/),
     ).toBeOnTheScreen();
@@ -311,11 +314,11 @@ describe('DriverDashboard: loading', () => {
   test('it loads again every 10 seconds and shows the newest answer', async () => {
     const platform = await openDashboard({ assignments: [assignment('a1', 'assigned')] });
     platform.on('GET', '/driver/assignments', ok([assignment('a1', 'accepted')]));
-    await act(() => jest.advanceTimersByTimeAsync(9000));
+    await act(() => jest.advanceTimersByTimeAsync(RUN_POLL_MS - 1000));
     expect(platform.sent('GET', '/driver/assignments')).toHaveLength(1);
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(await screen.findByText('Acceptée — à récupérer')).toBeOnTheScreen();
-    await act(() => jest.advanceTimersByTimeAsync(20000));
+    await act(() => jest.advanceTimersByTimeAsync(2 * RUN_POLL_MS));
     expect(platform.sent('GET', '/driver/assignments')).toHaveLength(4);
     expect(platform.sent('GET', '/driver/me')).toHaveLength(4);
   });
@@ -326,7 +329,7 @@ describe('DriverDashboard: loading', () => {
     await screen.findByPlaceholderText('Email');
     expect(platform.sent('POST', '/auth/logout')).toHaveLength(1);
     const before = platform.sent('GET', '/driver/assignments').length;
-    await act(() => jest.advanceTimersByTimeAsync(30000));
+    await act(() => jest.advanceTimersByTimeAsync(3 * RUN_POLL_MS));
     expect(platform.sent('GET', '/driver/assignments')).toHaveLength(before);
   });
 });
@@ -455,11 +458,11 @@ describe('DriverDashboard: honest states', () => {
     const platform = await openDashboard({ assignments: [assignment('a1', 'assigned')] });
     for (const path of RUN_READS) platform.on('GET', path, fail(401, 'jeton expiré'));
     platform.on('POST', '/auth/refresh', fail(401, 'refresh refusé'));
-    await act(() => jest.advanceTimersByTimeAsync(10000));
+    await act(() => jest.advanceTimersByTimeAsync(RUN_POLL_MS));
     expect(await screen.findByText('Session expirée')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Se reconnecter' })).toBeOnTheScreen();
     const sent = platform.requests.length;
-    await act(() => jest.advanceTimersByTimeAsync(60000));
+    await act(() => jest.advanceTimersByTimeAsync(LONGEST_BACKOFF_MS));
     expect(platform.requests).toHaveLength(sent);
   });
 
@@ -472,7 +475,7 @@ describe('DriverDashboard: honest states', () => {
       '/driver/assignments',
       ok([assignment('a0', 'assigned'), assignment('a1', 'assigned')]),
     );
-    await act(() => jest.advanceTimersByTimeAsync(10000));
+    await act(() => jest.advanceTimersByTimeAsync(RUN_POLL_MS));
     await screen.findByText('#R-o-a0');
     const buttons = screen.getAllByRole('button', { name: 'Accepter' });
     expect(buttons.map((b) => b.props.accessibilityState?.disabled)).toEqual([false, true]);

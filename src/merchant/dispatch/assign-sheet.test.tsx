@@ -14,6 +14,8 @@ import {
 import { renderApp } from '@test/support/render';
 import { mapDriver, mapOrder, NO_GPS, northOfOrder } from '@test/support/map-fixtures';
 
+import { MAP_POLL_MS } from './map-queries';
+
 // The bands' hues belong to the theme; what matters here is which band a distance falls in.
 const { distanceNear: NEAR, distanceMid: MID, distanceFar: FAR } = colors;
 
@@ -151,7 +153,7 @@ describe('what the sheet lists', () => {
       ok([mapDriver('d1', 'Hugo', { lastLat: northOfOrder(0.2) }), mapDriver('d2', 'Léa')]),
     );
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(30000);
+      await jest.advanceTimersByTimeAsync(MAP_POLL_MS);
     });
     expect(sheetRows().map((r) => r.props.accessibilityLabel)).toEqual([
       'Assigner à Hugo Martin',

@@ -32,6 +32,8 @@ type Props = {
 };
 
 /**
+ * Named a modal, it is the assignment sheet: a bottom sheet over a dimmed backdrop.
+ *
  * The sheet that gives an order to a driver. An assignment in flight belongs to its order: it
  * keeps its spinner and the rows disabled across a close and a reopen on that order, and its
  * success reloads the map and closes the sheet even after a close.

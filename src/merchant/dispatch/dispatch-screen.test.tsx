@@ -20,6 +20,7 @@ import { renderApp } from '@test/support/render';
 import { mapDriver, mapOrder, NO_GPS, northOfOrder, webView } from '@test/support/map-fixtures';
 
 import { LEGEND, MAP_PALETTE } from './dispatch-screen';
+import { MAP_POLL_MS } from './map-queries';
 
 // The screen's own web view runs, over a native view that records what it is given.
 jest.mock('react-native-webview', () => require('@test/support/map-fixtures').fakeWebViewModule());
@@ -365,7 +366,7 @@ describe('loading', () => {
     await screen.findByText('Livreurs (0)');
     expect(mapLoads(platform)).toBe(1);
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(29999);
+      await jest.advanceTimersByTimeAsync(MAP_POLL_MS - 1);
     });
     expect(mapLoads(platform)).toBe(1);
     await act(async () => {
@@ -459,7 +460,7 @@ describe('loading', () => {
     const { platform } = openMap(ok([mapDriver('d1', 'Léa')]), ok([mapOrder('A')]));
     await screen.findByText('#A');
     platform.on('GET', ORDERS, { networkError: 'Network request failed' });
-    await act(async () => jest.advanceTimersByTimeAsync(30000));
+    await act(async () => jest.advanceTimersByTimeAsync(MAP_POLL_MS));
     expect(screen.getByText('Hors ligne · dernière mise à jour 09:05')).toBeOnTheScreen();
     expect(screen.getByText('1/1 livreur · 1 commande non assignée · 09:05')).toBeOnTheScreen();
     expect(screen.getByText('#A')).toBeOnTheScreen();

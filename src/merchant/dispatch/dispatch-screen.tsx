@@ -16,7 +16,7 @@ import { HeaderIconButton, ScreenHeader } from '@/ui/screen-header';
 import { SectionTitle } from '@/ui/section-title';
 import { isShortWindow } from '@/ui/short-window';
 import { StatusBadge } from '@/ui/status-badge';
-import { colors } from '@/ui/theme';
+import { BREAKPOINTS, colors } from '@/ui/theme';
 
 import { AssignModal } from './assign-sheet';
 import { vehicleText } from './assign-order';
@@ -25,7 +25,7 @@ import { MapWebView } from './map-web-view';
 
 const MAP_HEIGHT = 320;
 /** From this window width on, the map fills the screen's height beside the lists. */
-export const WIDE_MAP_MIN_WIDTH = 900;
+export const WIDE_MAP_MIN_WIDTH = BREAKPOINTS.desk;
 const SIDE_LIST_WIDTH = 400;
 const NO_DRIVERS: readonly MapDriver[] = [];
 const NO_ORDERS: readonly MapOrder[] = [];

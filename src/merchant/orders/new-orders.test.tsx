@@ -15,6 +15,8 @@ import { renderApp } from '@test/support/render';
 
 import { ALERT_SOUND_KEY } from './alert-sound-setting';
 import { playChime, vibrateForAlert } from './chime';
+import { ORDERS_POLL_MS } from './order-queries';
+import { RING_EVERY_MS } from './use-ringing';
 
 // The sound itself is the platform's; here each ring is counted.
 jest.mock('./chime', () => ({ playChime: jest.fn(), vibrateForAlert: jest.fn() }));
@@ -70,7 +72,7 @@ describe('when the alert rings', () => {
   test('a board with nothing new never rings, shows no banner and no badge', async () => {
     openBoard([order('C3', { status: 'confirmed' }), order('R4', { status: 'ready' })]);
     await screen.findByText('#C3');
-    await wait(60000);
+    await wait(3 * RING_EVERY_MS);
     expect(chime).not.toHaveBeenCalled();
     expect(vibrate).not.toHaveBeenCalled();
     expect(screen.queryByText(/nouvelles? commandes?$/)).toBeNull();
@@ -80,16 +82,16 @@ describe('when the alert rings', () => {
   test('an order arriving at a poll rings within that poll, then every 20 s while it waits', async () => {
     const { platform } = openBoard([order('C3', { status: 'confirmed' })]);
     await screen.findByText('#C3');
-    await wait(5000);
+    await wait(ORDERS_POLL_MS / 2);
     platform.on('GET', ORDERS, ok([order('N9'), order('C3', { status: 'confirmed' })]));
-    await wait(5000);
+    await wait(ORDERS_POLL_MS / 2);
     expect(await screen.findByText('1 nouvelle commande')).toBeOnTheScreen();
     expect(chime).toHaveBeenCalledTimes(1);
-    await wait(19999);
+    await wait(RING_EVERY_MS - 1);
     expect(chime).toHaveBeenCalledTimes(1);
     await wait(1);
     expect(chime).toHaveBeenCalledTimes(2);
-    await wait(20000);
+    await wait(RING_EVERY_MS);
     expect(chime).toHaveBeenCalledTimes(3);
     expect(vibrate).toHaveBeenCalledTimes(3);
   });
@@ -98,7 +100,7 @@ describe('when the alert rings', () => {
     const { platform } = openBoard([order('A1')]);
     await screen.findByText('1 nouvelle commande');
     platform.on('GET', ORDERS, ok([order('B2'), order('A1')]));
-    await wait(10000);
+    await wait(ORDERS_POLL_MS);
     expect(await screen.findByText('2 nouvelles commandes')).toBeOnTheScreen();
     expect(chime).toHaveBeenCalledTimes(2);
   });
@@ -109,7 +111,7 @@ describe('when the alert rings', () => {
     await user.press(screen.getByLabelText(/^Livreurs/));
     await screen.findByText('Mes livreurs');
     platform.on('GET', ORDERS, ok([order('N9')]));
-    await wait(10000);
+    await wait(ORDERS_POLL_MS);
     expect(chime).toHaveBeenCalledTimes(1);
     expect(within(commandesTab()).getByText('1')).toBeOnTheScreen();
     expect(screen.getByText('1 nouvelle commande')).toBeOnTheScreen();
@@ -193,7 +195,7 @@ describe('what acknowledges a new order', () => {
     expect(screen.queryByText('2 nouvelles commandes')).toBeNull();
     expect(screen.queryByText('Nouvelle')).toBeNull();
     expect(within(commandesTab()).queryByText(/^\d+$/)).toBeNull();
-    await wait(60000);
+    await wait(3 * RING_EVERY_MS);
     expect(chime).toHaveBeenCalledTimes(1);
   });
 
@@ -202,7 +204,7 @@ describe('what acknowledges a new order', () => {
     await screen.findByText('1 nouvelle commande');
     await user.press(screen.getByRole('button', { name: "Couper l'alerte" }));
     platform.on('GET', ORDERS, ok([order('B2'), order('A1')]));
-    await wait(10000);
+    await wait(ORDERS_POLL_MS);
     expect(await screen.findByText('1 nouvelle commande')).toBeOnTheScreen();
     expect(within(card('B2')).getByText('Nouvelle')).toBeOnTheScreen();
     expect(within(card('A1')).queryByText('Nouvelle')).toBeNull();
@@ -261,7 +263,7 @@ describe('what acknowledges a new order', () => {
     platform.on('GET', ORDERS, ok([order('A1', { status: 'confirmed' })]));
     await user.press(screen.getByRole('button', { name: /^Confirmer la commande / }));
     expect(screen.queryByText('1 nouvelle commande')).toBeNull();
-    await wait(60000);
+    await wait(3 * RING_EVERY_MS);
     expect(chime).toHaveBeenCalledTimes(1);
   });
 
@@ -269,9 +271,9 @@ describe('what acknowledges a new order', () => {
     const { platform } = openBoard([order('A1')]);
     await screen.findByText('1 nouvelle commande');
     platform.on('GET', ORDERS, ok([order('A1', { status: 'confirmed' })]));
-    await wait(10000);
+    await wait(ORDERS_POLL_MS);
     expect(screen.queryByText('1 nouvelle commande')).toBeNull();
-    await wait(60000);
+    await wait(3 * RING_EVERY_MS);
     expect(chime).toHaveBeenCalledTimes(1);
   });
 });
@@ -284,7 +286,7 @@ describe('the session', () => {
     platform.on('POST', '/auth/logout', ok({ ok: true }));
     await user.press(screen.getByRole('button', { name: 'Se déconnecter' }));
     await screen.findByPlaceholderText('Email');
-    await wait(120000);
+    await wait(6 * RING_EVERY_MS);
     expect(chime).toHaveBeenCalledTimes(1);
     expect(vibrate).toHaveBeenCalledTimes(1);
   });
@@ -319,7 +321,7 @@ describe('the sound', () => {
     await withStoredSound('off');
     openBoard([order('A1')]);
     expect(await screen.findByText('1 nouvelle commande')).toBeOnTheScreen();
-    await wait(40000);
+    await wait(2 * RING_EVERY_MS);
     expect(vibrate).toHaveBeenCalledTimes(3);
     expect(chime).not.toHaveBeenCalled();
   });

@@ -6,6 +6,8 @@ import { installFakePlatform, MERCHANT_USER, ok, signedInAs } from '@test/suppor
 import { order } from '@test/support/merchant-fixtures';
 import { renderApp } from '@test/support/render';
 
+import { ORDERS_POLL_MS } from './order-queries';
+
 jest.mock('./chime', () => ({
   playChime: jest.fn(async () => 'played'),
   vibrateForAlert: jest.fn(),
@@ -142,7 +144,7 @@ describe('search and chips, on every width', () => {
     await screen.findByText('#1001');
     await user.press(screen.getByRole('button', { name: 'Sur place' }));
     platform.on('GET', ORDERS, ok([order('1006', { deliveryMode: 'sur_place' }), ...DESK]));
-    await act(async () => jest.advanceTimersByTimeAsync(10000));
+    await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS));
     expect(shownRefs()).toEqual(['1006', '1002']);
   });
 });

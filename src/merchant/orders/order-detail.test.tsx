@@ -13,6 +13,8 @@ import {
 import { renderApp } from '@test/support/render';
 import { item, order } from '@test/support/merchant-fixtures';
 
+import { ORDERS_POLL_MS } from './order-queries';
+
 const ORDERS = '/merchant/dashboard/orders';
 
 async function openSheet(json: object) {
@@ -242,7 +244,7 @@ describe('sheet lifecycle', () => {
   test('polling goes on under the open sheet, which shows the latest answer for its order', async () => {
     const { platform, sheet } = await openSheet(order('A1'));
     platform.on('GET', ORDERS, ok([order('A1', { status: 'confirmed', total: 99 })]));
-    await act(async () => jest.advanceTimersByTimeAsync(10000));
+    await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS));
     expect(platform.sent('GET', ORDERS)).toHaveLength(2);
     expect(await sheet.findByText('Confirmée')).toBeOnTheScreen();
     expect(sheet.getAllByText('99.00 €').length).toBeGreaterThan(0);
@@ -253,7 +255,7 @@ describe('sheet lifecycle', () => {
   test('an order that left the answer keeps its sheet on the record as last seen', async () => {
     const { platform, sheet } = await openSheet(order('A1'));
     platform.on('GET', ORDERS, ok([]));
-    await act(async () => jest.advanceTimersByTimeAsync(10000));
+    await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS));
     expect(await screen.findByText('Aucune commande active')).toBeOnTheScreen();
     expect(sheet.getByText('En attente')).toBeOnTheScreen();
   });

@@ -15,6 +15,11 @@ import {
 import { renderApp } from '@test/support/render';
 import { item, order } from '@test/support/merchant-fixtures';
 
+import { REQUEST_TIME_LIMIT_MS } from '@/api/client';
+import { LONGEST_BACKOFF_MS, backoffInterval } from '@/api/query-client';
+
+import { ORDERS_POLL_MS } from './order-queries';
+
 const ORDERS = '/merchant/dashboard/orders';
 
 function openBoard(answer: Parameters<FakePlatform['on']>[2]) {
@@ -95,7 +100,7 @@ describe('which orders the board shows and counts', () => {
     await screen.findByText('#A');
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     platform.on('GET', ORDERS, ok({ orders: [order('A')] }));
-    await act(async () => jest.advanceTimersByTimeAsync(10000));
+    await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS));
     expect(
       screen.getByText(/^Réponse inattendue du serveur · dernière mise à jour \d\d:\d\d$/),
     ).toBeOnTheScreen();
@@ -127,7 +132,7 @@ describe('honest states', () => {
     const { platform } = openBoard(fail(500, 'Erreur serveur'));
     expect(await screen.findByText('Erreur serveur')).toBeOnTheScreen();
     platform.on('GET', ORDERS, ok([]));
-    await act(async () => jest.advanceTimersByTimeAsync(10000));
+    await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS));
     expect(await screen.findByText('Aucune commande active')).toBeOnTheScreen();
   });
 
@@ -139,7 +144,7 @@ describe('honest states', () => {
     const lastGood = Date.now();
     expect(screen.queryByText(/dernière mise à jour/)).toBeNull();
     platform.on('GET', ORDERS, { networkError: 'Network request failed' });
-    await act(async () => jest.advanceTimersByTimeAsync(25000));
+    await act(async () => jest.advanceTimersByTimeAsync(2.5 * ORDERS_POLL_MS));
     expect(
       screen.getByText(`Hors ligne · dernière mise à jour ${clock(lastGood)}`),
     ).toBeOnTheScreen();
@@ -147,7 +152,7 @@ describe('honest states', () => {
     expect(screen.getByText('#A1')).toBeOnTheScreen();
     expect(warn).toHaveBeenCalledWith('orders error', 'Pas de connexion au serveur');
     platform.on('GET', ORDERS, ok([order('A1')]));
-    await act(async () => jest.advanceTimersByTimeAsync(30000));
+    await act(async () => jest.advanceTimersByTimeAsync(backoffInterval(ORDERS_POLL_MS, 2)));
     expect(screen.queryByText(/dernière mise à jour/)).toBeNull();
   });
 
@@ -156,9 +161,11 @@ describe('honest states', () => {
     const { platform } = openBoard(() => new Promise(() => {}));
     await waitFor(() => expect(platform.sent('GET', ORDERS)).toHaveLength(1));
     const sentAt = jest.now();
-    await act(async () => jest.advanceTimersByTimeAsync(19000));
+    await act(async () => jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1000));
     expect(screen.getByTestId('loading')).toBeOnTheScreen();
-    await act(async () => jest.advanceTimersByTimeAsync(sentAt + 20000 - jest.now()));
+    await act(async () =>
+      jest.advanceTimersByTimeAsync(sentAt + REQUEST_TIME_LIMIT_MS - jest.now()),
+    );
     expect(await screen.findByText('Le serveur ne répond pas')).toBeOnTheScreen();
   });
 
@@ -168,11 +175,11 @@ describe('honest states', () => {
     platform.on('GET', ORDERS, fail(401, 'jeton expiré'));
     platform.on('POST', '/auth/refresh', fail(401, 'refresh refusé'));
     const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
-    await act(async () => jest.advanceTimersByTimeAsync(10000));
+    await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS));
     expect(await screen.findByText('Session expirée')).toBeOnTheScreen();
     expect(announced).toHaveBeenCalledWith('Session expirée');
     const sent = platform.requests.length;
-    await act(async () => jest.advanceTimersByTimeAsync(60000));
+    await act(async () => jest.advanceTimersByTimeAsync(LONGEST_BACKOFF_MS));
     expect(platform.requests).toHaveLength(sent);
     await user.press(screen.getByRole('button', { name: 'Se reconnecter' }));
     expect(await screen.findByPlaceholderText('Email')).toBeOnTheScreen();
@@ -342,7 +349,7 @@ describe('card action', () => {
     platform.once('PUT', /\/status$/, () => new Promise<FakeAnswer>(() => {}));
     await user.press(actionButton('Confirmer'));
     platform.on('GET', ORDERS, ok([order('Z0'), order('A1', { total: 30 })]));
-    await act(async () => jest.advanceTimersByTimeAsync(10000));
+    await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS));
     await screen.findByText('#Z0');
     expect(actionButton('Confirmer', 'Z0')).toBeEnabled();
     expect(actionButton('Confirmer', 'A1')).toBeDisabled();
@@ -392,7 +399,7 @@ describe('polling', () => {
     await screen.findByText('#A1');
     expect(platform.sent('GET', ORDERS)).toHaveLength(1);
 
-    await act(async () => jest.advanceTimersByTimeAsync(9999));
+    await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS - 1));
     expect(platform.sent('GET', ORDERS)).toHaveLength(1);
     platform.on('GET', ORDERS, ok([order('A1'), order('B2')]));
     await act(async () => jest.advanceTimersByTimeAsync(1));
@@ -401,7 +408,7 @@ describe('polling', () => {
 
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     platform.on('GET', ORDERS, fail(500, 'Erreur serveur'));
-    await act(async () => jest.advanceTimersByTimeAsync(10000));
+    await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS));
     expect(warn).toHaveBeenCalledWith('orders error', 'Erreur serveur');
     expect(screen.getByText('#B2')).toBeOnTheScreen();
     expect(screen.getByText('2 actives · 2 en attente')).toBeOnTheScreen();
@@ -411,7 +418,7 @@ describe('polling', () => {
     const { platform } = openBoard(ok([order('A1')]));
     expect(await screen.findByText('5 min')).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTimeAsync(60000));
-    expect(platform.sent('GET', ORDERS)).toHaveLength(7);
+    expect(platform.sent('GET', ORDERS)).toHaveLength(1 + Math.floor(60000 / ORDERS_POLL_MS));
     expect(screen.getByText('6 min')).toBeOnTheScreen();
   });
 
@@ -420,7 +427,7 @@ describe('polling', () => {
     await screen.findByText('#A1');
     await user.press(screen.getByLabelText(/^Livreurs/));
     await screen.findByText('Mes livreurs');
-    await act(async () => jest.advanceTimersByTimeAsync(20000));
+    await act(async () => jest.advanceTimersByTimeAsync(2 * ORDERS_POLL_MS));
     expect(platform.sent('GET', ORDERS)).toHaveLength(3);
   });
 });
@@ -436,7 +443,7 @@ describe('sign-out', () => {
     expect(await screen.findByPlaceholderText('Email')).toBeOnTheScreen();
     expect(platform.sent('POST', '/auth/logout')).toHaveLength(1);
     const loads = platform.sent('GET', ORDERS).length;
-    await act(async () => jest.advanceTimersByTimeAsync(30000));
+    await act(async () => jest.advanceTimersByTimeAsync(3 * ORDERS_POLL_MS));
     expect(platform.sent('GET', ORDERS)).toHaveLength(loads);
   });
 });

@@ -18,7 +18,7 @@ import {
 } from '@/ui/query-state';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { HeaderIconButton, ScreenHeader } from '@/ui/screen-header';
-import { colors } from '@/ui/theme';
+import { BREAKPOINTS, colors } from '@/ui/theme';
 
 import { BoardFilters } from './board-filters';
 import { focusCard } from './card-focus';
@@ -32,7 +32,7 @@ import { OrderDetailModal } from './order-detail-modal';
 import { activeOrdersQuery, ORDERS_POLL_MS } from './order-queries';
 
 /** From this width on (a tablet held flat, a desktop) the board is a desk of status columns. */
-export const DESK_MIN_WIDTH = 900;
+export const DESK_MIN_WIDTH = BREAKPOINTS.desk;
 
 function keyOf(order: Order): string {
   return order.id;

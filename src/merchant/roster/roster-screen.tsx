@@ -8,7 +8,7 @@ import { EmptyState } from '@/ui/empty-state';
 import { QueryView, refetchOf, useManualRefresh, WebRefreshButton } from '@/ui/query-state';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { ScreenHeader } from '@/ui/screen-header';
-import { colors } from '@/ui/theme';
+import { BREAKPOINTS, colors } from '@/ui/theme';
 
 import { CardMemory, CardMemoryContext } from './card-memory';
 import { DriverCard } from './driver-card';
@@ -30,7 +30,7 @@ function subtitleOf(drivers: RosterDriver[]): string {
 const renderItem: ListRenderItem<RosterDriver> = ({ item }) => <DriverCard driver={item} />;
 
 // From this width the roster is a grid of cards about this wide, not a stretched phone list.
-const GRID_FROM_WIDTH = 900;
+const GRID_FROM_WIDTH = BREAKPOINTS.desk;
 const GRID_CELL_WIDTH = 440;
 
 /** How many cards stand side by side at this window width. */

@@ -1,0 +1,27 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { pathOf, signIn, startApp } from './support/app.ts';
+
+test("after a sign-out, the browser's Back and an area's address typed by hand show the login and load nothing", async (t) => {
+  const app = await startApp({ path: '/login' });
+  t.after(() => app.close());
+  const { page } = app;
+  await signIn(page, 'merchant');
+  await page.getByRole('tab', { name: 'Paramètres' }).click();
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await page.waitForURL((url) => url.pathname === '/login');
+  const loadsBefore = app.api.requests.length;
+
+  await page.goBack();
+  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+  assert.equal(pathOf(page), '/login');
+
+  for (const area of ['/drivers', '/history']) {
+    await page.goto(new URL(area, app.baseUrl).href);
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    assert.equal(pathOf(page), '/login');
+  }
+  assert.deepEqual(app.api.requests.slice(loadsBefore), []);
+  assert.deepEqual(app.pageErrors, []);
+});
