@@ -62,4 +62,6 @@ beforeEach(() => {
   require('@/api/client').resetSession();
   secureStoreData.clear();
   fakeLocation.reset();
+  // Device preferences too: a role or a choice stored by an earlier test is not this one's.
+  return require('@react-native-async-storage/async-storage').clear();
 });

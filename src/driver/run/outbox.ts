@@ -19,6 +19,7 @@ import {
   writeOutboxText,
   type QueuedStep,
 } from './outbox-rules';
+import { deviceStorage } from '@/api/device-storage';
 
 /**
  * The run's steps ("Accepter", "Récupéré", "Livré") as mutations that outlive a dead zone: a
@@ -74,19 +75,6 @@ async function alreadyTaken(client: QueryClient, step: QueuedStep): Promise<bool
   } catch {
     return false;
   }
-}
-
-type DeviceStorage = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-};
-
-// Loaded on first use, like the other device preferences.
-function deviceStorage(): DeviceStorage {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, above
-  const storage = require('@react-native-async-storage/async-storage');
-  return storage.default ?? storage;
 }
 
 /** A new step, made now by the courier. */

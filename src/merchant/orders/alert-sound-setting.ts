@@ -3,20 +3,9 @@
  * may want it, the manager's phone not), kept in the device's plain storage, never with the
  * tokens. On by default: an order nobody hears is an order lost.
  */
-type DeviceStorage = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-};
+import { deviceStorage } from '@/api/device-storage';
 
 export const ALERT_SOUND_KEY = 'lumaro.new-order-sound';
-
-// Loaded on first use: where the storage module cannot load (no native side), the setting
-// simply stays at its default instead of breaking the board.
-export function deviceStorage(): DeviceStorage {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, above
-  const storage = require('@react-native-async-storage/async-storage');
-  return storage.default ?? storage;
-}
 
 /** The stored choice; on when nothing was stored or the storage cannot be read. */
 export async function readAlertSound(): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { deviceStorage } from './alert-sound-setting';
+import { deviceStorage } from '@/api/device-storage';
 
 /**
  * Whether confirming an order prints its kitchen ticket: a preference of this device (the
