@@ -128,9 +128,7 @@ export async function openSession(
         content:
           `if (!sessionStorage.getItem('merchant_refresh_token')) {` +
           `sessionStorage.setItem('merchant_access_token', ${JSON.stringify(tokens.accessToken)});` +
-          `sessionStorage.setItem('merchant_refresh_token', ${JSON.stringify(tokens.refreshToken)});` +
-          // A device that signed a merchant in before remembers the role (no secret).
-          `localStorage.setItem('lumaro.last-role', 'merchant');}`,
+          `sessionStorage.setItem('merchant_refresh_token', ${JSON.stringify(tokens.refreshToken)});}`,
       });
     }
     if (options.fakeClock) await context.clock.install();

@@ -150,7 +150,7 @@ describe('a stored sign-in', () => {
       sinceReload.filter((r) => r.includes(' /auth/')),
       ['GET /auth/me 401', 'POST /auth/refresh 200', 'GET /auth/me 200'],
     );
-    assert.ok(sinceReload.includes('GET /merchant/dashboard/orders 401'), sinceReload.join(', '));
+    assert.equal(sinceReload[0], 'GET /merchant/dashboard/orders 401');
     const stored = (await app.storage()).session;
     assert.notEqual(stored[ACCESS_TOKEN_KEY], before[ACCESS_TOKEN_KEY]);
     assert.notEqual(stored[REFRESH_TOKEN_KEY], before[REFRESH_TOKEN_KEY]);

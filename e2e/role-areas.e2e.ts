@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { pathOf, signIn, startApp } from './support/app.ts';
+import { alertDialog, pathOf, signIn, startApp } from './support/app.ts';
 
 test("after a sign-out, the browser's Back and an area's address typed by hand show the login and load nothing", async (t) => {
   const app = await startApp({ path: '/login' });
@@ -10,6 +10,7 @@ test("after a sign-out, the browser's Back and an area's address typed by hand s
   await signIn(page, 'merchant');
   await page.getByRole('tab', { name: 'Paramètres' }).click();
   await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await alertDialog(page).getByRole('button', { name: 'Se déconnecter' }).click();
   await page.waitForURL((url) => url.pathname === '/login');
   const loadsBefore = app.api.requests.length;
 

@@ -1,7 +1,6 @@
 import type { Order } from '@/domain/records';
 
 import { authService, type User } from './auth';
-import { readLastRole, rememberRole } from './last-role';
 import { merchantApi } from './merchant';
 
 type Early = { promise: Promise<Order[]>; controller: AbortController };
@@ -14,34 +13,22 @@ function dropFirstBoard(): void {
   early = null;
 }
 
-function startFirstBoard(): void {
+/**
+ * The start-up check of a stored sign-in, with the board's orders asked for at the same time:
+ * on a slow link the two round trips then overlap instead of queueing. The orders answer is
+ * kept only when the check succeeds for a merchant; otherwise it is dropped unread.
+ */
+export async function checkStoredSession(): Promise<User> {
+  dropFirstBoard();
   const controller = new AbortController();
   const promise = merchantApi.getActiveOrders({ signal: controller.signal });
   // Read later by the board, or never: a failure must not surface as unhandled meanwhile.
   promise.catch(() => {});
   early = { promise, controller };
-}
-
-/**
- * The start-up check of a stored sign-in, with the board's orders asked for at the same time
- * when this device's last sign-in was a merchant's: on a slow link the two round trips then
- * overlap instead of queueing, and a courier's phone never asks for a shop's orders. The orders
- * answer is kept only when the check succeeds for a merchant; otherwise it is dropped unread.
- */
-export async function checkStoredSession(): Promise<User> {
-  dropFirstBoard();
-  let checked = false;
-  const me = authService.getMe().finally(() => {
-    checked = true;
-  });
-  me.catch(() => {});
-  // Once the check has answered, the board's own first load is as quick.
-  if ((await readLastRole()) === 'merchant' && !checked) startFirstBoard();
   try {
-    const user = await me;
-    if (user.role !== 'merchant') dropFirstBoard();
-    void rememberRole(user.role);
-    return user;
+    const me = await authService.getMe();
+    if (me.role !== 'merchant') dropFirstBoard();
+    return me;
   } catch (error) {
     dropFirstBoard();
     throw error;

@@ -15,7 +15,6 @@ import { errorKind } from '@/api/client';
 import { errorMessage } from '@/api/error-message';
 import { backoffInterval } from '@/api/query-client';
 import { checkStoredSession } from '@/api/first-board';
-import { rememberRole } from '@/api/last-role';
 import { clearTokens, getAccessToken } from '@/api/tokens';
 
 export type AuthContextValue = {
@@ -129,7 +128,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const login = useCallback((next: User) => {
     setStartupError(null);
     setUser(next);
-    void rememberRole(next.role);
   }, []);
 
   const logout = useCallback(async () => {

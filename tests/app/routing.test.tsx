@@ -69,8 +69,11 @@ describe('routing rule', () => {
     expect(await screen.findByText('Accès refusé')).toBeOnTheScreen();
     expect(screen).toHavePathname('/drivers');
     expect(screen.getByRole('button', { name: 'Se déconnecter' })).toBeOnTheScreen();
-    // A device with no merchant's sign-in behind it asks for no shop's orders.
-    expect(platform.requests.map((r) => r.path)).toEqual(['/auth/me']);
+    // The board's orders are asked for with the check, and dropped once the role is known.
+    expect(platform.requests.map((r) => r.path)).toEqual([
+      '/merchant/dashboard/orders',
+      '/auth/me',
+    ]);
   });
 
   test('going back into the area after a sign-out shows the login, not a blank page', async () => {

@@ -1,8 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent } from '@testing-library/react-native';
 import type { QueryClient } from '@tanstack/react-query';
 
-import { LAST_ROLE_KEY } from '@/api/last-role';
 import * as queryClientModule from '@/api/query-client';
 import { queryKeys } from '@/api/query-keys';
 import type { Order } from '@/domain/records';
@@ -56,8 +54,6 @@ describe('one download of the active orders for the merchant area', () => {
 
   test('a page opened on the map downloads the orders once, with the sign-in check', async () => {
     webView.reset();
-    // This device's last sign-in was a merchant's, so the check asks for the board beside it.
-    await AsyncStorage.setItem(LAST_ROLE_KEY, 'merchant');
     const platform = installFakePlatform();
     signedInAs(platform, MERCHANT_USER);
     platform.on('GET', DRIVERS, ok([mapDriver('d1', 'Léa')]));
@@ -66,8 +62,9 @@ describe('one download of the active orders for the merchant area', () => {
     expect(await screen.findByText('#A')).toBeOnTheScreen();
     await wait(0);
     expect(platform.sent('GET', ORDERS)).toHaveLength(1);
-    // Sent with the check, before the map screen could ask for anything.
-    expect(platform.requests.slice(0, 2).map((r) => r.path)).toEqual(['/auth/me', ORDERS]);
+    expect(platform.requests.findIndex((r) => r.path === ORDERS)).toBeLessThan(
+      platform.requests.findIndex((r) => r.path === '/auth/me'),
+    );
   });
 
   test('a map refresh that meets a board poll under way joins it', async () => {
