@@ -39,7 +39,12 @@ describe('an action applied by the platform whose answer is lost', () => {
     const dialog = alertDialog(page);
     await dialog.waitFor();
     assert.match((await dialog.textContent()) ?? '', /Erreur interne du serveur/);
-    assert.equal(await confirm.isDisabled(), true, 'no second try before the board reloads');
+    // Busy, not disabled (it keeps the keyboard's focus), until the board has reloaded.
+    assert.equal(
+      await confirm.getAttribute('aria-busy'),
+      'true',
+      'no second try before the board reloads',
+    );
     await dialog.getByRole('button', { name: 'OK' }).click();
 
     await card.getByText('Confirmée').waitFor();

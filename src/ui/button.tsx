@@ -1,6 +1,6 @@
 import Ionicons from '@/ui/ionicons';
 import type { ComponentProps, Ref } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { Spinner } from './spinner';
@@ -52,9 +52,6 @@ export function Button({
       // Busy is not disabled: a disabled button drops the keyboard's focus, and the merchant
       // would land at the top of the page after each action. It only ignores presses.
       disabled={disabled || undefined}
-      // react-native-web's Pressable writes its own aria-disabled from `disabled`, over the one
-      // above; this older name still reaches the page, so a busy button says so there too.
-      {...webDisabled(inactive)}
       onPress={inactive ? undefined : onPress}
       testID={testID}
       style={({ pressed }) => [
@@ -83,11 +80,6 @@ export function Button({
       ) : null}
     </Pressable>
   );
-}
-
-/** The web's aria-disabled for a control that stays focusable (a prop only react-native-web reads). */
-function webDisabled(inactive: boolean): object {
-  return Platform.OS === 'web' ? { accessibilityDisabled: inactive } : {};
 }
 
 const styles = StyleSheet.create({
