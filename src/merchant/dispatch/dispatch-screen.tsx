@@ -20,7 +20,7 @@ import { BREAKPOINTS, colors } from '@/ui/theme';
 
 import { AssignModal } from './assign-sheet';
 import { vehicleText } from './assign-order';
-import { MAP_POLL_MS, mapQuery, useRosterChangesReloadMap, type MapData } from './map-queries';
+import { MAP_POLL_MS, mapQuery, type MapData } from './map-queries';
 import { MapWebView } from './map-web-view';
 
 const MAP_HEIGHT = 320;
@@ -149,7 +149,6 @@ function keyOf(row: Row): string {
 /** The dispatch map: drivers and delivery orders on a live map, with the lists below it. */
 export function MerchantMapScreen() {
   const query = useQuery(mapQuery);
-  useRosterChangesReloadMap();
   const refetch = refetchOf(query);
   const { refreshing, refresh } = useManualRefresh(refetch);
   const loadedAt = useLoadTime(mapQuery.queryKey);
