@@ -5,13 +5,13 @@ import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 
 
 import { useAuth } from '@/auth/auth-context';
 import { firstCharacter } from '@/domain/format';
-import { ALERT_VOLUMES } from '@/merchant/orders/alert-sound-setting';
-import type { ChimeResult } from '@/merchant/orders/chime';
+import { ALERT_VOLUMES } from '@/merchant/orders/alert/alert-sound-setting';
+import type { ChimeResult } from '@/merchant/orders/alert/chime';
 import { readPrintOnConfirm, writePrintOnConfirm } from '@/merchant/orders/print-setting';
 import {
   useNewOrderAlert,
   useNewOrderAlertActions,
-} from '@/merchant/orders/new-order-alert-provider';
+} from '@/merchant/orders/alert/new-order-alert-provider';
 import { ScreenHeader } from '@/ui/screen-header';
 
 import { confirmSignOut } from './confirm-sign-out';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { Order } from '@/domain/records';
-import { readOfferSound, writeOfferSound } from '@/merchant/orders/alert-sound-setting';
+import { readOfferSound, writeOfferSound } from '@/merchant/orders/alert/alert-sound-setting';
 import { colors } from '@/ui/theme';
 
 import { INITIAL_WATCH, offersReducer } from './new-offers';

@@ -13,7 +13,7 @@ import { colors, orderStatusColor } from '@/ui/theme';
 
 import { cardDomId, keepFocusOnCard, reclaimCardFocus } from './card-focus';
 import { ElapsedTime } from './elapsed-time';
-import { useNewOrderAlertActions } from './new-order-alert-provider';
+import { useNewOrderAlertActions } from './alert/new-order-alert-provider';
 import { assignedDriverName } from './order-desk-rules';
 import { LateMark, NewMark } from './order-marks';
 import { printAfterChange } from './print-action';

@@ -25,7 +25,7 @@ import { colors, orderStatusColor } from '@/ui/theme';
 
 import { focusControl, onEscapeKey } from './card-focus';
 import { ElapsedTime } from './elapsed-time';
-import { useNewOrderAlertActions } from './new-order-alert-provider';
+import { useNewOrderAlertActions } from './alert/new-order-alert-provider';
 import { assignedDriverName } from './order-desk-rules';
 import { LateMark } from './order-marks';
 import { printAfterChange, usePrintTicket } from './print-action';

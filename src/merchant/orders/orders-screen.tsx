@@ -22,8 +22,8 @@ import { BREAKPOINTS, colors } from '@/ui/theme';
 
 import { BoardFilters } from './board-filters';
 import { focusCard } from './card-focus';
-import { useKeepScreenOn } from './keep-screen-on';
-import { useNewOrderAlert, useNewOrderAlertActions } from './new-order-alert-provider';
+import { useKeepScreenOn } from './alert/keep-screen-on';
+import { useNewOrderAlert, useNewOrderAlertActions } from './alert/new-order-alert-provider';
 import { OrderCard } from './order-card';
 import { OrderColumns } from './order-columns';
 import { matchesMode, matchesSearch, type ModeFilter } from './order-desk-rules';
