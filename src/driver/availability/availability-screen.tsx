@@ -9,7 +9,7 @@ import { isPresent, isSet, type DriverProfile } from '@/domain/records';
 import { vehicleEmoji } from '@/domain/vocabulary';
 import { assignmentsQuery, driverProfileQuery } from '@/driver/run/run-queries';
 import { Button } from '@/ui/button';
-import { QueryView } from '@/ui/query-state';
+import { QueryView } from '@/ui/query-view';
 import { ScreenHeader } from '@/ui/screen-header';
 import { colors } from '@/ui/theme';
 

@@ -9,13 +9,8 @@ import type { Order } from '@/domain/records';
 import { confirmSignOut } from '@/settings/confirm-sign-out';
 import { isActiveOrder } from '@/domain/vocabulary';
 import { EmptyState } from '@/ui/empty-state';
-import {
-  PULL_HINT,
-  QueryView,
-  refetchOf,
-  useManualRefresh,
-  WebRefreshButton,
-} from '@/ui/query-state';
+import { PULL_HINT, refetchOf, useManualRefresh, WebRefreshButton } from '@/ui/manual-refresh';
+import { QueryView } from '@/ui/query-view';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { HeaderIconButton, ScreenHeader } from '@/ui/screen-header';
 import { BREAKPOINTS, colors } from '@/ui/theme';
