@@ -31,6 +31,31 @@ module.exports = defineConfig([
     },
   },
   {
+    // Records, vocabularies, formats and link builders stay pure: no platform, no React.
+    files: ['src/domain/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react-native',
+                'react-native-*',
+                'expo',
+                'expo-*',
+                '@/*',
+                '!@/domain/*',
+              ],
+              message: 'src/domain is pure: open links, read the device or render elsewhere.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'bench/.work/*', 'coverage/*'],
   },
 ]);

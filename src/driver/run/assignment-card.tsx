@@ -3,7 +3,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtCashToCollect, fmtPrice, orderRef, personName } from '@/domain/format';
-import { openMapsAddr } from '@/domain/links';
+import { openMapsAddr } from '@/platform/open-link';
 import type { Assignment } from '@/domain/records';
 import {
   assignmentStatusLabel,

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtPrice, oneLineAddress, orderRef } from '@/domain/format';
-import { openMapsAddr } from '@/domain/links';
+import { openMapsAddr } from '@/platform/open-link';
 import type { Order } from '@/domain/records';
 import { Button } from '@/ui/button';
 import { SlotLine } from '@/ui/slot-line';

@@ -12,7 +12,7 @@ import {
   receivedAgo,
   slotLabel,
 } from '@/domain/format';
-import { openMaps } from '@/domain/links';
+import { openMaps } from '@/platform/open-link';
 import { lineKeys } from '@/domain/item-keys';
 import { isPresent, isSet, type Order } from '@/domain/records';
 import { Button } from '@/ui/button';
