@@ -8,7 +8,7 @@ import { errorMessage } from '@/api/error-message';
 import { fmtClock } from '@/domain/format';
 
 import { announce } from './announce';
-import { colors } from './theme';
+import { colors, textSize } from './theme';
 
 /** Failures where the platform gave no answer at all: the data is simply not live. */
 const NO_ANSWER_KINDS: ReadonlySet<ApiErrorKind | undefined> = new Set(['unreachable', 'timeout']);
@@ -83,5 +83,10 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     backgroundColor: colors.warningSurface,
   },
-  freshnessText: { flex: 1, fontSize: 14, color: colors.warningText, fontWeight: '600' },
+  freshnessText: {
+    flex: 1,
+    fontSize: textSize.small,
+    color: colors.warningText,
+    fontWeight: '600',
+  },
 });

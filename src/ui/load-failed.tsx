@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './button';
 import { useManualRefresh } from './manual-refresh';
-import { colors } from './theme';
+import { colors, textSize } from './theme';
 
 /** A first load that failed: its error, and a way to try again. Never an empty list. */
 export function LoadFailed({ message, onRetry }: { message: string; onRetry: () => unknown }) {
@@ -20,6 +20,16 @@ export function LoadFailed({ message, onRetry }: { message: string; onRetry: () 
 
 const styles = StyleSheet.create({
   failed: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 10 },
-  failedTitle: { fontSize: 17, fontWeight: '600', color: colors.text, textAlign: 'center' },
-  failedMessage: { fontSize: 15, color: colors.textMuted, textAlign: 'center', marginBottom: 8 },
+  failedTitle: {
+    fontSize: textSize.emphasis,
+    fontWeight: '600',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  failedMessage: {
+    fontSize: textSize.body,
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
 });

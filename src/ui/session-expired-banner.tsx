@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { announce } from './announce';
 import { Button } from './button';
-import { colors } from './theme';
+import { colors, textSize } from './theme';
 
 /** What "Se reconnecter" does: the app's sign-out, given by whoever holds the session. */
 const SignInAgainContext = createContext<(() => unknown) | null>(null);
@@ -38,5 +38,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     backgroundColor: colors.dangerSurface,
   },
-  sessionText: { flex: 1, fontSize: 15, fontWeight: '700', color: colors.dangerText },
+  sessionText: { flex: 1, fontSize: textSize.body, fontWeight: '700', color: colors.dangerText },
 });

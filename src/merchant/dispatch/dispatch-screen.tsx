@@ -17,7 +17,7 @@ import { HeaderIconButton, ScreenHeader } from '@/ui/screen-header';
 import { SectionTitle } from '@/ui/section-title';
 import { isShortWindow } from '@/ui/short-window';
 import { StatusBadge } from '@/ui/status-badge';
-import { BREAKPOINTS, colors } from '@/ui/theme';
+import { BREAKPOINTS, colors, textSize } from '@/ui/theme';
 
 import { AssignModal } from './assign-sheet';
 import { vehicleText } from './assign-order';
@@ -448,12 +448,12 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 3,
   },
-  recenterText: { fontSize: 14, fontWeight: '600', color: colors.brand },
+  recenterText: { fontSize: textSize.small, fontWeight: '600', color: colors.brand },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
-  counts: { fontSize: 14, fontWeight: '600', color: colors.text, paddingTop: 12 },
+  counts: { fontSize: textSize.small, fontWeight: '600', color: colors.text, paddingTop: 12 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingTop: 12 },
   legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  legendText: { fontSize: 13, color: colors.textMuted },
+  legendText: { fontSize: textSize.caption, color: colors.textMuted },
   dot: { width: 10, height: 10, borderRadius: 5 },
   row: {
     flexDirection: 'row',
@@ -468,8 +468,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   grow: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  rowTitle: { fontSize: 15, fontWeight: '600', color: colors.text },
-  rowLine: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  rowTitle: { fontSize: textSize.body, fontWeight: '600', color: colors.text },
+  rowLine: { fontSize: textSize.caption, color: colors.textMuted, marginTop: 2 },
   gps: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
-  muted: { fontSize: 14, color: colors.textMuted },
+  muted: { fontSize: textSize.small, color: colors.textMuted },
 });
