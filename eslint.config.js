@@ -31,6 +31,45 @@ module.exports = defineConfig([
     },
   },
   {
+    // Text sizes come from the type scale, so a size is changed in one place.
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize'] > Literal",
+          message: 'Use a step of textSize from @/ui/theme.',
+        },
+      ],
+    },
+  },
+  {
+    // Records, vocabularies, formats and link builders stay pure: no platform, no React.
+    files: ['src/domain/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react-native',
+                'react-native-*',
+                'expo',
+                'expo-*',
+                '@/*',
+                '!@/domain/*',
+              ],
+              message: 'src/domain is pure: open links, read the device or render elsewhere.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'bench/.work/*', 'coverage/*'],
   },
 ]);

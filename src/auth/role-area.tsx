@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/ui/button';
-import { colors } from '@/ui/theme';
+import { colors, textSize } from '@/ui/theme';
 
 import { useAuth } from './auth-context';
 
@@ -32,6 +32,11 @@ export function RoleArea({ role, children }: { role: string; children: ReactNode
 
 const styles = StyleSheet.create({
   container: { flex: 1, justifyContent: 'center', padding: 24, gap: 12 },
-  title: { fontSize: 20, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  message: { fontSize: 15, color: colors.textMuted, textAlign: 'center', marginBottom: 12 },
+  title: { fontSize: textSize.title, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  message: {
+    fontSize: textSize.body,
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginBottom: 12,
+  },
 });

@@ -1,14 +1,8 @@
-import { Linking } from 'react-native';
-
 import {
   addressSearchUrl,
-  callCustomer,
   dialableNumber,
   directionsUrl,
   mapsSearchUrl,
-  openMaps,
-  openMapsAddr,
-  openWhatsApp,
   telUrl,
   whatsAppUrl,
 } from './links';
@@ -116,47 +110,5 @@ describe('merchant search', () => {
     ['no address', undefined, null],
   ])('%s', (_case, address, expected) => {
     expect(mapsSearchUrl(address)).toBe(expected);
-  });
-});
-
-describe('opening links', () => {
-  let openURL: jest.SpyInstance;
-
-  beforeEach(() => {
-    // jest-expo already stubs the opener; clear calls left by earlier cases.
-    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    openURL.mockClear();
-  });
-  afterEach(() => jest.restoreAllMocks());
-
-  test.each<[string, () => void, string]>([
-    ['callCustomer', () => callCustomer('06 12 34 56'), 'tel:06123456'],
-    ['openWhatsApp', () => openWhatsApp('+1 (23) 4-5678'), 'https://wa.me/12345678'],
-    ['openMapsAddr', () => openMapsAddr({ lat: 45.76, lng: 4.835 }), `${DIR}45.76,4.835`],
-    ['openMaps', () => openMaps({ lat: 45.76, lng: 4.835 }), `${SEARCH}45.76,4.835`],
-  ])('%s opens its link once', (_name, run, url) => {
-    run();
-    expect(openURL.mock.calls).toEqual([[url]]);
-  });
-
-  test.each<[string, () => void]>([
-    ['openMapsAddr with a city alone', () => openMapsAddr({ city: 'Lyon' })],
-    ['openMaps without address', () => openMaps(null)],
-  ])('%s opens nothing', (_name, run) => {
-    run();
-    expect(openURL).not.toHaveBeenCalled();
-  });
-
-  test('swallows a refusal of the system opener', () => {
-    const refused = Promise.reject(new Error('no handler'));
-    const handled = jest.spyOn(refused, 'catch');
-    openURL.mockReturnValue(refused);
-    expect(() => callCustomer('06123456')).not.toThrow();
-    expect(handled).toHaveBeenCalledTimes(1);
-  });
-
-  test('survives an opener that returns nothing', () => {
-    openURL.mockReturnValue(undefined);
-    expect(() => openWhatsApp('06123456')).not.toThrow();
   });
 });

@@ -15,7 +15,7 @@ import { clearTokens } from '@/api/tokens';
 import { useAuth } from '@/auth/auth-context';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/button';
-import { colors } from '@/ui/theme';
+import { colors, textSize } from '@/ui/theme';
 
 const ALLOWED_ROLES = new Set(['merchant', 'driver']);
 
@@ -135,16 +135,21 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     marginBottom: 12,
   },
-  logoText: { color: colors.white, fontSize: 24, fontWeight: '800' },
-  title: { fontSize: 26, fontWeight: '800', color: colors.text, textAlign: 'center' },
-  subtitle: { fontSize: 15, color: colors.textMuted, textAlign: 'center', marginBottom: 20 },
+  logoText: { color: colors.white, fontSize: textSize.headline, fontWeight: '800' },
+  title: { fontSize: textSize.display, fontWeight: '800', color: colors.text, textAlign: 'center' },
+  subtitle: {
+    fontSize: textSize.body,
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginBottom: 20,
+  },
   input: {
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 12,
-    fontSize: 16,
+    fontSize: textSize.control,
     color: colors.text,
     marginBottom: 12,
   },

@@ -7,13 +7,16 @@ import { secureStoreData } from '@test/support/fake-secure-store';
 import { order } from '@test/support/merchant-fixtures';
 import { renderApp } from '@test/support/render';
 
-import { ALERT_SOUND_KEY, ALERT_VOLUME_KEY } from '../merchant/orders/alert-sound-setting';
-import { playChime, vibrateForAlert } from '../merchant/orders/chime';
+import { ALERT_SOUND_KEY, ALERT_VOLUME_KEY } from '../merchant/orders/alert/alert-sound-setting';
+import { playChime, vibrateForAlert } from '../merchant/orders/alert/chime';
 import { ORDERS_POLL_MS } from '../merchant/orders/order-queries';
-import { RING_EVERY_MS } from '../merchant/orders/use-ringing';
+import { RING_EVERY_MS } from '../merchant/orders/alert/use-ringing';
 
 // The sound itself is the platform's; here each ring is counted.
-jest.mock('../merchant/orders/chime', () => ({ playChime: jest.fn(), vibrateForAlert: jest.fn() }));
+jest.mock('../merchant/orders/alert/chime', () => ({
+  playChime: jest.fn(),
+  vibrateForAlert: jest.fn(),
+}));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

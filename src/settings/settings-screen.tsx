@@ -5,20 +5,20 @@ import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 
 
 import { useAuth } from '@/auth/auth-context';
 import { firstCharacter } from '@/domain/format';
-import { ALERT_VOLUMES } from '@/merchant/orders/alert-sound-setting';
-import type { ChimeResult } from '@/merchant/orders/chime';
+import { ALERT_VOLUMES } from '@/merchant/orders/alert/alert-sound-setting';
+import type { ChimeResult } from '@/merchant/orders/alert/chime';
 import { readPrintOnConfirm, writePrintOnConfirm } from '@/merchant/orders/print-setting';
 import {
   useNewOrderAlert,
   useNewOrderAlertActions,
-} from '@/merchant/orders/new-order-alert-provider';
+} from '@/merchant/orders/alert/new-order-alert-provider';
 import { ScreenHeader } from '@/ui/screen-header';
 
 import { confirmSignOut } from './confirm-sign-out';
 import { SectionTitle } from '@/ui/section-title';
 import { SegmentedControl } from '@/ui/segmented-control';
 import { StatusBadge } from '@/ui/status-badge';
-import { colors } from '@/ui/theme';
+import { colors, textSize } from '@/ui/theme';
 
 // The version the app was built as, from its configuration.
 const APP_VERSION = Constants.expoConfig?.version ?? '1.0.0';
@@ -193,10 +193,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: colors.white, fontSize: 22, fontWeight: '700' },
+  avatarText: { color: colors.white, fontSize: textSize.titleLarge, fontWeight: '700' },
   identity: { flex: 1, gap: 4 },
-  name: { fontSize: 18, fontWeight: '700', color: colors.text },
-  email: { fontSize: 14, color: colors.textMuted },
+  name: { fontSize: textSize.lead, fontWeight: '700', color: colors.text },
+  email: { fontSize: textSize.small, color: colors.textMuted },
   row: {
     backgroundColor: colors.surface,
     borderRadius: 12,
@@ -207,12 +207,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
   },
-  rowText: { fontSize: 16, color: colors.text, flexShrink: 1 },
+  rowText: { fontSize: textSize.control, color: colors.text, flexShrink: 1 },
   grow: { flex: 1 },
   column: { flexDirection: 'column', alignItems: 'stretch', gap: 10 },
   group: { gap: 8 },
   action: { color: colors.brand, fontWeight: '600' },
-  result: { fontSize: 14, color: colors.brand, paddingHorizontal: 16 },
+  result: { fontSize: textSize.small, color: colors.brand, paddingHorizontal: 16 },
   resultBad: { color: colors.dangerText },
   pressed: { opacity: 0.7 },
 });

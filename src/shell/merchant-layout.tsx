@@ -6,8 +6,8 @@ import { RoleArea } from '@/auth/role-area';
 import {
   NewOrderAlertProvider,
   useNewOrderAlert,
-} from '@/merchant/orders/new-order-alert-provider';
-import { NewOrderBanner } from '@/merchant/orders/new-order-banner';
+} from '@/merchant/orders/alert/new-order-alert-provider';
+import { NewOrderBanner } from '@/merchant/orders/alert/new-order-banner';
 import { WorkspaceTabs, type TabEntry } from '@/ui/workspace-tabs';
 
 const MERCHANT_TABS: readonly TabEntry[] = [

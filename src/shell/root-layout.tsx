@@ -2,7 +2,7 @@ import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { API_BASE_ERROR } from '@/api/client';
@@ -12,6 +12,7 @@ import { AuthProvider, useAuth } from '@/auth/auth-context';
 import { KNOWN_ROLES } from '@/auth/role-area';
 import { registerServiceWorker } from '@/shell/register-service-worker';
 import { ConfigurationError } from '@/ui/configuration-error';
+import { SignInAgainProvider } from '@/ui/session-expired-banner';
 import { StartupError } from '@/ui/startup-error';
 
 import { installFocusRing } from './focus-ring';
@@ -30,11 +31,19 @@ export function RootLayout() {
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
         <AuthProvider>
-          <RootNavigator />
+          <SignInAgain>
+            <RootNavigator />
+          </SignInAgain>
         </AuthProvider>
       </QueryClientProvider>
     </SafeAreaProvider>
   );
+}
+
+/** The session banner's way back in is the app's sign-out. */
+function SignInAgain({ children }: { children: ReactNode }) {
+  const { logout } = useAuth();
+  return <SignInAgainProvider value={logout}>{children}</SignInAgainProvider>;
 }
 
 /** Which of the three areas the root stack offers; every other one is closed to the user. */

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { addressLines, hasAddressBlock } from '@/domain/format';
 import type { DeliveryAddress } from '@/domain/records';
 
-import { colors } from './theme';
+import { colors, textSize } from './theme';
 
 type Props = {
   address: DeliveryAddress | null | undefined;
@@ -61,6 +61,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   lines: { flex: 1 },
-  first: { fontSize: 14, fontWeight: '600', color: colors.text },
-  line: { fontSize: 13, color: colors.textMuted },
+  first: { fontSize: textSize.small, fontWeight: '600', color: colors.text },
+  line: { fontSize: textSize.caption, color: colors.textMuted },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { Spinner } from './spinner';
-import { colors } from './theme';
+import { colors, textSize } from './theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -95,6 +95,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 16, fontWeight: '600' },
-  labelSmall: { fontSize: 13 },
+  label: { fontSize: textSize.control, fontWeight: '600' },
+  labelSmall: { fontSize: textSize.caption },
 });

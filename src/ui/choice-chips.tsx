@@ -1,6 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors, textSize } from './theme';
 
 type Chip<T extends string> = { value: T; label: string };
 
@@ -57,6 +57,6 @@ const styles = StyleSheet.create({
   },
   on: { backgroundColor: colors.brand, borderColor: colors.brand },
   pressed: { opacity: 0.75 },
-  label: { fontSize: 14, fontWeight: '600', color: colors.text },
+  label: { fontSize: textSize.small, fontWeight: '600', color: colors.text },
   onLabel: { color: colors.white },
 });

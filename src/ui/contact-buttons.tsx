@@ -2,7 +2,8 @@ import Ionicons from '@/ui/ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { callCustomer, dialableNumber, openWhatsApp } from '@/domain/links';
+import { dialableNumber } from '@/domain/links';
+import { callCustomer, openWhatsApp } from '@/platform/open-link';
 
 import type { IconName } from './button';
 import { colors, tint } from './theme';

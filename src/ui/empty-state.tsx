@@ -2,7 +2,7 @@ import Ionicons from '@/ui/ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from './button';
-import { colors } from './theme';
+import { colors, textSize } from './theme';
 
 /** An icon, a title and a line, for a list with nothing to show. */
 export function EmptyState({
@@ -27,6 +27,11 @@ export function EmptyState({
 
 const styles = StyleSheet.create({
   container: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 8 },
-  title: { fontSize: 17, fontWeight: '600', color: colors.text, textAlign: 'center' },
-  line: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+  title: {
+    fontSize: textSize.emphasis,
+    fontWeight: '600',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  line: { fontSize: textSize.small, color: colors.textMuted, textAlign: 'center' },
 });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { IconName } from './button';
 import { isShortWindow } from './short-window';
 import { Spinner } from './spinner';
-import { colors } from './theme';
+import { colors, textSize } from './theme';
 
 /**
  * A screen's title, an optional sub-line, and an optional action at the right. On a short window
@@ -95,9 +95,9 @@ const styles = StyleSheet.create({
   headerShort: { paddingHorizontal: 16, paddingBottom: 8, gap: 8 },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },
   textsShort: { flexBasis: 100 },
-  title: { fontSize: 24, fontWeight: '700', color: colors.white },
-  titleShort: { fontSize: 20 },
-  subtitle: { fontSize: 14, color: colors.white, opacity: 0.85, marginTop: 2 },
+  title: { fontSize: textSize.headline, fontWeight: '700', color: colors.white },
+  titleShort: { fontSize: textSize.title },
+  subtitle: { fontSize: textSize.small, color: colors.white, opacity: 0.85, marginTop: 2 },
   // 44 px: the least a touch target may be.
   iconButton: {
     width: 44,

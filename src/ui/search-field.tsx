@@ -1,7 +1,7 @@
 import Ionicons from '@/ui/ionicons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors, textSize } from './theme';
 
 /** A one-line search box with its icon and a button that empties it. */
 export function SearchField({
@@ -57,6 +57,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  input: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 10 },
+  input: { flex: 1, fontSize: textSize.body, color: colors.text, paddingVertical: 10 },
   pressed: { opacity: 0.6 },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { colors } from './theme';
+import { colors, textSize } from './theme';
 
 /** A section heading below the screen's title, shown in capital letters. */
 export function SectionTitle({ children }: { children: ReactNode }) {
@@ -14,7 +14,7 @@ export function SectionTitle({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   title: {
-    fontSize: 12,
+    fontSize: textSize.label,
     fontWeight: '700',
     color: colors.textMuted,
     letterSpacing: 0.8,

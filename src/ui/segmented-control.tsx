@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors, textSize } from './theme';
 
 type Option = { value: string; label: string };
 
@@ -60,6 +60,11 @@ const styles = StyleSheet.create({
   },
   lit: { backgroundColor: colors.brand },
   pressed: { opacity: 0.75 },
-  label: { fontSize: 13, fontWeight: '600', color: colors.textMuted, textAlign: 'center' },
+  label: {
+    fontSize: textSize.caption,
+    fontWeight: '600',
+    color: colors.textMuted,
+    textAlign: 'center',
+  },
   litLabel: { color: colors.white },
 });

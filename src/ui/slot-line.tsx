@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { slotLabel } from '@/domain/format';
 import type { Order } from '@/domain/records';
-import { colors } from './theme';
+import { colors, textSize } from './theme';
 
 /** The order's delivery slot, or nothing when it has no slot label. */
 export function SlotLine({ order }: { order: Pick<Order, 'deliveryAddress'> }) {
@@ -19,5 +19,5 @@ export function SlotLine({ order }: { order: Pick<Order, 'deliveryAddress'> }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  text: { flex: 1, fontSize: 13, fontWeight: '600', color: colors.text },
+  text: { flex: 1, fontSize: textSize.caption, fontWeight: '600', color: colors.text },
 });

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './button';
-import { colors } from './theme';
+import { colors, textSize } from './theme';
 
 /** The stored sign-in could not be checked (no network, server down): it is kept for a retry. */
 export function StartupError({ message, onRetry }: { message: string; onRetry: () => void }) {
@@ -33,6 +33,11 @@ const styles = StyleSheet.create({
     gap: 12,
     backgroundColor: colors.background,
   },
-  title: { fontSize: 20, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  message: { fontSize: 15, color: colors.textMuted, textAlign: 'center', marginBottom: 12 },
+  title: { fontSize: textSize.title, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  message: {
+    fontSize: textSize.body,
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginBottom: 12,
+  },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { textOnTint, tint } from './theme';
+import { textOnTint, textSize, tint } from './theme';
 
 /** A status pill: background in the colour at alpha 0x20, text in a readable shade of it. */
 export function StatusBadge({
@@ -22,5 +22,5 @@ export function StatusBadge({
 
 const styles = StyleSheet.create({
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, alignSelf: 'flex-start' },
-  text: { fontSize: 12, fontWeight: '700' },
+  text: { fontSize: textSize.label, fontWeight: '700' },
 });

@@ -43,6 +43,35 @@ export const colors = {
 export const FOCUS_RING = { width: 3, gap: 2 } as const;
 
 /**
+ * The type scale: every text size the app draws, in points, smallest first. A screen picks a
+ * step by its role; text still grows with the system's font scale.
+ */
+export const textSize = {
+  /** Badges, section titles, the labels under figures. */
+  label: 12,
+  /** Secondary lines: times, addresses, hints. */
+  caption: 13,
+  /** Small print beside body text, freshness and chips. */
+  small: 14,
+  /** Body text. */
+  body: 15,
+  /** Buttons, fields, names and banners. */
+  control: 16,
+  /** Emphasised figures and titles within a card: totals, references. */
+  emphasis: 17,
+  /** The name heading a profile. */
+  lead: 18,
+  /** Sheet and page titles. */
+  title: 20,
+  /** Initials in a large avatar. */
+  titleLarge: 22,
+  /** The header bar's title and the logo. */
+  headline: 24,
+  /** The sign-in screen's title. */
+  display: 26,
+} as const;
+
+/**
  * Window widths at which a screen changes its layout. From `desk` on (a tablet held flat, a
  * desktop) the board shows a column per status, the roster a grid and the map fills the height.
  */

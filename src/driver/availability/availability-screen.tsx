@@ -9,9 +9,9 @@ import { isPresent, isSet, type DriverProfile } from '@/domain/records';
 import { vehicleEmoji } from '@/domain/vocabulary';
 import { assignmentsQuery, driverProfileQuery } from '@/driver/run/run-queries';
 import { Button } from '@/ui/button';
-import { QueryView } from '@/ui/query-state';
+import { QueryView } from '@/ui/query-view';
 import { ScreenHeader } from '@/ui/screen-header';
-import { colors } from '@/ui/theme';
+import { colors, textSize } from '@/ui/theme';
 
 import { useAvailabilitySwitch } from './availability-queries';
 import { BackgroundExplainer } from './background-explainer';
@@ -214,12 +214,12 @@ const styles = StyleSheet.create({
     gap: 4,
     marginTop: 8,
   },
-  circleText: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
-  description: { fontSize: 15, color: colors.textMuted, textAlign: 'center' },
+  circleText: { fontSize: textSize.control, fontWeight: '700', textAlign: 'center' },
+  description: { fontSize: textSize.body, color: colors.textMuted, textAlign: 'center' },
   wide: { alignSelf: 'stretch' },
   gps: { borderWidth: 1, borderColor: colors.blue },
   sharingLines: { alignSelf: 'stretch', alignItems: 'center', gap: 6 },
-  hint: { fontSize: 13, color: colors.textMuted, textAlign: 'center' },
+  hint: { fontSize: textSize.caption, color: colors.textMuted, textAlign: 'center' },
   failing: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -229,7 +229,12 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: colors.warningSurface,
   },
-  failingText: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: colors.warningText },
+  failingText: {
+    flexShrink: 1,
+    fontSize: textSize.small,
+    fontWeight: '600',
+    color: colors.warningText,
+  },
   figures: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -241,6 +246,6 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   figure: { alignItems: 'center', minWidth: 80, flexShrink: 1 },
-  figureValue: { fontSize: 20, fontWeight: '700', color: colors.text },
-  figureLabel: { fontSize: 12, color: colors.textMuted, textAlign: 'center' },
+  figureValue: { fontSize: textSize.title, fontWeight: '700', color: colors.text },
+  figureLabel: { fontSize: textSize.label, color: colors.textMuted, textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/ui/button';
-import { colors } from '@/ui/theme';
+import { colors, textSize } from '@/ui/theme';
 
 export const EXPLAINER_TITLE = 'Votre position pendant les courses';
 
@@ -81,8 +81,8 @@ const styles = StyleSheet.create({
     maxHeight: '90%',
   },
   content: { alignItems: 'center', gap: 12 },
-  title: { fontSize: 20, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  text: { fontSize: 15, color: colors.textMuted, textAlign: 'center' },
+  title: { fontSize: textSize.title, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  text: { fontSize: textSize.body, color: colors.textMuted, textAlign: 'center' },
   button: { alignSelf: 'stretch', minHeight: 48 },
   later: { borderWidth: 1, borderColor: colors.brand },
 });

@@ -9,11 +9,12 @@ import { fmtDate, fmtPrice, historyAddress, orderRef } from '@/domain/format';
 import type { Assignment, HistoryPage } from '@/domain/records';
 import { Button } from '@/ui/button';
 import { EmptyState } from '@/ui/empty-state';
-import { QueryView, refetchOf, useManualRefresh, WebRefreshButton } from '@/ui/query-state';
+import { refetchOf, useManualRefresh, WebRefreshButton } from '@/ui/manual-refresh';
+import { QueryView } from '@/ui/query-view';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { ScreenHeader } from '@/ui/screen-header';
 import { Spinner } from '@/ui/spinner';
-import { colors } from '@/ui/theme';
+import { colors, textSize } from '@/ui/theme';
 
 import {
   deliveriesText,
@@ -228,7 +229,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     gap: 8,
   },
-  summaryText: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: colors.brand },
+  summaryText: { flexShrink: 1, fontSize: textSize.body, fontWeight: '600', color: colors.brand },
   earnings: {
     margin: 16,
     marginBottom: 0,
@@ -246,10 +247,10 @@ const styles = StyleSheet.create({
     columnGap: 12,
     paddingVertical: 6,
   },
-  figureTitle: { fontSize: 15, color: colors.textMuted },
-  figureValue: { fontSize: 17, fontWeight: '700', color: colors.brand },
+  figureTitle: { fontSize: textSize.body, color: colors.textMuted },
+  figureValue: { fontSize: textSize.emphasis, fontWeight: '700', color: colors.brand },
   footer: { alignItems: 'center', gap: 8, paddingTop: 16 },
-  failure: { fontSize: 14, color: colors.dangerText, textAlign: 'center' },
+  failure: { fontSize: textSize.small, color: colors.dangerText, textAlign: 'center' },
   content: { padding: 16, paddingBottom: 32 },
   gap: { height: 10 },
   row: {
@@ -269,8 +270,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   lines: { flex: 1, gap: 2 },
-  reference: { fontSize: 15, fontWeight: '700', color: colors.text },
-  address: { fontSize: 13, color: colors.text },
-  date: { fontSize: 12, color: colors.textMuted },
-  fee: { fontSize: 15, fontWeight: '700', color: colors.brand },
+  reference: { fontSize: textSize.body, fontWeight: '700', color: colors.text },
+  address: { fontSize: textSize.caption, color: colors.text },
+  date: { fontSize: textSize.label, color: colors.textMuted },
+  fee: { fontSize: textSize.body, fontWeight: '700', color: colors.brand },
 });

@@ -3,7 +3,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtCashToCollect, fmtPrice, orderRef, personName } from '@/domain/format';
-import { openMapsAddr } from '@/domain/links';
+import { openMapsAddr } from '@/platform/open-link';
 import type { Assignment } from '@/domain/records';
 import {
   assignmentStatusLabel,
@@ -16,7 +16,7 @@ import { confirmAction } from '@/ui/alert';
 import { Button, type IconName } from '@/ui/button';
 import { ContactButtons } from '@/ui/contact-buttons';
 import { SlotLine } from '@/ui/slot-line';
-import { colors } from '@/ui/theme';
+import { colors, textSize } from '@/ui/theme';
 
 import { waitingText } from './outbox-rules';
 import { stepStatusText, useRunStep } from './use-run-step';
@@ -172,14 +172,19 @@ const styles = StyleSheet.create({
   },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.brand },
-  status: { flexShrink: 1, fontSize: 14, fontWeight: '700', color: colors.brand },
-  reference: { marginLeft: 'auto', fontSize: 14, fontWeight: '700', color: colors.text },
+  status: { flexShrink: 1, fontSize: textSize.small, fontWeight: '700', color: colors.brand },
+  reference: {
+    marginLeft: 'auto',
+    fontSize: textSize.small,
+    fontWeight: '700',
+    color: colors.text,
+  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   link: { minHeight: 48, paddingVertical: 4, borderRadius: 8 },
   pressed: { opacity: 0.7 },
-  rowText: { flex: 1, fontSize: 14, color: colors.text },
+  rowText: { flex: 1, fontSize: textSize.small, color: colors.text },
   noteArea: { minHeight: 48, justifyContent: 'center' },
-  note: { fontSize: 13, color: colors.textMuted, fontStyle: 'italic' },
+  note: { fontSize: textSize.caption, color: colors.textMuted, fontStyle: 'italic' },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -198,8 +203,13 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: colors.warningSurface,
   },
-  waitingText: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: colors.warningText },
-  total: { fontSize: 17, fontWeight: '700', color: colors.text },
+  waitingText: {
+    flexShrink: 1,
+    fontSize: textSize.small,
+    fontWeight: '600',
+    color: colors.warningText,
+  },
+  total: { fontSize: textSize.emphasis, fontWeight: '700', color: colors.text },
   // Money to collect at the door must not be missed.
   cash: {
     color: colors.warningText,

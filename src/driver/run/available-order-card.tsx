@@ -3,11 +3,11 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtPrice, oneLineAddress, orderRef } from '@/domain/format';
-import { openMapsAddr } from '@/domain/links';
+import { openMapsAddr } from '@/platform/open-link';
 import type { Order } from '@/domain/records';
 import { Button } from '@/ui/button';
 import { SlotLine } from '@/ui/slot-line';
-import { colors } from '@/ui/theme';
+import { colors, textSize } from '@/ui/theme';
 
 import { fmtDistance } from './distances';
 import { useClaim } from './run-queries';
@@ -92,13 +92,13 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.amber },
-  reference: { fontSize: 15, fontWeight: '700', color: colors.text },
-  shop: { flex: 1, fontSize: 14, color: colors.textMuted },
-  total: { fontSize: 15, fontWeight: '700', color: colors.text },
+  reference: { fontSize: textSize.body, fontWeight: '700', color: colors.text },
+  shop: { flex: 1, fontSize: textSize.small, color: colors.textMuted },
+  total: { fontSize: textSize.body, fontWeight: '700', color: colors.text },
   address: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 48 },
   pressed: { opacity: 0.7 },
-  addressText: { flex: 1, fontSize: 14, color: colors.text },
+  addressText: { flex: 1, fontSize: textSize.small, color: colors.text },
   distance: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  distanceText: { flex: 1, fontSize: 13, color: colors.textMuted },
-  note: { fontSize: 13, color: colors.textMuted, fontStyle: 'italic' },
+  distanceText: { flex: 1, fontSize: textSize.caption, color: colors.textMuted },
+  note: { fontSize: textSize.caption, color: colors.textMuted, fontStyle: 'italic' },
 });

@@ -10,7 +10,7 @@ import {
 } from '@test/support/driver-fixtures';
 import { ok } from '@test/support/fake-platform';
 import { renderApp } from '@test/support/render';
-import { OFFER_SOUND_KEY } from '@/merchant/orders/alert-sound-setting';
+import { OFFER_SOUND_KEY } from '@/merchant/orders/alert/alert-sound-setting';
 
 import { INITIAL_WATCH, offersReducer, type OfferWatch } from './new-offers';
 

@@ -3,8 +3,8 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { Order } from '@/domain/records';
-import { readOfferSound, writeOfferSound } from '@/merchant/orders/alert-sound-setting';
-import { colors } from '@/ui/theme';
+import { readOfferSound, writeOfferSound } from '@/merchant/orders/alert/alert-sound-setting';
+import { colors, textSize } from '@/ui/theme';
 
 import { INITIAL_WATCH, offersReducer } from './new-offers';
 import { ringForOffer } from './offer-sound';
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: colors.brand,
   },
-  bannerText: { flex: 1, fontSize: 16, fontWeight: '700', color: colors.white },
+  bannerText: { flex: 1, fontSize: textSize.control, fontWeight: '700', color: colors.white },
   pressed: { opacity: 0.85 },
   setting: {
     flexDirection: 'row',
@@ -116,5 +116,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: colors.surface,
   },
-  settingText: { flex: 1, fontSize: 15, color: colors.text },
+  settingText: { flex: 1, fontSize: textSize.body, color: colors.text },
 });

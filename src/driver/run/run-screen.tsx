@@ -11,13 +11,9 @@ import { useSharedPosition } from '@/driver/availability/shared-position';
 import { confirmAction } from '@/ui/alert';
 import { EmptyState } from '@/ui/empty-state';
 import { FullScreenSpinner } from '@/ui/full-screen-spinner';
-import {
-  LoadFailed,
-  QueryView,
-  refetchOf,
-  useManualRefresh,
-  WebRefreshButton,
-} from '@/ui/query-state';
+import { LoadFailed } from '@/ui/load-failed';
+import { refetchOf, useManualRefresh, WebRefreshButton } from '@/ui/manual-refresh';
+import { QueryView } from '@/ui/query-view';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { HeaderIconButton, ScreenHeader } from '@/ui/screen-header';
 import { SectionTitle } from '@/ui/section-title';

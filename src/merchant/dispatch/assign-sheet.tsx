@@ -7,7 +7,7 @@ import { orderRef, personName, SEPARATOR } from '@/domain/format';
 import type { MapDriver, MapOrder } from '@/map/records';
 import { Button } from '@/ui/button';
 import { Spinner } from '@/ui/spinner';
-import { colors } from '@/ui/theme';
+import { colors, textSize } from '@/ui/theme';
 
 import {
   deliveriesByDriver,
@@ -212,13 +212,18 @@ const styles = StyleSheet.create({
     backgroundColor: colors.border,
     marginBottom: 8,
   },
-  title: { fontSize: 20, fontWeight: '700', color: colors.text },
-  subtitle: { fontSize: 14, color: colors.textMuted },
+  title: { fontSize: textSize.title, fontWeight: '700', color: colors.text },
+  subtitle: { fontSize: textSize.small, color: colors.textMuted },
   current: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  currentText: { fontSize: 14, color: colors.text, flexShrink: 1 },
+  currentText: { fontSize: textSize.small, color: colors.text, flexShrink: 1 },
   list: { flexGrow: 0, flexShrink: 1 },
   listContent: { paddingVertical: 4, gap: 6 },
-  empty: { fontSize: 15, color: colors.textMuted, textAlign: 'center', paddingVertical: 24 },
+  empty: {
+    fontSize: textSize.body,
+    color: colors.textMuted,
+    textAlign: 'center',
+    paddingVertical: 24,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -233,7 +238,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   grow: { flex: 1 },
-  name: { fontSize: 15, fontWeight: '600', color: colors.text },
-  details: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
-  distance: { fontSize: 13, fontWeight: '700' },
+  name: { fontSize: textSize.body, fontWeight: '600', color: colors.text },
+  details: { fontSize: textSize.caption, color: colors.textMuted, marginTop: 2 },
+  distance: { fontSize: textSize.caption, fontWeight: '700' },
 });

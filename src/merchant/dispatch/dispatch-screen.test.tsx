@@ -1,9 +1,8 @@
-import { act, screen, userEvent, within } from '@testing-library/react-native';
-import type { QueryClient } from '@tanstack/react-query';
+import { act, renderHook, screen, userEvent, within } from '@testing-library/react-native';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { StyleSheet } from 'react-native';
 
 import * as queryClientModule from '@/api/query-client';
-import { queryKeys } from '@/api/query-keys';
 import { DEFAULT_PALETTE, RECENTER_MESSAGE } from '@/map/page';
 import { colors } from '@/ui/theme';
 
@@ -20,7 +19,10 @@ import { renderApp } from '@test/support/render';
 import { mapDriver, mapOrder, NO_GPS, northOfOrder, webView } from '@test/support/map-fixtures';
 
 import { LEGEND, MAP_PALETTE } from './dispatch-screen';
-import { MAP_POLL_MS } from './map-queries';
+import { useOrderStatusChange } from '@/merchant/orders/order-queries';
+import { useAvailabilityChange } from '@/merchant/roster/roster-queries';
+
+import { MAP_POLL_MS, useAssignDriver } from './map-queries';
 
 // The screen's own web view runs, over a native view that records what it is given.
 jest.mock('react-native-webview', () => require('@test/support/map-fixtures').fakeWebViewModule());
@@ -45,6 +47,11 @@ function mapLoads(platform: FakePlatform): number {
   return loads.length;
 }
 
+/** A control's press: its action's `run` with what the control sends. */
+function bind<V>(run: (variables: V) => void, variables: V): () => void {
+  return () => run(variables);
+}
+
 function minutesBefore(minutes: number): string {
   return new Date(LOADED_AT.getTime() - minutes * 60000).toISOString();
 }
@@ -58,9 +65,9 @@ function openMap(drivers: FakeAnswer, orders: FakeAnswer) {
   signedInAs(platform, MERCHANT_USER);
   platform.on('GET', DRIVERS, drivers);
   platform.on('GET', ORDERS, orders);
-  renderApp('/map');
+  const view = renderApp('/map');
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-  return { platform, user };
+  return { platform, user, view };
 }
 
 async function waitForGone(text: string) {
@@ -466,19 +473,30 @@ describe('loading', () => {
     expect(screen.getByText('#A')).toBeOnTheScreen();
   });
 
-  test.each([
-    ['a board status change', 'mapOrders'],
-    ['a roster change', 'mapDrivers'],
-  ] as const)('%s reloads the whole map once', async (_case, key) => {
+  // Each action that changes what the map shows, run as the screens run it.
+  test.each<[string, () => () => void]>([
+    ['a board status change', () => bind(useOrderStatusChange('A', '#A').run, 'preparing')],
+    ['an assignment', () => bind(useAssignDriver('A', () => {}).run, 'd2')],
+    ['an availability switch', () => bind(useAvailabilityChange('d1').run, false)],
+  ])('%s reloads the whole map once', async (_case, useChange) => {
     const created = jest.spyOn(queryClientModule, 'createQueryClient');
-    const { platform } = openMap(ok([mapDriver('d1', 'Léa')]), ok([mapOrder('A')]));
+    const { platform, view } = openMap(ok([mapDriver('d1', 'Léa')]), ok([mapOrder('A')]));
     await screen.findByText('#A');
     const client: QueryClient = created.mock.results[0].value;
+    platform.on('PUT', `${ORDERS}/A/status`, ok({}));
+    platform.on('POST', '/drivers-gps/assignments', ok({}));
+    platform.on('PATCH', `${DRIVERS}/d1/availability`, ok({}));
     platform.on('GET', DRIVERS, ok([mapDriver('d1', 'Léa'), mapDriver('d2', 'Tom')]));
     platform.on('GET', ORDERS, ok([mapOrder('A'), mapOrder('B')]));
-    await act(async () => client.invalidateQueries({ queryKey: queryKeys[key] }));
-    expect(await screen.findByText('#B')).toBeOnTheScreen();
-    expect(screen.getByText('Tom Martin')).toBeOnTheScreen();
+    const { result } = renderHook(useChange, {
+      wrapper: ({ children }) => (
+        <QueryClientProvider client={client}>{children}</QueryClientProvider>
+      ),
+    });
+    await act(async () => result.current());
+    // `screen` now reads the hook's own tree: the map is the app's, and `find` fails on a miss.
+    await view.findByText('#B');
+    view.getByText('Tom Martin');
     expect(mapLoads(platform)).toBe(2);
   });
 });

@@ -10,17 +10,18 @@ import { buildMapHtml, mapUpdateMessage, type MapPalette } from '@/map/page';
 import { hasPosition, isPin, type MapDriver, type MapOrder } from '@/map/records';
 import { orderStatusLabel, vehicleLabel } from '@/domain/vocabulary';
 import { ElapsedTime } from '@/merchant/orders/elapsed-time';
-import { QueryView, refetchOf, useManualRefresh } from '@/ui/query-state';
+import { refetchOf, useManualRefresh } from '@/ui/manual-refresh';
+import { QueryView } from '@/ui/query-view';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { HeaderIconButton, ScreenHeader } from '@/ui/screen-header';
 import { SectionTitle } from '@/ui/section-title';
 import { isShortWindow } from '@/ui/short-window';
 import { StatusBadge } from '@/ui/status-badge';
-import { BREAKPOINTS, colors } from '@/ui/theme';
+import { BREAKPOINTS, colors, textSize } from '@/ui/theme';
 
 import { AssignModal } from './assign-sheet';
 import { vehicleText } from './assign-order';
-import { MAP_POLL_MS, mapQuery, useRosterChangesReloadMap, type MapData } from './map-queries';
+import { MAP_POLL_MS, mapQuery, type MapData } from './map-queries';
 import { MapWebView } from './map-web-view';
 
 const MAP_HEIGHT = 320;
@@ -149,7 +150,6 @@ function keyOf(row: Row): string {
 /** The dispatch map: drivers and delivery orders on a live map, with the lists below it. */
 export function MerchantMapScreen() {
   const query = useQuery(mapQuery);
-  useRosterChangesReloadMap();
   const refetch = refetchOf(query);
   const { refreshing, refresh } = useManualRefresh(refetch);
   const loadedAt = useLoadTime(mapQuery.queryKey);
@@ -448,12 +448,12 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 3,
   },
-  recenterText: { fontSize: 14, fontWeight: '600', color: colors.brand },
+  recenterText: { fontSize: textSize.small, fontWeight: '600', color: colors.brand },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
-  counts: { fontSize: 14, fontWeight: '600', color: colors.text, paddingTop: 12 },
+  counts: { fontSize: textSize.small, fontWeight: '600', color: colors.text, paddingTop: 12 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingTop: 12 },
   legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  legendText: { fontSize: 13, color: colors.textMuted },
+  legendText: { fontSize: textSize.caption, color: colors.textMuted },
   dot: { width: 10, height: 10, borderRadius: 5 },
   row: {
     flexDirection: 'row',
@@ -468,8 +468,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   grow: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  rowTitle: { fontSize: 15, fontWeight: '600', color: colors.text },
-  rowLine: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  rowTitle: { fontSize: textSize.body, fontWeight: '600', color: colors.text },
+  rowLine: { fontSize: textSize.caption, color: colors.textMuted, marginTop: 2 },
   gps: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
-  muted: { fontSize: 14, color: colors.textMuted },
+  muted: { fontSize: textSize.small, color: colors.textMuted },
 });

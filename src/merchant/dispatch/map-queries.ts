@@ -1,10 +1,4 @@
-import {
-  queryOptions,
-  useMutationState,
-  useQuery,
-  useQueryClient,
-  type QueryClient,
-} from '@tanstack/react-query';
+import { queryOptions, useMutationState } from '@tanstack/react-query';
 
 import { merchantApi } from '@/api/merchant';
 import { pollEvery } from '@/api/query-client';
@@ -39,7 +33,7 @@ export function shapeMap(roster: readonly RosterDriver[], orders: readonly Order
  * alert and the map share one download of the shop's active orders.
  */
 export const mapQuery = queryOptions({
-  queryKey: queryKeys.mapOrders,
+  queryKey: queryKeys.mapLoad,
   queryFn: async ({ client, queryKey }): Promise<MapData> => {
     // A map opened with the app (a reload on its tab) finds the orders the sign-in check brought
     // a moment ago; every later load, its poll and "Actualiser" included, refreshes them.
@@ -53,32 +47,6 @@ export const mapQuery = queryOptions({
   refetchInterval: pollEvery(MAP_POLL_MS),
   meta: { logTag: 'map load error' },
 });
-
-async function reloadMap(client: QueryClient): Promise<null> {
-  // Joins a load under way rather than starting a second one; its failure is logged by the map.
-  await client.refetchQueries(
-    { queryKey: queryKeys.mapOrders, exact: true },
-    { cancelRefetch: false },
-  );
-  return null;
-}
-
-/**
- * Roster changes invalidate the map's roster key. The map loads its roster with its orders, so
- * this key holds no data of its own: it stands for the roster half, and its invalidation reloads
- * the map.
- */
-export function useRosterChangesReloadMap() {
-  const client = useQueryClient();
-  useQuery({
-    queryKey: queryKeys.mapDrivers,
-    queryFn: () => reloadMap(client),
-    // Only an invalidation wakes it: the map's own poll and first load come from `mapQuery`.
-    initialData: null,
-    staleTime: Infinity,
-    notifyOnChangeProps: [],
-  });
-}
 
 const FALLBACK_ERROR = "Impossible d'assigner le livreur";
 
@@ -94,12 +62,7 @@ export function useAssignDriver(orderId: string, onAssigned: () => void) {
   const action = useAction<string>({
     mutationKey: assignKey(orderId),
     mutationFn: (driverId) => merchantApi.assignDriver(orderId, driverId),
-    invalidates: [
-      queryKeys.mapOrders,
-      queryKeys.mapDrivers,
-      queryKeys.activeOrders,
-      queryKeys.drivers,
-    ],
+    invalidates: [queryKeys.map, queryKeys.activeOrders, queryKeys.drivers],
     // The alert is our own: an error without text still needs one.
     failureTitle: null,
     onError: (error) => {

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MAP_UNAVAILABLE } from '@/map/page';
 import { Button } from '@/ui/button';
-import { colors } from '@/ui/theme';
+import { colors, textSize } from '@/ui/theme';
 
 /**
  * Covers the map's place when its page could not load the map library: the merchant learns why
@@ -36,5 +36,5 @@ const styles = StyleSheet.create({
     padding: 8,
     backgroundColor: colors.background,
   },
-  text: { fontSize: 15, fontWeight: '600', color: colors.text, textAlign: 'center' },
+  text: { fontSize: textSize.body, fontWeight: '600', color: colors.text, textAlign: 'center' },
 });

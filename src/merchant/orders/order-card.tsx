@@ -9,11 +9,11 @@ import type { Order } from '@/domain/records';
 import { Button } from '@/ui/button';
 import { SlotLine } from '@/ui/slot-line';
 import { StatusBadge } from '@/ui/status-badge';
-import { colors, orderStatusColor } from '@/ui/theme';
+import { colors, orderStatusColor, textSize } from '@/ui/theme';
 
 import { cardDomId, keepFocusOnCard, reclaimCardFocus } from './card-focus';
 import { ElapsedTime } from './elapsed-time';
-import { useNewOrderAlertActions } from './new-order-alert-provider';
+import { useNewOrderAlertActions } from './alert/new-order-alert-provider';
 import { assignedDriverName } from './order-desk-rules';
 import { LateMark, NewMark } from './order-marks';
 import { printAfterChange } from './print-action';
@@ -170,12 +170,12 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     flexWrap: 'wrap',
   },
-  reference: { fontSize: 17, fontWeight: '700', color: colors.text, flexShrink: 0 },
-  muted: { fontSize: 13, color: colors.textMuted },
-  customer: { fontSize: 15, fontWeight: '600', color: colors.text },
-  line: { fontSize: 14, color: colors.text, flexShrink: 1 },
+  reference: { fontSize: textSize.emphasis, fontWeight: '700', color: colors.text, flexShrink: 0 },
+  muted: { fontSize: textSize.caption, color: colors.textMuted },
+  customer: { fontSize: textSize.body, fontWeight: '600', color: colors.text },
+  line: { fontSize: textSize.small, color: colors.text, flexShrink: 1 },
   items: { gap: 2, marginTop: 2 },
-  item: { fontSize: 14, color: colors.text },
+  item: { fontSize: textSize.small, color: colors.text },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
-  total: { fontSize: 17, fontWeight: '700', color: colors.brand },
+  total: { fontSize: textSize.emphasis, fontWeight: '700', color: colors.brand },
   // In a narrow column the action goes under "Voir détail" rather than past the card's edge.
   footerRight: {
     flexDirection: 'row',
@@ -197,5 +197,5 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     gap: 10,
   },
-  hint: { fontSize: 13, color: colors.textMuted },
+  hint: { fontSize: textSize.caption, color: colors.textMuted },
 });

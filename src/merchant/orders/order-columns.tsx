@@ -4,7 +4,7 @@ import type { ListRenderItem } from 'react-native';
 
 import type { Order } from '@/domain/records';
 import { RefreshableList } from '@/ui/refreshable-list';
-import { colors, orderStatusColor, tint } from '@/ui/theme';
+import { colors, orderStatusColor, textSize, tint } from '@/ui/theme';
 
 import { OrderCard } from './order-card';
 import {
@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 8,
-    fontSize: 14,
+    fontSize: textSize.small,
     color: colors.text,
     backgroundColor: colors.lightGrey,
     borderWidth: 1,
@@ -203,10 +203,20 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  title: { fontSize: 15, fontWeight: '700', color: colors.text, flexShrink: 1 },
+  title: { fontSize: textSize.body, fontWeight: '700', color: colors.text, flexShrink: 1 },
   count: { minWidth: 28, borderRadius: 14, paddingHorizontal: 8, paddingVertical: 2 },
-  countText: { fontSize: 13, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  countText: {
+    fontSize: textSize.caption,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+  },
   list: { paddingBottom: 12, flexGrow: 1 },
   card: { marginHorizontal: 8, marginTop: 8 },
-  empty: { fontSize: 14, color: colors.textMuted, textAlign: 'center', paddingVertical: 24 },
+  empty: {
+    fontSize: textSize.small,
+    color: colors.textMuted,
+    textAlign: 'center',
+    paddingVertical: 24,
+  },
 });

@@ -8,7 +8,7 @@ import { renderApp } from '@test/support/render';
 
 import { ORDERS_POLL_MS } from './order-queries';
 
-jest.mock('./chime', () => ({
+jest.mock('./alert/chime', () => ({
   playChime: jest.fn(async () => 'played'),
   vibrateForAlert: jest.fn(),
 }));

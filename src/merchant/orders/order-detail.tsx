@@ -12,7 +12,7 @@ import {
   receivedAgo,
   slotLabel,
 } from '@/domain/format';
-import { openMaps } from '@/domain/links';
+import { openMaps } from '@/platform/open-link';
 import { lineKeys } from '@/domain/item-keys';
 import { isPresent, isSet, type Order } from '@/domain/records';
 import { Button } from '@/ui/button';
@@ -21,11 +21,11 @@ import { ContactButtons } from '@/ui/contact-buttons';
 import { SectionTitle } from '@/ui/section-title';
 import { SlotLine } from '@/ui/slot-line';
 import { StatusBadge } from '@/ui/status-badge';
-import { colors, orderStatusColor } from '@/ui/theme';
+import { colors, orderStatusColor, textSize } from '@/ui/theme';
 
 import { focusControl, onEscapeKey } from './card-focus';
 import { ElapsedTime } from './elapsed-time';
-import { useNewOrderAlertActions } from './new-order-alert-provider';
+import { useNewOrderAlertActions } from './alert/new-order-alert-provider';
 import { assignedDriverName } from './order-desk-rules';
 import { LateMark } from './order-marks';
 import { printAfterChange, usePrintTicket } from './print-action';
@@ -248,14 +248,14 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 100,
-    fontSize: 20,
+    fontSize: textSize.title,
     fontWeight: '700',
     color: colors.text,
   },
   body: { padding: 16, paddingBottom: 32 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  grow: { flex: 1, fontSize: 15, color: colors.text },
-  text: { fontSize: 15, color: colors.text },
+  grow: { flex: 1, fontSize: textSize.body, color: colors.text },
+  text: { fontSize: textSize.body, color: colors.text },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
   quantity: {
     minWidth: 34,
@@ -265,18 +265,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.paleGreen,
   },
-  quantityText: { fontSize: 13, fontWeight: '700', color: colors.brand },
+  quantityText: { fontSize: textSize.caption, fontWeight: '700', color: colors.brand },
   summary: { backgroundColor: colors.surface, borderRadius: 12, padding: 12, gap: 8 },
   summaryRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  summaryLabel: { fontSize: 15, color: colors.textMuted, flexShrink: 1 },
-  summaryValue: { fontSize: 15, color: colors.text, flexShrink: 1, textAlign: 'right' },
+  summaryLabel: { fontSize: textSize.body, color: colors.textMuted, flexShrink: 1 },
+  summaryValue: { fontSize: textSize.body, color: colors.text, flexShrink: 1, textAlign: 'right' },
   totalRow: {
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
     paddingTop: 8,
   },
-  strong: { fontSize: 17, fontWeight: '700', color: colors.text },
-  age: { marginTop: 20, textAlign: 'center', fontSize: 13, color: colors.textMuted },
+  strong: { fontSize: textSize.emphasis, fontWeight: '700', color: colors.text },
+  age: { marginTop: 20, textAlign: 'center', fontSize: textSize.caption, color: colors.textMuted },
   // The step, then the ticket's button; at large text they fold onto two lines.
   footer: {
     flexDirection: 'row',

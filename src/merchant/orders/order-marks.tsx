@@ -2,7 +2,7 @@ import Ionicons from '@/ui/ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Order } from '@/domain/records';
-import { colors } from '@/ui/theme';
+import { colors, textSize } from '@/ui/theme';
 
 import { useClockTick } from './elapsed-time';
 import { isLate } from './order-desk-rules';
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     alignSelf: 'center',
   },
-  text: { fontSize: 12, fontWeight: '700' },
+  text: { fontSize: textSize.label, fontWeight: '700' },
   new: { backgroundColor: colors.dangerText },
   newText: { color: colors.white },
   late: { backgroundColor: colors.dangerSurface },

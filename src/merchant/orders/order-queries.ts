@@ -28,7 +28,7 @@ export function useOrderStatusChange(orderId: string, reference: string) {
   return useAction<string>({
     mutationKey: ['order-status', orderId],
     mutationFn: (status) => merchantApi.updateOrderStatus(orderId, status),
-    invalidates: [queryKeys.activeOrders, queryKeys.mapOrders],
+    invalidates: [queryKeys.activeOrders, queryKeys.map],
     announceSuccess: (status) => `Commande ${reference} : ${orderStatusLabel(status)}`,
   });
 }

@@ -9,21 +9,16 @@ import type { Order } from '@/domain/records';
 import { confirmSignOut } from '@/settings/confirm-sign-out';
 import { isActiveOrder } from '@/domain/vocabulary';
 import { EmptyState } from '@/ui/empty-state';
-import {
-  PULL_HINT,
-  QueryView,
-  refetchOf,
-  useManualRefresh,
-  WebRefreshButton,
-} from '@/ui/query-state';
+import { PULL_HINT, refetchOf, useManualRefresh, WebRefreshButton } from '@/ui/manual-refresh';
+import { QueryView } from '@/ui/query-view';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { HeaderIconButton, ScreenHeader } from '@/ui/screen-header';
 import { BREAKPOINTS, colors } from '@/ui/theme';
 
 import { BoardFilters } from './board-filters';
 import { focusCard } from './card-focus';
-import { useKeepScreenOn } from './keep-screen-on';
-import { useNewOrderAlert, useNewOrderAlertActions } from './new-order-alert-provider';
+import { useKeepScreenOn } from './alert/keep-screen-on';
+import { useNewOrderAlert, useNewOrderAlertActions } from './alert/new-order-alert-provider';
 import { OrderCard } from './order-card';
 import { OrderColumns } from './order-columns';
 import { matchesMode, matchesSearch, type ModeFilter } from './order-desk-rules';

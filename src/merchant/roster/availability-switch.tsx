@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Spinner } from '@/ui/spinner';
-import { colors } from '@/ui/theme';
+import { colors, textSize } from '@/ui/theme';
 
 type Props = {
   available: boolean;
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   knobOn: { marginLeft: TRACK_WIDTH - KNOB - 2 * INSET },
   // Wide enough for either label, so the name beside it does not shift when the state flips.
   labelBox: { minWidth: 72, alignItems: 'flex-start', justifyContent: 'center' },
-  label: { fontSize: 13, fontWeight: '700' },
+  label: { fontSize: textSize.caption, fontWeight: '700' },
   labelOn: { color: colors.brand },
   labelOff: { color: colors.text },
 });

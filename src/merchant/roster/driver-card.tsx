@@ -6,7 +6,7 @@ import { firstCharacter, fmtRating, personName, SEPARATOR } from '@/domain/forma
 import { pluralWord } from '@/domain/plural';
 import { isPresent, isSet, type RosterDriver } from '@/domain/records';
 import { vehicleLabel } from '@/domain/vocabulary';
-import { colors } from '@/ui/theme';
+import { colors, textSize } from '@/ui/theme';
 
 import { AvailabilitySwitch } from './availability-switch';
 import { CardMemoryContext } from './card-memory';
@@ -112,10 +112,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { fontSize: 17, fontWeight: '700', color: colors.brand },
+  avatarText: { fontSize: textSize.emphasis, fontWeight: '700', color: colors.brand },
   identity: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
-  name: { fontSize: 16, fontWeight: '700', color: colors.text },
-  muted: { fontSize: 13, color: colors.textMuted },
+  name: { fontSize: textSize.control, fontWeight: '700', color: colors.text },
+  muted: { fontSize: textSize.caption, color: colors.textMuted },
   figures: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -127,9 +127,9 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
   figure: { alignItems: 'center' },
-  figureValue: { fontSize: 17, fontWeight: '700', color: colors.text },
-  figureLabel: { fontSize: 12, color: colors.textMuted },
+  figureValue: { fontSize: textSize.emphasis, fontWeight: '700', color: colors.text },
+  figureLabel: { fontSize: textSize.label, color: colors.textMuted },
   expander: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 4 },
-  expanderText: { fontSize: 13, fontWeight: '600', color: colors.brand },
+  expanderText: { fontSize: textSize.caption, fontWeight: '600', color: colors.brand },
   pressed: { opacity: 0.7 },
 });

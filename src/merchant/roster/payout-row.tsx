@@ -5,7 +5,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RosterDriver } from '@/domain/records';
 import { Button } from '@/ui/button';
 import { SegmentedControl } from '@/ui/segmented-control';
-import { colors } from '@/ui/theme';
+import { colors, textSize } from '@/ui/theme';
 
 import { CardMemoryContext, type Editor } from './card-memory';
 import {
@@ -203,7 +203,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
   title: {
-    fontSize: 12,
+    fontSize: textSize.label,
     fontWeight: '700',
     color: colors.textMuted,
     letterSpacing: 0.8,
@@ -212,19 +212,19 @@ const styles = StyleSheet.create({
   // Side by side while both fit; one above the other on a narrow card or in large text.
   fields: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   field: { flexGrow: 1, flexBasis: 120, gap: 4 },
-  fieldLabel: { fontSize: 13, color: colors.textMuted },
+  fieldLabel: { fontSize: textSize.caption, color: colors.textMuted },
   input: {
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 8,
-    fontSize: 16,
+    fontSize: textSize.control,
     color: colors.text,
     backgroundColor: colors.surface,
   },
   inputInvalid: { borderColor: colors.dangerText },
-  error: { fontSize: 13, color: colors.dangerText },
+  error: { fontSize: textSize.caption, color: colors.dangerText },
   summary: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -233,7 +233,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: colors.lightGreen,
   },
-  summaryText: { flex: 1, fontSize: 14, color: colors.text },
+  summaryText: { flex: 1, fontSize: textSize.small, color: colors.text },
   saved: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8 },
-  savedText: { fontSize: 14, fontWeight: '600', color: colors.brand },
+  savedText: { fontSize: textSize.small, fontWeight: '600', color: colors.brand },
 });

@@ -17,7 +17,7 @@ export function useAvailabilityChange(driverId: string) {
   return useAction<boolean>({
     mutationKey: ['driver-availability', driverId],
     mutationFn: (isAvailable) => merchantApi.setDriverAvailability(driverId, isAvailable),
-    invalidates: [queryKeys.drivers, queryKeys.mapDrivers],
+    invalidates: [queryKeys.drivers, queryKeys.map],
   });
 }
 

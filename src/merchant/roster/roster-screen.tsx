@@ -5,7 +5,8 @@ import type { ListRenderItem } from 'react-native';
 
 import type { RosterDriver } from '@/domain/records';
 import { EmptyState } from '@/ui/empty-state';
-import { QueryView, refetchOf, useManualRefresh, WebRefreshButton } from '@/ui/query-state';
+import { refetchOf, useManualRefresh, WebRefreshButton } from '@/ui/manual-refresh';
+import { QueryView } from '@/ui/query-view';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { ScreenHeader } from '@/ui/screen-header';
 import { BREAKPOINTS, colors } from '@/ui/theme';

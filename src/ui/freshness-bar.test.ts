@@ -1,7 +1,7 @@
 import { ApiError, NO_ANSWER, NO_CONNECTION, UnreachableError } from '@/api/client';
 import { fmtClock } from '@/domain/format';
 
-import { freshnessText } from './query-state';
+import { freshnessText } from './freshness-bar';
 
 const LAST_GOOD = new Date(2026, 11, 22, 9, 5).getTime();
 const NOW = LAST_GOOD + 60_000;

@@ -15,7 +15,7 @@ import { renderApp } from '@test/support/render';
 
 import { ALERT_SOUND_KEY } from './alert-sound-setting';
 import { playChime, vibrateForAlert } from './chime';
-import { ORDERS_POLL_MS } from './order-queries';
+import { ORDERS_POLL_MS } from '../order-queries';
 import { RING_EVERY_MS } from './use-ringing';
 
 // The sound itself is the platform's; here each ring is counted.

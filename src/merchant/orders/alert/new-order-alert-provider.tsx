@@ -21,7 +21,7 @@ import {
 } from './alert-sound-setting';
 import { playChime, vibrateForAlert, type ChimeResult } from './chime';
 import { alertReducer, INITIAL_ALERT, isRinging, markedNew, nextReminder } from './new-order-alert';
-import { activeOrdersQuery } from './order-queries';
+import { activeOrdersQuery } from '../order-queries';
 import { useRinging } from './use-ringing';
 
 export type NewOrderAlertState = {

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { announce } from '@/ui/announce';
 import { Button } from '@/ui/button';
 import { bannerLayout } from '@/ui/short-window';
-import { colors } from '@/ui/theme';
+import { colors, textSize } from '@/ui/theme';
 
 import { newOrdersText } from './new-order-alert';
 import { useNewOrderAlert, useNewOrderAlertActions } from './new-order-alert-provider';
@@ -107,14 +107,14 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.white,
   },
-  countText: { fontSize: 16, fontWeight: '700', color: colors.white },
+  countText: { fontSize: textSize.control, fontWeight: '700', color: colors.white },
   // Still a whole thumb's target when everything else folds.
   buttonCompact: { minHeight: 44 },
   text: {
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 120,
-    fontSize: 16,
+    fontSize: textSize.control,
     fontWeight: '700',
     color: colors.white,
   },
@@ -128,6 +128,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.white,
   },
-  blockedText: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.white },
+  blockedText: { flex: 1, fontSize: textSize.small, fontWeight: '600', color: colors.white },
   pressed: { opacity: 0.7 },
 });

@@ -1,0 +1,92 @@
+import Ionicons from '@/ui/ionicons';
+import { useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { errorKind, type ApiErrorKind } from '@/api/client';
+import { errorMessage } from '@/api/error-message';
+import { fmtClock } from '@/domain/format';
+
+import { announce } from './announce';
+import { colors, textSize } from './theme';
+
+/** Failures where the platform gave no answer at all: the data is simply not live. */
+const NO_ANSWER_KINDS: ReadonlySet<ApiErrorKind | undefined> = new Set(['unreachable', 'timeout']);
+
+type QueryStateLike = {
+  data: unknown;
+  dataUpdatedAt: number;
+  status: string;
+  error: unknown;
+};
+
+/**
+ * The freshness line of data already on screen: empty while it is live, else why it is not
+ * and the time of the last good answer. Data older than two poll periods counts as offline.
+ */
+export function freshnessText(
+  state: QueryStateLike | undefined,
+  now: number,
+  periodMs?: number,
+): string {
+  if (!state || state.data === undefined) return '';
+  const failing = state.status === 'error';
+  const old = periodMs !== undefined && now - state.dataUpdatedAt > 2 * periodMs;
+  if (!failing && !old) return '';
+  const reason =
+    !failing || NO_ANSWER_KINDS.has(errorKind(state.error))
+      ? 'Hors ligne'
+      : errorMessage(state.error);
+  return `${reason} · dernière mise à jour ${fmtClock(new Date(state.dataUpdatedAt))}`;
+}
+
+/**
+ * Subscribes to one query's state and the clock, and re-renders only when the line changes:
+ * an unchanged poll renders nothing here either.
+ */
+function useFreshness(queryKey: QueryKey, periodMs?: number): string {
+  const client = useQueryClient();
+  const subscribe = useCallback(
+    (notify: () => void) => {
+      const unsubscribe = client.getQueryCache().subscribe(notify);
+      const timer = periodMs ? setInterval(notify, periodMs) : undefined;
+      return () => {
+        unsubscribe();
+        if (timer) clearInterval(timer);
+      };
+    },
+    [client, periodMs],
+  );
+  const snapshot = () => freshnessText(client.getQueryState(queryKey), Date.now(), periodMs);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/** The bar above data that is no longer live. */
+export function FreshnessBar({ queryKey, periodMs }: { queryKey: QueryKey; periodMs?: number }) {
+  const text = useFreshness(queryKey, periodMs);
+  useEffect(() => announce(text), [text]);
+  if (!text) return null;
+  return (
+    <View style={styles.freshness} accessibilityLiveRegion="polite" accessibilityRole="alert">
+      <Ionicons name="cloud-offline-outline" size={16} color={colors.warningText} aria-hidden />
+      <Text style={styles.freshnessText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  freshness: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: colors.warningSurface,
+  },
+  freshnessText: {
+    flex: 1,
+    fontSize: textSize.small,
+    color: colors.warningText,
+    fontWeight: '600',
+  },
+});
