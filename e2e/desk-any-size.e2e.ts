@@ -12,6 +12,7 @@ const SIZES = [
   { name: 'phone at 200 %', width: 195, height: 422 },
   { name: 'counter PC', width: 1024, height: 768 },
   { name: 'desktop', width: 1440, height: 900 },
+  { name: 'phone on its side', width: 640, height: 400 },
 ] as const;
 
 const MERCHANT_TABS = ['Commandes', 'Livreurs', 'Carte GPS', 'Paramètres'] as const;
