@@ -26,8 +26,6 @@ function mapValue(r: MapFigures | Error): string {
 }
 
 export async function mapOrders({ browser, trees }: InBrowser): Promise<PartResult> {
-  const sections: Section[] = [];
-  const goals: Goal[] = [];
   const data: Record<string, unknown> = {};
   const rows: Row[] = [];
   const goal: Goal = {
@@ -61,7 +59,7 @@ export async function mapOrders({ browser, trees }: InBrowser): Promise<PartResu
       };
     }
   }
-  sections.push({
+  const section: Section = {
     rows,
     how:
       'Map open and refresh: a page opened straight on /map with a stored sign-in (a reload ' +
@@ -73,8 +71,6 @@ export async function mapOrders({ browser, trees }: InBrowser): Promise<PartResu
       'lists and 1 s passed without a commit; then a click on the map\'s "Actualiser" and the ' +
       'time to the last React commit after its drivers and orders answers. Leaflet from ' +
       'node_modules and blank tiles answer the map page.',
-  });
-  goals.push(goal);
-
-  return { sections, goals, data };
+  };
+  return { sections: [section], goals: [goal], data };
 }

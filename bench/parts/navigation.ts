@@ -1,10 +1,6 @@
 // Navigation to the first screen in Chromium, every export against the minimal app's.
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { MINIMAL_EXPORT, MINIMAL_PROJECT, prepareMinimalApp } from '../bundle-size';
-import { startAppServer } from '../lib/app-server';
-import { expoExport } from '../lib/expo-export';
 import { writeJson } from '../lib/output';
 import { RESULTS_DIR } from '../lib/paths';
 import {
@@ -15,26 +11,18 @@ import {
 } from '../navigation';
 import { type InBrowser, type PartResult, type Row, sectionOr, type Tree } from '../runner/context';
 import { log, ms, spreadText, times } from '../runner/format';
+import { ensureMinimalWeb, minimalWebServer } from './minimal-web';
 
 const ROUNDS = 15;
 
 export async function navigation(run: InBrowser): Promise<PartResult> {
-  if (!existsSync(path.join(MINIMAL_EXPORT, 'index.html'))) {
-    prepareMinimalApp();
-    await expoExport({
-      project: MINIMAL_PROJECT,
-      platform: 'web',
-      outputDir: MINIMAL_EXPORT,
-      cacheName: 'minimal-web',
-    });
-  }
+  await ensureMinimalWeb();
   log('timing the first page in Chromium…');
   return sectionOr('Navigation to the login screen', 'navigation', () => measure(run));
 }
 
 async function measure({ browser, trees }: InBrowser): Promise<PartResult> {
-  const minimalServer = await startAppServer(0);
-  minimalServer.serve(MINIMAL_EXPORT);
+  const minimalServer = await minimalWebServer();
   try {
     const result: NavigationResult = await measureNavigation(
       browser,

@@ -38,8 +38,6 @@ function worstOf(samples: PollSample[]) {
 }
 
 export async function newOrder({ browser, trees }: InBrowser): Promise<PartResult> {
-  const sections: Section[] = [];
-  const goals: Goal[] = [];
   const data: Record<string, unknown> = {};
   const rows: Row[] = [];
   const goal: Goal = {
@@ -70,7 +68,7 @@ export async function newOrder({ browser, trees }: InBrowser): Promise<PartResul
       };
     }
   }
-  sections.push({
+  const section: Section = {
     rows,
     how:
       'Poll that adds one order: the board on the desk with a stored sign-in and --scale data; ' +
@@ -78,8 +76,6 @@ export async function newOrder({ browser, trees }: InBrowser): Promise<PartResul
       "order at the top of the shop's list, and the board's own next 10 s poll brings it; the " +
       'page probe counts card renders (mounted, or given new props) and the last commit within ' +
       '1.5 s of that answer (commits of repeating timers left out).',
-  });
-  goals.push(goal);
-
-  return { sections, goals, data };
+  };
+  return { sections: [section], goals: [goal], data };
 }

@@ -21,8 +21,6 @@ function keysValue(r: SearchKeys | Error): string {
 }
 
 export async function search({ browser, trees }: InBrowser): Promise<PartResult> {
-  const sections: Section[] = [];
-  const goals: Goal[] = [];
   const data: Record<string, unknown> = {};
   const rows: Row[] = [];
   const goal: Goal = {
@@ -53,7 +51,7 @@ export async function search({ browser, trees }: InBrowser): Promise<PartResult>
       };
     }
   }
-  sections.push({
+  const section: Section = {
     rows,
     how:
       `Keystroke → next paint: the desk with --scale data, the search field focused; "${SEARCH_TEXT}" ` +
@@ -61,8 +59,6 @@ export async function search({ browser, trees }: InBrowser): Promise<PartResult>
       `one key every ${KEY_GAP_MS} ms (Playwright's keyboard.press); each key's figure is the ` +
       "longest PerformanceEventTiming entry of its interaction (the browser's own time from " +
       'the key event to the next paint), entries under 16 ms are not reported by the browser.',
-  });
-  goals.push(goal);
-
-  return { sections, goals, data };
+  };
+  return { sections: [section], goals: [goal], data };
 }

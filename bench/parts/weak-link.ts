@@ -1,10 +1,4 @@
 // The first card on a weak link, against the minimal app's first paint on the same link.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
-import { MINIMAL_EXPORT, MINIMAL_PROJECT, prepareMinimalApp } from '../bundle-size';
-import { startAppServer } from '../lib/app-server';
-import { expoExport } from '../lib/expo-export';
 import { median, round } from '../lib/stats';
 import {
   CPU_RATES,
@@ -17,34 +11,18 @@ import {
 import { log } from '../runner/format';
 import { appFirstCard, minimalFirstPaint, WEAK_LINK } from '../weak-first-card';
 import { type Key, ms, spanOf } from './felt-shared';
+import { minimalWebServer } from './minimal-web';
 
 const WEAK_LOADS = 3;
 
-async function minimalServer() {
-  if (!existsSync(path.join(MINIMAL_EXPORT, 'index.html'))) {
-    prepareMinimalApp();
-    await expoExport({
-      project: MINIMAL_PROJECT,
-      platform: 'web',
-      outputDir: MINIMAL_EXPORT,
-      cacheName: 'minimal-web',
-    });
-  }
-  const server = await startAppServer(0);
-  server.serve(MINIMAL_EXPORT);
-  return server;
-}
-
 export async function weakLink({ browser, trees }: InBrowser): Promise<PartResult> {
-  const sections: Section[] = [];
-  const goals: Goal[] = [];
   const data: Record<string, unknown> = {};
   const rows: Row[] = [];
   const goal: Goal = {
     goal: "The weak-link first card comes within 1.5× the minimal app's first paint",
     values: {},
   };
-  const minimal = await minimalServer();
+  const minimal = await minimalWebServer();
   try {
     for (const cpu of CPU_RATES) {
       const runs: Partial<Record<Key | 'minimal', number[]>> = {};
@@ -81,7 +59,7 @@ export async function weakLink({ browser, trees }: InBrowser): Promise<PartResul
   } finally {
     await minimal.close();
   }
-  sections.push({
+  const section: Section = {
     rows,
     how:
       `Weak link: CDP \`Network.emulateNetworkConditions\` at ${WEAK_LINK.kbitPerSecond} kbit/s ` +
@@ -91,8 +69,6 @@ export async function weakLink({ browser, trees }: InBrowser): Promise<PartResul
       'tab text on the same link and CPU in the same round. The "after" tree\'s dev-api ' +
       'compresses its answers; the "before" tree is measured against a dev-api that sends them ' +
       'plain, as the platform stand-in did then. Static files are served plain to both.',
-  });
-  goals.push(goal);
-
-  return { sections, goals, data };
+  };
+  return { sections: [section], goals: [goal], data };
 }
