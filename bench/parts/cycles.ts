@@ -87,7 +87,7 @@ export async function cycles({ browser, trees, options }: InBrowser): Promise<Pa
     rows,
     how:
       `Sign-in/out cycles: the login form filled and sent, the board awaited (first card, ` +
-      `then 0.5 s), "Se déconnecter" pressed, the login screen awaited, 0.5 s; then the ` +
+      `then 0.5 s), "Se déconnecter" pressed (and confirmed, where the board asks), the login screen awaited, 0.5 s; then the ` +
       `heap as for the quiet board, ${CYCLES} cycles in one tab against one dev-api with ` +
       '--scale data. With snapshots, `HeapProfiler.takeHeapSnapshot` after cycles 2 and ' +
       `${CYCLES}, compared object by object (snapshot ids) and by part: objects (what the ` +
