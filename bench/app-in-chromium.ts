@@ -456,6 +456,13 @@ export async function measureCycles(
       await page.locator(CARD).first().waitFor({ state: 'visible' });
       await sleep(500);
       await page.getByRole('button', { name: 'Se déconnecter', exact: true }).click();
+      // The board asks before it signs out (its new-order alert ends with the session); an
+      // older board signs out at once.
+      const confirm = page
+        .getByRole('alertdialog')
+        .getByRole('button', { name: 'Se déconnecter', exact: true });
+      await signInButton.or(confirm).first().waitFor({ state: 'visible' });
+      if (await confirm.isVisible()) await confirm.click();
       await signInButton.waitFor({ state: 'visible' });
       await sleep(500);
       heaps.push(await heapAfterGc(cdp));

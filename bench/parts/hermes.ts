@@ -1,0 +1,94 @@
+// The Android export's Hermes bundle against the minimal app's, and where its JS is heavier.
+import path from 'node:path';
+
+import { MINIMAL_ANDROID, MINIMAL_PROJECT, prepareMinimalApp } from '../bundle-size';
+import {
+  type AndroidWeights,
+  exportAndroid,
+  type HermesFigure,
+  measureHermes,
+  weighAndroid,
+} from '../hermes-bundle';
+import { writeJson } from '../lib/output';
+import { RESULTS_DIR } from '../lib/paths';
+import { round } from '../lib/stats';
+import { attempt, type PartResult, type Run, sectionOr, type Tree } from '../runner/context';
+import { kib, log, times } from '../runner/format';
+import { sizeGoal } from './size-goal';
+
+export function hermes(run: Run): Promise<PartResult> {
+  return sectionOr('Android Hermes bundle', 'hermes bundle', () => measure(run));
+}
+
+async function measure({ trees }: Run): Promise<PartResult> {
+  const figures: Partial<Record<Tree['key'], HermesFigure>> = {};
+  for (const tree of trees) {
+    log(`exporting ${tree.key} for Android…`);
+    const seconds = await exportAndroid(tree.project, tree.androidDir, `android-${tree.key}`, {
+      EXPO_PUBLIC_API_BASE: tree.server.apiBase,
+    });
+    figures[tree.key] = measureHermes(tree.androidDir, seconds);
+  }
+  prepareMinimalApp();
+  log('exporting the minimal app for Android…');
+  const minimal = measureHermes(
+    MINIMAL_ANDROID,
+    await exportAndroid(MINIMAL_PROJECT, MINIMAL_ANDROID, 'minimal-android'),
+  );
+  await writeJson(path.join(RESULTS_DIR, 'hermes-bundle.json'), { ...figures, minimal });
+  const weights = await attempt('android weights', () =>
+    weighAndroid(trees[0].project, `android-${trees[0].key}`, {
+      EXPO_PUBLIC_API_BASE: trees[0].server.apiBase,
+    }),
+  );
+  const hermesRatio = (f: HermesFigure | undefined) => f && round(f.bytes / minimal.bytes, 2);
+  const goal = sizeGoal('Hermes bundle at most 1.15× the minimal app', 1.15, {
+    after: hermesRatio(figures.after),
+    before: hermesRatio(figures.before),
+  });
+  const value = (f: HermesFigure | undefined) =>
+    f
+      ? `${kib(f.bytes)} (${times(f.bytes / minimal.bytes)}); gzip ${kib(f.gzipBytes)} (${times(f.gzipBytes / minimal.gzipBytes)})`
+      : undefined;
+  return {
+    sections: [
+      {
+        rows: [
+          {
+            figure: 'Android Hermes bundle (.hbc), against the minimal app',
+            values: { after: value(figures.after), before: value(figures.before) },
+            anchor: `${kib(minimal.bytes)}; gzip ${kib(minimal.gzipBytes)} (minimal app)`,
+          },
+        ],
+        how:
+          'Android Hermes bundle: `expo export --platform android` of each tree and of ' +
+          'bench/minimal-app in this run (own Metro caches, cleared first); the entry .hbc file as ' +
+          'written (the ratio is on these bytes), and gzipped at level 9 for an idea of the download.',
+      },
+    ],
+    goals: [goal],
+    appendix: weights instanceof Error ? [] : androidLines(weights),
+  };
+}
+
+/** Where the "after" tree's Android JS is heavier than the minimal app's. */
+function androidLines(result: AndroidWeights): string[] {
+  return [
+    '## Where the Android bundle is heavier than the minimal app',
+    '',
+    'The same Android exports once more as plain JS (what Hermes compiles into the .hbc), split ' +
+      `among packages through the source map; minified bytes. The app's JS is ` +
+      `${kib(result.appBytes)} against ${kib(result.minimalBytes)} ` +
+      `(${times(result.appBytes / result.minimalBytes)}).`,
+    '',
+    '| package or app folder | app | minimal app | extra |',
+    '| --- | --- | --- | --- |',
+    ...result.heavier
+      .slice(0, 15)
+      .map(
+        (w) =>
+          `| ${w.owner} | ${kib(w.appBytes)} | ${kib(w.minimalBytes)} | ${kib(w.extraBytes)} |`,
+      ),
+    '',
+  ];
+}
