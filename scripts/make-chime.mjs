@@ -3,10 +3,11 @@
 // noise and cannot be taken for a phone's notification. Generated rather than downloaded so
 // that its origin is plain and it can be tuned here: `node scripts/make-chime.mjs`. The output
 // is deterministic.
-import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { monoWav } from './wav.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'assets/chime.wav');
@@ -47,26 +48,6 @@ const raw = Float64Array.from({ length: count }, (_, i) => sampleAt(i / RATE));
 // A fade over the last 50 ms, so the file ends on silence.
 const fade = Math.round(RATE * 0.05);
 for (let i = 0; i < fade; i += 1) raw[count - 1 - i] *= i / fade;
-const loudest = raw.reduce((max, v) => Math.max(max, Math.abs(v)), 0);
-
-const data = Buffer.alloc(count * 2);
-raw.forEach((v, i) => data.writeInt16LE(Math.round((v / loudest) * PEAK * 32767), i * 2));
-
-// A canonical 44-byte RIFF header: PCM, mono, 16 bits.
-const header = Buffer.alloc(44);
-header.write('RIFF', 0, 'ascii');
-header.writeUInt32LE(36 + data.length, 4);
-header.write('WAVE', 8, 'ascii');
-header.write('fmt ', 12, 'ascii');
-header.writeUInt32LE(16, 16);
-header.writeUInt16LE(1, 20); // PCM
-header.writeUInt16LE(1, 22); // mono
-header.writeUInt32LE(RATE, 24);
-header.writeUInt32LE(RATE * 2, 28); // bytes per second
-header.writeUInt16LE(2, 32); // bytes per frame
-header.writeUInt16LE(16, 34); // bits per sample
-header.write('data', 36, 'ascii');
-header.writeUInt32LE(data.length, 40);
-
-writeFileSync(OUT, Buffer.concat([header, data]));
-console.log(`${path.relative(ROOT, OUT)}: ${LENGTH_S} s, ${header.length + data.length} bytes`);
+const wav = monoWav(raw, RATE, PEAK);
+writeFileSync(OUT, wav);
+console.log(`${path.relative(ROOT, OUT)}: ${LENGTH_S} s, ${wav.length} bytes`);

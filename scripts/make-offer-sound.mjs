@@ -2,10 +2,11 @@
 // second in all, unlike the merchant's chime so that the two are never taken for each other.
 // Generated rather than downloaded so that its origin is plain: `node scripts/make-offer-sound.mjs`.
 // The output is deterministic.
-import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { monoWav } from './wav.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'assets/offer.wav');
@@ -34,26 +35,6 @@ function sampleAt(t) {
 
 const count = Math.round(RATE * LENGTH_S);
 const raw = Float64Array.from({ length: count }, (_, i) => sampleAt(i / RATE));
-const loudest = raw.reduce((max, v) => Math.max(max, Math.abs(v)), 0);
-
-const data = Buffer.alloc(count * 2);
-raw.forEach((v, i) => data.writeInt16LE(Math.round((v / loudest) * PEAK * 32767), i * 2));
-
-// A canonical 44-byte RIFF header: PCM, mono, 16 bits.
-const header = Buffer.alloc(44);
-header.write('RIFF', 0, 'ascii');
-header.writeUInt32LE(36 + data.length, 4);
-header.write('WAVE', 8, 'ascii');
-header.write('fmt ', 12, 'ascii');
-header.writeUInt32LE(16, 16);
-header.writeUInt16LE(1, 20); // PCM
-header.writeUInt16LE(1, 22); // mono
-header.writeUInt32LE(RATE, 24);
-header.writeUInt32LE(RATE * 2, 28); // bytes per second
-header.writeUInt16LE(2, 32); // bytes per frame
-header.writeUInt16LE(16, 34); // bits per sample
-header.write('data', 36, 'ascii');
-header.writeUInt32LE(data.length, 40);
-
-writeFileSync(OUT, Buffer.concat([header, data]));
-console.log(`${path.relative(ROOT, OUT)}: ${LENGTH_S} s, ${header.length + data.length} bytes`);
+const wav = monoWav(raw, RATE, PEAK);
+writeFileSync(OUT, wav);
+console.log(`${path.relative(ROOT, OUT)}: ${LENGTH_S} s, ${wav.length} bytes`);

@@ -218,7 +218,7 @@ describe('the document', () => {
     );
     const page = await openPage(buildMapHtml([driver()], [pin()]), { library: LEAFLET_JS });
     expect(page.badges()).toHaveLength(1);
-    // Compared as lists: asking a jsdom window about `localStorage` throws at an opaque origin.
+    // Compared as lists: asking a jsdom window about its web storage throws at an opaque origin.
     const own = Object.keys(bare.window);
     expect(Object.keys(page.window).filter((name) => !own.includes(name))).toEqual([
       'dispatchMapReceive',
