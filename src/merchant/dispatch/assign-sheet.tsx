@@ -1,10 +1,10 @@
 import Ionicons from '@/ui/ionicons';
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { orderRef, personName, SEPARATOR } from '@/domain/format';
 import type { MapDriver, MapOrder } from '@/map/records';
+import { BottomSheet } from '@/ui/bottom-sheet';
 import { Button } from '@/ui/button';
 import { Spinner } from '@/ui/spinner';
 import { colors, textSize } from '@/ui/theme';
@@ -39,28 +39,15 @@ type Props = {
  * success reloads the map and closes the sheet even after a close.
  */
 export function AssignModal({ order, drivers, orders, onClose }: Props) {
-  const insets = useSafeAreaInsets();
   // While the sheet slides away, it keeps showing the order it had.
   const [lastOrder, setLastOrder] = useState(order);
   if (order && order !== lastOrder) setLastOrder(order);
   const shown = order ?? lastOrder;
 
   return (
-    <Modal visible={order !== null} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.root}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Fermer"
-        />
-        {shown ? (
-          <View style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]}>
-            <Sheet order={shown} drivers={drivers} orders={orders} onClose={onClose} />
-          </View>
-        ) : null}
-      </View>
-    </Modal>
+    <BottomSheet visible={order !== null} onClose={onClose} backdropCloses style={styles.sheet}>
+      {shown ? <Sheet order={shown} drivers={drivers} orders={orders} onClose={onClose} /> : null}
+    </BottomSheet>
   );
 }
 
@@ -186,20 +173,7 @@ function DriverRow({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: colors.backdrop,
-  },
   sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingHorizontal: 20,
     paddingTop: 8,
     maxHeight: '80%',
     gap: 8,
