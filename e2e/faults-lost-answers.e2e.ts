@@ -7,19 +7,30 @@ import { asAccount, signInOnFakeClock } from './support-faults.ts';
 // The platform applies a change and the answer is lost on its way back (500). The screen must
 // show what the platform now holds before the next try, so that try is the right one.
 
+/** A merchant's board on the fake clock, with LUM-1001 pending and its card found. */
+async function boardWithPendingOrder() {
+  const app = await startApp({
+    path: null,
+    api: { faults: true, clock: '2026-12-22T10:00:00Z' },
+  });
+  const { page } = app;
+  const card = page
+    .getByTestId('order-card')
+    .filter({ has: page.getByRole('button', { name: 'Commande #LUM-1001, voir détail' }) });
+  try {
+    await signInOnFakeClock(app, 'merchant');
+    await card.getByRole('button', { name: stepName('Confirmer') }).waitFor();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return { app, page, card };
+}
+
 describe('an action applied by the platform whose answer is lost', () => {
   test('"Confirmer": the card shows "Confirmée" and offers "Préparer" after the alert', async (t) => {
-    const app = await startApp({
-      path: null,
-      api: { faults: true, clock: '2026-12-22T10:00:00Z' },
-    });
+    const { app, page, card } = await boardWithPendingOrder();
     t.after(() => app.close());
-    await signInOnFakeClock(app, 'merchant');
-    const { page } = app;
-    const card = page
-      .getByTestId('order-card')
-      .filter({ has: page.getByRole('button', { name: 'Commande #LUM-1001, voir détail' }) });
-    await card.getByRole('button', { name: stepName('Confirmer') }).waitFor();
     await app.api.control('POST', '/__faults', {
       endpoint: '/merchant/dashboard/orders/:id/status',
       kind: 'applyThenFail',
@@ -55,17 +66,8 @@ describe('an action applied by the platform whose answer is lost', () => {
   });
 
   test('a refused step quotes its statuses in French', async (t) => {
-    const app = await startApp({
-      path: null,
-      api: { faults: true, clock: '2026-12-22T10:00:00Z' },
-    });
+    const { app, page, card } = await boardWithPendingOrder();
     t.after(() => app.close());
-    await signInOnFakeClock(app, 'merchant');
-    const { page } = app;
-    const card = page
-      .getByTestId('order-card')
-      .filter({ has: page.getByRole('button', { name: 'Commande #LUM-1001, voir détail' }) });
-    await card.getByRole('button', { name: stepName('Confirmer') }).waitFor();
     // Another device confirms the order meanwhile, and this one's answer is slow to show it.
     await app.api.control('POST', '/__faults', {
       endpoint: '/merchant/dashboard/orders',
