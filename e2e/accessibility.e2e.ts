@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { alertDialog, signIn, startApp } from './support/app.ts';
+import { alertDialog, signIn, test, snapshot } from './support/app.ts';
 import { heal, openTab, signInOnFakeClock, spoil } from './support-faults.ts';
 
 const VIEWPORTS = [
@@ -166,11 +165,12 @@ function assertNone(found: Map<string, Finding[]>) {
   );
 }
 
-describe('every screen and sheet meets WCAG AA as axe checks it', () => {
+test.describe('every screen and sheet meets WCAG AA as axe checks it', () => {
   for (const viewport of VIEWPORTS) {
-    test(`the login and the merchant's screens at ${viewport.width}×${viewport.height}`, async (t) => {
+    test(`the login and the merchant's screens at ${viewport.width}×${viewport.height}`, async ({
+      startApp,
+    }) => {
       const app = await startApp({ path: null });
-      t.after(() => app.close());
       const { page } = app;
       await page.setViewportSize(viewport);
       await page.goto('/login');
@@ -184,9 +184,8 @@ describe('every screen and sheet meets WCAG AA as axe checks it', () => {
       assertNone(found);
     });
 
-    test(`the driver's screens at ${viewport.width}×${viewport.height}`, async (t) => {
+    test(`the driver's screens at ${viewport.width}×${viewport.height}`, async ({ startApp }) => {
       const app = await startApp({ path: '/login' });
-      t.after(() => app.close());
       const { page } = app;
       await page.setViewportSize(viewport);
       await signIn(page, 'driver');
@@ -195,10 +194,11 @@ describe('every screen and sheet meets WCAG AA as axe checks it', () => {
   }
 });
 
-describe('the states a failing platform brings meet it too', () => {
-  test('a first load, a failed first load, a board offline and a lost session, at 390×844', async (t) => {
+test.describe('the states a failing platform brings meet it too', () => {
+  test('a first load, a failed first load, a board offline and a lost session, at 390×844', async ({
+    startApp,
+  }) => {
     const app = await startApp({ api: { faults: true }, path: null });
-    t.after(() => app.close());
     const { page } = app;
     await page.setViewportSize(VIEWPORTS[0]);
     const found = new Map<string, Finding[]>();
@@ -262,21 +262,22 @@ async function clippedControls(page: Page): Promise<string[]> {
 // so every text is twice as large against the room it has.
 const ZOOMED = { width: 640, height: 400 };
 
-describe('the largest text', () => {
-  test('at 200 % the board, the order sheet and the run keep every control whole and reachable', async (t) => {
+test.describe('the largest text', () => {
+  test('at 200 % the board, the order sheet and the run keep every control whole and reachable', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     await page.setViewportSize(ZOOMED);
     await page.getByRole('button', { name: 'Se connecter' }).scrollIntoViewIfNeeded();
     await signIn(page, 'merchant');
     await page.getByRole('button', { name: 'Commande #LUM-1001, voir détail' }).waitFor();
-    await shoot(page, 'zoom-board');
+    await snapshot(page, 'zoom-board');
     assert.deepEqual(await clippedControls(page), [], 'board');
     await page.getByRole('button', { name: 'Commande #LUM-1001, voir détail' }).click();
     const sheet = page.getByTestId('order-sheet');
     await sheet.waitFor();
-    await shoot(page, 'zoom-order-sheet');
+    await snapshot(page, 'zoom-order-sheet');
     assert.deepEqual(await clippedControls(page), [], 'order sheet');
     const confirm = sheet.getByRole('button', { name: /^Confirmer/ }).last();
     await confirm.scrollIntoViewIfNeeded();
@@ -287,13 +288,8 @@ describe('the largest text', () => {
     await page.getByPlaceholder('Email').waitFor();
     await signIn(page, 'driver');
     await page.getByText('#LUM-1008').first().waitFor();
-    await shoot(page, 'zoom-run');
+    await snapshot(page, 'zoom-run');
     assert.deepEqual(await clippedControls(page), [], 'run');
     assert.deepEqual(app.pageErrors, []);
   });
 });
-
-async function shoot(page: Page, name: string) {
-  if (!process.env.E2E_SCREENSHOTS) return;
-  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
-}

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 
 import {
   ACCESS_TOKEN_KEY,
@@ -9,12 +8,12 @@ import {
   eventually,
   pathOf,
   signIn,
-  startApp,
+  test,
 } from './support/app.ts';
 
 const TOKEN_KEYS = [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY].sort();
 
-describe('signing in', () => {
+test.describe('signing in', () => {
   const landings = [
     {
       account: 'merchant',
@@ -31,9 +30,8 @@ describe('signing in', () => {
   ] as const;
 
   for (const { account, tab, heading, tabs } of landings) {
-    test(`a ${account} lands on the "${tab}" tab`, async (t) => {
+    test(`a ${account} lands on the "${tab}" tab`, async ({ startApp }) => {
       const app = await startApp({ path: '/login' });
-      t.after(() => app.close());
       const { page } = app;
 
       await signIn(page, account);
@@ -48,9 +46,8 @@ describe('signing in', () => {
     });
   }
 
-  test('an account of another role is refused and leaves nothing stored', async (t) => {
+  test('an account of another role is refused and leaves nothing stored', async ({ startApp }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
 
     await signIn(page, 'customer');
@@ -76,10 +73,11 @@ describe('signing in', () => {
   });
 });
 
-describe('too many wrong passwords', () => {
-  test('say how long to wait, from the platform’s Retry-After, and keep both fields', async (t) => {
+test.describe('too many wrong passwords', () => {
+  test('say how long to wait, from the platform’s Retry-After, and keep both fields', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     const wrong = { email: ACCOUNTS.merchant.email, password: 'pas-le-bon' };
     const dialog = alertDialog(page);
@@ -106,10 +104,9 @@ describe('too many wrong passwords', () => {
   });
 });
 
-describe('a stored sign-in', () => {
-  test('survives a reload', async (t) => {
+test.describe('a stored sign-in', () => {
+  test('survives a reload', async ({ startApp }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     await signIn(page, 'merchant');
     await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
@@ -125,9 +122,8 @@ describe('a stored sign-in', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('is refreshed once when its access token has expired', async (t) => {
+  test('is refreshed once when its access token has expired', async ({ startApp }) => {
     const app = await startApp({ path: '/login', api: { accessTtlSeconds: 1 } });
-    t.after(() => app.close());
     const { page } = app;
     await signIn(page, 'merchant');
     await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
@@ -158,10 +154,11 @@ describe('a stored sign-in', () => {
   });
 });
 
-describe('signing out', () => {
-  test('from "Paramètres" leads to the login route and forgets the tokens', async (t) => {
+test.describe('signing out', () => {
+  test('from "Paramètres" leads to the login route and forgets the tokens', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     await signIn(page, 'merchant');
     await page.getByRole('tab', { name: 'Paramètres' }).click();
@@ -181,10 +178,9 @@ describe('signing out', () => {
   });
 });
 
-describe('web storage', () => {
-  test('holds the two token entries of the tab and nothing else', async (t) => {
+test.describe('web storage', () => {
+  test('holds the two token entries of the tab and nothing else', async ({ startApp }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     await signIn(page, 'merchant');
     for (const tab of ['Livreurs', 'Carte GPS', 'Paramètres', 'Commandes']) {

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { alertDialog, eventually, signIn, startApp } from './support/app.ts';
+import { alertDialog, eventually, signIn, test, snapshot } from './support/app.ts';
 import { openTab } from './support-faults.ts';
 
 const SIZES = [
@@ -32,11 +31,6 @@ async function seriousFindings(page: Page): Promise<string[]> {
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(' | ')}`);
-}
-
-async function shoot(page: Page, name: string) {
-  if (!process.env.E2E_SCREENSHOTS) return;
-  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
 }
 
 interface Focused {
@@ -106,16 +100,17 @@ async function clippedControls(page: Page): Promise<string[]> {
   );
 }
 
-describe('the desk at every size, by keyboard', () => {
+test.describe('the desk at every size, by keyboard', () => {
   for (const size of SIZES) {
-    test(`${size.width}×${size.height} (${size.name}): axe, an order opened and closed by keyboard, and one confirmed with focus kept on its card`, async (t) => {
+    test(`${size.width}×${size.height} (${size.name}): axe, an order opened and closed by keyboard, and one confirmed with focus kept on its card`, async ({
+      startApp,
+    }) => {
       const app = await startApp({ path: null });
-      t.after(() => app.close());
       const { page } = app;
       await openBoard(page, size);
       assert.deepEqual(await seriousFindings(page), [], 'board');
       assert.deepEqual(await clippedControls(page), [], 'no clipped control on the board');
-      await shoot(page, `desk-${size.width}x${size.height}-board`);
+      await snapshot(page, `desk-${size.width}x${size.height}-board`);
 
       // Open LUM-1002 from the keyboard: focus lands on its step, Escape brings it back.
       await tabTo(page, cardButton('LUM-1002'));
@@ -127,7 +122,7 @@ describe('the desk at every size, by keyboard', () => {
       await page.waitForTimeout(400); // the phones' sheet slides in
       assert.deepEqual(await seriousFindings(page), [], 'order sheet');
       assert.deepEqual(await clippedControls(page), [], 'no clipped control in the sheet');
-      await shoot(page, `desk-${size.width}x${size.height}-order`);
+      await snapshot(page, `desk-${size.width}x${size.height}-order`);
       if (size.width < 900) {
         // The sheet covers the board: the keyboard stays in the sheet.
         for (let i = 0; i < 30; i += 1) {
@@ -165,13 +160,14 @@ describe('the desk at every size, by keyboard', () => {
         const now = await focused(page);
         assert.equal(now.inCard, cardButton('LUM-1001'), `focus on the card, got ${now.name}`);
       });
-      await shoot(page, `desk-${size.width}x${size.height}-confirmed`);
+      await snapshot(page, `desk-${size.width}x${size.height}-confirmed`);
       assert.deepEqual(app.pageErrors, []);
     });
 
-    test(`${size.width}×${size.height} (${size.name}): ${TAB_PRESSES} Tab presses from each merchant tab stay on that tab, each control with a ring of at least 2 px`, async (t) => {
+    test(`${size.width}×${size.height} (${size.name}): ${TAB_PRESSES} Tab presses from each merchant tab stay on that tab, each control with a ring of at least 2 px`, async ({
+      startApp,
+    }) => {
       const app = await startApp({ path: null });
-      t.after(() => app.close());
       const { page } = app;
       await openBoard(page, size);
       const strays: string[] = [];
@@ -192,7 +188,7 @@ describe('the desk at every size, by keyboard', () => {
             ringless.push(`${tab} → ${now.name}: ${JSON.stringify(now.ring)}`);
         }
         assert.ok(reached.size > 3, `${tab}: the keyboard reaches its controls`);
-        await shoot(page, `walk-${size.width}x${size.height}-${TAB_SCENE[tab]}`);
+        await snapshot(page, `walk-${size.width}x${size.height}-${TAB_SCENE[tab]}`);
       }
       assert.deepEqual(strays, [], 'no control of another tab takes focus');
       assert.deepEqual([...new Set(ringless)], [], 'every focused control shows the ring');
@@ -201,10 +197,11 @@ describe('the desk at every size, by keyboard', () => {
   }
 });
 
-describe('the ring', () => {
-  test('is a 3 px dark band (6.7:1 on white) behind a 2 px white gap (6.3:1 on the green header)', async (t) => {
+test.describe('the ring', () => {
+  test('is a 3 px dark band (6.7:1 on white) behind a 2 px white gap (6.3:1 on the green header)', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: null });
-    t.after(() => app.close());
     const { page } = app;
     await openBoard(page, SIZES[3]);
     await tabTo(page, 'Se déconnecter');
@@ -227,10 +224,11 @@ async function columnActionsRightEdge(page: Page): Promise<{ right: number; name
   })()`)) as { right: number; names: string[] };
 }
 
-describe('the desk at 1024 px', () => {
-  test('with the panel open no column action lies under it, and the columns that gave way are named', async (t) => {
+test.describe('the desk at 1024 px', () => {
+  test('with the panel open no column action lies under it, and the columns that gave way are named', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: null });
-    t.after(() => app.close());
     const { page } = app;
     await openBoard(page, SIZES[2]);
     await page.getByRole('button', { name: cardButton('LUM-1001') }).click();
@@ -257,7 +255,7 @@ describe('the desk at 1024 px', () => {
       .getByTestId('columns-away')
       .getByText(/^Détail ouvert : Prête \(\d+ commandes?\), Autres \(\d+ commandes?\) masquées/)
       .waitFor();
-    await shoot(page, 'desk-1024-panel');
+    await snapshot(page, 'desk-1024-panel');
 
     // Closed, the five columns are back.
     await page.getByRole('button', { name: 'Fermer' }).click();
@@ -266,9 +264,10 @@ describe('the desk at 1024 px', () => {
   });
 
   for (const width of [900, 1024]) {
-    test(`at ${width} px with the panel closed all five columns fit without a horizontal scroll`, async (t) => {
+    test(`at ${width} px with the panel closed all five columns fit without a horizontal scroll`, async ({
+      startApp,
+    }) => {
       const app = await startApp({ path: null });
-      t.after(() => app.close());
       const { page } = app;
       await openBoard(page, { width, height: 768 });
       const columns = page.getByTestId('order-columns');
@@ -282,10 +281,11 @@ describe('the desk at 1024 px', () => {
   }
 });
 
-describe('the phone at 200 %', () => {
-  test('the header, banner and filters leave the list at least half the height, and the last card is reached by wheel', async (t) => {
+test.describe('the phone at 200 %', () => {
+  test('the header, banner and filters leave the list at least half the height, and the last card is reached by wheel', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: null });
-    t.after(() => app.close());
     const { page } = app;
     await openBoard(page, SIZES[1]);
     const list = page.getByTestId('tab-scene-index').locator('[data-testid="order-list"]');
@@ -303,14 +303,15 @@ describe('the phone at 200 %', () => {
       },
       { timeout: 15_000 },
     );
-    await shoot(page, 'desk-195-scrolled');
+    await snapshot(page, 'desk-195-scrolled');
   });
 });
 
-describe('signing out', () => {
-  test('asks first, from the header and from the settings; "Annuler" keeps the session', async (t) => {
+test.describe('signing out', () => {
+  test('asks first, from the header and from the settings; "Annuler" keeps the session', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: null });
-    t.after(() => app.close());
     const { page } = app;
     await openBoard(page, SIZES[0]);
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
@@ -321,7 +322,7 @@ describe('signing out', () => {
       'Annuler',
       'Se déconnecter',
     ]);
-    await shoot(page, 'sign-out-question');
+    await snapshot(page, 'sign-out-question');
     await dialog.getByRole('button', { name: 'Annuler' }).click();
     await dialog.waitFor({ state: 'detached' });
     assert.equal(app.api.count('POST', '/auth/logout'), 0);
@@ -339,10 +340,11 @@ describe('signing out', () => {
 // Counts the page's print calls instead of opening the dialog, which would hold the test.
 const PRINT_STUB = `window.__printed = 0; window.print = () => { window.__printed += 1; };`;
 
-describe('the kitchen ticket', () => {
-  test('"Imprimer le ticket" opens the print dialog on an 80 mm ticket, saved here as a PDF', async (t) => {
+test.describe('the kitchen ticket', () => {
+  test('"Imprimer le ticket" opens the print dialog on an 80 mm ticket, saved here as a PDF', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: null });
-    t.after(() => app.close());
     const { page } = app;
     await page.addInitScript(PRINT_STUB);
     await openBoard(page, SIZES[2]);
@@ -357,7 +359,7 @@ describe('the kitchen ticket', () => {
     assert.equal(await ticket.isVisible(), false, 'never shown on screen');
     await page.emulateMedia({ media: 'print' });
     assert.ok(await ticket.isVisible(), 'on paper the ticket shows');
-    await shoot(page, 'kitchen-ticket-print');
+    await snapshot(page, 'kitchen-ticket-print');
     assert.equal(await page.getByTestId('order-sheet').isVisible(), false, 'and the app does not');
     // Printing to PDF ends with the page's afterprint, which takes the ticket out: last.
     await page.pdf({ path: 'e2e/artifacts/kitchen-ticket.pdf', preferCSSPageSize: true });
@@ -365,9 +367,8 @@ describe('the kitchen ticket', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('shows markup from the platform as text, and runs none of it', async (t) => {
+  test('shows markup from the platform as text, and runs none of it', async ({ startApp }) => {
     const app = await startApp({ path: null, api: { hostileTexts: true } });
-    t.after(() => app.close());
     const { page } = app;
     await page.addInitScript(PRINT_STUB);
     // The seeded references carry markup too.

@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import type { Frame, FrameLocator, Page } from 'playwright-core';
+import type { Frame, FrameLocator, Page } from '@playwright/test';
 
-import { type App, eventually, signIn, startApp } from './support/app.ts';
+import { type App, eventually, signIn, test, snapshot } from './support/app.ts';
 import { asAccount, signInOnFakeClock } from './support-faults.ts';
 import { byId, serverDrivers, serverOrders, type ServerOrder } from './support-merchant.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const ARTIFACTS = path.join(ROOT, 'e2e/artifacts');
 const MAP_POLL_MS = 30_000;
 const LEAFLET_JS_URL = 'https://unpkg.com/leaflet@1.9.4/dist/leaflet.js';
 const MAP_FRAME = 'iframe[title="Carte GPS"]';
@@ -136,13 +134,6 @@ async function mapFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
-/** Saves a named screenshot of the page when the run asks for them (E2E_SCREENSHOTS=1). */
-async function snapshot(page: Page, name: string) {
-  if (!process.env.E2E_SCREENSHOTS) return;
-  await mkdir(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: path.join(ARTIFACTS, `dispatch-map-${name}.png`) });
-}
-
 interface View {
   lat: number;
   lng: number;
@@ -254,10 +245,9 @@ function hexOf(rgb: string): string {
     .join('')}`;
 }
 
-describe('the dispatch map', () => {
-  test('draws every positioned driver, every assigned line and every pin', async (t) => {
+test.describe('the dispatch map', () => {
+  test('draws every positioned driver, every assigned line and every pin', async ({ startApp }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const frame = await openMap(app.page);
 
     const expected = await expectedDrawing(app);
@@ -269,9 +259,10 @@ describe('the dispatch map', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('a red pin opens the assignment sheet, and the chosen driver takes the order', async (t) => {
+  test('a red pin opens the assignment sheet, and the chosen driver takes the order', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     const frame = await openMap(page);
     const before = await expectedDrawing(app);
@@ -327,9 +318,10 @@ describe('the dispatch map', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('orders without a position are listed, counted and assigned from their rows', async (t) => {
+  test('orders without a position are listed, counted and assigned from their rows', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     const frame = await openMap(page);
     const before = await expectedDrawing(app);
@@ -393,9 +385,10 @@ describe('the dispatch map', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('vehicles read in French and minutes with a space, in the lists, the popups and the sheet', async (t) => {
+  test('vehicles read in French and minutes with a space, in the lists, the popups and the sheet', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     const frame = await openMap(page);
 
@@ -435,9 +428,10 @@ describe('the dispatch map', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('"Actualiser" is busy while it reloads, and the header keeps its counts meanwhile', async (t) => {
+  test('"Actualiser" is busy while it reloads, and the header keeps its counts meanwhile', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     await openMap(page);
     await page.getByRole('heading', { name: /^Commandes sans livreur \(\d+\)$/ }).waitFor();
@@ -463,9 +457,10 @@ describe('the dispatch map', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('a failed first load shows its error and "Réessayer", never an empty roster', async (t) => {
+  test('a failed first load shows its error and "Réessayer", never an empty roster', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     await page.route('**/api/v1/merchant/dashboard/drivers', (route) =>
       route.fulfill({ status: 503, json: { success: false, message: 'Maintenance en cours' } }),
@@ -489,9 +484,8 @@ describe('the dispatch map', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('a driver name holding markup is shown as text and runs nothing', async (t) => {
+  test('a driver name holding markup is shown as text and runs nothing', async ({ startApp }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     const first = '<img src=x onerror="window.__pwned=1">';
     const last = '</script><script>window.__pwned=2</script>';
@@ -560,9 +554,10 @@ describe('the dispatch map', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('keeps the view the merchant chose over two refreshes, and moves a driver in place', async (t) => {
+  test('keeps the view the merchant chose over two refreshes, and moves a driver in place', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: null });
-    t.after(() => app.close());
     const { page } = app;
     await openMapOnFakeClock(app);
     const frame = page.frameLocator(MAP_FRAME);
@@ -604,9 +599,8 @@ describe('the dispatch map', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('"Recentrer" brings every marker back into view', async (t) => {
+  test('"Recentrer" brings every marker back into view', async ({ startApp }) => {
     const app = await startApp({ path: null });
-    t.after(() => app.close());
     const { page } = app;
     await openMapOnFakeClock(app);
     const fitted = await settledView(page);
@@ -621,9 +615,10 @@ describe('the dispatch map', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('a page that started again on its own gets a whole document of the current data', async (t) => {
+  test('a page that started again on its own gets a whole document of the current data', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: null });
-    t.after(() => app.close());
     const { page } = app;
     await openMapOnFakeClock(app);
     const asLucas = await asAccount(app, 'driver');
@@ -647,9 +642,8 @@ describe('the dispatch map', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('the legend names every colour the map draws', async (t) => {
+  test('the legend names every colour the map draws', async ({ startApp }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     const frame = await openMap(page);
     await mapReady(page);
@@ -680,9 +674,8 @@ describe('the dispatch map', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('shows its spinner until the page in the frame is ready', async (t) => {
+  test('shows its spinner until the page in the frame is ready', async ({ startApp }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -703,9 +696,10 @@ describe('the dispatch map', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('on a wide screen the map fills the height beside the lists; on a phone it tops them', async (t) => {
+  test('on a wide screen the map fills the height beside the lists; on a phone it tops them', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     await page.setViewportSize({ width: 1440, height: 900 });
     await openMap(page);
@@ -733,9 +727,10 @@ describe('the dispatch map', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('hundreds of markers are grouped into count badges that split as the map zooms in', async (t) => {
+  test('hundreds of markers are grouped into count badges that split as the map zooms in', async ({
+    startApp,
+  }) => {
     const app = await startApp({ api: { scale: true }, path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     const frame = await openMap(page);
     await mapReady(page);
@@ -786,9 +781,10 @@ describe('the dispatch map', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('a Leaflet file changed by one byte is refused: no map, the lists still show', async (t) => {
+  test('a Leaflet file changed by one byte is refused: no map, the lists still show', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     const original = await readFile(path.join(ROOT, 'node_modules/leaflet/dist/leaflet.js'));
     const tampered = Buffer.from(original);

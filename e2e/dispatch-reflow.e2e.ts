@@ -2,20 +2,14 @@
 // to a desk: every action reachable by touch, wheel and keyboard, axe on each, the map's own
 // failure (its library blocked), and one broken coordinate that must not freeze the map.
 import assert from 'node:assert/strict';
-import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
-import { describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
-import { type App, eventually, signIn, startApp } from './support/app.ts';
+import { type App, eventually, signIn, test, snapshot } from './support/app.ts';
 import { openTab } from './support-faults.ts';
 import { merchantToken, serverOrders, type ServerOrder } from './support-merchant.ts';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const ARTIFACTS = path.join(ROOT, 'e2e/artifacts');
 const LEAFLET_URLS = 'https://unpkg.com/leaflet@1.9.4/dist/**';
 const MAP_FRAME = 'iframe[title="Carte GPS"]';
 const BADGES = '.leaflet-marker-icon';
@@ -36,12 +30,6 @@ const SIZES = [
 type Size = (typeof SIZES)[number];
 
 const ASSIGN = /^Assigner un livreur à la commande #/;
-
-async function snapshot(page: Page, name: string) {
-  if (!process.env.E2E_SCREENSHOTS) return;
-  await mkdir(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: path.join(ARTIFACTS, `dispatch-reflow-${name}.png`) });
-}
 
 async function seriousFindings(page: Page): Promise<string[]> {
   // The map page lives in a sandboxed frame of its own origin, which axe cannot enter.
@@ -128,13 +116,14 @@ async function assignFirstOrder(page: Page, label: string) {
   return reference;
 }
 
-describe('the dispatch map at every size', () => {
+test.describe('the dispatch map at every size', () => {
   for (const size of SIZES) {
     const label = `${size.width}x${size.height}`;
 
-    test(`${label}: the lists keep their room, and an order is assigned by touch, wheel and keyboard`, async (t) => {
+    test(`${label}: the lists keep their room, and an order is assigned by touch, wheel and keyboard`, async ({
+      startApp,
+    }) => {
       const app = await startApp({ path: '/login' });
-      t.after(() => app.close());
       const { page } = app;
       await openAt(app, size, 'Carte GPS');
       await page.frameLocator(MAP_FRAME).locator(BADGES).first().waitFor();
@@ -189,9 +178,10 @@ describe('the dispatch map at every size', () => {
       assert.deepEqual(app.pageErrors, []);
     });
 
-    test(`${label}: with the map library blocked the map says so and the lists still assign`, async (t) => {
+    test(`${label}: with the map library blocked the map says so and the lists still assign`, async ({
+      startApp,
+    }) => {
       const app = await startApp({ path: '/login' });
-      t.after(() => app.close());
       const { page } = app;
       // A page route goes before the harness's context route for the same address.
       await page.route(LEAFLET_URLS, (route) => route.abort('blockedbyclient'));
@@ -215,9 +205,10 @@ describe('the dispatch map at every size', () => {
       assert.deepEqual(app.pageErrors, []);
     });
 
-    test(`${label}: the roster's switch and pay rule are reached and saved`, async (t) => {
+    test(`${label}: the roster's switch and pay rule are reached and saved`, async ({
+      startApp,
+    }) => {
       const app = await startApp({ path: '/login' });
-      t.after(() => app.close());
       const { page } = app;
       await openAt(app, size, 'Livreurs');
       await page.getByText('Lucas Martin', { exact: true }).first().waitFor();
@@ -314,10 +305,11 @@ async function redAndAll(app: App) {
   return { badges: fills.length, red: fills.filter((f) => f === RED).length };
 }
 
-describe('one coordinate off the globe', () => {
-  test('drops its own pin and marks its row; the map keeps taking every other change', async (t) => {
+test.describe('one coordinate off the globe', () => {
+  test('drops its own pin and marks its row; the map keeps taking every other change', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: '/login', api: { faults: true } });
-    t.after(() => app.close());
     const { page } = app;
     await openAt(app, SIZES[3], 'Carte GPS');
     await page.frameLocator(MAP_FRAME).locator(BADGES).first().waitFor();

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 
-import { alertDialog, type App, eventually, startApp } from './support/app.ts';
+import { alertDialog, type App, eventually, test } from './support/app.ts';
 import { asAccount, openTab, signInOnFakeClock } from './support-faults.ts';
 
 // Somewhere in Fort-de-France, away from the demo driver's seeded position.
@@ -67,10 +66,9 @@ async function offDuty(app: App) {
   assert.equal(sends(app), 0, 'nothing shared before going on duty');
 }
 
-describe('sharing follows duty', () => {
-  test('going on duty sends a position within 15 s without another press', async (t) => {
+test.describe('sharing follows duty', () => {
+  test('going on duty sends a position within 15 s without another press', async ({ startApp }) => {
     const app = await startApp({ position: HERE, path: null });
-    t.after(() => app.close());
     const asMerchant = await asAccount(app, 'merchant');
     await offDuty(app);
 
@@ -92,9 +90,8 @@ describe('sharing follows duty', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('going off duty with an empty run sends nothing for 60 s', async (t) => {
+  test('going off duty with an empty run sends nothing for 60 s', async ({ startApp }) => {
     const app = await startApp({ position: HERE, path: null });
-    t.after(() => app.close());
     await emptyTheRun(app);
     await offDuty(app);
     const { page } = app;
@@ -117,9 +114,10 @@ describe('sharing follows duty', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('going off duty during a delivery keeps sharing until the run is empty', async (t) => {
+  test('going off duty during a delivery keeps sharing until the run is empty', async ({
+    startApp,
+  }) => {
     const app = await startApp({ position: HERE, path: null });
-    t.after(() => app.close());
     await offDuty(app);
     const { page } = app;
 
@@ -143,10 +141,11 @@ describe('sharing follows duty', () => {
   });
 });
 
-describe('a switch whose answer is lost', () => {
-  test('the platform applied it: the screen shows its state, and the next press switches once', async (t) => {
+test.describe('a switch whose answer is lost', () => {
+  test('the platform applied it: the screen shows its state, and the next press switches once', async ({
+    startApp,
+  }) => {
     const app = await startApp({ position: HERE, path: null });
-    t.after(() => app.close());
     const asDriver = await asAccount(app, 'driver');
     const available = async () =>
       (await asDriver<{ isAvailable: boolean }>('GET', '/driver/me')).isAvailable;

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
-import { ACCOUNTS, eventually, signIn, startApp, type App, stepName } from './support/app.ts';
+import { ACCOUNTS, eventually, signIn, type App, stepName, test } from './support/app.ts';
 
 // Somewhere in Fort-de-France, away from the demo driver's seeded position.
 const HERE = { latitude: 14.61, longitude: -61.05, accuracy: 10 };
@@ -88,10 +87,11 @@ async function answerConfirmation(page: Page, answer: 'Livré' | 'Annuler'): Pro
   return question;
 }
 
-describe('the current run', () => {
-  test('an assignment is accepted, picked up, delivered, then leaves the run for the history', async (t) => {
+test.describe('the current run', () => {
+  test('an assignment is accepted, picked up, delivered, then leaves the run for the history', async ({
+    startApp,
+  }) => {
     const app = await startApp({ position: HERE, path: null });
-    t.after(() => app.close());
     const { page } = app;
     const asDriver = await readerFor(app, 'driver');
     const before = await asDriver<{ total: number }>('/driver/history?page=1&limit=20');
@@ -138,9 +138,8 @@ describe('the current run', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('an offered order, once claimed, joins the current run', async (t) => {
+  test('an offered order, once claimed, joins the current run', async ({ startApp }) => {
     const app = await startApp({ position: HERE, path: null });
-    t.after(() => app.close());
     const { page } = app;
     const asDriver = await readerFor(app, 'driver');
     const offered = await asDriver<unknown[]>('/driver/available-orders');
@@ -181,10 +180,11 @@ describe('the current run', () => {
   });
 });
 
-describe('availability', () => {
-  test('switches off and on again, the platform keeps each state, and the run follows at once', async (t) => {
+test.describe('availability', () => {
+  test('switches off and on again, the platform keeps each state, and the run follows at once', async ({
+    startApp,
+  }) => {
     const app = await startApp({ position: HERE, path: null });
-    t.after(() => app.close());
     const { page } = app;
     const asDriver = await readerFor(app, 'driver');
     await startAsDriver(app);
@@ -220,10 +220,11 @@ describe('availability', () => {
   });
 });
 
-describe('position sharing', () => {
-  test('sends the browser position at once and every 30 s, and stops when turned off', async (t) => {
+test.describe('position sharing', () => {
+  test('sends the browser position at once and every 30 s, and stops when turned off', async ({
+    startApp,
+  }) => {
     const app = await startApp({ position: HERE, path: null });
-    t.after(() => app.close());
     const { page } = app;
     await page.clock.install();
     const asMerchant = await readerFor(app, 'merchant');
@@ -269,10 +270,11 @@ describe('position sharing', () => {
   });
 });
 
-describe("the courier's card and the history's pages", () => {
-  test('a note opens in full, a delivery is confirmed, and the history loads a second page', async (t) => {
+test.describe("the courier's card and the history's pages", () => {
+  test('a note opens in full, a delivery is confirmed, and the history loads a second page', async ({
+    startApp,
+  }) => {
     const app = await startApp({ position: HERE, path: null });
-    t.after(() => app.close());
     const { page } = app;
     const asDriver = await readerFor(app, 'driver');
     await startAsDriver(app);

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
-import { type App, alertDialog, eventually, startApp, stepName } from './support/app.ts';
+import { type App, alertDialog, eventually, stepName, test } from './support/app.ts';
 import {
   FAILING_KINDS,
   asAccount,
@@ -14,8 +13,6 @@ import {
   spoil,
   spoiledArrived,
 } from './support-faults.ts';
-
-const CONCURRENCY = 3;
 
 type ServerOrder = {
   id: string;
@@ -247,52 +244,45 @@ const claimOffer: Action = {
 
 const ACTIONS = [confirmOrder, switchDriver, savePayRule, assignFromMap, advanceRun, claimOffer];
 
-describe(
-  'a failed action says why, changes nothing and can be tried again',
-  {
-    concurrency: CONCURRENCY,
-  },
-  () => {
-    for (const action of ACTIONS)
-      for (const kind of FAILING_KINDS) {
-        // A run's step that found no platform, or a fault on its side, is kept and sent again
-        // by itself: e2e/run-on-the-road.e2e.ts follows those two.
-        if (action === advanceRun && (kind === 'html500' || kind === 'drop')) continue;
-        test(`${action.name}, answered with ${kind}`, async (t) => {
-          const app = await startApp({ api: { faults: true }, path: null });
-          t.after(() => app.close());
-          const { page } = app;
-          await signInOnFakeClock(app, action.account);
-          await page
-            .getByRole('heading', {
-              name: action.account === 'driver' ? 'Ma course' : 'Commandes live',
-            })
-            .waitFor();
-          await action.open(page);
-          // Only the next one: the try after it goes through.
-          await spoil(app, action.endpoint, kind, { method: action.method, times: 1 });
+test.describe('a failed action says why, changes nothing and can be tried again', () => {
+  for (const action of ACTIONS)
+    for (const kind of FAILING_KINDS) {
+      // A run's step that found no platform, or a fault on its side, is kept and sent again
+      // by itself: e2e/run-on-the-road.e2e.ts follows those two.
+      if (action === advanceRun && (kind === 'html500' || kind === 'drop')) continue;
+      test(`${action.name}, answered with ${kind}`, async ({ startApp }) => {
+        const app = await startApp({ api: { faults: true }, path: null });
+        const { page } = app;
+        await signInOnFakeClock(app, action.account);
+        await page
+          .getByRole('heading', {
+            name: action.account === 'driver' ? 'Ma course' : 'Commandes live',
+          })
+          .waitFor();
+        await action.open(page);
+        // Only the next one: the try after it goes through.
+        await spoil(app, action.endpoint, kind, { method: action.method, times: 1 });
 
-          await action.control(page).click();
+        await action.control(page).click();
 
-          const dialog = alertDialog(page);
-          await dialog.getByRole('heading', { name: action.title, exact: true }).waitFor();
-          assertFaultMessage(kind, (await dialog.locator('p').textContent()) ?? '');
-          await spoiledArrived(app, action.method, action.path, kind);
-          await dialog.getByRole('button', { name: 'OK' }).click();
-          await dialog.waitFor({ state: 'detached' });
-          await action.unchanged(app);
+        const dialog = alertDialog(page);
+        await dialog.getByRole('heading', { name: action.title, exact: true }).waitFor();
+        assertFaultMessage(kind, (await dialog.locator('p').textContent()) ?? '');
+        await spoiledArrived(app, action.method, action.path, kind);
+        await dialog.getByRole('button', { name: 'OK' }).click();
+        await dialog.waitFor({ state: 'detached' });
+        await action.unchanged(app);
 
-          // Usable again, and this time the platform takes it.
-          await eventually(async () =>
-            assert.ok(await action.control(page).isEnabled(), 'the control is usable'),
-          );
-          await action.control(page).click();
-          await action.done(app);
-          // Sent twice in all: the failed try was not resent behind the merchant's back.
-          const { byRoute } = await serverStats(app);
-          assert.equal(byRoute[`${action.method} ${action.path}`], 2);
-          assert.deepEqual(app.pageErrors, []);
-        });
-      }
-  },
-);
+        // Usable again, and this time the platform takes it.
+        await eventually(async () =>
+          assert.ok(await action.control(page).isEnabled(), 'the control is usable'),
+        );
+        await action.control(page).click();
+        await action.done(app);
+        // Sent twice in all: the failed try was not resent behind the merchant's back.
+        const { byRoute } = await serverStats(app);
+        assert.equal(byRoute[`${action.method} ${action.path}`], 2);
+        assert.deepEqual(app.pageErrors, []);
+      });
+    }
+});

@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 
-import { signIn, startApp } from './support/app.ts';
+import { signIn, test, type StartApp } from './support/app.ts';
 import { openTab } from './support-faults.ts';
 
 // Amounts a platform sends badly: "22,80" for 22.80, or text that is no number. A courier must
 // never read 0.00 € for cash to collect, nor a merchant for an order's total.
 
 /** Signs in with every GET answer's amounts rewritten by dev-api from the start. */
-async function start(account: 'merchant' | 'driver', kind: 'commaAmounts' | 'junkAmounts') {
+async function start(
+  startApp: StartApp,
+  account: 'merchant' | 'driver',
+  kind: 'commaAmounts' | 'junkAmounts',
+) {
   const app = await startApp({
     path: '/login',
     api: { faults: true, clock: '2026-12-22T10:00:00Z' },
@@ -18,10 +21,9 @@ async function start(account: 'merchant' | 'driver', kind: 'commaAmounts' | 'jun
   return app;
 }
 
-describe('amounts written with a decimal comma', () => {
-  test('the run’s cash line and the history’s sum read them', async (t) => {
-    const app = await start('driver', 'commaAmounts');
-    t.after(() => app.close());
+test.describe('amounts written with a decimal comma', () => {
+  test('the run’s cash line and the history’s sum read them', async ({ startApp }) => {
+    const app = await start(startApp, 'driver', 'commaAmounts');
     const { page } = app;
     // ord_1009 is a cash order of 22.80 €.
     await page.getByText('À encaisser : 22.80 €').waitFor();
@@ -35,9 +37,8 @@ describe('amounts written with a decimal comma', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('the merchant’s board and sheet show each amount, never 0.00 €', async (t) => {
-    const app = await start('merchant', 'commaAmounts');
-    t.after(() => app.close());
+  test('the merchant’s board and sheet show each amount, never 0.00 €', async ({ startApp }) => {
+    const app = await start(startApp, 'merchant', 'commaAmounts');
     const { page } = app;
     const card = page
       .getByTestId('order-card')
@@ -52,10 +53,11 @@ describe('amounts written with a decimal comma', () => {
   });
 });
 
-describe('amounts that hold no number', () => {
-  test('the cash line says the amount is unknown and the history sum says "—"', async (t) => {
-    const app = await start('driver', 'junkAmounts');
-    t.after(() => app.close());
+test.describe('amounts that hold no number', () => {
+  test('the cash line says the amount is unknown and the history sum says "—"', async ({
+    startApp,
+  }) => {
+    const app = await start(startApp, 'driver', 'junkAmounts');
     const { page } = app;
     await page.getByText('À encaisser : montant inconnu').waitFor();
     assert.equal(await page.getByText(/À encaisser : \d/).count(), 0);

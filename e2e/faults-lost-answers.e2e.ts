@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 
-import { alertDialog, startApp, stepName } from './support/app.ts';
+import { alertDialog, stepName, test, type StartApp } from './support/app.ts';
 import { asAccount, signInOnFakeClock } from './support-faults.ts';
 
 // The platform applies a change and the answer is lost on its way back (500). The screen must
 // show what the platform now holds before the next try, so that try is the right one.
 
 /** A merchant's board on the fake clock, with LUM-1001 pending and its card found. */
-async function boardWithPendingOrder() {
+async function boardWithPendingOrder(startApp: StartApp) {
   const app = await startApp({
     path: null,
     api: { faults: true, clock: '2026-12-22T10:00:00Z' },
@@ -27,10 +26,11 @@ async function boardWithPendingOrder() {
   return { app, page, card };
 }
 
-describe('an action applied by the platform whose answer is lost', () => {
-  test('"Confirmer": the card shows "Confirmée" and offers "Préparer" after the alert', async (t) => {
-    const { app, page, card } = await boardWithPendingOrder();
-    t.after(() => app.close());
+test.describe('an action applied by the platform whose answer is lost', () => {
+  test('"Confirmer": the card shows "Confirmée" and offers "Préparer" after the alert', async ({
+    startApp,
+  }) => {
+    const { app, page, card } = await boardWithPendingOrder(startApp);
     await app.api.control('POST', '/__faults', {
       endpoint: '/merchant/dashboard/orders/:id/status',
       kind: 'applyThenFail',
@@ -65,9 +65,8 @@ describe('an action applied by the platform whose answer is lost', () => {
     assert.equal(app.api.count('PUT', '/merchant/dashboard/orders/ord_1001/status'), 2);
   });
 
-  test('a refused step quotes its statuses in French', async (t) => {
-    const { app, page, card } = await boardWithPendingOrder();
-    t.after(() => app.close());
+  test('a refused step quotes its statuses in French', async ({ startApp }) => {
+    const { app, page, card } = await boardWithPendingOrder(startApp);
     // Another device confirms the order meanwhile, and this one's answer is slow to show it.
     await app.api.control('POST', '/__faults', {
       endpoint: '/merchant/dashboard/orders',

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { type App, eventually, startApp } from './support/app.ts';
+import { type App, eventually, test, type StartApp } from './support/app.ts';
 import {
   FAILING_KINDS,
   FAULT_KINDS,
@@ -20,9 +19,6 @@ import {
   stepClock,
   warningMessages,
 } from './support-faults.ts';
-
-// Several tests at once: each has its own dev-api and browser context.
-const CONCURRENCY = 3;
 
 /** What a load could change on a screen, read where a person reads it. */
 type Shown = Record<string, string | number | null>;
@@ -258,93 +254,84 @@ const dashboard: PollingScreen = {
 
 const SCREENS = [board, roster, map, dashboard];
 
-async function openScreen(screen: PollingScreen): Promise<App> {
+async function openScreen(startApp: StartApp, screen: PollingScreen): Promise<App> {
   const app = await startApp({ api: { faults: true }, path: null });
   await signInOnFakeClock(app, screen.account);
   await screen.open(app.page);
   return app;
 }
 
-describe(
-  'a later load that fails leaves the screen as it was',
-  { concurrency: CONCURRENCY },
-  () => {
-    for (const screen of SCREENS)
-      for (const endpoint of screen.endpoints)
-        for (const kind of FAULT_KINDS) {
-          // A poll period longer than the time limit cannot tick while a held answer is still
-          // under way: by then the request has failed, as the honest-states journeys check.
-          if (kind === 'delay' && (screen.pollMs ?? 0) > 15_000) continue;
-          test(`${screen.name}, GET ${endpoint} answered with ${kind}`, async (t) => {
-            const app = await openScreen(screen);
-            t.after(() => app.close());
-            const { page } = app;
+test.describe('a later load that fails leaves the screen as it was', () => {
+  for (const screen of SCREENS)
+    for (const endpoint of screen.endpoints)
+      for (const kind of FAULT_KINDS) {
+        // A poll period longer than the time limit cannot tick while a held answer is still
+        // under way: by then the request has failed, as the honest-states journeys check.
+        if (kind === 'delay' && (screen.pollMs ?? 0) > 15_000) continue;
+        test(`${screen.name}, GET ${endpoint} answered with ${kind}`, async ({ startApp }) => {
+          const app = await openScreen(startApp, screen);
+          const { page } = app;
 
-            // Spoiled first, changed second: no good load can slip in between.
-            await spoil(app, endpoint, kind, { method: 'GET' });
-            await screen.moveOn(app);
-            const before = await screen.shown(page);
-            const seen = warningMessages(app, screen.tag).length;
+          // Spoiled first, changed second: no good load can slip in between.
+          await spoil(app, endpoint, kind, { method: 'GET' });
+          await screen.moveOn(app);
+          const before = await screen.shown(page);
+          const seen = warningMessages(app, screen.tag).length;
 
-            await screen.fire(app);
-            await spoiledArrived(app, 'GET', endpoint, kind);
-            if (kind === 'delay') {
-              // Watch a while longer on the page's clock; the answer is still on its way, and no
-              // second request joins it.
-              // (Less than the client's 20 s time limit, which runs on the same clock.)
-              if (screen.pollMs) await page.clock.runFor(Math.min(screen.pollMs, 15_000));
-              assert.equal(await spoiledCount(app, 'GET', endpoint, kind), 1);
-              assert.equal(warningMessages(app, screen.tag).length, seen);
-            } else {
-              assertFaultMessage(kind, await nextWarning(app, screen.tag, seen));
-            }
-            assert.deepEqual(await screen.shown(page), before);
-            if (kind === 'delay')
-              assert.ok(
-                await allUnanswered(app, 'GET', endpoint, kind),
-                'the screen was watched while the answers were still on their way',
-              );
+          await screen.fire(app);
+          await spoiledArrived(app, 'GET', endpoint, kind);
+          if (kind === 'delay') {
+            // Watch a while longer on the page's clock; the answer is still on its way, and no
+            // second request joins it.
+            // (Less than the client's 20 s time limit, which runs on the same clock.)
+            if (screen.pollMs) await page.clock.runFor(Math.min(screen.pollMs, 15_000));
+            assert.equal(await spoiledCount(app, 'GET', endpoint, kind), 1);
+            assert.equal(warningMessages(app, screen.tag).length, seen);
+          } else {
+            assertFaultMessage(kind, await nextWarning(app, screen.tag, seen));
+          }
+          assert.deepEqual(await screen.shown(page), before);
+          if (kind === 'delay')
+            assert.ok(
+              await allUnanswered(app, 'GET', endpoint, kind),
+              'the screen was watched while the answers were still on their way',
+            );
 
-            // The next load tries again and shows the platform as it now stands (after a delay,
-            // the held answers may come first: they are good ones too).
-            await heal(app);
-            await screen.fire(app);
-            await screen.showsMove(page);
-            assert.deepEqual(app.pageErrors, []);
-          });
-        }
-  },
-);
+          // The next load tries again and shows the platform as it now stands (after a delay,
+          // the held answers may come first: they are good ones too).
+          await heal(app);
+          await screen.fire(app);
+          await screen.showsMove(page);
+          assert.deepEqual(app.pageErrors, []);
+        });
+      }
+});
 
-describe(
-  'a first load that fails shows its error and "Réessayer"',
-  { concurrency: CONCURRENCY },
-  () => {
-    for (const screen of SCREENS)
-      for (const endpoint of screen.endpoints)
-        for (const kind of FAILING_KINDS) {
-          test(`${screen.name}, GET ${endpoint} answered with ${kind}`, async (t) => {
-            const app = await startApp({ api: { faults: true }, path: null });
-            t.after(() => app.close());
-            await spoil(app, endpoint, kind, { method: 'GET' });
+test.describe('a first load that fails shows its error and "Réessayer"', () => {
+  for (const screen of SCREENS)
+    for (const endpoint of screen.endpoints)
+      for (const kind of FAILING_KINDS) {
+        test(`${screen.name}, GET ${endpoint} answered with ${kind}`, async ({ startApp }) => {
+          const app = await startApp({ api: { faults: true }, path: null });
+          await spoil(app, endpoint, kind, { method: 'GET' });
 
-            await signInOnFakeClock(app, screen.account);
-            await screen.openOnFailedFirstLoad(app.page);
+          await signInOnFakeClock(app, screen.account);
+          await screen.openOnFailedFirstLoad(app.page);
 
-            assertFaultMessage(kind, await nextWarning(app, screen.tag, 0));
-            assert.deepEqual(app.pageErrors, []);
-          });
-        }
-  },
-);
+          assertFaultMessage(kind, await nextWarning(app, screen.tag, 0));
+          assert.deepEqual(app.pageErrors, []);
+        });
+      }
+});
 
-describe('the offered orders alone failing', { concurrency: CONCURRENCY }, () => {
+test.describe('the offered orders alone failing', () => {
   const endpoint = '/driver/available-orders';
 
   for (const kind of FAILING_KINDS) {
-    test(`on a later load (${kind}): the run follows, the offers go, the failure is logged`, async (t) => {
-      const app = await openScreen(dashboard);
-      t.after(() => app.close());
+    test(`on a later load (${kind}): the run follows, the offers go, the failure is logged`, async ({
+      startApp,
+    }) => {
+      const app = await openScreen(startApp, dashboard);
       const { page } = app;
 
       await spoil(app, endpoint, kind, { method: 'GET' });
@@ -359,9 +346,8 @@ describe('the offered orders alone failing', { concurrency: CONCURRENCY }, () =>
       assert.deepEqual(app.pageErrors, []);
     });
 
-    test(`on the first load (${kind}): the run shows without offers`, async (t) => {
+    test(`on the first load (${kind}): the run shows without offers`, async ({ startApp }) => {
       const app = await startApp({ api: { faults: true }, path: null });
-      t.after(() => app.close());
       const { page } = app;
       await spoil(app, endpoint, kind, { method: 'GET' });
 
@@ -375,9 +361,8 @@ describe('the offered orders alone failing', { concurrency: CONCURRENCY }, () =>
     });
   }
 
-  test('a slow offers answer does not hold the run back', async (t) => {
-    const app = await openScreen(dashboard);
-    t.after(() => app.close());
+  test('a slow offers answer does not hold the run back', async ({ startApp }) => {
+    const app = await openScreen(startApp, dashboard);
     const { page } = app;
 
     await spoil(app, endpoint, 'delay', { method: 'GET' });
@@ -392,11 +377,10 @@ describe('the offered orders alone failing', { concurrency: CONCURRENCY }, () =>
   });
 });
 
-describe('the profile alone failing on a later load', { concurrency: CONCURRENCY }, () => {
+test.describe('the profile alone failing on a later load', () => {
   for (const kind of FAILING_KINDS) {
-    test(`(${kind}) keeps the header as it was while the run follows`, async (t) => {
-      const app = await openScreen(dashboard);
-      t.after(() => app.close());
+    test(`(${kind}) keeps the header as it was while the run follows`, async ({ startApp }) => {
+      const app = await openScreen(startApp, dashboard);
       const { page } = app;
       await spoil(app, '/driver/me', kind, { method: 'GET' });
       await dashboard.moveOn(app);
@@ -410,19 +394,20 @@ describe('the profile alone failing on a later load', { concurrency: CONCURRENCY
   }
 });
 
-describe('the fake clock drives the screens’ own timers', () => {
+test.describe('the fake clock drives the screens’ own timers', () => {
   const timed = [
     { screen: board, path: '/merchant/dashboard/orders' },
     { screen: map, path: '/merchant/dashboard/drivers' },
     { screen: dashboard, path: '/driver/assignments' },
   ];
   for (const { screen, path } of timed) {
-    test(`${screen.name}: its next load comes when the page's clock says so`, async (t) => {
+    test(`${screen.name}: its next load comes when the page's clock says so`, async ({
+      startApp,
+    }) => {
       // No load of this screen can start before this moment, so a real timer could not
       // fire its second one before a full interval from here.
       const startedAt = Date.now();
-      const app = await openScreen(screen);
-      t.after(() => app.close());
+      const app = await openScreen(startApp, screen);
       const loads = () => app.api.count('GET', path);
       await eventually(() => assert.ok(loads() >= 1));
       const before = loads();

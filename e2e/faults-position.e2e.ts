@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 
-import { type App, eventually, startApp } from './support/app.ts';
+import { type App, eventually, test } from './support/app.ts';
 import {
   asAccount,
   type FaultKind,
@@ -69,12 +68,13 @@ async function sayingSendsFail(app: App) {
   assert.equal(await app.page.getByRole('alertdialog').count(), 0, 'no alert');
 }
 
-describe('position sharing on a failing network', () => {
+test.describe('position sharing on a failing network', () => {
   const failing: FaultKind[] = ['html500', 'drop'];
   for (const kind of failing) {
-    test(`goes on when every send fails (${kind}), one send per tick, says so, and stops when turned off`, async (t) => {
+    test(`goes on when every send fails (${kind}), one send per tick, says so, and stops when turned off`, async ({
+      startApp,
+    }) => {
       const app = await startApp({ api: { faults: true }, position: HERE, path: null });
-      t.after(() => app.close());
       await startSharing(app);
       await spoil(app, LOCATION, kind, { method: 'POST' });
 
@@ -94,9 +94,10 @@ describe('position sharing on a failing network', () => {
     });
   }
 
-  test('gives a hanging send up at the time limit: one send per tick, and says so', async (t) => {
+  test('gives a hanging send up at the time limit: one send per tick, and says so', async ({
+    startApp,
+  }) => {
     const app = await startApp({ api: { faults: true }, position: HERE, path: null });
-    t.after(() => app.close());
     await startSharing(app);
     await spoil(app, LOCATION, 'delay', { method: 'POST', seconds: 60 });
 
@@ -117,10 +118,11 @@ describe('position sharing on a failing network', () => {
   });
 });
 
-describe('fresh positions', () => {
-  test('a moved position reaches the next send, never the one read before', async (t) => {
+test.describe('fresh positions', () => {
+  test('a moved position reaches the next send, never the one read before', async ({
+    startApp,
+  }) => {
     const app = await startApp({ api: { faults: true }, position: HERE, path: null });
-    t.after(() => app.close());
     const asMerchant = await asAccount(app, 'merchant');
     const whereTheShopSeesMe = async () => {
       const drivers = await asMerchant<Record<string, unknown>[]>(

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import {
   ACCESS_TOKEN_KEY,
@@ -10,7 +9,7 @@ import {
   eventually,
   pathOf,
   signIn,
-  startApp,
+  test,
 } from './support/app.ts';
 import {
   openTab,
@@ -43,10 +42,11 @@ function statusesByPath(log: LoggedRequest[]): Map<string, (number | null)[]> {
   return byPath;
 }
 
-describe('an access token refused everywhere at once', () => {
-  test('is refreshed once for every screen, and each refused request is sent again once', async (t) => {
+test.describe('an access token refused everywhere at once', () => {
+  test('is refreshed once for every screen, and each refused request is sent again once', async ({
+    startApp,
+  }) => {
     const app = await startApp({ api: { faults: true }, path: null });
-    t.after(() => app.close());
     const { page } = app;
     await signInOnFakeClock(app, 'merchant');
     // The three polling tabs, each visited so that its screen lives on behind the others.
@@ -107,10 +107,11 @@ describe('an access token refused everywhere at once', () => {
   });
 });
 
-describe('a refresh that the platform refuses', () => {
-  test('(401) ends the session: "Session expirée" on the board within one poll, no request after, and "Se reconnecter" leads back in', async (t) => {
+test.describe('a refresh that the platform refuses', () => {
+  test('(401) ends the session: "Session expirée" on the board within one poll, no request after, and "Se reconnecter" leads back in', async ({
+    startApp,
+  }) => {
     const app = await startApp({ api: { faults: true }, path: null });
-    t.after(() => app.close());
     const { page } = app;
     await signInOnFakeClock(app, 'merchant');
     await boardCard(page).getByText('En attente', { exact: true }).waitFor();
@@ -146,9 +147,10 @@ describe('a refresh that the platform refuses', () => {
   ] as const;
 
   for (const { refresh, message } of transient) {
-    test(`(${refresh}) keeps both tokens, reports the failure, and the board recovers once the refresh works again`, async (t) => {
+    test(`(${refresh}) keeps both tokens, reports the failure, and the board recovers once the refresh works again`, async ({
+      startApp,
+    }) => {
       const app = await startApp({ api: { faults: true }, path: null });
-      t.after(() => app.close());
       const { page } = app;
       await signInOnFakeClock(app, 'merchant');
       await boardCard(page).getByText('En attente', { exact: true }).waitFor();
@@ -187,10 +189,9 @@ describe('a refresh that the platform refuses', () => {
   }
 });
 
-describe('a refresh still under way at sign-out', () => {
-  test('does not take over the next session', async (t) => {
+test.describe('a refresh still under way at sign-out', () => {
+  test('does not take over the next session', async ({ startApp }) => {
     const app = await startApp({ api: { faults: true }, path: null });
-    t.after(() => app.close());
     const { page } = app;
     await signInOnFakeClock(app, 'merchant');
     await boardCard(page).waitFor();

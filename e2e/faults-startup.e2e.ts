@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
-import { startApp } from './support/app.ts';
+import { test } from './support/app.ts';
 import { heal, signInOnFakeClock, spoil, stepClock } from './support-faults.ts';
 
 // A stored sign-in that cannot be checked at start (server down) is kept, and the check tries
 // again by itself: nobody has to find the "Réessayer" button once the platform is back.
 
-test('a failed start-up check tries again by itself once the platform answers again', async (t) => {
+test('a failed start-up check tries again by itself once the platform answers again', async ({
+  startApp,
+}) => {
   const app = await startApp({ path: null, api: { faults: true } });
-  t.after(() => app.close());
   const { page } = app;
   await signInOnFakeClock(app, 'merchant');
   await page.getByRole('heading', { name: 'Commandes live' }).waitFor();

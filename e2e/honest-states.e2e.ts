@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { type App, eventually, startApp } from './support/app.ts';
+import { type App, eventually, test, type StartApp } from './support/app.ts';
 import {
   heal,
   openTab,
@@ -69,7 +68,7 @@ const SCREENS: LiveScreen[] = [
   },
 ];
 
-function open(): Promise<App> {
+function open(startApp: StartApp): Promise<App> {
   return startApp({ api: { faults: true }, path: null });
 }
 
@@ -83,11 +82,12 @@ async function assertNoFalseEmpty(page: Page, screen: LiveScreen) {
   }
 }
 
-describe('a screen that tells the truth about its data', { concurrency: 3 }, () => {
+test.describe('a screen that tells the truth about its data', () => {
   for (const screen of SCREENS) {
-    test(`${screen.name}: a server down at the first open shows the error and "Réessayer", which recovers`, async (t) => {
-      const app = await open();
-      t.after(() => app.close());
+    test(`${screen.name}: a server down at the first open shows the error and "Réessayer", which recovers`, async ({
+      startApp,
+    }) => {
+      const app = await open(startApp);
       const { page } = app;
       await spoil(app, screen.endpoint, 'drop', { method: 'GET' });
       await signInOnFakeClock(app, screen.account);
@@ -102,9 +102,10 @@ describe('a screen that tells the truth about its data', { concurrency: 3 }, () 
     });
 
     if (screen.pollMs) {
-      test(`${screen.name}: a failed first load recovers at the next poll once the server is back`, async (t) => {
-        const app = await open();
-        t.after(() => app.close());
+      test(`${screen.name}: a failed first load recovers at the next poll once the server is back`, async ({
+        startApp,
+      }) => {
+        const app = await open(startApp);
         const { page } = app;
         await spoil(app, screen.endpoint, 'html500', { method: 'GET' });
         await signInOnFakeClock(app, screen.account);
@@ -116,9 +117,10 @@ describe('a screen that tells the truth about its data', { concurrency: 3 }, () 
         assert.deepEqual(app.pageErrors, []);
       });
 
-      test(`${screen.name}: 25 s offline shows the freshness bar, gone at the next good answer`, async (t) => {
-        const app = await open();
-        t.after(() => app.close());
+      test(`${screen.name}: 25 s offline shows the freshness bar, gone at the next good answer`, async ({
+        startApp,
+      }) => {
+        const app = await open(startApp);
         const { page } = app;
         await signInOnFakeClock(app, screen.account);
         await screen.reach(page);
@@ -140,9 +142,10 @@ describe('a screen that tells the truth about its data', { concurrency: 3 }, () 
         assert.deepEqual(app.pageErrors, []);
       });
 
-      test(`${screen.name}: an endpoint that hangs fails with "Le serveur ne répond pas" within the time limit, one request at a time`, async (t) => {
-        const app = await open();
-        t.after(() => app.close());
+      test(`${screen.name}: an endpoint that hangs fails with "Le serveur ne répond pas" within the time limit, one request at a time`, async ({
+        startApp,
+      }) => {
+        const app = await open(startApp);
         const { page } = app;
         await spoil(app, screen.endpoint, 'delay', { method: 'GET', seconds: 60 });
         await signInOnFakeClock(app, screen.account);

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import http, { type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { describe, test } from 'node:test';
 
-import type { APIResponse, Page, Route } from 'playwright-core';
+import type { APIResponse, Page, Route } from '@playwright/test';
 
 import { API_PREFIX } from './support/static-server.ts';
-import { eventually, signIn, startApp } from './support/app.ts';
+import { eventually, signIn, test } from './support/app.ts';
 
 const BRAND_GREEN = '#0b6e4f';
 
@@ -67,10 +66,11 @@ async function stoppableFrontOf(target: string) {
   return { start, stop };
 }
 
-describe('the web desk installs as an app', () => {
-  test('its manifest is linked, served as a manifest and valid, with the icons it names', async (t) => {
+test.describe('the web desk installs as an app', () => {
+  test('its manifest is linked, served as a manifest and valid, with the icons it names', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
 
@@ -134,66 +134,70 @@ describe('the web desk installs as an app', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('with its server stopped the desk opens from its kept shell, says the platform cannot be reached, and recovers', async (t) => {
+  test('with its server stopped the desk opens from its kept shell, says the platform cannot be reached, and recovers', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: null });
-    t.after(() => app.close());
     const { page, context } = app;
     const front = await stoppableFrontOf(app.baseUrl);
-    t.after(() => front.stop());
-    const port = await front.start();
-    const origin = `http://127.0.0.1:${port}`;
+    try {
+      const port = await front.start();
+      const origin = `http://127.0.0.1:${port}`;
 
-    await page.goto(`${origin}/login`);
-    await signIn(page, 'merchant');
-    await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
-    // The worker controls the page and has kept the page, its bundle and the icon font.
-    await eventually(async () => {
-      assert.equal(await page.evaluate('Boolean(navigator.serviceWorker.controller)'), true);
-      const kept = (await keptUrls(page)).map((url) => new URL(url).pathname);
-      assert.ok(kept.includes('/'), 'the page');
-      assert.ok(
-        kept.some((path) => /^\/_expo\/static\/js\/web\/.+\.js$/.test(path)),
-        'the bundle',
+      await page.goto(`${origin}/login`);
+      await signIn(page, 'merchant');
+      await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
+      // The worker controls the page and has kept the page, its bundle and the icon font.
+      await eventually(async () => {
+        assert.equal(await page.evaluate('Boolean(navigator.serviceWorker.controller)'), true);
+        const kept = (await keptUrls(page)).map((url) => new URL(url).pathname);
+        assert.ok(kept.includes('/'), 'the page');
+        assert.ok(
+          kept.some((path) => /^\/_expo\/static\/js\/web\/.+\.js$/.test(path)),
+          'the bundle',
+        );
+        assert.ok(
+          // The app's cut-down icon font, named icons.<hash>.ttf by the export.
+          kept.some((path) => /\/icons\.[0-9a-f]+\.ttf$/.test(path)),
+          `the icon font, in ${kept.join(' ')}`,
+        );
+      });
+      const apiCallsOnline = app.api.requests.length;
+      assert.ok(apiCallsOnline > 0);
+
+      // Everything stops: the web server and the platform.
+      await front.stop();
+      const apiUrls = `${app.baseUrl}${API_PREFIX}/**`;
+      const refuse = (route: Route) => route.abort('connectionrefused');
+      await context.route(apiUrls, refuse);
+      await page.reload();
+
+      // The shell came from the worker; the stored sign-in could not be checked, and says so.
+      await page.getByRole('heading', { name: 'Connexion impossible' }).waitFor();
+      await page.getByText('Pas de connexion au serveur').waitFor();
+      await page.getByRole('button', { name: 'Réessayer' }).waitFor();
+      assert.equal(app.api.requests.length, apiCallsOnline, 'the platform answered nothing');
+      const kept = await keptUrls(page);
+      assert.deepEqual(
+        kept.filter((url) => new URL(url).pathname.includes('/api/')),
+        [],
+        'no API answer is kept',
       );
-      assert.ok(
-        // The app's cut-down icon font, named icons.<hash>.ttf by the export.
-        kept.some((path) => /\/icons\.[0-9a-f]+\.ttf$/.test(path)),
-        `the icon font, in ${kept.join(' ')}`,
+      assert.deepEqual(
+        kept.filter((url) => new URL(url).origin !== origin),
+        [],
+        'nothing of another origin is kept',
       );
-    });
-    const apiCallsOnline = app.api.requests.length;
-    assert.ok(apiCallsOnline > 0);
 
-    // Everything stops: the web server and the platform.
-    await front.stop();
-    const apiUrls = `${app.baseUrl}${API_PREFIX}/**`;
-    const refuse = (route: Route) => route.abort('connectionrefused');
-    await context.route(apiUrls, refuse);
-    await page.reload();
-
-    // The shell came from the worker; the stored sign-in could not be checked, and says so.
-    await page.getByRole('heading', { name: 'Connexion impossible' }).waitFor();
-    await page.getByText('Pas de connexion au serveur').waitFor();
-    await page.getByRole('button', { name: 'Réessayer' }).waitFor();
-    assert.equal(app.api.requests.length, apiCallsOnline, 'the platform answered nothing');
-    const kept = await keptUrls(page);
-    assert.deepEqual(
-      kept.filter((url) => new URL(url).pathname.includes('/api/')),
-      [],
-      'no API answer is kept',
-    );
-    assert.deepEqual(
-      kept.filter((url) => new URL(url).origin !== origin),
-      [],
-      'nothing of another origin is kept',
-    );
-
-    // Back on line, "Réessayer" opens the board where it was.
-    await context.unroute(apiUrls, refuse);
-    await front.start(port);
-    await page.getByRole('button', { name: 'Réessayer' }).click();
-    await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
-    assert.equal(app.api.count('GET', '/auth/me') > 0, true);
-    assert.deepEqual(app.pageErrors, []);
+      // Back on line, "Réessayer" opens the board where it was.
+      await context.unroute(apiUrls, refuse);
+      await front.start(port);
+      await page.getByRole('button', { name: 'Réessayer' }).click();
+      await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
+      assert.equal(app.api.count('GET', '/auth/me') > 0, true);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await front.stop();
+    }
   });
 });

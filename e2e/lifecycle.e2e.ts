@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession } from '@playwright/test';
 
-import { type App, eventually, signIn, startApp } from './support/app.ts';
+import { type App, eventually, signIn, test } from './support/app.ts';
 import {
   DRIVER_TABS,
   MERCHANT_TABS,
@@ -48,10 +47,11 @@ async function driverSession(app: App) {
   await signOutDriver(page);
 }
 
-describe('signing in and out again and again', () => {
-  test(`${CYCLES} sessions leave no timer, request or position send behind`, async (t) => {
+test.describe('signing in and out again and again', () => {
+  test(`${CYCLES} sessions leave no timer, request or position send behind`, async ({
+    startApp,
+  }) => {
     const app = await startApp({ position: HERE, path: null });
-    t.after(() => app.close());
     const { page } = app;
     await page.clock.install();
     await page.goto('/login');
@@ -79,7 +79,10 @@ describe('signing in and out again and again', () => {
 
     const finalHeap = await heapUsed(cdp);
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-    t.diagnostic(`JS heap after cycle 2: ${mb(warmHeap)}; after cycle ${CYCLES}: ${mb(finalHeap)}`);
+    test.info().annotations.push({
+      type: 'heap',
+      description: `JS heap after cycle 2: ${mb(warmHeap)}; after cycle ${CYCLES}: ${mb(finalHeap)}`,
+    });
     assert.ok(
       finalHeap - warmHeap < HEAP_GROWTH_PER_CYCLE * (CYCLES - 2),
       `the heap grew from ${mb(warmHeap)} to ${mb(finalHeap)}`,

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 
-import { type App, eventually, signIn, startApp } from './support/app.ts';
+import { type App, eventually, signIn, test, type StartApp } from './support/app.ts';
 import { asAccount } from './support-faults.ts';
 import {
   assertNothingRan,
@@ -15,7 +14,7 @@ import {
 } from './support-hostile.ts';
 
 // Every free text of this dev-api carries markup or script (see dev-api's hostile seed).
-async function startHostile(account: 'merchant' | 'driver'): Promise<App> {
+async function startHostile(startApp: StartApp, account: 'merchant' | 'driver'): Promise<App> {
   const app = await startApp({ api: { hostileTexts: true }, path: '/login' });
   await signIn(app.page, account);
   return app;
@@ -28,10 +27,11 @@ const customer = (first: string, last: string) =>
   `${h(first, 'customerFirstName')} ${h(last, 'customerLastName')}`;
 const ref = (reference: string) => `#${h(reference, 'reference')}`;
 
-describe('texts holding markup and script', () => {
-  test('show as text on the merchant board, the order sheet, the roster and the settings', async (t) => {
-    const app = await startHostile('merchant');
-    t.after(() => app.close());
+test.describe('texts holding markup and script', () => {
+  test('show as text on the merchant board, the order sheet, the roster and the settings', async ({
+    startApp,
+  }) => {
+    const app = await startHostile(startApp, 'merchant');
     const { page } = app;
     await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
 
@@ -82,9 +82,10 @@ describe('texts holding markup and script', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('show as text in the map lists, the map page popups and the assignment sheet', async (t) => {
-    const app = await startHostile('merchant');
-    t.after(() => app.close());
+  test('show as text in the map lists, the map page popups and the assignment sheet', async ({
+    startApp,
+  }) => {
+    const app = await startHostile(startApp, 'merchant');
     const { page } = app;
     await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
     await openTab(page, 'Carte GPS');
@@ -180,9 +181,10 @@ describe('texts holding markup and script', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('show as text on the driver dashboard, the availability figures and the history', async (t) => {
-    const app = await startHostile('driver');
-    t.after(() => app.close());
+  test('show as text on the driver dashboard, the availability figures and the history', async ({
+    startApp,
+  }) => {
+    const app = await startHostile(startApp, 'driver');
     const { page } = app;
     await page.getByRole('heading', { name: 'Ma course' }).waitFor();
 

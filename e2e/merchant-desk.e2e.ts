@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
-import { eventually, signIn, startApp } from './support/app.ts';
+import { eventually, signIn, test } from './support/app.ts';
 import { byId, serverDrivers, serverOrders } from './support-merchant.ts';
 
 const ORDER_ID = 'ord_1001';
@@ -37,10 +36,11 @@ async function rowText(scope: Locator, label: string): Promise<string> {
   return scope.getByText(label, { exact: true }).locator('..').innerText();
 }
 
-describe('the order board', () => {
-  test('takes a pending order through confirmation, preparation and ready', async (t) => {
+test.describe('the order board', () => {
+  test('takes a pending order through confirmation, preparation and ready', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     await openBoard(page);
 
@@ -74,9 +74,8 @@ describe('the order board', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test("opens an order's sheet with its items and totals, and closes it", async (t) => {
+  test("opens an order's sheet with its items and totals, and closes it", async ({ startApp }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     await openBoard(page);
 
@@ -113,7 +112,7 @@ describe('the order board', () => {
   });
 });
 
-describe('finding an order on the board', () => {
+test.describe('finding an order on the board', () => {
   /** The references of the cards on screen, as "LUM-1002". */
   async function shownRefs(page: Page): Promise<string[]> {
     const names = await page
@@ -122,9 +121,10 @@ describe('finding an order on the board', () => {
     return names.map((name) => /#(\S+),/.exec(name)?.[1] ?? '').sort();
   }
 
-  test('by customer without accents, by phone, and by way of serving; a chip says it is pressed', async (t) => {
+  test('by customer without accents, by phone, and by way of serving; a chip says it is pressed', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     await openBoard(page);
     const search = page.getByRole('textbox', { name: 'Rechercher une commande' });
@@ -161,10 +161,11 @@ describe('finding an order on the board', () => {
   });
 });
 
-describe('the driver roster', () => {
-  test("switches a driver's availability both ways, as stored by the platform", async (t) => {
+test.describe('the driver roster', () => {
+  test("switches a driver's availability both ways, as stored by the platform", async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     await openRoster(page);
 
@@ -182,9 +183,8 @@ describe('the driver roster', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('saves an edited pay rule and reopens it on the stored values', async (t) => {
+  test('saves an edited pay rule and reopens it on the stored values', async ({ startApp }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     await openRoster(page);
 

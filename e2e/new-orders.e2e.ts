@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { type App, eventually, signIn, startApp } from './support/app.ts';
+import { type App, eventually, signIn, test, snapshot } from './support/app.ts';
 import { asAccount, openTab, signInOnFakeClock } from './support-faults.ts';
 import { serverOrders } from './support-merchant.ts';
 
@@ -73,10 +72,11 @@ async function liveOrders(app: App) {
   return (await serverOrders(app)).filter((o) => o.id.startsWith('ord_live_'));
 }
 
-describe('the new-order alert', () => {
-  test('an order brought by the demo traffic rings within one poll, shows everywhere, and "Couper l\'alerte" ends it', async (t) => {
+test.describe('the new-order alert', () => {
+  test('an order brought by the demo traffic rings within one poll, shows everywhere, and "Couper l\'alerte" ends it', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: null, api: { demoOrdersSeconds: 5, faults: true } });
-    t.after(() => app.close());
     const { page } = app;
     await quietBoard(app);
     // A demo order may have come before the first answer: it rang; silence it, then wait for
@@ -124,9 +124,8 @@ describe('the new-order alert', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('confirming the new order ends the ringing', async (t) => {
+  test('confirming the new order ends the ringing', async ({ startApp }) => {
     const app = await startApp({ path: null, api: { faults: true } });
-    t.after(() => app.close());
     const { page } = app;
     await quietBoard(app);
     await app.api.control('POST', '/__demo-orders');
@@ -148,9 +147,10 @@ describe('the new-order alert', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('an order opened and closed unconfirmed keeps its mark, is quiet, and rings again 2 minutes later until it is cut', async (t) => {
+  test('an order opened and closed unconfirmed keeps its mark, is quiet, and rings again 2 minutes later until it is cut', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: null, api: { faults: true } });
-    t.after(() => app.close());
     const { page } = app;
     await quietBoard(app);
     await app.api.control('POST', '/__demo-orders');
@@ -186,9 +186,8 @@ describe('the new-order alert', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('the banner and its cut show on the roster tab', async (t) => {
+  test('the banner and its cut show on the roster tab', async ({ startApp }) => {
     const app = await startApp({ path: null, api: { faults: true } });
-    t.after(() => app.close());
     const { page } = app;
     await quietBoard(app);
     await openTab(page, 'Livreurs');
@@ -197,7 +196,7 @@ describe('the new-order alert', () => {
     await page.clock.runFor(10_000);
     await banner(page).getByText('1 nouvelle commande', { exact: true }).waitFor();
     await eventually(async () => assert.equal((await chimes(page)).calls, 1));
-    await shoot(page, 'banner-on-roster');
+    await snapshot(page, 'banner-on-roster');
     await page.getByRole('button', { name: SILENCE }).click();
     await banner(page).waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'Livreurs', selected: true }).waitFor();
@@ -206,9 +205,10 @@ describe('the new-order alert', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('one empty answer from the platform silences nothing: the orders come back marked and still ringing', async (t) => {
+  test('one empty answer from the platform silences nothing: the orders come back marked and still ringing', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: '/login' });
-    t.after(() => app.close());
     const { page } = app;
     await page.addInitScript(PLAY_COUNTER);
     await page.clock.install();
@@ -236,9 +236,8 @@ describe('the new-order alert', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('a board with no new order never rings', async (t) => {
+  test('a board with no new order never rings', async ({ startApp }) => {
     const app = await startApp({ path: null });
-    t.after(() => app.close());
     const { page } = app;
     await quietBoard(app);
     for (let i = 0; i < 6; i += 1) await page.clock.runFor(10_000);
@@ -248,9 +247,10 @@ describe('the new-order alert', () => {
     assert.equal(await page.getByRole('tab', { name: /nouvelle/ }).count(), 0);
   });
 
-  test('after a reload with the stored session the browser refuses the chime; a touch on the banner plays it', async (t) => {
+  test('after a reload with the stored session the browser refuses the chime; a touch on the banner plays it', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: null });
-    t.after(() => app.close());
     const { page } = app;
     await page.addInitScript(PLAY_COUNTER);
     await page.goto('/login');
@@ -272,8 +272,3 @@ describe('the new-order alert', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 });
-
-async function shoot(page: Page, name: string) {
-  if (!process.env.E2E_SCREENSHOTS) return;
-  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
-}

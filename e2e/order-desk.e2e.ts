@@ -1,23 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
-import { describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
-import { eventually, signIn, startApp } from './support/app.ts';
+import { eventually, signIn, test, snapshot } from './support/app.ts';
 
-const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const STATUS_COLUMNS = ['pending', 'confirmed', 'preparing', 'ready'];
 const ORDER_CARD = 'Commande #LUM-1001, voir détail';
-
-/** Saves a named screenshot of the page when the run asks for them (E2E_SCREENSHOTS=1). */
-async function snapshot(page: Page, name: string) {
-  if (!process.env.E2E_SCREENSHOTS) return;
-  await mkdir(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: path.join(ARTIFACTS, `order-desk-${name}.png`) });
-}
 
 /** Whether the whole box of an element lies inside the viewport. */
 async function inView(page: Page, element: Locator): Promise<boolean> {
@@ -44,16 +32,15 @@ async function openBoard(page: Page, size?: string) {
   await page.getByTestId('new-order-banner').waitFor({ state: 'detached' });
 }
 
-describe('the order desk at three sizes', () => {
+test.describe('the order desk at three sizes', () => {
   for (const [width, height] of [
     [390, 844],
     [1024, 768],
     [1440, 900],
   ] as const) {
     const size = `${width}x${height}`;
-    test(`${size}: the board and an order's detail`, async (t) => {
+    test(`${size}: the board and an order's detail`, async ({ startApp }) => {
       const app = await startApp({ path: null });
-      t.after(() => app.close());
       const { page } = app;
       await page.setViewportSize({ width, height });
       await page.goto('/login');
@@ -101,9 +88,8 @@ describe('the order desk at three sizes', () => {
     });
   }
 
-  test('the settings sit in a readable column on a wide screen', async (t) => {
+  test('the settings sit in a readable column on a wide screen', async ({ startApp }) => {
     const app = await startApp({ path: null });
-    t.after(() => app.close());
     const { page } = app;
     await page.setViewportSize({ width: 1440, height: 900 });
     await page.goto('/login');
@@ -117,9 +103,10 @@ describe('the order desk at three sizes', () => {
     await snapshot(page, '1440x900-settings');
   });
 
-  test('the screen is kept on while the board is in front, through the Screen Wake Lock', async (t) => {
+  test('the screen is kept on while the board is in front, through the Screen Wake Lock', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: null });
-    t.after(() => app.close());
     const { page } = app;
     // Counts the locks asked for and let go; passed as text for the page.
     await page.addInitScript(`(() => {

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
-import { alertDialog, pathOf, signIn, startApp } from './support/app.ts';
+import { alertDialog, pathOf, signIn, test } from './support/app.ts';
 
-test("after a sign-out, the browser's Back and an area's address typed by hand show the login and load nothing", async (t) => {
+test("after a sign-out, the browser's Back and an area's address typed by hand show the login and load nothing", async ({
+  startApp,
+}) => {
   const app = await startApp({ path: '/login' });
-  t.after(() => app.close());
   const { page } = app;
   await signIn(page, 'merchant');
   await page.getByRole('tab', { name: 'Paramètres' }).click();

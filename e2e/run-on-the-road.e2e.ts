@@ -1,12 +1,11 @@
 // The courier on the road: a step made with no platform to answer, targets for one hand at a
 // phone's size, and the call of a new offer.
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { heal, spoil } from './support-faults.ts';
-import { ACCOUNTS, type App, eventually, signIn, startApp, stepName } from './support/app.ts';
+import { ACCOUNTS, type App, eventually, signIn, stepName, test } from './support/app.ts';
 
 const PHONE = { width: 390, height: 844 };
 const DELIVERY = '/driver/assignments/ord_1010/status';
@@ -84,10 +83,11 @@ async function box(locator: Locator) {
 const taken = (app: App, apiPath: string) =>
   app.api.requests.filter((r) => r.method === 'PATCH' && r.path === apiPath && r.status === 200);
 
-describe('a step made while the platform cannot be reached', () => {
-  test('"Livré" waits as "En attente d\'envoi", outlives a reload, and reaches dev-api once', async (t) => {
+test.describe('a step made while the platform cannot be reached', () => {
+  test('"Livré" waits as "En attente d\'envoi", outlives a reload, and reaches dev-api once', async ({
+    startApp,
+  }) => {
     const app = await startApp({ api: { faults: true }, path: null });
-    t.after(() => app.close());
     const { page } = app;
     await startAsDriver(app);
     const card = cardOf(page, '#LUM-1010', 'Livré ✓');
@@ -149,12 +149,13 @@ describe('a step made while the platform cannot be reached', () => {
   });
 });
 
-describe('a step the platform could not take', () => {
+test.describe('a step the platform could not take', () => {
   const STEP = '/driver/assignments/ord_1008/status';
   for (const kind of ['html500', 'drop'] as const)
-    test(`answered with ${kind}, it waits without an alert and goes again by itself, once`, async (t) => {
+    test(`answered with ${kind}, it waits without an alert and goes again by itself, once`, async ({
+      startApp,
+    }) => {
       const app = await startApp({ api: { faults: true }, path: null });
-      t.after(() => app.close());
       const { page } = app;
       await startAsDriver(app);
       const card = cardOf(page, '#LUM-1008', 'Accepter');
@@ -177,10 +178,11 @@ describe('a step the platform could not take', () => {
     });
 });
 
-describe('one-hand targets at 390×844', () => {
-  test('steps and claims are 48 px high, the main step spans the card, contacts are 44×44', async (t) => {
+test.describe('one-hand targets at 390×844', () => {
+  test('steps and claims are 48 px high, the main step spans the card, contacts are 44×44', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: null });
-    t.after(() => app.close());
     const { page } = app;
     await page.setViewportSize(PHONE);
     await startAsDriver(app);
@@ -230,10 +232,11 @@ describe('one-hand targets at 390×844', () => {
   });
 });
 
-describe('a new offer', () => {
-  test('plays the sound and shows "Nouvelle course disponible" until the courier looks', async (t) => {
+test.describe('a new offer', () => {
+  test('plays the sound and shows "Nouvelle course disponible" until the courier looks', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: null });
-    t.after(() => app.close());
     const { page } = app;
     await page.addInitScript(RECORD_SOUNDS);
     await page.clock.install();

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import {
   ACCESS_TOKEN_KEY,
@@ -11,7 +10,8 @@ import {
   pathOf,
   REFRESH_TOKEN_KEY,
   signIn,
-  startApp,
+  test,
+  type StartApp,
 } from './support/app.ts';
 import {
   BADGES,
@@ -121,7 +121,7 @@ class Session {
   }
 }
 
-async function startSession(options: { position?: typeof HERE } = {}) {
+async function startSession(startApp: StartApp, options: { position?: typeof HERE } = {}) {
   const serverLines: string[] = [];
   const app = await startApp({
     ...options,
@@ -150,10 +150,11 @@ async function warnedSince(app: App, mark: number, tag?: string) {
   );
 }
 
-describe('secrets', () => {
-  test('tokens and the password never reach the log over a whole merchant session', async (t) => {
-    const { app, session } = await startSession();
-    t.after(() => app.close());
+test.describe('secrets', () => {
+  test('tokens and the password never reach the log over a whole merchant session', async ({
+    startApp,
+  }) => {
+    const { app, session } = await startSession(startApp);
     const { page } = app;
     await signIn(page, 'merchant');
     await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
@@ -201,9 +202,10 @@ describe('secrets', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('tokens and the password never reach the log over a whole driver session', async (t) => {
-    const { app, session } = await startSession({ position: HERE });
-    t.after(() => app.close());
+  test('tokens and the password never reach the log over a whole driver session', async ({
+    startApp,
+  }) => {
+    const { app, session } = await startSession(startApp, { position: HERE });
     const { page } = app;
     await signIn(page, 'driver');
     await page.getByRole('heading', { name: 'Ma course' }).waitFor();
@@ -248,10 +250,9 @@ async function openMap(app: App) {
 
 const ASSIGN = 'Assigner un livreur';
 
-describe('the map frame', () => {
-  test('passes on a tapped pin, but no message posted by another window', async (t) => {
+test.describe('the map frame', () => {
+  test('passes on a tapped pin, but no message posted by another window', async ({ startApp }) => {
     const app = await startApp({ path: null });
-    t.after(() => app.close());
     const { page } = app;
     await openMap(app);
     // A real, unassigned pin of the shop.
@@ -299,9 +300,10 @@ describe('the map frame', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('cannot take the app elsewhere, by script, by link or by a new window', async (t) => {
+  test('cannot take the app elsewhere, by script, by link or by a new window', async ({
+    startApp,
+  }) => {
     const app = await startApp({ path: null });
-    t.after(() => app.close());
     const { page, context } = app;
     await openMap(app);
     const appUrl = page.url();

@@ -2,7 +2,7 @@
 // and changing the platform behind the app's back so that a stale screen can be told apart.
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { ACCOUNTS, type AccountName, type App, eventually, signIn } from './support/app.ts';
 

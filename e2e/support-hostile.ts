@@ -2,7 +2,7 @@
 // and looking into the map frame and the page for anything that ran or leaked.
 import assert from 'node:assert/strict';
 
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Page } from '@playwright/test';
 
 import { alertDialog, type App, eventually } from './support/app.ts';
 

@@ -1,15 +1,8 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import {
-  ACCESS_TOKEN_KEY,
-  REFRESH_TOKEN_KEY,
-  eventually,
-  signIn,
-  startApp,
-} from './support/app.ts';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, eventually, signIn, test } from './support/app.ts';
 
 // A tab opened by duplication starts with a copy of the first tab's sessionStorage: both hold
 // one refresh token, which the platform spends at its first use. Both tabs must keep working
@@ -35,9 +28,10 @@ async function bringToFront(page: Page): Promise<void> {
   await page.evaluate("document.dispatchEvent(new Event('visibilitychange'))");
 }
 
-test('a duplicated tab and its original both keep their sign-in after the tokens expire', async (t) => {
+test('a duplicated tab and its original both keep their sign-in after the tokens expire', async ({
+  startApp,
+}) => {
   const app = await startApp({ path: '/login', api: { faults: true } });
-  t.after(() => app.close());
   const first = app.page;
   await signIn(first, 'merchant');
   await first.getByRole('heading', { name: 'Commandes live' }).waitFor();

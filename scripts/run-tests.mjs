@@ -52,7 +52,8 @@ for (const step of STEPS) {
   const failedHere = ok ? failed : Math.max(failed, 1);
   totals.passed += passed;
   totals.failed += failedHere;
-  const what = counts ? `${passed} passed, ${failedHere} failed` : ok ? 'ok' : 'failed';
+  const flaky = counts?.flaky ? ` (${counts.flaky} flaky: failed once, passed on the retry)` : '';
+  const what = counts ? `${passed} passed, ${failedHere} failed${flaky}` : ok ? 'ok' : 'failed';
   if (!ok && !verbose) process.stdout.write(`\n${failureReport(output)}\n\n`);
   console.log(`${ok ? '✔' : '✖'} ${step.padEnd(12)} ${what} (${formatSeconds(seconds)})`);
   if (!ok) {

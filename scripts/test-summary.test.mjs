@@ -30,6 +30,16 @@ describe('countResults', () => {
       '# pass 3\n# fail 0\nexport done\nℹ pass 4\nℹ fail 2\n',
       { passed: 7, failed: 2 },
     ],
+    [
+      "Playwright's list reporter",
+      '  ✓  1 e2e/a.e2e.ts:3:1 › signs in (1.2s)\n\n  2 failed\n    e2e/b.e2e.ts:9:1 › x\n  1 flaky\n    e2e/c.e2e.ts:4:1 › y\n  3 skipped\n  208 passed (2.8m)\n',
+      { passed: 209, failed: 2, flaky: 1 },
+    ],
+    [
+      'Playwright, all green',
+      'Running 9 tests using 6 workers\n\n  9 passed (13.5s)\n',
+      { passed: 9, failed: 0, flaky: 0 },
+    ],
     // A test named "# pass 5" inside a line is not a count.
     ['no counts at all', 'src/a.ts(3,1): error TS2304\nok  # pass 5 inside a line\n', null],
   ]) {
@@ -53,6 +63,37 @@ describe('failureReport', () => {
     assert.equal(
       failureReport(output),
       '✖ failing tests:\n\n✖ signs out (31ms)\n  AssertionError: expected "/login"',
+    );
+  });
+
+  test("keeps Playwright's details of the failing tests and drops the progress lines", () => {
+    const output = [
+      'Running 2 tests using 2 workers',
+      '',
+      '  ✘  2 e2e/a.e2e.ts:5:1 › signs out (996ms)',
+      '  ✓  1 e2e/b.e2e.ts:5:1 › signs in (3.7s)',
+      '',
+      '',
+      '  1) e2e/a.e2e.ts:5:1 › signs out ───',
+      '',
+      '    AssertionError: expected "/login"',
+      '',
+      '  1 failed',
+      '    e2e/a.e2e.ts:5:1 › signs out ───',
+      '  1 passed (4.6s)',
+      '',
+    ].join('\n');
+    assert.equal(
+      failureReport(output),
+      [
+        '  1) e2e/a.e2e.ts:5:1 › signs out ───',
+        '',
+        '    AssertionError: expected "/login"',
+        '',
+        '  1 failed',
+        '    e2e/a.e2e.ts:5:1 › signs out ───',
+        '  1 passed (4.6s)',
+      ].join('\n'),
     );
   });
 

@@ -1,22 +1,27 @@
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { after } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import {
-  chromium,
+  test as base,
+  expect,
   type Browser,
   type BrowserContext,
   type Page,
   type Route,
-} from 'playwright-core';
+  type TestInfo,
+} from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../dev-api/src/seed.ts';
 import { type DevApiOptions, startServer } from '../../dev-api/src/server.ts';
-import { CHROMIUM_ARGS, CHROMIUM_PATH } from './chromium.ts';
-import { API_PORT_HEADER, API_PREFIX } from './static-server.ts';
+import {
+  API_PORT_HEADER,
+  API_PREFIX,
+  type StaticServer,
+  startStaticServer,
+} from './static-server.ts';
+import { BUILT_FOR_ORIGIN, ROOT, exportDir } from './web-export.ts';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const ARTIFACTS = path.join(ROOT, 'e2e/artifacts');
 const LEAFLET_DIST = path.join(ROOT, 'node_modules/leaflet/dist');
 
 /** How long a locator waits before a journey fails. */
@@ -116,31 +121,6 @@ export interface StorageSnapshot {
 const READ_STORAGE = `[window.sessionStorage, window.localStorage].map((store) =>
   Object.fromEntries(Array.from({ length: store.length }, (_, i) => store.key(i)).map((key) => [key, store.getItem(key)])))`;
 
-let browserPromise: Promise<Browser> | null = null;
-
-/** One browser per run: the run's shared Chromium when started by e2e/run.ts. */
-function getBrowser(): Promise<Browser> {
-  if (!browserPromise) {
-    const ws = process.env.E2E_BROWSER_WS;
-    browserPromise = ws
-      ? chromium.connect(ws)
-      : chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
-  }
-  return browserPromise;
-}
-
-// The tests of a file share the connection; it goes when they are done, so the file's
-// process can exit (closing a connected browser only disconnects from the run's one).
-after(async () => {
-  if (browserPromise) await (await browserPromise).close();
-});
-
-function baseUrlOrFail(): string {
-  const url = process.env.E2E_BASE_URL;
-  if (!url) throw new Error('E2E_BASE_URL is not set: run the journeys with `npm run test:e2e`');
-  return url.replace(/\/+$/, '');
-}
-
 function isOutside(url: URL): boolean {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
   return !LOOPBACK_HOSTS.has(url.hostname);
@@ -178,11 +158,15 @@ function parseLogLine(line: string): ApiRequest | null {
 }
 
 /**
- * Starts a fresh dev-api and a fresh browser context on the run's web export, and
+ * Starts a fresh dev-api and a fresh browser context on the worker's web export, and
  * records what the pages say (console, uncaught errors) and what the server answers.
  */
-export async function startApp(options: StartAppOptions = {}): Promise<App> {
-  const baseUrl = baseUrlOrFail();
+async function openApp(
+  browser: Browser,
+  baseUrl: string,
+  options: StartAppOptions,
+  screenshotPath: string,
+): Promise<App> {
   const requests: ApiRequest[] = [];
   const server = await startServer({
     ...options.api,
@@ -196,7 +180,6 @@ export async function startApp(options: StartAppOptions = {}): Promise<App> {
   });
   const apiPort = new URL(server.origin).port;
 
-  const browser = await getBrowser();
   const context = await browser.newContext({
     baseURL: baseUrl,
     locale: 'fr-FR',
@@ -274,10 +257,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<App> {
       if (closed) return;
       closed = true;
       if (process.env.E2E_SCREENSHOTS) {
-        const name = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}.png`;
-        await page
-          .screenshot({ path: path.join(ROOT, 'e2e/artifacts', name), fullPage: true })
-          .catch(() => {});
+        await mkdir(path.dirname(screenshotPath), { recursive: true });
+        await page.screenshot({ path: screenshotPath, fullPage: true }).catch(() => {});
       }
       await context.close().catch(() => {});
       await server.app.close();
@@ -307,23 +288,88 @@ export function alertDialog(page: Page) {
   return page.getByRole('alertdialog');
 }
 
-/** Retries an assertion until it passes or the time is up, then throws its last error. */
+/**
+ * Retries an assertion until it passes or the time is up (the runner's `toPass`, which then
+ * fails with the last error), and gives what the passing try returned.
+ */
 export async function eventually<T>(
   check: () => T | Promise<T>,
   { timeout = DEFAULT_TIMEOUT_MS, interval = 50 } = {},
 ): Promise<T> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() >= deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, interval));
-    }
-  }
+  let value: T | undefined;
+  await expect(async () => {
+    value = await check();
+  }).toPass({ timeout, intervals: [interval] });
+  return value as T;
 }
 
 /** The path of the page's current URL, as "/login". */
 export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
 }
+
+/** A file name made of a test's file and titles, as "auth--signing-in--a-merchant-lands…". */
+function testSlug(info: TestInfo): string {
+  const file = path.basename(info.file).replace(/\.e2e\.ts$/, '');
+  const titles = info.titlePath.slice(1).join(' ');
+  const slug = `${file}--${titles}`
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^\w]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .toLowerCase();
+  // Long titles are cut; the retry number keeps a second try from overwriting the first.
+  return `${slug.slice(0, 150)}${info.retry ? `--retry${info.retry}` : ''}`;
+}
+
+/**
+ * Saves a screenshot named after the running test and `name` in e2e/artifacts/ when the
+ * run asks for them (E2E_SCREENSHOTS=1).
+ */
+export async function snapshot(page: Page, name: string, options: { fullPage?: boolean } = {}) {
+  if (!process.env.E2E_SCREENSHOTS) return;
+  await mkdir(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${testSlug(base.info())}--${name}.png`);
+  await page.screenshot({ path: file, ...options });
+}
+
+interface WorkerFixtures {
+  /** The worker's static server: the web export and the way to each test's dev-api. */
+  site: StaticServer;
+}
+
+/** The test's way to open the app (the `startApp` fixture), for helpers that open it. */
+export type StartApp = (options?: StartAppOptions) => Promise<App>;
+
+interface TestFixtures {
+  /**
+   * Opens the app on a fresh dev-api in a fresh browser context; everything it opened
+   * is closed when the test ends (a screenshot of each first, with E2E_SCREENSHOTS=1).
+   */
+  startApp: StartApp;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  site: [
+    // eslint-disable-next-line no-empty-pattern -- the runner reads a fixture's needs from this pattern
+    async ({}, use) => {
+      const server = await startStaticServer(exportDir(), { builtFor: BUILT_FOR_ORIGIN });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  startApp: async ({ browser, site }, use, info) => {
+    const apps: App[] = [];
+    await use(async (options = {}) => {
+      const shot = path.join(
+        ARTIFACTS,
+        `${testSlug(info)}${apps.length ? `--${apps.length + 1}` : ''}.png`,
+      );
+      const app = await openApp(browser, site.origin, options, shot);
+      apps.push(app);
+      return app;
+    });
+    for (const app of apps) await app.close();
+  },
+});

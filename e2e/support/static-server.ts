@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -95,8 +95,33 @@ export function forwardToDevApi(port: number | null, req: IncomingMessage, res: 
   req.pipe(upstream);
 }
 
+/** Replaces the origin an export was built for with the origin that serves it. */
+export interface OriginSwap {
+  from: string;
+  to: string;
+}
+
+// Only these can hold the inlined API base.
+const TEXT_TYPES = new Set(['.html', '.js', '.mjs', '.json', '.webmanifest']);
+
+/** The file's bytes with the origin swapped, kept per file and modification time. */
+const swapped = new Map<string, { mtimeMs: number; body: Buffer }>();
+async function swappedBody(file: string, mtimeMs: number, swap: OriginSwap): Promise<Buffer> {
+  const key = `${file}\n${swap.from}\n${swap.to}`;
+  const kept = swapped.get(key);
+  if (kept?.mtimeMs === mtimeMs) return kept.body;
+  const body = Buffer.from((await readFile(file, 'utf8')).replaceAll(swap.from, swap.to));
+  swapped.set(key, { mtimeMs, body });
+  return body;
+}
+
 /** A file of the web export under `root`; any other path gets index.html (a client route). */
-export async function serveFile(root: string, req: IncomingMessage, res: ServerResponse) {
+export async function serveFile(
+  root: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  swap?: OriginSwap,
+) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendJson(res, 405, { message: 'Méthode non autorisée' });
     return;
@@ -121,25 +146,34 @@ export async function serveFile(root: string, req: IncomingMessage, res: ServerR
     res.end(`No web export at ${root}`);
     return;
   }
+  const type = MIME_TYPES[path.extname(file)] ?? 'application/octet-stream';
+  const body =
+    swap && TEXT_TYPES.has(path.extname(file)) ? await swappedBody(file, info.mtimeMs, swap) : null;
   res.writeHead(200, {
-    'content-type': MIME_TYPES[path.extname(file)] ?? 'application/octet-stream',
-    'content-length': info.size,
+    'content-type': type,
+    'content-length': body ? body.length : info.size,
     'cache-control': 'no-store',
   });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  if (body) res.end(body);
+  else createReadStream(file).pipe(res);
 }
 
 /**
  * Serves a web export with a fallback to index.html, and forwards /api/v1/* to the
- * dev-api named by each request's port header, so that one build (whose API base is
- * this server's origin) can talk to a fresh dev-api in every test.
+ * dev-api named by each request's port header, so that one build can talk to a fresh
+ * dev-api in every test. `builtFor`, the origin the export's API base names, is served
+ * as this server's own origin, so each worker's server is the API base of its pages.
  */
-export async function startStaticServer(rootDir: string, port = 0): Promise<StaticServer> {
+export async function startStaticServer(
+  rootDir: string,
+  { port = 0, builtFor }: { port?: number; builtFor?: string } = {},
+): Promise<StaticServer> {
   const root = path.resolve(rootDir);
+  let swap: OriginSwap | undefined;
   const server = http.createServer((req, res) => {
     // One connection per request: Chromium silently resends a request whose reused
     // connection closes without an answer, which would hide a dropped connection.
@@ -153,13 +187,14 @@ export async function startStaticServer(rootDir: string, port = 0): Promise<Stat
       forwardToDevApi(portFrom(req.headers[API_PORT_HEADER]), req, res);
       return;
     }
-    serveFile(root, req, res).catch(() => res.destroy());
+    serveFile(root, req, res, swap).catch(() => res.destroy());
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve());
   });
   const actual = (server.address() as AddressInfo).port;
+  if (builtFor) swap = { from: builtFor, to: `http://127.0.0.1:${actual}` };
   return {
     server,
     port: actual,
