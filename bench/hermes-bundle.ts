@@ -8,7 +8,12 @@ import { MINIMAL_ANDROID, MINIMAL_PROJECT, prepareMinimalApp } from './bundle-si
 import { expoExport } from './lib/expo-export';
 import { writeJson } from './lib/output';
 import { RESULTS_DIR, ROOT, WORK } from './lib/paths';
-import { type Weight, weighBundle } from './lib/source-map-weight';
+import {
+  type BytecodeWeight,
+  type Weight,
+  weighBundle,
+  weighBytecode,
+} from './lib/source-map-weight';
 import { round } from './lib/stats';
 
 const HBC_DIR = '_expo/static/js/android';
@@ -36,67 +41,92 @@ export function measureHermes(outputDir: string, buildSeconds: number): HermesFi
   };
 }
 
-/** Packages heavier in the app's Android JS than in the minimal app's, by minified bytes. */
+/** Packages heavier in the app's Android bundle than in the minimal app's. */
 export interface AndroidWeights {
+  /** The plain JS (what Hermes compiles), minified bytes. */
   appBytes: number;
   minimalBytes: number;
-  heavier: { owner: string; appBytes: number; minimalBytes: number; extraBytes: number }[];
+  /** The bytecode instructions that the Hermes source map assigns to a source. */
+  appBytecode: number;
+  minimalBytecode: number;
+  heavier: {
+    owner: string;
+    appBytecode: number;
+    minimalBytecode: number;
+    extraBytecode: number;
+    /** The same package's extra minified JS. */
+    extraJs: number;
+  }[];
 }
 
-function androidJs(outputDir: string): Weight[] & { total?: number } {
+function androidFile(outputDir: string, suffix: string): string {
   const dir = path.join(outputDir, HBC_DIR);
-  const file = readdirSync(dir).find((n) => n.endsWith('.js'));
-  if (!file) throw new Error(`no Android JS in ${outputDir}`);
-  const code = readFileSync(path.join(dir, file), 'utf8');
-  const weights: Weight[] & { total?: number } = weighBundle(
-    code,
-    JSON.parse(readFileSync(path.join(dir, `${file}.map`), 'utf8')),
+  const file = readdirSync(dir).find((n) => n.endsWith(suffix));
+  if (!file) throw new Error(`no ${suffix} file in ${outputDir}`);
+  return path.join(dir, file);
+}
+
+function androidJs(outputDir: string): { weights: Weight[]; total: number } {
+  const file = androidFile(outputDir, '.js');
+  const code = readFileSync(file, 'utf8');
+  const weights = weighBundle(code, JSON.parse(readFileSync(`${file}.map`, 'utf8')));
+  return { weights, total: Buffer.byteLength(code) };
+}
+
+function androidBytecode(outputDir: string): { weights: BytecodeWeight[]; total: number } {
+  const weights = weighBytecode(
+    JSON.parse(readFileSync(androidFile(outputDir, '.hbc.map'), 'utf8')),
   );
-  weights.total = Buffer.byteLength(code);
-  return weights;
+  return { weights, total: weights.reduce((sum, w) => sum + w.bytes, 0) };
 }
 
 /**
- * Where the Android bundle's bytes go: both projects exported once more as plain JS (what Hermes
- * compiles), split among packages through the source map, the app against the minimal app.
+ * Where the Android bundle's bytes go: both projects exported once more with source maps, as
+ * bytecode (split among packages through the map hermesc writes) and as plain JS (through
+ * Metro's), the app against the minimal app.
  */
 export async function weighAndroid(
   project: string,
   cacheName: string,
   env?: Record<string, string>,
 ): Promise<AndroidWeights> {
-  const appDir = path.join(WORK, `${cacheName}-js`);
-  const minimalDir = path.join(WORK, 'minimal-android-js');
-  await expoExport({
-    project,
-    platform: 'android',
-    outputDir: appDir,
-    cacheName,
-    env,
-    plainJs: true,
-  });
-  await expoExport({
-    project: MINIMAL_PROJECT,
-    platform: 'android',
-    outputDir: minimalDir,
-    cacheName: 'minimal-android',
-    plainJs: true,
-  });
-  const app = androidJs(appDir);
-  const minimal = androidJs(minimalDir);
-  const base = new Map(minimal.map((w) => [w.owner, w.bytes]));
+  const exported = async (root: string, cache: string, environment?: Record<string, string>) => {
+    const jsDir = path.join(WORK, `${cache}-js`);
+    const mapDir = path.join(WORK, `${cache}-map`);
+    const base = {
+      project: root,
+      platform: 'android' as const,
+      cacheName: cache,
+      env: environment,
+    };
+    await expoExport({ ...base, outputDir: jsDir, plainJs: true });
+    await expoExport({ ...base, outputDir: mapDir, bytecodeMap: true });
+    return { js: androidJs(jsDir), bytecode: androidBytecode(mapDir) };
+  };
+  const app = await exported(project, cacheName, env);
+  const minimal = await exported(MINIMAL_PROJECT, 'minimal-android');
+  const byOwner = (weights: { owner: string; bytes: number }[]) =>
+    new Map(weights.map((w) => [w.owner, w.bytes]));
+  const minimalCode = byOwner(minimal.bytecode.weights);
+  const appJs = byOwner(app.js.weights);
+  const minimalJs = byOwner(minimal.js.weights);
+  const owners = new Set([...app.bytecode.weights.map((w) => w.owner), ...appJs.keys()]);
+  const appCode = byOwner(app.bytecode.weights);
   return {
-    appBytes: app.total ?? 0,
-    minimalBytes: minimal.total ?? 0,
-    heavier: app
-      .map((w) => ({
-        owner: w.owner,
-        appBytes: w.bytes,
-        minimalBytes: base.get(w.owner) ?? 0,
-        extraBytes: w.bytes - (base.get(w.owner) ?? 0),
+    appBytes: app.js.total,
+    minimalBytes: minimal.js.total,
+    appBytecode: app.bytecode.total,
+    minimalBytecode: minimal.bytecode.total,
+    heavier: [...owners]
+      .map((owner) => ({
+        owner,
+        appBytecode: appCode.get(owner) ?? 0,
+        minimalBytecode: minimalCode.get(owner) ?? 0,
+        extraBytecode: (appCode.get(owner) ?? 0) - (minimalCode.get(owner) ?? 0),
+        extraJs: (appJs.get(owner) ?? 0) - (minimalJs.get(owner) ?? 0),
       }))
-      .filter((w) => w.extraBytes > 0)
-      .sort((a, b) => b.extraBytes - a.extraBytes),
+      .filter((w) => w.extraBytecode > 0)
+      .sort((a, b) => b.extraBytecode - a.extraBytecode),
   };
 }
 

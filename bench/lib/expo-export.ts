@@ -21,6 +21,8 @@ export async function expoExport(options: {
   env?: Record<string, string>;
   /** Android only: plain JS with its source map instead of Hermes bytecode, to weigh it. */
   plainJs?: boolean;
+  /** Android only: the bytecode with the source map hermesc writes beside it, to weigh it. */
+  bytecodeMap?: boolean;
 }): Promise<number> {
   const { project, platform, outputDir, cacheName } = options;
   const cli = path.join(project, 'node_modules/expo/bin/cli');
@@ -31,6 +33,7 @@ export async function expoExport(options: {
   const args = [cli, 'export', '--platform', platform, '--output-dir', outputDir, '--clear'];
   if (platform === 'web') args.push('--source-maps', 'external');
   if (options.plainJs) args.push('--no-bytecode', '--source-maps');
+  else if (options.bytecodeMap) args.push('--source-maps');
   const result = await exec(process.execPath, args, {
     cwd: project,
     env: { CI: '1', TMPDIR: cache, ...options.env },

@@ -103,3 +103,41 @@ export function weighBundle(code: string, map: SourceMapV3): Weight[] {
     })
     .sort((a, b) => b.bytes - a.bytes);
 }
+
+/** Bytecode bytes that a Hermes source map gives to one package or app folder. */
+export interface BytecodeWeight {
+  owner: string;
+  bytes: number;
+}
+
+/**
+ * Splits a Hermes bundle's instructions among packages through the source map that hermesc
+ * writes beside it (Expo composes it with Metro's, so its sources are the original files): its
+ * columns are bytecode offsets, and each mapping segment owns the bytes up to the next one.
+ * Strings, function headers and debug data have no mapping and are not counted.
+ */
+export function weighBytecode(map: SourceMapV3): BytecodeWeight[] {
+  const totals = new Map<string, number>();
+  let source = 0;
+  let current: number | null = null;
+  for (const line of map.mappings.split(';')) {
+    const starts: { offset: number; source: number | null }[] = [];
+    let offset = 0;
+    for (const segment of line.split(',').filter(Boolean)) {
+      const values = decodeSegment(segment);
+      offset += values[0];
+      if (values.length >= 4) source += values[1];
+      starts.push({ offset, source: values.length >= 4 ? source : null });
+    }
+    starts.forEach((start, index) => {
+      if (start.source !== null) current = start.source;
+      const next = starts[index + 1];
+      if (!next || current === null) return;
+      const owner = ownerOf(map.sources[current] ?? '');
+      totals.set(owner, (totals.get(owner) ?? 0) + next.offset - start.offset);
+    });
+  }
+  return [...totals.entries()]
+    .map(([owner, bytes]) => ({ owner, bytes }))
+    .sort((a, b) => b.bytes - a.bytes);
+}

@@ -71,23 +71,28 @@ async function measure({ trees }: Run): Promise<PartResult> {
   };
 }
 
-/** Where the "after" tree's Android JS is heavier than the minimal app's. */
+/** Where the "after" tree's Android bundle is heavier than the minimal app's. */
 function androidLines(result: AndroidWeights): string[] {
   return [
     '## Where the Android bundle is heavier than the minimal app',
     '',
-    'The same Android exports once more as plain JS (what Hermes compiles into the .hbc), split ' +
-      `among packages through the source map; minified bytes. The app's JS is ` +
+    'The same Android exports once more with source maps: the bytecode split among packages ' +
+      'through the map that hermesc writes beside it (instructions only: strings, function ' +
+      'headers and debug data have no mapping), and the plain JS that Hermes compiles, through ' +
+      `Metro's map (minified bytes). The app's instructions come to ${kib(result.appBytecode)} ` +
+      `against ${kib(result.minimalBytecode)} ` +
+      `(${times(result.appBytecode / result.minimalBytecode)}), its JS to ` +
       `${kib(result.appBytes)} against ${kib(result.minimalBytes)} ` +
       `(${times(result.appBytes / result.minimalBytes)}).`,
     '',
-    '| package or app folder | app | minimal app | extra |',
-    '| --- | --- | --- | --- |',
+    '| package or app folder | app, bytecode | minimal app, bytecode | extra bytecode | extra JS |',
+    '| --- | --- | --- | --- | --- |',
     ...result.heavier
-      .slice(0, 15)
+      .slice(0, 20)
       .map(
         (w) =>
-          `| ${w.owner} | ${kib(w.appBytes)} | ${kib(w.minimalBytes)} | ${kib(w.extraBytes)} |`,
+          `| ${w.owner} | ${kib(w.appBytecode)} | ${kib(w.minimalBytecode)} | ` +
+          `${kib(w.extraBytecode)} | ${kib(w.extraJs)} |`,
       ),
     '',
   ];

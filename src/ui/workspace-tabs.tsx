@@ -1,5 +1,5 @@
 import Ionicons from '@/ui/ionicons';
-import { useIsFocused } from 'expo-router';
+import { useIsFocused } from 'expo-router/react-navigation';
 import { Tabs } from 'expo-router/js-tabs';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
