@@ -2,7 +2,14 @@
 // measures it (PerformanceEventTiming: from the key event to the paint after its handlers).
 import type { Browser } from 'playwright-core';
 
-import { DESK, type MeasuredApp, openBoard, openSession, settle } from './app-in-chromium';
+import {
+  DESK,
+  type MeasuredApp,
+  openBoard,
+  openSession,
+  probeState,
+  settle,
+} from './app-in-chromium';
 
 /** Five keys that narrow the search down to ten orders, then five Backspaces back to all. */
 export const SEARCH_TEXT = 'S-012';
@@ -16,6 +23,11 @@ export interface SearchKeys {
   keyMs: number[];
   /** Keys whose interaction was shorter than the threshold. */
   underThreshold: number;
+  /**
+   * Cards rendered (mounted, or given new props) from the last Backspace, which lets every
+   * order through again, until the board settled: the cards the search had unmounted come back.
+   */
+  lastKeyCardRenders: number;
 }
 
 const OBSERVE = `(() => {
@@ -47,11 +59,16 @@ export async function measureDeskSearch(
     const before = (await page.evaluate('performance.interactionCount')) as number;
     await page.evaluate(OBSERVE);
     const keys = [...SEARCH_TEXT.split(''), ...Array<string>(SEARCH_TEXT.length).fill('Backspace')];
+    let lastKeyAt = 0;
     for (const key of keys) {
+      lastKeyAt = (await page.evaluate('performance.now()')) as number;
       await page.keyboard.press(key);
       await page.waitForTimeout(KEY_GAP_MS);
     }
-    await settle(page);
+    const settled = await settle(page);
+    const lastKeyCardRenders = settled.commits
+      .filter((c) => c.at >= lastKeyAt && !c.fromTimer)
+      .reduce((sum, c) => sum + c.cards, 0);
     // The observer hands its entries over a little after the paint.
     await page.waitForTimeout(500);
     const events = (await page.evaluate('window.__benchEvents')) as {
@@ -66,6 +83,7 @@ export async function measureDeskSearch(
     return {
       keyMs: [...reported, ...Array<number>(under).fill(THRESHOLD_MS)].slice(0, keys.length),
       underThreshold: under,
+      lastKeyCardRenders,
     };
   } finally {
     await session.close();

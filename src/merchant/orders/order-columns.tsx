@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import type { Order } from '@/domain/records';
+import { MeasuredCell } from '@/ui/measured-cell';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { colors, orderStatusColor, textSize, tint } from '@/ui/theme';
 
@@ -198,6 +199,7 @@ const OrderColumn = memo(function OrderColumn({
         onRefresh={onRefresh}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        CellRendererComponent={MeasuredCell}
         contentContainerStyle={styles.list}
         // The list may hold hidden cards only: the column says it is empty itself.
         ListHeaderComponent={count === 0 ? <Text style={styles.empty}>Aucune commande</Text> : null}
