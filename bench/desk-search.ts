@@ -2,14 +2,7 @@
 // measures it (PerformanceEventTiming: from the key event to the paint after its handlers).
 import type { Browser } from 'playwright-core';
 
-import {
-  DESK,
-  type MeasuredApp,
-  openBoard,
-  openSession,
-  probeState,
-  settle,
-} from './app-in-chromium';
+import { DESK, type MeasuredApp, openBoard, openSession, settle } from './app-in-chromium';
 
 /** Five keys that narrow the search down to ten orders, then five Backspaces back to all. */
 export const SEARCH_TEXT = 'S-012';
@@ -28,7 +21,29 @@ export interface SearchKeys {
    * order through again, until the board settled: the cards the search had unmounted come back.
    */
   lastKeyCardRenders: number;
+  /** Cards shown before the first key whose element is another one once the board settled. */
+  remountedCards: number;
+  cardsBefore: number;
 }
+
+// Each card's element before the first key, by the id of its touch area (the order's own).
+const NOTE_CARDS = `(() => {
+  window.__benchCards = new Map();
+  for (const card of document.querySelectorAll('[data-testid="order-card"]')) {
+    const touch = card.querySelector('[id]');
+    if (touch) window.__benchCards.set(touch.id, card);
+  }
+  return window.__benchCards.size;
+})()`;
+
+const REMOUNTED = `(() => {
+  let remounted = 0;
+  for (const [id, card] of window.__benchCards) {
+    const now = document.getElementById(id)?.closest('[data-testid="order-card"]');
+    if (now && now !== card) remounted += 1;
+  }
+  return remounted;
+})()`;
 
 const OBSERVE = `(() => {
   window.__benchEvents = [];
@@ -58,6 +73,7 @@ export async function measureDeskSearch(
     await settle(page);
     const before = (await page.evaluate('performance.interactionCount')) as number;
     await page.evaluate(OBSERVE);
+    const cardsBefore = (await page.evaluate(NOTE_CARDS)) as number;
     const keys = [...SEARCH_TEXT.split(''), ...Array<string>(SEARCH_TEXT.length).fill('Backspace')];
     let lastKeyAt = 0;
     for (const key of keys) {
@@ -66,6 +82,7 @@ export async function measureDeskSearch(
       await page.waitForTimeout(KEY_GAP_MS);
     }
     const settled = await settle(page);
+    const remountedCards = (await page.evaluate(REMOUNTED)) as number;
     const lastKeyCardRenders = settled.commits
       .filter((c) => c.at >= lastKeyAt && !c.fromTimer)
       .reduce((sum, c) => sum + c.cards, 0);
@@ -84,6 +101,8 @@ export async function measureDeskSearch(
       keyMs: [...reported, ...Array<number>(under).fill(THRESHOLD_MS)].slice(0, keys.length),
       underThreshold: under,
       lastKeyCardRenders,
+      remountedCards,
+      cardsBefore,
     };
   } finally {
     await session.close();

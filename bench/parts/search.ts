@@ -17,7 +17,8 @@ function keysValue(r: SearchKeys | Error): string {
   return (
     `median ${ms(median(r.keyMs))}, worst ${ms(Math.max(...r.keyMs))} over ${r.keyMs.length} keys` +
     (r.underThreshold ? ` (${r.underThreshold} under 16 ms, counted as 16)` : '') +
-    `; last Backspace: ${r.lastKeyCardRenders} card renders`
+    `; last Backspace: ${r.lastKeyCardRenders} card renders; ${r.remountedCards} of the ` +
+    `${r.cardsBefore} cards shown before the first key mounted again`
   );
 }
 
@@ -61,7 +62,8 @@ export async function search({ browser, trees }: InBrowser): Promise<PartResult>
       "longest PerformanceEventTiming entry of its interaction (the browser's own time from " +
       'the key event to the next paint), entries under 16 ms are not reported by the browser; ' +
       'the page probe counts the cards rendered (mounted, or given new props) from the last ' +
-      'Backspace until the board settled.',
+      'Backspace until the board settled, and, of the cards shown before the first key, those ' +
+      'whose element is another one once the board settled (mounted again).',
   };
   return { sections: [section], goals: [goal], data };
 }
