@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import type { CellRendererProps, LayoutChangeEvent } from 'react-native';
 
@@ -16,19 +16,27 @@ export function MeasuredCell<T>({
 }: CellRendererProps<T>) {
   const ref = useRef<View>(null);
   const told = useRef('');
-  useLayoutEffect(() => {
+  useEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
     if (!node || !onLayout) return;
-    const layout = {
-      x: node.offsetLeft,
-      y: node.offsetTop,
-      width: node.offsetWidth,
-      height: node.offsetHeight,
-    };
-    const key = `${layout.x},${layout.y},${layout.width},${layout.height}`;
-    if (key === told.current) return;
-    told.current = key;
-    onLayout({ nativeEvent: { layout } } as LayoutChangeEvent);
+    // Measured and told in a task of its own, as the web's own onLayout is, so that the list
+    // never renders again inside this commit, before its paint.
+    const timer = setTimeout(() => {
+      if (!node.isConnected) return;
+      const layout = {
+        x: node.offsetLeft,
+        y: node.offsetTop,
+        width: node.offsetWidth,
+        height: node.offsetHeight,
+      };
+      const key = `${layout.x},${layout.y},${layout.width},${layout.height}`;
+      if (key === told.current) return;
+      // The first measure is the ResizeObserver's, as for any view.
+      const first = told.current === '';
+      told.current = key;
+      if (!first) onLayout({ nativeEvent: { layout } } as LayoutChangeEvent);
+    }, 0);
+    return () => clearTimeout(timer);
   });
   return (
     // The focus handler is the list's own, which the web's views take.
