@@ -16,7 +16,34 @@ export interface SearchKeys {
   keyMs: number[];
   /** Keys whose interaction was shorter than the threshold. */
   underThreshold: number;
+  /**
+   * Cards rendered (mounted, or given new props) from the last Backspace, which lets every
+   * order through again, until the board settled: the cards the search had unmounted come back.
+   */
+  lastKeyCardRenders: number;
+  /** Cards shown before the first key whose element is another one once the board settled. */
+  remountedCards: number;
+  cardsBefore: number;
 }
+
+// Each card's element before the first key, by the id of its touch area (the order's own).
+const NOTE_CARDS = `(() => {
+  window.__benchCards = new Map();
+  for (const card of document.querySelectorAll('[data-testid="order-card"]')) {
+    const touch = card.querySelector('[id]');
+    if (touch) window.__benchCards.set(touch.id, card);
+  }
+  return window.__benchCards.size;
+})()`;
+
+const REMOUNTED = `(() => {
+  let remounted = 0;
+  for (const [id, card] of window.__benchCards) {
+    const now = document.getElementById(id)?.closest('[data-testid="order-card"]');
+    if (now && now !== card) remounted += 1;
+  }
+  return remounted;
+})()`;
 
 const OBSERVE = `(() => {
   window.__benchEvents = [];
@@ -46,12 +73,19 @@ export async function measureDeskSearch(
     await settle(page);
     const before = (await page.evaluate('performance.interactionCount')) as number;
     await page.evaluate(OBSERVE);
+    const cardsBefore = (await page.evaluate(NOTE_CARDS)) as number;
     const keys = [...SEARCH_TEXT.split(''), ...Array<string>(SEARCH_TEXT.length).fill('Backspace')];
+    let lastKeyAt = 0;
     for (const key of keys) {
+      lastKeyAt = (await page.evaluate('performance.now()')) as number;
       await page.keyboard.press(key);
       await page.waitForTimeout(KEY_GAP_MS);
     }
-    await settle(page);
+    const settled = await settle(page);
+    const remountedCards = (await page.evaluate(REMOUNTED)) as number;
+    const lastKeyCardRenders = settled.commits
+      .filter((c) => c.at >= lastKeyAt && !c.fromTimer)
+      .reduce((sum, c) => sum + c.cards, 0);
     // The observer hands its entries over a little after the paint.
     await page.waitForTimeout(500);
     const events = (await page.evaluate('window.__benchEvents')) as {
@@ -66,6 +100,9 @@ export async function measureDeskSearch(
     return {
       keyMs: [...reported, ...Array<number>(under).fill(THRESHOLD_MS)].slice(0, keys.length),
       underThreshold: under,
+      lastKeyCardRenders,
+      remountedCards,
+      cardsBefore,
     };
   } finally {
     await session.close();

@@ -16,7 +16,9 @@ function keysValue(r: SearchKeys | Error): string {
   if (r instanceof Error) return failed(r);
   return (
     `median ${ms(median(r.keyMs))}, worst ${ms(Math.max(...r.keyMs))} over ${r.keyMs.length} keys` +
-    (r.underThreshold ? ` (${r.underThreshold} under 16 ms, counted as 16)` : '')
+    (r.underThreshold ? ` (${r.underThreshold} under 16 ms, counted as 16)` : '') +
+    `; last Backspace: ${r.lastKeyCardRenders} card renders; ${r.remountedCards} of the ` +
+    `${r.cardsBefore} cards shown before the first key mounted again`
   );
 }
 
@@ -58,7 +60,10 @@ export async function search({ browser, trees }: InBrowser): Promise<PartResult>
       `typed key by key, then ${SEARCH_TEXT.length} Backspaces back to every order (10 keys), ` +
       `one key every ${KEY_GAP_MS} ms (Playwright's keyboard.press); each key's figure is the ` +
       "longest PerformanceEventTiming entry of its interaction (the browser's own time from " +
-      'the key event to the next paint), entries under 16 ms are not reported by the browser.',
+      'the key event to the next paint), entries under 16 ms are not reported by the browser; ' +
+      'the page probe counts the cards rendered (mounted, or given new props) from the last ' +
+      'Backspace until the board settled, and, of the cards shown before the first key, those ' +
+      'whose element is another one once the board settled (mounted again).',
   };
   return { sections: [section], goals: [goal], data };
 }

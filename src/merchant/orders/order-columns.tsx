@@ -3,10 +3,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import type { Order } from '@/domain/records';
+import { MeasuredCell } from '@/ui/measured-cell';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { colors, orderStatusColor, textSize, tint } from '@/ui/theme';
 
-import { OrderCard } from './order-card';
+import { KeptCard, useKeptOrders } from './kept-cards';
 import {
   columnOf,
   columnsAwayText,
@@ -21,7 +22,10 @@ const PADDING = 8;
 const GAP = 8;
 
 type ColumnsProps = {
+  /** Every active order, shown or not. */
   orders: readonly Order[];
+  /** The orders the search and the chips let through. */
+  shownIds: ReadonlySet<string>;
   newIds: ReadonlySet<string>;
   onSelect: (order: Order) => void;
   refreshing: boolean;
@@ -36,11 +40,25 @@ function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
+function shownIn(orders: readonly Order[], shownIds: ReadonlySet<string>): number {
+  let count = 0;
+  for (const order of orders) if (shownIds.has(order.id)) count += 1;
+  return count;
+}
+
 /**
  * The wide desk: one column per kitchen status, in the kitchen's order, and "Autres" for the
- * active orders beyond them (shown only when it holds any). Each column is its own list.
+ * active orders beyond them (shown only when the shop has any). Each column is its own list.
+ * The columns stay the same while the search narrows them: only their cards hide.
  */
-export function OrderColumns({ orders, newIds, onSelect, refreshing, onRefresh }: ColumnsProps) {
+export function OrderColumns({
+  orders,
+  shownIds,
+  newIds,
+  onSelect,
+  refreshing,
+  onRefresh,
+}: ColumnsProps) {
   const byColumn = useMemo(() => {
     const groups = new Map<string, Order[]>();
     for (const order of orders) {
@@ -66,7 +84,7 @@ export function OrderColumns({ orders, newIds, onSelect, refreshing, onRefresh }
   const awayNote = columnsAwayText(
     away.map((column) => ({
       title: column.title,
-      count: (byColumn.get(column.key) ?? EMPTY).length,
+      count: shownIn(byColumn.get(column.key) ?? EMPTY, shownIds),
     })),
   );
 
@@ -80,7 +98,11 @@ export function OrderColumns({ orders, newIds, onSelect, refreshing, onRefresh }
       <ScrollView
         horizontal
         contentContainerStyle={styles.row}
-        onLayout={(event) => setRoom(event.nativeEvent.layout.width)}
+        // Hidden while nothing matches, the row measures 0: the columns keep their width.
+        onLayout={(event) => {
+          const { width: measured } = event.nativeEvent.layout;
+          if (measured > 0) setRoom(measured);
+        }}
         testID="order-columns"
       >
         {columns.slice(0, layout.shown).map((column) => (
@@ -90,6 +112,7 @@ export function OrderColumns({ orders, newIds, onSelect, refreshing, onRefresh }
             columnKey={column.key}
             title={column.title}
             orders={byColumn.get(column.key) ?? EMPTY}
+            shownIds={shownIds}
             newIds={newIds}
             onSelect={onSelect}
             refreshing={refreshing}
@@ -108,6 +131,7 @@ type ColumnProps = {
   columnKey: string;
   title: string;
   orders: readonly Order[];
+  shownIds: ReadonlySet<string>;
   newIds: ReadonlySet<string>;
   onSelect: (order: Order) => void;
   refreshing: boolean;
@@ -115,15 +139,17 @@ type ColumnProps = {
 };
 
 /**
- * A column whose cards are the same orders, marked new or not as before, does not render
- * again: a poll, a key or a new order that changes one column leaves the others' lists, and
- * the layout of their cells, alone.
+ * A column whose cards are the same orders, shown and marked new or not as before, does not
+ * render again: a poll, a key or a new order that changes one column leaves the others'
+ * lists, and the layout of their cells, alone.
  */
 function sameColumn(a: ColumnProps, b: ColumnProps): boolean {
   const keys = Object.keys(a) as (keyof ColumnProps)[];
+  const sameFlag = (set: keyof ColumnProps & ('newIds' | 'shownIds')) =>
+    a.orders.every((o) => a[set].has(o.id) === b[set].has(o.id));
   return keys.every((key) => {
     if (key === 'orders') return sameItems(a.orders, b.orders);
-    if (key === 'newIds') return a.orders.every((o) => a.newIds.has(o.id) === b.newIds.has(o.id));
+    if (key === 'newIds' || key === 'shownIds') return sameFlag(key);
     return Object.is(a[key], b[key]);
   });
 }
@@ -133,17 +159,27 @@ const OrderColumn = memo(function OrderColumn({
   columnKey,
   title,
   orders,
+  shownIds,
   newIds,
   onSelect,
   refreshing,
   onRefresh,
 }: ColumnProps) {
   const color = columnKey === OTHER_COLUMN.key ? colors.grey : orderStatusColor(columnKey);
+  const { data, mounted } = useKeptOrders(orders, shownIds);
+  const count = shownIn(orders, shownIds);
   const renderItem: ListRenderItem<Order> = useCallback(
     ({ item }) => (
-      <OrderCard order={item} onPress={onSelect} isNew={newIds.has(item.id)} style={styles.card} />
+      <KeptCard
+        order={item}
+        hidden={!shownIds.has(item.id)}
+        onPress={onSelect}
+        isNew={newIds.has(item.id)}
+        mounted={mounted}
+        style={styles.card}
+      />
     ),
-    [onSelect, newIds],
+    [onSelect, newIds, shownIds, mounted],
   );
   return (
     <View style={[styles.column, { width }]} testID={`order-column-${columnKey}`}>
@@ -152,19 +188,21 @@ const OrderColumn = memo(function OrderColumn({
           {title}
         </Text>
         <View style={[styles.count, { backgroundColor: tint(color) }]}>
-          <Text style={styles.countText} accessibilityLabel={ordersCount(orders.length)}>
-            {orders.length}
+          <Text style={styles.countText} accessibilityLabel={ordersCount(count)}>
+            {count}
           </Text>
         </View>
       </View>
       <RefreshableList
-        data={orders}
+        data={data}
         refreshing={refreshing}
         onRefresh={onRefresh}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        CellRendererComponent={MeasuredCell}
         contentContainerStyle={styles.list}
-        ListEmptyComponent={<Text style={styles.empty}>Aucune commande</Text>}
+        // The list may hold hidden cards only: the column says it is empty itself.
+        ListHeaderComponent={count === 0 ? <Text style={styles.empty}>Aucune commande</Text> : null}
       />
     </View>
   );

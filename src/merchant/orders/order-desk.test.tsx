@@ -261,6 +261,121 @@ describe('the desk on wide screens', () => {
   });
 });
 
+describe('the desk while searching', () => {
+  const REFS = ['1001', '1002', '1003', '1004', '1005'];
+  const COLUMN_KEYS = ['pending', 'confirmed', 'preparing', 'ready', 'other'];
+
+  /** Each column's count, as read out. */
+  function columnCounts(): string[] {
+    return COLUMN_KEYS.map(
+      (key) =>
+        within(screen.getByTestId(`order-column-${key}`)).getByLabelText(/^\d+ commandes?$/).props
+          .accessibilityLabel,
+    );
+  }
+
+  test.each([
+    [
+      'a search',
+      (user: ReturnType<typeof userEvent.setup>) =>
+        user.type(screen.getByLabelText('Rechercher une commande'), 'ursule'),
+      (user: ReturnType<typeof userEvent.setup>) =>
+        user.press(screen.getByRole('button', { name: 'Effacer la recherche' })),
+    ],
+    [
+      'a chip',
+      (user: ReturnType<typeof userEvent.setup>) =>
+        user.press(screen.getByRole('button', { name: 'À emporter' })),
+      (user: ReturnType<typeof userEvent.setup>) =>
+        user.press(screen.getByRole('button', { name: 'À emporter' })),
+    ],
+  ])(
+    '%s hides the cards it leaves out, out of reach, and lifted it shows the same cards again',
+    async (_, narrow, widen) => {
+      atWidth(1440, 900);
+      const { user } = openBoard();
+      await screen.findByText('#1001');
+      const cards = REFS.map(card);
+
+      await narrow(user);
+      const kept = ['1004', ...(shownRefs().includes('1003') ? ['1003'] : [])];
+      expect(shownRefs()).toEqual(kept.sort());
+      // Left out: neither read nor reached, though still there.
+      for (const ref of REFS.filter((r) => !kept.includes(r))) {
+        const name = `Commande #${ref}, voir détail`;
+        expect(screen.queryByRole('button', { name })).toBeNull();
+        expect(screen.queryByText(`#${ref}`)).toBeNull();
+        expect(screen.getByLabelText(name, { includeHiddenElements: true })).toBeTruthy();
+      }
+      expect(
+        within(screen.getByTestId('order-column-pending')).getByText('Aucune commande'),
+      ).toBeOnTheScreen();
+      expect(
+        within(screen.getByTestId('order-column-ready')).queryByText('Aucune commande'),
+      ).toBeNull();
+      expect(columnCounts()).toEqual(
+        COLUMN_KEYS.map((key) =>
+          key === 'ready' || (key === 'preparing' && kept.includes('1003'))
+            ? '1 commande'
+            : '0 commande',
+        ),
+      );
+
+      await widen(user);
+      expect(shownRefs()).toEqual(REFS);
+      // The very cards of before, not new ones mounted in their place.
+      REFS.forEach((ref, i) => expect(card(ref)).toBe(cards[i]));
+      expect(columnCounts()).toEqual(COLUMN_KEYS.map(() => '1 commande'));
+      expect(screen.queryByText('Aucune commande')).toBeNull();
+    },
+  );
+
+  test('nothing found says so instead of the columns; cleared, the same cards are back', async () => {
+    atWidth(1440, 900);
+    const { user } = openBoard();
+    await screen.findByText('#1001');
+    const cards = REFS.map(card);
+    await user.type(screen.getByLabelText('Rechercher une commande'), 'zzz');
+    expect(screen.getByText('Aucune commande ne correspond')).toBeOnTheScreen();
+    expect(screen.queryByTestId('order-columns')).toBeNull();
+    expect(screen.queryByRole('header', { name: 'En attente' })).toBeNull();
+    expect(shownRefs()).toEqual([]);
+    await user.press(screen.getByRole('button', { name: 'Effacer la recherche' }));
+    expect(screen.queryByText('Aucune commande ne correspond')).toBeNull();
+    REFS.forEach((ref, i) => expect(card(ref)).toBe(cards[i]));
+  });
+
+  test('a poll during the search adds its order hidden or shown as the search says', async () => {
+    atWidth(1440, 900);
+    const { platform, user } = openBoard();
+    await screen.findByText('#1001');
+    const cards = REFS.map(card);
+    await user.type(screen.getByLabelText('Rechercher une commande'), 'ursule');
+    platform.on(
+      'GET',
+      ORDERS,
+      ok([
+        order('1006', { customer: { firstName: 'Paul', lastName: 'Ursule' } }),
+        order('1007'),
+        ...DESK,
+      ]),
+    );
+    await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS));
+    expect(shownRefs()).toEqual(['1006', '1004']);
+    expect(columnCounts()).toEqual([
+      '1 commande',
+      '0 commande',
+      '0 commande',
+      '1 commande',
+      '0 commande',
+    ]);
+    await user.press(screen.getByRole('button', { name: 'Effacer la recherche' }));
+    expect(shownRefs()).toEqual(['1006', '1007', '1001', '1002', '1003', '1004', '1005']);
+    REFS.forEach((ref, i) => expect(card(ref)).toBe(cards[i]));
+    expect(columnCounts()[0]).toBe('3 commandes');
+  });
+});
+
 describe('the screen kept on', () => {
   test('while the board is in front; not behind another tab', async () => {
     const activate = jest.spyOn(KeepAwake, 'activateKeepAwakeAsync').mockResolvedValue();

@@ -66,6 +66,7 @@ export function MerchantDashboard() {
     () => active.filter((o) => matchesMode(o, mode) && matchesSearch(o, searched)),
     [active, mode, searched],
   );
+  const shownIds = useMemo(() => new Set(shown.map((o) => o.id)), [shown]);
   // The detail follows the latest answer for its order; the record as tapped only stands in
   // once the order has left the answer.
   const selected = tapped ? (orders?.find((o) => o.id === tapped.id) ?? tapped) : null;
@@ -131,14 +132,25 @@ export function MerchantDashboard() {
           <QueryView query={query} queryKey={activeOrdersQuery.queryKey} periodMs={ORDERS_POLL_MS}>
             {() =>
               wide ? (
-                shown.length > 0 ? (
-                  <OrderColumns
-                    orders={shown}
-                    newIds={newIds}
-                    onSelect={select}
-                    refreshing={refreshing}
-                    onRefresh={onRefresh}
-                  />
+                active.length > 0 ? (
+                  <>
+                    {shown.length > 0 ? null : empty}
+                    {/* Kept, hidden, while nothing matches: a Backspace then shows the cards
+                        that are there instead of mounting every one again. */}
+                    <View
+                      style={shown.length > 0 ? styles.main : styles.hidden}
+                      aria-hidden={shown.length > 0 ? undefined : true}
+                    >
+                      <OrderColumns
+                        orders={active}
+                        shownIds={shownIds}
+                        newIds={newIds}
+                        onSelect={select}
+                        refreshing={refreshing}
+                        onRefresh={onRefresh}
+                      />
+                    </View>
+                  </>
                 ) : (
                   empty
                 )
@@ -182,6 +194,7 @@ const styles = StyleSheet.create({
   headerActions: { flexDirection: 'row', gap: 16 },
   body: { flex: 1, flexDirection: 'row' },
   main: { flex: 1 },
+  hidden: { display: 'none' },
   list: { paddingBottom: 16, flexGrow: 1 },
   panel: {
     width: 380,
