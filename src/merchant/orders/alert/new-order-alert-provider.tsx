@@ -109,9 +109,13 @@ export function NewOrderAlertProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  useEffect(() => {
-    if (data) dispatch({ type: 'answer', orders: data });
-  }, [data]);
+  // Each answer is taken while rendering, not from an effect: the "Nouvelle" mark, the badge
+  // and the title then come in the same commit as the new order's card, not one paint later.
+  const [answered, setAnswered] = useState<typeof data>(undefined);
+  if (data && data !== answered) {
+    setAnswered(data);
+    dispatch({ type: 'answer', orders: data });
+  }
 
   // An order opened and left pending rings again once its quiet time is over.
   const reminder = nextReminder(alert);
