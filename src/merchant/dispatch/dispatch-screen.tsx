@@ -17,6 +17,7 @@ import { HeaderIconButton, ScreenHeader } from '@/ui/screen-header';
 import { SectionTitle } from '@/ui/section-title';
 import { isShortWindow } from '@/ui/short-window';
 import { StatusBadge } from '@/ui/status-badge';
+import { useMeasuredState } from '@/ui/use-measured-state';
 import { BREAKPOINTS, colors, textSize } from '@/ui/theme';
 
 import { AssignModal } from './assign-sheet';
@@ -162,10 +163,10 @@ export function MerchantMapScreen() {
   // On a short phone layout the header keeps only its title and action; its counts lead the
   // lists instead, which scroll, so that map and lists keep the height.
   const countsInList = !wide && isShortWindow(window);
-  const [bodyHeight, setBodyHeight] = useState<number | null>(null);
+  const [bodyHeight, setBodyHeight] = useMeasuredState<number | null>(null);
   const onBodyLayout = useCallback(
     (event: LayoutChangeEvent) => setBodyHeight(event.nativeEvent.layout.height),
-    [],
+    [setBodyHeight],
   );
   const [unavailable, setUnavailable] = useState(false);
   const [recenter, setRecenter] = useState(0);

@@ -1,10 +1,11 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import type { Order } from '@/domain/records';
 import { MeasuredCell } from '@/ui/measured-cell';
 import { RefreshableList } from '@/ui/refreshable-list';
+import { useMeasuredState } from '@/ui/use-measured-state';
 import { colors, orderStatusColor, textSize, tint } from '@/ui/theme';
 
 import { KeptCard, useKeptOrders } from './kept-cards';
@@ -72,7 +73,7 @@ export function OrderColumns({
   const others = byColumn.get(OTHER_COLUMN.key) ?? [];
   const columns = others.length > 0 ? [...STATUS_COLUMNS, OTHER_COLUMN] : STATUS_COLUMNS;
   // Sized from the room actually left (the side panel takes its share), not from the window.
-  const [room, setRoom] = useState(0);
+  const [room, setRoom] = useMeasuredState(0);
   const layout =
     room > 0
       ? deskColumns(room, columns.length, { padding: PADDING, gap: GAP })

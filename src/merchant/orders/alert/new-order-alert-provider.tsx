@@ -98,7 +98,9 @@ export function NewOrderAlertProvider({ children }: { children: ReactNode }) {
           soundOnRef.current = on;
           if (!on) setSoundOnState(false);
         }
-        if (!volumeChosen.current) {
+        // Set only when it differs: a same-value update would stay queued and cost the next
+        // answer's render a second commit.
+        if (!volumeChosen.current && stored !== volumeRef.current) {
           volumeRef.current = stored;
           setVolumeState(stored);
         }
