@@ -17,8 +17,8 @@ import { HeaderIconButton, ScreenHeader } from '@/ui/screen-header';
 import { SectionTitle } from '@/ui/section-title';
 import { isShortWindow } from '@/ui/short-window';
 import { StatusBadge } from '@/ui/status-badge';
-import { useMeasuredState } from '@/ui/use-measured-state';
 import { BREAKPOINTS, colors, textSize } from '@/ui/theme';
+import { useMeasuredState } from '@/ui/use-measured-state';
 
 import { AssignModal } from './assign-sheet';
 import { vehicleText } from './assign-order';

@@ -5,8 +5,8 @@ import type { ListRenderItem } from 'react-native';
 import type { Order } from '@/domain/records';
 import { MeasuredCell } from '@/ui/measured-cell';
 import { RefreshableList } from '@/ui/refreshable-list';
-import { useMeasuredState } from '@/ui/use-measured-state';
 import { colors, orderStatusColor, textSize, tint } from '@/ui/theme';
+import { useMeasuredState } from '@/ui/use-measured-state';
 
 import { KeptCard, useKeptOrders } from './kept-cards';
 import {
