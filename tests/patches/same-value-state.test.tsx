@@ -1,8 +1,8 @@
 // A state set to the value it already holds is not free: React keeps that update queued, and the
 // component's next render at another priority (a poll's answer) then leaves a second commit of
 // nothing behind it. Two installed packages did so once after mounting, and are patched (see
-// patches/README.md): the web's window-size hook, and the tab bar's visibility. Each test here
-// fails with its patch reverted.
+// patches/README.md): the web's window-size hook, and the tab bar's visibility; the new-order
+// alert guards its stored volume itself. Each test here fails with its patch or guard reverted.
 import { act, renderHook, screen } from '@testing-library/react-native';
 
 import { installFakePlatform, MERCHANT_USER, ok, signedInAs } from '@test/support/fake-platform';
@@ -22,14 +22,14 @@ describe("the web's window size after mounting", () => {
 
   test('a window that stayed the same sets no state', () => {
     const calls = watchSameValueSets();
-    const set = jest.fn();
+    const rendered = jest.fn();
     const { result } = renderHook(() => {
       const size = useWindowDimensions();
-      set(size);
+      rendered(size);
       return size;
     });
     expect(calls).toEqual([]);
-    expect(set).toHaveBeenCalledTimes(1);
+    expect(rendered).toHaveBeenCalledTimes(1);
     expect(result.current).toBe(Dimensions.get('window'));
   });
 
