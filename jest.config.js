@@ -17,5 +17,7 @@ module.exports = {
     '<rootDir>/dev-api/',
     '<rootDir>/bench/',
     '<rootDir>/dist',
+    // node's own test runner runs the scripts' tests.
+    '<rootDir>/scripts/',
   ],
 };

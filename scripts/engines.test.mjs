@@ -53,3 +53,12 @@ test('the lock file says whether the project has an install script, as npm insta
   const own = ['preinstall', 'install', 'postinstall'].some((name) => pkg.scripts?.[name]);
   assert.equal(Boolean(lock.packages[''].hasInstallScript), own);
 });
+
+test("npm's scripts run on the Node the project installs, not the machine's own", () => {
+  // `npm run` puts node_modules/.bin first on PATH, where the `node` dev dependency links its binary.
+  const installedNode = JSON.parse(
+    readFileSync(path.join(ROOT, 'node_modules/node/package.json'), 'utf8'),
+  ).version;
+  assert.ok(semver.satisfies(process.version, stated), `${process.version} is outside ${stated}`);
+  assert.equal(process.version, `v${installedNode}`);
+});

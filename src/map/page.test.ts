@@ -361,7 +361,7 @@ describe('drawing', () => {
     expect(badge.style.width).toBe('30px');
     expect(badge.style.marginLeft).toBe('-15px');
     expect(fill(badge)).toBe(rgb(colour));
-    expect(disc.style.border).toBe('2px solid #fff');
+    expect(disc.style.border).toBe(`2px solid ${rgb('#ffffff')}`);
     expect(disc.style.fontSize).toBe('14px');
     expect(disc.textContent).toBe('📦');
   });

@@ -10,7 +10,7 @@ describe('opening links', () => {
 
   beforeEach(() => {
     // jest-expo already stubs the opener; clear calls left by earlier cases.
-    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     openURL.mockClear();
   });
   afterEach(() => jest.restoreAllMocks());

@@ -1,7 +1,7 @@
 import Ionicons from '@/ui/ionicons';
 import type { ComponentProps, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { StyleProp, ViewInstance, ViewStyle } from 'react-native';
 
 import { Spinner } from './spinner';
 import { colors, textSize } from './theme';
@@ -22,7 +22,7 @@ type Props = {
   accessibilityLabel?: string;
   testID?: string;
   /** For moving focus onto the button. */
-  ref?: Ref<View>;
+  ref?: Ref<ViewInstance>;
 };
 
 /** The app's one action button: disabled state, spinner while busy, screen-reader label. */

@@ -29,7 +29,7 @@ afterEach(() => {
 });
 
 test('a number written with a trunk "(0)" after its country code chats with the right number', async () => {
-  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   await openRunWithPhone('+33 (0)6 12 34 56 78');
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   await user.press(screen.getByRole('button', { name: /^Écrire sur WhatsApp/ }));

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { CellRendererProps } from 'react-native';
+import type { CellRendererProps } from './cell-renderer-props';
 
 /**
  * The cell a virtualised list wraps each row in, where the platform needs one of its own. On

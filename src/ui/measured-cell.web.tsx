@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import type { CellRendererProps, LayoutChangeEvent } from 'react-native';
+import type { LayoutChangeEvent, ViewInstance } from 'react-native';
+
+import type { CellRendererProps } from './cell-renderer-props';
 
 /**
  * A virtualised list's cell that tells the list where it lies after every render of the list.
@@ -14,7 +16,7 @@ export function MeasuredCell<T>({
   onFocusCapture,
   children,
 }: CellRendererProps<T>) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewInstance>(null);
   const told = useRef('');
   useEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;

@@ -101,7 +101,7 @@ describe('DriverDashboard: what it shows', () => {
   });
 
   test('the contact shortcuts and the address block open their links', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await openDashboard({
       assignments: [
         assignment('a1', 'assigned', {
@@ -173,7 +173,7 @@ describe('DriverDashboard: what it shows', () => {
   });
 
   test('an offered order with a city alone opens nothing when tapped', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await openDashboard({ available: [order('o1', { deliveryAddress: { city: 'Lyon' } })] });
     await setupUser().press(screen.getByRole('button', { name: 'Lyon, itinéraire' }));
     expect(open).not.toHaveBeenCalled();
@@ -543,7 +543,7 @@ describe('AssignmentCard: what the courier needs', () => {
     ['accepted', true],
     ['picked_up', false],
   ])('status %s: a route link to the shop is %s', async (status, linked) => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     spies.push(open);
     await openDashboard({
       assignments: [

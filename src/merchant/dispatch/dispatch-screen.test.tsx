@@ -15,7 +15,7 @@ import {
   type FakeAnswer,
   type FakePlatform,
 } from '@test/support/fake-platform';
-import { renderApp } from '@test/support/render';
+import { renderAppView } from '@test/support/render';
 import { mapDriver, mapOrder, NO_GPS, northOfOrder, webView } from '@test/support/map-fixtures';
 
 import { LEGEND, MAP_PALETTE } from './dispatch-screen';
@@ -65,7 +65,7 @@ function openMap(drivers: FakeAnswer, orders: FakeAnswer) {
   signedInAs(platform, MERCHANT_USER);
   platform.on('GET', DRIVERS, drivers);
   platform.on('GET', ORDERS, orders);
-  const view = renderApp('/map');
+  const view = renderAppView('/map');
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   return { platform, user, view };
 }
@@ -495,8 +495,9 @@ describe('loading', () => {
     });
     await act(async () => result.current());
     // `screen` now reads the hook's own tree: the map is the app's, and `find` fails on a miss.
-    await view.findByText('#B');
-    view.getByText('Tom Martin');
+    const map = await view;
+    await map.findByText('#B');
+    map.getByText('Tom Martin');
     expect(mapLoads(platform)).toBe(2);
   });
 });

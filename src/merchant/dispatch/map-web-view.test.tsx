@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./tests/support/jsdom-environment.js
  */
 import { act, render, screen } from '@testing-library/react-native';
 import vm from 'node:vm';

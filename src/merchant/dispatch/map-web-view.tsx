@@ -25,7 +25,8 @@ function stayOnDocument(request: ShouldStartLoadRequest): boolean {
  * call into it (no message event, which any script of the page could also send).
  */
 export function MapWebView(props: MapWebViewProps) {
-  const view = useRef<WebView>(null);
+  // The library's default type argument (undefined) intersects its props to never.
+  const view = useRef<WebView<object>>(null);
   const link = useMapPageLink(props, (message) =>
     view.current?.injectJavaScript(injectedMessage(message)),
   );
@@ -34,7 +35,7 @@ export function MapWebView(props: MapWebViewProps) {
   const source = useMemo(() => ({ html }), [html]);
   return (
     <View style={styles.web}>
-      <WebView
+      <WebView<object>
         // A page whose process ended cannot be reused: a new web view takes the new document.
         key={load}
         ref={view}

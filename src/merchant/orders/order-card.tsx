@@ -1,7 +1,7 @@
 import Ionicons from '@/ui/ionicons';
 import { memo, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { StyleProp, ViewInstance, ViewStyle } from 'react-native';
 
 import { fmtPrice, orderRef, personName } from '@/domain/format';
 import { lineKeys } from '@/domain/item-keys';
@@ -40,7 +40,7 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
   const keys = lineKeys(order.items);
 
   const driver = assignedDriverName(order);
-  const actionRef = useRef<View>(null);
+  const actionRef = useRef<ViewInstance>(null);
 
   // A card moved to another column by its own action is a new card: focus comes back to it.
   useEffect(() => reclaimCardFocus(order.id, actionRef.current), [order.id]);

@@ -203,7 +203,9 @@ const OrderColumn = memo(function OrderColumn({
         CellRendererComponent={MeasuredCell}
         contentContainerStyle={styles.list}
         // The list may hold hidden cards only: the column says it is empty itself.
-        ListHeaderComponent={count === 0 ? <Text style={styles.empty}>Aucune commande</Text> : null}
+        ListHeaderComponent={
+          count === 0 ? <Text style={styles.empty}>Aucune commande</Text> : undefined
+        }
       />
     </View>
   );

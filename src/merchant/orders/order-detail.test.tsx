@@ -42,7 +42,7 @@ function wordsIn(scope: ReturnType<typeof within>) {
 let openURL: jest.SpyInstance;
 beforeEach(() => {
   // The preset already mocks the opener: spyOn hands back that mock, so clear its calls too.
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   openURL.mockClear();
 });
 afterEach(() => jest.restoreAllMocks());

@@ -1,6 +1,7 @@
 import Ionicons from '@/ui/ionicons';
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -61,8 +62,8 @@ export function OrderDetail({ order, onClose }: Props) {
   const showAddress = order.deliveryMode === 'delivery' && hasAddressBlock(address);
   const driver = assignedDriverName(order);
   const keys = lineKeys(order.items);
-  const closeRef = useRef<View>(null);
-  const actionRef = useRef<View>(null);
+  const closeRef = useRef<ViewInstance>(null);
+  const actionRef = useRef<ViewInstance>(null);
 
   // Opened from the keyboard, the merchant lands on what is to be done: the step, else "Fermer".
   useEffect(() => focusControl(actionRef.current ?? closeRef.current), []);

@@ -88,7 +88,7 @@ export function MerchantDrivers() {
               onRefresh={onRefresh}
               contentContainerStyle={styles.list}
               keyboardShouldPersistTaps="handled"
-              ListHeaderComponent={headerInList ? header : null}
+              ListHeaderComponent={headerInList ? header : undefined}
               testID="roster-list"
               ListEmptyComponent={
                 <EmptyState
