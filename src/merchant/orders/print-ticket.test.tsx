@@ -62,14 +62,40 @@ describe('"Imprimer le ticket"', () => {
     expect(screen.getByTestId('order-sheet')).toBeOnTheScreen();
   });
 
-  test('a printer that fails says so', async () => {
+  // What expo-print rejects with on iOS: a closed sheet, then real failures, in English.
+  const sheetClosed = Object.assign(
+    new Error(
+      "Calling the 'printAsync' function has failed\n→ Caused by: Printing did not complete",
+    ),
+    { code: 'ERR_PRINT_INCOMPLETE' },
+  );
+  const noPrinter = Object.assign(new Error('Printer not found'), {
+    code: 'ERR_PRINTER_NOT_FOUND',
+  });
+
+  test('a print sheet closed without printing is no error', async () => {
     const alerts = spyOnAlerts();
-    printed.mockRejectedValue(new Error('Aucune imprimante'));
+    printed.mockRejectedValue(sheetClosed);
     const { user } = openBoard([order('A1')]);
     const sheet = await openSheet('A1', user);
     await user.press(sheet.getByRole('button', { name: /^Imprimer le ticket/ }));
     await settle();
-    expect(alerts).toHaveBeenCalledWith('Impression impossible', expect.any(String));
+    expect(printed).toHaveBeenCalledTimes(1);
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['no printer', noPrinter, "L'imprimante n'a pas été trouvée"],
+    ['anything else', new Error('Printing job encountered an error'), "n'a pas pu imprimer"],
+  ])('a printer that fails (%s) says so in French', async (_case, failure, reason) => {
+    const alerts = spyOnAlerts();
+    printed.mockRejectedValue(failure);
+    const { user } = openBoard([order('A1')]);
+    const sheet = await openSheet('A1', user);
+    await user.press(sheet.getByRole('button', { name: /^Imprimer le ticket/ }));
+    await settle();
+    expect(alerts).toHaveBeenCalledWith('Impression impossible', expect.stringContaining(reason));
+    expect(alerts.mock.calls[0][1]).not.toMatch(/Printing|printer/i);
   });
 });
 
