@@ -167,6 +167,9 @@ export function iconFiles() {
     }),
     // On the green splash background.
     'assets/splash-icon.png': png({ size: 1024, background: 'none' }),
+    // Android's status bar draws a notification's small icon from its alpha alone: the white
+    // mark on transparent, with the margin the status bar's icons keep (the build resizes it).
+    'assets/notification-icon.png': png({ size: 96, background: 'none', scale: 0.85 }),
     // Expo turns it into favicon.ico (16, 32 and 48 px).
     'assets/favicon.png': png({ size: 192, background: 'rounded' }),
     'public/favicon.svg': Buffer.from(markSvg()),

@@ -70,8 +70,10 @@ test('the committed icons are exactly what scripts/make-icons.mjs draws', () => 
 test('every icon that app.json and the web manifest name exists at the size it claims', () => {
   const { expo } = JSON.parse(read('app.json'));
   const splash = expo.plugins.find((entry) => entry[0] === 'expo-splash-screen')[1];
+  const location = expo.plugins.find((entry) => entry[0] === 'expo-location')[1];
   const named = [
     expo.icon,
+    location.androidForegroundServiceIcon,
     expo.android.adaptiveIcon.foregroundImage,
     expo.android.adaptiveIcon.monochromeImage,
     splash.image,

@@ -64,6 +64,10 @@ export const fakeLocationModule = {
     fakeLocation.updates.delete(task);
   }),
   hasStartedLocationUpdatesAsync: jest.fn(async (task: string) => fakeLocation.updates.has(task)),
+  getForegroundPermissionsAsync: jest.fn(async () => ({
+    status: fakeLocation.permission,
+    granted: fakeLocation.permission === 'granted',
+  })),
   requestForegroundPermissionsAsync: jest.fn(async () => {
     fakeLocation.permissionRequests += 1;
     if (fakeLocation.permissionGate) await fakeLocation.permissionGate;

@@ -6,6 +6,7 @@ import { spyOnAlerts } from '@test/support/alerts';
 import { fail, ok, type FakeAnswer } from '@test/support/fake-platform';
 import { fakeLocation } from '@test/support/fake-location';
 import { renderApp } from '@test/support/render';
+import { tabNamed } from '@test/support/tabs';
 
 import { REQUEST_TIME_LIMIT_MS } from '@/api/client';
 import { RUN_POLL_MS } from '@/driver/run/run-queries';
@@ -179,7 +180,7 @@ describe('DriverAvailable: availability', () => {
     renderApp('/');
     expect(await screen.findByText('🟢 Disponible')).toBeOnTheScreen();
     const user = setupUser();
-    await user.press(screen.getByLabelText(/^Disponibilité, tab/));
+    await user.press(tabNamed('Disponibilité'));
     platform.on('PATCH', '/driver/availability', ok(OFFLINE_PROFILE));
     const offers = platform.sent('GET', '/driver/available-orders').length;
     await user.press(await screen.findByRole('button', { name: 'Passer hors ligne' }));
@@ -187,7 +188,7 @@ describe('DriverAvailable: availability', () => {
     await waitFor(() =>
       expect(platform.sent('GET', '/driver/available-orders')).toHaveLength(offers + 1),
     );
-    await user.press(screen.getByLabelText(/^Ma course, tab/));
+    await user.press(tabNamed('Ma course'));
     expect(await screen.findByText('⚫ Hors ligne')).toBeOnTheScreen();
     expect(screen.getByText('Vous êtes hors ligne')).toBeOnTheScreen();
   });
@@ -197,7 +198,7 @@ describe('DriverAvailable: availability', () => {
     renderApp('/');
     await screen.findByText('🟢 Disponible');
     const user = setupUser();
-    await user.press(screen.getByLabelText(/^Disponibilité, tab/));
+    await user.press(tabNamed('Disponibilité'));
     await screen.findByRole('button', { name: 'Passer hors ligne' });
     let answerPoll: (a: FakeAnswer) => void = () => {};
     platform.once('GET', '/driver/me', () => new Promise<FakeAnswer>((r) => (answerPoll = r)));
@@ -382,7 +383,7 @@ describe('DriverAvailable: position sharing', () => {
 
   async function signOut() {
     const user = setupUser();
-    await user.press(screen.getByLabelText(/^Ma course, tab/));
+    await user.press(tabNamed('Ma course'));
     await user.press(await screen.findByRole('button', { name: 'Se déconnecter' }));
     await screen.findByPlaceholderText('Email');
   }
@@ -391,7 +392,7 @@ describe('DriverAvailable: position sharing', () => {
     const platform = await openAvailability();
     await setupUser().press(screen.getByRole('button', { name: OFF_LABEL }));
     await screen.findByRole('button', { name: SENT_LABEL });
-    await setupUser().press(screen.getByLabelText(/^Historique, tab/));
+    await setupUser().press(tabNamed('Historique'));
     await act(() => jest.advanceTimersByTimeAsync(TICK));
     expect(locationPosts(platform)).toHaveLength(2);
     await signOut();
@@ -448,7 +449,7 @@ describe('DriverAvailable: the screen stays on while sharing', () => {
     const user = setupUser();
     await user.press(screen.getByRole('button', { name: OFF_LABEL }));
     await screen.findByRole('button', { name: SENT_LABEL });
-    await user.press(screen.getByLabelText(/^Ma course, tab/));
+    await user.press(tabNamed('Ma course'));
     await user.press(await screen.findByRole('button', { name: 'Se déconnecter' }));
     await screen.findByPlaceholderText('Email');
     expect(deactivate.mock.calls).toEqual([['position-sharing']]);

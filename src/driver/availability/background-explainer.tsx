@@ -11,13 +11,13 @@ type Props = {
   visible: boolean;
   /** Goes on to the system's prompt. */
   onContinue: () => void;
-  /** No prompt: sharing goes on while the app is open. */
+  /** No prompt: sharing goes on as it is, behind other apps too. */
   onLater: () => void;
 };
 
 /**
- * Says in plain words why the app asks to read the position with the app closed, before the
- * system's prompt does; putting it away keeps sharing while the app is open.
+ * Says in plain words what the optional "always" permission adds, before the system's prompt
+ * does; putting it away changes nothing else: sharing already goes on behind the GPS app.
  */
 export function BackgroundExplainer({ visible, onContinue, onLater }: Props) {
   return (
@@ -28,17 +28,18 @@ export function BackgroundExplainer({ visible, onContinue, onLater }: Props) {
           {EXPLAINER_TITLE}
         </Text>
         <Text style={styles.text}>
-          Quand vous suivez l&apos;itinéraire dans votre GPS ou que l&apos;écran se verrouille,
-          Lumaro Pro peut continuer d&apos;envoyer votre position à votre boutique, pour
-          qu&apos;elle vous voie sur sa carte.
+          Quand vous suivez l&apos;itinéraire dans votre GPS, Lumaro Pro continue déjà
+          d&apos;envoyer votre position à votre boutique : une notification (Android) ou
+          l&apos;indicateur bleu (iPhone) vous le rappelle.
         </Text>
         <Text style={styles.text}>
           Elle n&apos;est envoyée que lorsque vous êtes disponible ou qu&apos;une livraison est en
           cours. Hors ligne, rien n&apos;est envoyé.
         </Text>
         <Text style={styles.text}>
-          À l&apos;étape suivante, choisissez « Toujours autoriser ». Sans cela, votre position est
-          partagée seulement quand l&apos;application est ouverte.
+          Facultatif : à l&apos;étape suivante, « Toujours autoriser » permet au téléphone de
+          reprendre le partage s&apos;il a fermé l&apos;application. Sans cela, rien d&apos;autre ne
+          change.
         </Text>
         <Button label="Continuer" onPress={onContinue} style={styles.button} />
         <Button

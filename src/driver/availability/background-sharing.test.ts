@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Location from 'expo-location';
 import * as SecureStore from 'expo-secure-store';
-import * as TaskManager from 'expo-task-manager';
 
 import { fakeLocation } from '@test/support/fake-location';
 import { fail, installFakePlatform, ok, type FakePlatform } from '@test/support/fake-platform';
@@ -45,12 +44,8 @@ beforeEach(async () => {
   platform.on('POST', '/driver/location', ok({ ok: true }));
   secureStoreData.set(ACCESS_TOKEN_KEY, 'access-1');
   secureStoreData.set(REFRESH_TOKEN_KEY, 'refresh-1');
-  fakeLocation.backgroundPermission = 'granted';
+  fakeLocation.permission = 'granted';
   await syncBackgroundSharing(true);
-});
-
-test('the task is defined as soon as the module loads, so a start in the background finds it', () => {
-  expect(TaskManager.isTaskDefined(BACKGROUND_TASK)).toBe(true);
 });
 
 test('the newest reading goes to the platform with the stored access token, nothing else stored', async () => {
@@ -151,13 +146,16 @@ test('one send per 30 s or so: a reading just after a send is skipped, a later o
 });
 
 describe('starting and stopping', () => {
-  test('started with balanced accuracy, every 30 s, and the notification Android shows', () => {
+  test('started with balanced accuracy, every 30 s, for road navigation, and the notification Android shows', () => {
     expect(Location.startLocationUpdatesAsync).toHaveBeenLastCalledWith(
       BACKGROUND_TASK,
       expect.objectContaining({
         accuracy: Location.Accuracy.Balanced,
         timeInterval: 30000,
+        deferredUpdatesInterval: 30000,
+        activityType: Location.ActivityType.AutomotiveNavigation,
         pausesUpdatesAutomatically: false,
+        showsBackgroundLocationIndicator: true,
         foregroundService: expect.objectContaining({
           notificationTitle: NOTIFICATION_TITLE,
           notificationBody: expect.any(String),
@@ -167,9 +165,17 @@ describe('starting and stopping', () => {
     expect(NOTIFICATION_TITLE).toBe('Lumaro Pro partage votre position');
   });
 
-  test('without the "always" permission nothing starts', async () => {
+  test('"while using" is enough: the "always" permission is never needed nor asked', async () => {
     await syncBackgroundSharing(false);
     fakeLocation.backgroundPermission = 'denied';
+    await syncBackgroundSharing(true);
+    expect(running()).toBe(true);
+    expect(Location.requestBackgroundPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  test('without the location permission nothing starts', async () => {
+    await syncBackgroundSharing(false);
+    fakeLocation.permission = 'denied';
     await syncBackgroundSharing(true);
     expect(running()).toBe(false);
   });

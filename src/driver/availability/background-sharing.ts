@@ -1,5 +1,5 @@
 import * as Location from 'expo-location';
-import * as TaskManager from 'expo-task-manager';
+import { Platform } from 'react-native';
 
 import { errorKind } from '@/api/client';
 import { driverApi } from '@/api/driver';
@@ -9,6 +9,7 @@ import { colors } from '@/ui/theme';
 import { fixOf, isFresh } from './fix-age';
 import { SEND_INTERVAL_MS } from './position-sharing';
 import { noteSend, sentRecently } from './send-clock';
+import { prepareServiceNotification } from './service-notification';
 
 /** Whether this platform can go on sharing once the app is in the background. */
 export const BACKGROUND_SUPPORTED = true;
@@ -18,15 +19,26 @@ export const NOTIFICATION_TITLE = 'Lumaro Pro partage votre position';
 export const NOTIFICATION_BODY =
   'Votre boutique vous voit sur sa carte tant que vous êtes disponible ou en livraison.';
 
-/** Balanced accuracy, about one reading every 30 s, and the notification Android requires. */
+/** The smallest move, in metres, for which iOS wakes the task: about a courier's 30 s in town. */
+export const IOS_DISTANCE_FILTER_M = 25;
+
+/**
+ * Balanced accuracy and about one reading every 30 s. Android takes the interval and shows the
+ * foreground service's notification; iOS ignores the interval, so it gets a distance filter and
+ * deferred delivery, which keep it from waking the app for every fix.
+ */
 export const BACKGROUND_OPTIONS: Location.LocationTaskOptions = {
   accuracy: Location.Accuracy.Balanced,
   timeInterval: SEND_INTERVAL_MS,
-  distanceInterval: 0,
+  distanceInterval: Platform.OS === 'ios' ? IOS_DISTANCE_FILTER_M : 0,
+  deferredUpdatesInterval: SEND_INTERVAL_MS,
+  deferredUpdatesDistance: Platform.OS === 'ios' ? IOS_DISTANCE_FILTER_M : 0,
   // A courier waiting at a shop still has to be seen on the map.
   pausesUpdatesAutomatically: false,
+  // Updates started in the foreground with "while using" go on in the background on iOS with
+  // the blue indicator; with "always" the indicator keeps telling the courier too.
   showsBackgroundLocationIndicator: true,
-  activityType: Location.ActivityType.OtherNavigation,
+  activityType: Location.ActivityType.AutomotiveNavigation,
   foregroundService: {
     notificationTitle: NOTIFICATION_TITLE,
     notificationBody: NOTIFICATION_BODY,
@@ -91,10 +103,6 @@ export async function sendFromBackground({
   }
 }
 
-// The system may start the app in the background for this task alone: it is defined as soon
-// as this module loads.
-TaskManager.defineTask(BACKGROUND_TASK, sendFromBackground);
-
 async function running(): Promise<boolean> {
   try {
     return await Location.hasStartedLocationUpdatesAsync(BACKGROUND_TASK);
@@ -137,9 +145,12 @@ async function apply(): Promise<void> {
     return;
   }
   if (on) return;
-  // Without the "always" permission the courier keeps foreground sharing only.
-  const permission = await Location.getBackgroundPermissionsAsync();
+  // "While using" is enough: Android's foreground service and iOS's updates started in the
+  // foreground both go on once the courier switches to his GPS app. "Always" is an upgrade.
+  const permission = await Location.getForegroundPermissionsAsync();
   if (permission.status !== 'granted') return;
+  await prepareServiceNotification();
+  if (!wanted) return;
   await Location.startLocationUpdatesAsync(BACKGROUND_TASK, BACKGROUND_OPTIONS);
 }
 

@@ -11,6 +11,7 @@ import {
 import { fakeLocation } from '@test/support/fake-location';
 import { fail, ok, type FakeAnswer } from '@test/support/fake-platform';
 import { renderApp } from '@test/support/render';
+import { tabNamed } from '@test/support/tabs';
 
 import { UNSURE_RETRY_MS } from './availability-queries';
 import { BACKGROUND_TASK, NOTIFICATION_TITLE, sendFromBackground } from './background-sharing';
@@ -68,7 +69,7 @@ async function openAvailability() {
 async function openFromRun() {
   renderApp('/');
   await screen.findByRole('header', { name: 'Ma course' });
-  await setupUser().press(screen.getByLabelText(/^Disponibilité, tab/));
+  await setupUser().press(tabNamed('Disponibilité'));
   await screen.findByRole('button', { name: OFF_LABEL });
 }
 
@@ -241,7 +242,7 @@ describe('a failed availability switch', () => {
 describe('sharing in the background on the phones', () => {
   const started = () => fakeLocation.updates.has(BACKGROUND_TASK);
 
-  test('the first time on duty, the explanation comes before the system prompt; granted, updates run', async () => {
+  test('on duty, updates run with "while using" at once; "always" is offered after, as an upgrade', async () => {
     fakeLocation.backgroundPermission = 'undetermined';
     switchingPlatform(false);
     await openAvailability();
@@ -249,10 +250,10 @@ describe('sharing in the background on the phones', () => {
     expect(await screen.findByText(EXPLAINER_TITLE)).toBeOnTheScreen();
     expect(fakeLocation.permissionRequests).toBe(1);
     expect(fakeLocation.backgroundRequests).toBe(0);
-    expect(started()).toBe(false);
-    await setupUser().press(screen.getByRole('button', { name: 'Continuer' }));
     await waitFor(() => expect(started()).toBe(true));
-    expect(fakeLocation.backgroundRequests).toBe(1);
+    await setupUser().press(screen.getByRole('button', { name: 'Continuer' }));
+    await waitFor(() => expect(fakeLocation.backgroundRequests).toBe(1));
+    expect(started()).toBe(true);
     expect(screen.queryByText(EXPLAINER_TITLE)).not.toBeOnTheScreen();
     expect(Location.startLocationUpdatesAsync).toHaveBeenCalledWith(
       BACKGROUND_TASK,
@@ -268,7 +269,7 @@ describe('sharing in the background on the phones', () => {
     ['refuses the system prompt', 'Continuer', 1],
     ['puts the explanation away', 'Pas maintenant', 0],
   ])(
-    'a courier who %s keeps foreground sharing and is not asked again',
+    'a courier who %s keeps sharing, in the background too, and is not asked again',
     async (_case, press, prompts) => {
       fakeLocation.backgroundPermission = 'undetermined';
       fakeLocation.backgroundAnswer = 'denied';
@@ -279,7 +280,7 @@ describe('sharing in the background on the phones', () => {
       await user.press(await screen.findByRole('button', { name: press }));
       await act(() => jest.advanceTimersByTimeAsync(TICK));
       expect(sends(platform)).toBe(2);
-      expect(started()).toBe(false);
+      expect(started()).toBe(true);
       expect(fakeLocation.backgroundRequests).toBe(prompts);
       await user.press(screen.getByRole('button', { name: GO_OFF }));
       await user.press(await screen.findByRole('button', { name: GO_ON }));
@@ -312,7 +313,7 @@ describe('sharing in the background on the phones', () => {
 
     await user.press(await screen.findByRole('button', { name: GO_ON }));
     await waitFor(() => expect(started()).toBe(true));
-    await user.press(screen.getByLabelText(/^Ma course, tab/));
+    await user.press(tabNamed('Ma course'));
     await user.press(await screen.findByRole('button', { name: 'Se déconnecter' }));
     await screen.findByPlaceholderText('Email');
     await waitFor(() => expect(started()).toBe(false));

@@ -21,7 +21,7 @@ function deferred<T>(): Deferred<T> {
 const FIX: Fix = { latitude: 45.76, longitude: 4.835, accuracy: 8 };
 
 /** A controller over fake services; every answer can be replaced or held. */
-function setup() {
+function setup(sentRecently?: (now: number) => boolean) {
   const world = {
     permission: (): Promise<string> => Promise.resolve('granted'),
     position: (): Promise<Fix> => Promise.resolve(FIX),
@@ -39,6 +39,7 @@ function setup() {
     },
     onRefused: refusals,
     onChange: (s) => snapshots.push(s),
+    sentRecently,
   });
   return { world, sent, snapshots, refusals, sharing };
 }
@@ -256,6 +257,19 @@ describe('PositionSharing', () => {
     expect(sent).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
     expect(snapshots).toHaveLength(seen);
+  });
+
+  test('a tick skips its send while the background task sent within the gap; the first send never waits', async () => {
+    let recent = true;
+    const { sharing, sent } = setup(() => recent);
+    sharing.toggle();
+    await settle();
+    expect(sent).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(SEND_INTERVAL_MS * 2);
+    expect(sent).toHaveLength(1);
+    recent = false;
+    await jest.advanceTimersByTimeAsync(SEND_INTERVAL_MS);
+    expect(sent).toHaveLength(2);
   });
 
   test('the last position received is kept with its time, across failures and off/on', async () => {

@@ -24,6 +24,11 @@ export type SharingServices = {
   send: (latitude: number, longitude: number, accuracy?: number) => Promise<unknown>;
   onRefused: () => void;
   onChange: (snapshot: SharingSnapshot) => void;
+  /**
+   * Whether a position reached the platform another way (the background task) too recently
+   * for the timer's tick to send one more: one send per period from this phone, whoever sends.
+   */
+  sentRecently?: (now: number) => boolean;
 };
 
 export const SEND_INTERVAL_MS = 30000;
@@ -143,7 +148,10 @@ export class PositionSharing {
     await this.sendPosition();
     if (cancelled()) return this.state;
     this.stopTimer();
-    this.timer = setInterval(() => void this.sendPosition(), SEND_INTERVAL_MS);
+    this.timer = setInterval(() => {
+      if (this.services.sentRecently?.(Date.now())) return;
+      void this.sendPosition();
+    }, SEND_INTERVAL_MS);
     this.update('on');
     return 'on';
   }

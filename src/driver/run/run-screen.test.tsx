@@ -11,6 +11,7 @@ import { Alert, Linking } from 'react-native';
 import { spyOnAlerts } from '@test/support/alerts';
 import { fail, ok } from '@test/support/fake-platform';
 import { renderApp } from '@test/support/render';
+import { tabNamed } from '@test/support/tabs';
 import { colors } from '@/ui/theme';
 import { LONGEST_BACKOFF_MS } from '@/api/query-client';
 
@@ -641,9 +642,9 @@ describe('AssignmentCard: confirming a delivery', () => {
     const platform = await openDelivery();
     platform.on('GET', /^\/driver\/history/, ok({ data: [], total: 0 }));
     const user = setupUser();
-    await user.press(screen.getByLabelText(/^Historique, tab/));
+    await user.press(tabNamed('Historique'));
     await screen.findByText('0 livraison');
-    await user.press(screen.getByLabelText(/^Ma course, tab/));
+    await user.press(tabNamed('Ma course'));
     platform.on(
       'GET',
       /^\/driver\/history/,
@@ -652,7 +653,7 @@ describe('AssignmentCard: confirming a delivery', () => {
     answerConfirmation('Livré');
     await user.press(await screen.findByRole('button', { name: 'Livré ✓' }));
     await waitFor(() => expect(platform.sent('GET', /^\/driver\/history/)).toHaveLength(2));
-    await user.press(screen.getByLabelText(/^Historique, tab/));
+    await user.press(tabNamed('Historique'));
     expect(await screen.findByText('1 livraison')).toBeOnTheScreen();
   });
 });
@@ -680,10 +681,10 @@ describe("offered orders and the driver's position", () => {
     const platform = await openDashboard({ available: OFFERS });
     platform.on('POST', '/driver/location', ok({ ok: true }));
     const user = setupUser();
-    await user.press(screen.getByLabelText(/^Disponibilité, tab/));
+    await user.press(tabNamed('Disponibilité'));
     await user.press(await screen.findByRole('button', { name: 'Activer le partage GPS' }));
     await screen.findByRole('button', { name: 'Position envoyée ✓' });
-    await user.press(screen.getByLabelText(/^Ma course, tab/));
+    await user.press(tabNamed('Ma course'));
     expect(offeredRefs()).toEqual(['#R-near', '#R-mid', '#R-far', '#R-unplaced']);
     expect(screen.getAllByText(/de votre position$/).map((t) => t.props.children)).toEqual([
       'Livraison à 0.7 km de votre position',
@@ -696,10 +697,10 @@ describe("offered orders and the driver's position", () => {
     const platform = await openDashboard({ available: OFFERS });
     platform.on('POST', '/driver/location', fail(500, 'Panne'));
     const user = setupUser();
-    await user.press(screen.getByLabelText(/^Disponibilité, tab/));
+    await user.press(tabNamed('Disponibilité'));
     await user.press(await screen.findByRole('button', { name: 'Activer le partage GPS' }));
     await screen.findByText('Envoi impossible — nouvel essai dans 30 s');
-    await user.press(screen.getByLabelText(/^Ma course, tab/));
+    await user.press(tabNamed('Ma course'));
     expect(offeredRefs()).toEqual(['#R-far', '#R-unplaced', '#R-near', '#R-mid']);
   });
 });

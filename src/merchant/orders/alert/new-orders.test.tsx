@@ -12,6 +12,7 @@ import {
 import { confirmEveryQuestion } from '@test/support/alerts';
 import { order } from '@test/support/merchant-fixtures';
 import { renderApp } from '@test/support/render';
+import { tabNamed } from '@test/support/tabs';
 
 import { ALERT_SOUND_KEY } from './alert-sound-setting';
 import { playChime, vibrateForAlert } from './chime';
@@ -47,7 +48,7 @@ function card(reference: string) {
   return node;
 }
 
-const commandesTab = () => screen.getByLabelText(/^Commandes/);
+const commandesTab = () => tabNamed('Commandes');
 
 beforeEach(async () => {
   chime.mockReset().mockResolvedValue('played');
@@ -108,7 +109,7 @@ describe('when the alert rings', () => {
   test('it rings from another tab, whose bar shows the count on "Commandes" and whose top shows the banner with its cut', async () => {
     const { platform, user } = openBoard([]);
     await screen.findByText('Aucune commande active');
-    await user.press(screen.getByLabelText(/^Livreurs/));
+    await user.press(tabNamed('Livreurs'));
     await screen.findByText('Mes livreurs');
     platform.on('GET', ORDERS, ok([order('N9')]));
     await wait(ORDERS_POLL_MS);

@@ -1,0 +1,2 @@
+// The browser has no background location task to define.
+export {};
