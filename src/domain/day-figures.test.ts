@@ -47,7 +47,10 @@ describe("the day's figures", () => {
 
   test.each([
     [{ delivered: 0, cancelled: 0, deliveredTotal: '0.00 €' }, "Aujourd'hui : 0 livrée · 0.00 €"],
-    [{ delivered: 1, cancelled: 1, deliveredTotal: '9.00 €' }, "Aujourd'hui : 1 livrée · 9.00 € · 1 annulée"],
+    [
+      { delivered: 1, cancelled: 1, deliveredTotal: '9.00 €' },
+      "Aujourd'hui : 1 livrée · 9.00 € · 1 annulée",
+    ],
     [
       { delivered: 3, cancelled: 2, deliveredTotal: '61.50 €' },
       "Aujourd'hui : 3 livrées · 61.50 € · 2 annulées",
