@@ -320,15 +320,12 @@ for (const [width, height] of [
   const size = `${width}x${height}`;
 
   test.describe(`the waiting orders at ${size}`, () => {
-    test.beforeEach(async ({ page }) => {
-      await page.setViewportSize({ width, height });
-    });
-
     test('a pending order still rings after "Couper l\'alerte" once the pause ends', async ({
       startApp,
     }) => {
       const app = await startApp({ path: null, api: { faults: true } });
       const { page } = app;
+      await page.setViewportSize({ width, height });
       await quietBoard(app);
       await app.api.control('POST', '/__demo-orders');
       await page.clock.runFor(10_000);
@@ -351,6 +348,7 @@ for (const [width, height] of [
     }) => {
       const app = await startApp({ path: null, api: { faults: true } });
       const { page } = app;
+      await page.setViewportSize({ width, height });
       await quietBoard(app);
       await switchOn(page, 'Son des nouvelles commandes');
       await page.getByText(/^Son coupé : /).waitFor();
@@ -373,6 +371,7 @@ for (const [width, height] of [
     }) => {
       const app = await startApp({ path: null, api: { faults: true } });
       const { page } = app;
+      await page.setViewportSize({ width, height });
       await page.addInitScript(NOTIFICATION_STUB);
       await quietBoard(app);
       await switchOn(page, 'Notifications du navigateur');
