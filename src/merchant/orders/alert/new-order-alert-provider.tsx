@@ -258,7 +258,10 @@ export function NewOrderAlertProvider({ children }: { children: ReactNode }) {
     }
   }, [alert.arrived]);
 
-  const marked = useMemo(() => waitingOrders(alert, now), [alert, now]);
+  // Kept the same list while its ids are: opening a detail or a pause changes the alert but
+  // not its marks, and must not re-render every card and the tab bar.
+  const markedKey = JSON.stringify(waitingOrders(alert, now));
+  const marked = useMemo(() => JSON.parse(markedKey) as string[], [markedKey]);
   const urgentCount = urgentOrders(alert, now).length;
   const pauseMinutes =
     alert.pausedUntil !== null && isPaused(alert, now)
