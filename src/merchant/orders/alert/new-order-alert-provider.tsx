@@ -156,7 +156,8 @@ export function NewOrderAlertProvider({ children }: { children: ReactNode }) {
         volumeRef.current = stored;
         setVolumeState(stored);
       }
-      if (!notifyChosen.current && notify) {
+      // Stored on, but withdrawn since in the browser's settings: off, and the refusal shows.
+      if (!notifyChosen.current && notify && notificationAccess() === 'granted') {
         notifyRef.current = true;
         setNotifyOnState(true);
       }
