@@ -10,6 +10,7 @@ import { serverOrders } from './support-merchant.ts';
 const SEEDED_PENDING = ['ord_1001', 'ord_1002', 'ord_1021'];
 const APP_TITLE = 'Lumaro Pro';
 const SILENCE = "Couper l'alerte";
+const PAUSED = 'Alerte en pause 2 min';
 const BLOCKED = "Son bloqué par le navigateur — touchez ici pour l'activer";
 
 /**
@@ -73,16 +74,14 @@ async function liveOrders(app: App) {
 }
 
 test.describe('the new-order alert', () => {
-  test('an order brought by the demo traffic rings within one poll, shows everywhere, and "Couper l\'alerte" ends it', async ({
+  test('an order brought by the demo traffic rings within one poll, shows everywhere, and "Couper l\'alerte" pauses it for 2 minutes', async ({
     startApp,
   }) => {
     const app = await startApp({ path: null, api: { demoOrdersSeconds: 5, faults: true } });
     const { page } = app;
     await quietBoard(app);
-    // A demo order may have come before the first answer: it rang; silence it, then wait for
-    // the next one, which the board has not seen.
-    if (await banner(page).isVisible()) await page.getByRole('button', { name: SILENCE }).click();
-    await banner(page).waitFor({ state: 'detached' });
+    // A demo order may have come before the first answer; wait for the next one, which the
+    // board has not seen.
     const seen = (await liveOrders(app)).length;
     const before = await chimes(page);
     assert.equal(before.refused, 0);
@@ -99,28 +98,36 @@ test.describe('the new-order alert', () => {
     await app.api.control('DELETE', '/__demo-orders');
     await page.clock.runFor(10_000);
 
-    await eventually(async () => assert.equal((await chimes(page)).calls, before.calls + 1));
+    await eventually(async () => assert.ok((await chimes(page)).calls > before.calls));
     await eventually(async () =>
-      assert.equal((await chimes(page)).started, before.started + 1, 'the chime really played'),
+      assert.ok((await chimes(page)).started > before.started, 'the chime really played'),
     );
+    // The demo traffic may have brought more than one before it stopped.
+    await banner(page)
+      .getByText(/^\d+ nouvelles? commandes?$/)
+      .waitFor();
     await eventually(async () =>
-      assert.equal(await page.title(), `(1) Nouvelle commande · ${APP_TITLE}`),
+      assert.match(await page.title(), /^\(\d+\) Nouvelles? commandes? · /),
     );
-    await banner(page).getByText('1 nouvelle commande', { exact: true }).waitFor();
     // The tab is named by what it shows: its count, then its title.
     await page
       .getByRole('tab', { name: /Commandes/ })
-      .getByText('1', { exact: true })
+      .getByText(/^\d+$/)
       .waitFor();
     await cardOf(page, arrived.reference).getByText('Nouvelle', { exact: true }).waitFor();
 
+    // A pause, said in the banner; nothing is forgotten meanwhile.
     await page.getByRole('button', { name: SILENCE }).click();
-    await banner(page).waitFor({ state: 'detached' });
-    assert.equal(await page.title(), APP_TITLE);
-    assert.equal(await cardOf(page, arrived.reference).getByText('Nouvelle').count(), 0);
-    const silenced = (await chimes(page)).calls;
-    for (let i = 0; i < 5; i += 1) await page.clock.runFor(9_000);
-    assert.equal((await chimes(page)).calls, silenced, 'no chime over 45 s after silencing');
+    await banner(page).getByText(PAUSED, { exact: true }).waitFor();
+    await cardOf(page, arrived.reference).getByText('Nouvelle', { exact: true }).waitFor();
+    const paused = (await chimes(page)).calls;
+    for (let i = 0; i < 11; i += 1) await page.clock.runFor(10_000);
+    assert.equal((await chimes(page)).calls, paused, 'no chime for 110 s after the pause');
+    await banner(page).getByText('Alerte en pause 1 min', { exact: true }).waitFor();
+    // Two minutes on, the orders still pending ring again.
+    await page.clock.runFor(10_000);
+    await eventually(async () => assert.equal((await chimes(page)).calls, paused + 1));
+    await banner(page).getByRole('button', { name: SILENCE }).waitFor();
     assert.deepEqual(app.pageErrors, []);
   });
 
@@ -147,7 +154,7 @@ test.describe('the new-order alert', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('an order opened and closed unconfirmed keeps its mark, is quiet, and rings again 2 minutes later until it is cut', async ({
+  test('an order opened is quiet while its detail stays open; closed unconfirmed, it rings at the next cycle', async ({
     startApp,
   }) => {
     const app = await startApp({ path: null, api: { faults: true } });
@@ -164,29 +171,19 @@ test.describe('the new-order alert', () => {
       .getByRole('button', { name: `Commande #${arrived!.reference}, voir détail` })
       .click();
     await page.getByTestId('order-sheet').waitFor();
+    // Open for a minute, polls and all: no ring.
+    for (let i = 0; i < 6; i += 1) await page.clock.runFor(10_000);
+    assert.equal((await chimes(page)).calls, 1, 'quiet while its detail is open');
     await page.getByRole('button', { name: 'Fermer' }).click();
     await page.getByTestId('order-sheet').waitFor({ state: 'detached' });
-    await card.getByText('En attente', { exact: true }).waitFor();
     await card.getByText('Nouvelle', { exact: true }).waitFor();
     await banner(page).getByText('1 nouvelle commande', { exact: true }).waitFor();
-
-    // Quiet for two minutes, polls and all, then it calls again, and every 20 s.
-    for (let i = 0; i < 11; i += 1) await page.clock.runFor(10_000);
-    assert.equal((await chimes(page)).calls, 1, 'quiet for 110 s after it was opened');
-    await page.clock.runFor(10_000);
-    await eventually(async () => assert.equal((await chimes(page)).calls, 2));
     await page.clock.runFor(20_000);
-    await eventually(async () => assert.equal((await chimes(page)).calls, 3));
-
-    await page.getByRole('button', { name: SILENCE }).click();
-    await banner(page).waitFor({ state: 'detached' });
-    for (let i = 0; i < 15; i += 1) await page.clock.runFor(10_000);
-    assert.equal((await chimes(page)).calls, 3, 'cut: no reminder any more');
-    assert.equal(await card.getByText('Nouvelle').count(), 0);
+    await eventually(async () => assert.equal((await chimes(page)).calls, 2));
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('the banner and its cut show on the roster tab', async ({ startApp }) => {
+  test('the banner and its pause show on the roster tab', async ({ startApp }) => {
     const app = await startApp({ path: null, api: { faults: true } });
     const { page } = app;
     await quietBoard(app);
@@ -198,7 +195,7 @@ test.describe('the new-order alert', () => {
     await eventually(async () => assert.equal((await chimes(page)).calls, 1));
     await snapshot(page, 'banner-on-roster');
     await page.getByRole('button', { name: SILENCE }).click();
-    await banner(page).waitFor({ state: 'detached' });
+    await banner(page).getByText(PAUSED, { exact: true }).waitFor();
     await page.getByRole('tab', { name: 'Livreurs', selected: true }).waitFor();
     for (let i = 0; i < 5; i += 1) await page.clock.runFor(10_000);
     assert.equal((await chimes(page)).calls, 1);
@@ -271,4 +268,161 @@ test.describe('the new-order alert', () => {
     await banner(page).getByText('3 nouvelles commandes', { exact: true }).waitFor();
     assert.deepEqual(app.pageErrors, []);
   });
+});
+
+/**
+ * Stands in for the browser's notifications, which a headless browser does not show, and for
+ * a tab in the background: counts each notification with its title, answers the permission
+ * as `window.__answer` says, and makes the page hidden and unfocused while `window.__hidden`.
+ * Passed as text, like the play counter.
+ */
+const NOTIFICATION_STUB = `(() => {
+  const log = { shown: [], asked: 0 };
+  window.__notices = log;
+  window.__answer = 'granted';
+  window.__hidden = false;
+  class FakeNotification {
+    constructor(title, options) {
+      this.title = title;
+      this.tag = options && options.tag;
+      this.onclick = null;
+      log.shown.push(this);
+    }
+    close() {}
+    static requestPermission() {
+      log.asked += 1;
+      FakeNotification.permission = window.__answer;
+      return Promise.resolve(window.__answer);
+    }
+  }
+  FakeNotification.permission = 'default';
+  window.Notification = FakeNotification;
+  Object.defineProperty(document, 'visibilityState', {
+    get: () => (window.__hidden ? 'hidden' : 'visible'),
+  });
+  Object.defineProperty(document, 'hidden', { get: () => window.__hidden });
+  document.hasFocus = () => !window.__hidden;
+})()`;
+
+async function notices(page: Page): Promise<string[]> {
+  return (await page.evaluate('window.__notices.shown.map((n) => n.title)')) as string[];
+}
+
+async function switchOn(page: Page, name: string) {
+  await openTab(page, 'Paramètres');
+  await page.getByRole('switch', { name }).click();
+}
+
+for (const [width, height] of [
+  [390, 844],
+  [1024, 768],
+] as const) {
+  const size = `${width}x${height}`;
+
+  test.describe(`the waiting orders at ${size}`, () => {
+    test('a pending order still rings after "Couper l\'alerte" once the pause ends', async ({
+      startApp,
+    }) => {
+      const app = await startApp({ path: null, api: { faults: true } });
+      const { page } = app;
+      await page.setViewportSize({ width, height });
+      await quietBoard(app);
+      await app.api.control('POST', '/__demo-orders');
+      await page.clock.runFor(10_000);
+      await eventually(async () => assert.equal((await chimes(page)).calls, 1));
+      await page.getByRole('button', { name: SILENCE }).click();
+      await banner(page).getByText(PAUSED, { exact: true }).waitFor();
+      await snapshot(page, `${size}-alert-paused`);
+      for (let i = 0; i < 11; i += 1) await page.clock.runFor(10_000);
+      assert.equal((await chimes(page)).calls, 1, 'paused');
+      await page.clock.runFor(10_000);
+      await eventually(async () => assert.equal((await chimes(page)).calls, 2));
+      // Still pending: the cycle goes on, every 20 s.
+      await page.clock.runFor(20_000);
+      await eventually(async () => assert.equal((await chimes(page)).calls, 3));
+      assert.deepEqual(app.pageErrors, []);
+    });
+
+    test('with the sound off the banner says "Son coupé", and "Activer le son" brings the chime back', async ({
+      startApp,
+    }) => {
+      const app = await startApp({ path: null, api: { faults: true } });
+      const { page } = app;
+      await page.setViewportSize({ width, height });
+      await quietBoard(app);
+      await switchOn(page, 'Son des nouvelles commandes');
+      await page.getByText(/^Son coupé : /).waitFor();
+      await app.api.control('POST', '/__demo-orders');
+      await page.clock.runFor(10_000);
+      await banner(page).getByText('Son coupé', { exact: true }).waitFor();
+      assert.equal(await banner(page).getByRole('button', { name: SILENCE }).count(), 0);
+      await snapshot(page, `${size}-alert-sound-off`);
+      await page.clock.runFor(20_000);
+      assert.equal((await chimes(page)).calls, 0, 'no sound while it is off');
+      await banner(page).getByRole('button', { name: 'Activer le son' }).click();
+      await banner(page).getByRole('button', { name: SILENCE }).waitFor();
+      await page.clock.runFor(20_000);
+      await eventually(async () => assert.equal((await chimes(page)).calls, 1));
+      assert.deepEqual(app.pageErrors, []);
+    });
+
+    test('a hidden desk gets one notification per new order, and a click opens that order', async ({
+      startApp,
+    }) => {
+      const app = await startApp({ path: null, api: { faults: true } });
+      const { page } = app;
+      await page.setViewportSize({ width, height });
+      await page.addInitScript(NOTIFICATION_STUB);
+      await quietBoard(app);
+      await switchOn(page, 'Notifications du navigateur');
+      await page
+        .getByRole('switch', { name: 'Notifications du navigateur', checked: true })
+        .waitFor();
+      await snapshot(page, `${size}-settings-notifications`);
+      await page.evaluate('window.__hidden = true');
+      await app.api.control('POST', '/__demo-orders');
+      await app.api.control('POST', '/__demo-orders');
+      const live = (await liveOrders(app)) as (Awaited<ReturnType<typeof liveOrders>>[number] & {
+        total: number | string;
+      })[];
+      await page.clock.runFor(10_000);
+      const expected = live
+        .map((o) => `Nouvelle commande #${o.reference} · ${Number(o.total).toFixed(2)} €`)
+        .sort();
+      await eventually(async () => assert.deepEqual((await notices(page)).sort(), expected));
+      // Later polls bring nothing new: nothing more is shown.
+      for (let i = 0; i < 3; i += 1) await page.clock.runFor(10_000);
+      assert.equal((await notices(page)).length, 2);
+
+      await page.evaluate('window.__hidden = false; window.__notices.shown[0].onclick()');
+      await page.getByRole('tab', { name: /Commandes/, selected: true }).waitFor();
+      const title = (await notices(page))[0]!;
+      const reference = /#(\S+)/.exec(title)![1]!;
+      await page
+        .getByTestId('order-sheet')
+        .getByRole('heading', { name: `#${reference}` })
+        .waitFor();
+      await snapshot(page, `${size}-notification-opened`);
+      assert.deepEqual(app.pageErrors, []);
+    });
+  });
+}
+
+test('a refused permission leaves the notifications off and says so under the setting', async ({
+  startApp,
+}) => {
+  const app = await startApp({ path: null, api: { faults: true } });
+  const { page } = app;
+  await page.addInitScript(NOTIFICATION_STUB);
+  await page.addInitScript("window.__answer = 'denied'");
+  await quietBoard(app);
+  await switchOn(page, 'Notifications du navigateur');
+  await page.getByText(/^Notifications refusées par le navigateur/).waitFor();
+  await page.getByRole('switch', { name: 'Notifications du navigateur', checked: false }).waitFor();
+  await page.evaluate('window.__hidden = true');
+  await app.api.control('POST', '/__demo-orders');
+  await page.clock.runFor(10_000);
+  await banner(page).getByText('1 nouvelle commande', { exact: true }).waitFor();
+  assert.deepEqual(await notices(page), []);
+  assert.deepEqual(app.pageErrors, []);
 });

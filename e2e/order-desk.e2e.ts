@@ -25,11 +25,11 @@ async function openBoard(page: Page, size?: string) {
   await signIn(page, 'merchant');
   await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
   await page.getByRole('button', { name: ORDER_CARD }).waitFor();
-  // The first answer's pending orders ring: seen once, then silenced, as the board stays.
+  // The first answer's pending orders ring: seen once, then paused, as the board stays.
   await page.getByTestId('new-order-banner').waitFor();
   if (size) await snapshot(page, `${size}-alert`);
   await page.getByRole('button', { name: "Couper l'alerte" }).click();
-  await page.getByTestId('new-order-banner').waitFor({ state: 'detached' });
+  await page.getByTestId('new-order-banner').getByText('Alerte en pause 2 min').waitFor();
 }
 
 test.describe('the order desk at three sizes', () => {

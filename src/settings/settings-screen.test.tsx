@@ -4,7 +4,7 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import { spyOnQuestions } from '@test/support/alerts';
 import { installFakePlatform, MERCHANT_USER, ok, signedInAs } from '@test/support/fake-platform';
 import { secureStoreData } from '@test/support/fake-secure-store';
-import { order } from '@test/support/merchant-fixtures';
+import { order as placedOrder } from '@test/support/merchant-fixtures';
 import { renderApp } from '@test/support/render';
 
 import { ALERT_SOUND_KEY, ALERT_VOLUME_KEY } from '../merchant/orders/alert/alert-sound-setting';
@@ -22,6 +22,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 const chime = jest.mocked(playChime);
+
+/** An order placed just now, unless told otherwise: one that has not waited too long yet. */
+function order(reference: string, extra: Record<string, unknown> = {}) {
+  return placedOrder(reference, { createdAt: new Date(Date.now()).toISOString(), ...extra });
+}
 const vibrate = jest.mocked(vibrateForAlert);
 
 beforeEach(async () => {
@@ -124,10 +129,18 @@ describe('Alertes', () => {
     ]);
   });
 
-  test('a stored "off" shows the switch off', async () => {
+  test('a stored "off" shows the switch off and says what is off', async () => {
     await AsyncStorage.setItem(ALERT_SOUND_KEY, 'off');
     await openSettings(MERCHANT_USER);
     await waitFor(() => expect(soundSwitch()).not.toBeChecked());
+    expect(
+      screen.getByText(/^Son coupé : les commandes en attente ne sonnent pas/),
+    ).toBeOnTheScreen();
+  });
+
+  test('phones offer no browser notifications: the alert rings and vibrates there', async () => {
+    await openSettings(MERCHANT_USER);
+    expect(screen.queryByRole('switch', { name: 'Notifications du navigateur' })).toBeNull();
   });
 
   test('turned off from the settings, the next new order vibrates and shows but plays no chime', async () => {
@@ -202,5 +215,33 @@ describe('Alertes', () => {
     await screen.findByText('1 nouvelle commande');
     await waitFor(() => expect(chime).toHaveBeenCalledWith(played));
     expect(screen.getByRole('radio', { name: shown })).toBeChecked();
+  });
+});
+
+describe('Journée', () => {
+  test("the day's figures come from the orders answer, with what they count", async () => {
+    // Noon: a few minutes ago is the same day whenever the suite runs.
+    jest.setSystemTime(new Date(2030, 4, 14, 12, 0));
+    const today = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60000).toISOString();
+    const platform = installFakePlatform();
+    signedInAs(platform, MERCHANT_USER);
+    platform.on('GET', /.*/, ok([]));
+    platform.on('GET', '/auth/me', ok(MERCHANT_USER));
+    platform.on(
+      'GET',
+      '/merchant/dashboard/orders',
+      ok([
+        order('D1', { status: 'delivered', total: '12.40', createdAt: today(1) }),
+        order('D2', { status: 'delivered', total: 25, createdAt: today(2) }),
+        order('X1', { status: 'cancelled', createdAt: today(3) }),
+        order('D3', { status: 'delivered', total: 40, createdAt: today(60 * 24 + 1) }),
+        order('P1', { status: 'ready' }),
+      ]),
+    );
+    renderApp('/settings');
+    expect(
+      await screen.findByText("Aujourd'hui : 2 livrées · 37.40 € · 1 annulée"),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(/que la plateforme renvoie encore/)).toBeOnTheScreen();
   });
 });

@@ -1,12 +1,15 @@
+import { useQuery } from '@tanstack/react-query';
 import Constants from 'expo-constants';
 import Ionicons from '@/ui/ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/auth-context';
+import { dayFigures, dayFiguresText } from '@/domain/day-figures';
 import { firstCharacter } from '@/domain/format';
 import { ALERT_VOLUMES } from '@/merchant/orders/alert/alert-sound-setting';
 import type { ChimeResult } from '@/merchant/orders/alert/chime';
+import { activeOrdersQuery } from '@/merchant/orders/order-queries';
 import { readPrintOnConfirm, writePrintOnConfirm } from '@/merchant/orders/print-setting';
 import {
   useNewOrderAlert,
@@ -38,11 +41,23 @@ const TEST_RESULT: Record<ChimeResult, string> = {
   failed: "Le son n'a pas pu être joué sur cet appareil",
 };
 
+const SOUND_OFF_NOTE =
+  'Son coupé : les commandes en attente ne sonnent pas sur cet appareil ; le bandeau et le badge les signalent encore.';
+const NOTIFY_NOTE =
+  "Une notification pour chaque nouvelle commande quand l'onglet est caché ou la fenêtre derrière une autre.";
+const NOTIFY_REFUSED =
+  'Notifications refusées par le navigateur : autorisez-les dans les réglages de ce site, puis réactivez-les ici.';
+const DAY_FIGURES_NOTE =
+  "Compté sur les commandes passées aujourd'hui que la plateforme renvoie encore avec les commandes en cours : une commande qu'elle ne renvoie plus n'y figure pas.";
+
 /** The signed-in merchant's profile, the alert's settings, the sign-out and the app's version. */
 export function MerchantSettings() {
   const { user, logout } = useAuth();
-  const { soundOn, volume } = useNewOrderAlert();
-  const { setSoundOn, setVolume, testAlert } = useNewOrderAlertActions();
+  const { soundOn, volume, notifyOn, notifyAccess } = useNewOrderAlert();
+  const { setSoundOn, setVolume, setNotifyOn, testAlert } = useNewOrderAlertActions();
+  // The answer the alert already polls: the day's figures cost no request of their own.
+  const orders = useQuery(activeOrdersQuery);
+  const today = orders.data ? dayFigures(orders.data, orders.dataUpdatedAt) : null;
   const [tested, setTested] = useState<ChimeResult | null>(null);
   const printOnConfirm = usePrintOnConfirm();
   const initials = firstCharacter(user?.firstName) + firstCharacter(user?.lastName);
@@ -87,6 +102,11 @@ export function MerchantSettings() {
                 {...WEB_SWITCH_COLORS}
               />
             </View>
+            {soundOn ? null : (
+              <Text style={[styles.result, styles.resultBad]} accessibilityLiveRegion="polite">
+                {SOUND_OFF_NOTE}
+              </Text>
+            )}
             <View style={[styles.row, styles.column]}>
               <Text style={styles.rowText}>Volume de l&apos;alerte</Text>
               <SegmentedControl
@@ -113,7 +133,40 @@ export function MerchantSettings() {
                 {TEST_RESULT[tested]}
               </Text>
             ) : null}
+            {/* Phones have no system notification for an order: nothing to switch there. */}
+            {notifyAccess === 'unsupported' ? null : (
+              <>
+                <View style={styles.row}>
+                  <Ionicons name="notifications-outline" size={22} color={colors.textMuted} />
+                  <Text style={[styles.rowText, styles.grow]}>Notifications du navigateur</Text>
+                  <Switch
+                    accessibilityLabel="Notifications du navigateur"
+                    value={notifyOn}
+                    onValueChange={(on) => void setNotifyOn(on)}
+                    trackColor={{ false: colors.inactive, true: colors.brand }}
+                    thumbColor={colors.white}
+                    {...WEB_SWITCH_COLORS}
+                  />
+                </View>
+                <Text
+                  style={[styles.result, notifyAccess === 'denied' && styles.resultBad]}
+                  accessibilityLiveRegion="polite"
+                >
+                  {notifyAccess === 'denied' ? NOTIFY_REFUSED : NOTIFY_NOTE}
+                </Text>
+              </>
+            )}
           </View>
+
+          {today ? (
+            <>
+              <SectionTitle>Journée</SectionTitle>
+              <View style={[styles.row, styles.column]}>
+                <Text style={styles.rowText}>{dayFiguresText(today)}</Text>
+                <Text style={styles.note}>{DAY_FIGURES_NOTE}</Text>
+              </View>
+            </>
+          ) : null}
 
           <SectionTitle>Impression</SectionTitle>
           <View style={styles.row}>
@@ -214,5 +267,6 @@ const styles = StyleSheet.create({
   action: { color: colors.brand, fontWeight: '600' },
   result: { fontSize: textSize.small, color: colors.brand, paddingHorizontal: 16 },
   resultBad: { color: colors.dangerText },
+  note: { fontSize: textSize.small, color: colors.textMuted },
   pressed: { opacity: 0.7 },
 });

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router/react-navigation';
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
@@ -51,10 +51,11 @@ export function MerchantDashboard() {
   const [search, setSearch] = useState('');
   const [mode, setMode] = useState<ModeFilter | null>(null);
   const wide = useWindowDimensions().width >= DESK_MIN_WIDTH;
-  const { newIds } = useNewOrderAlert();
-  const { acknowledge } = useNewOrderAlertActions();
+  const { newIds, openRequest } = useNewOrderAlert();
+  const { view } = useNewOrderAlertActions();
   // A board left in front on the counter must stay readable; behind another tab it need not.
-  useKeepScreenOn(useIsFocused());
+  const focused = useIsFocused();
+  useKeepScreenOn(focused);
 
   const orders = query.data;
   const active = useMemo(() => (orders ?? []).filter((o) => isActiveOrder(o.status)), [orders]);
@@ -71,13 +72,21 @@ export function MerchantDashboard() {
   // once the order has left the answer.
   const selected = tapped ? (orders?.find((o) => o.id === tapped.id) ?? tapped) : null;
 
-  const select = useCallback(
-    (order: Order) => {
-      acknowledge(order.id);
+  const select = useCallback((order: Order) => setTapped(order), []);
+  // An order is quiet only while its detail is open in front of the merchant.
+  const viewing = focused && selected ? selected.id : null;
+  useEffect(() => view(viewing), [view, viewing]);
+  useEffect(() => () => view(null), [view]);
+  // A notification clicked: its order opens, once per click (taken while rendering, as soon as
+  // the order is in the answer).
+  const [opened, setOpened] = useState(0);
+  if (openRequest && openRequest.serial !== opened) {
+    const order = orders?.find((o) => o.id === openRequest.id);
+    if (order) {
+      setOpened(openRequest.serial);
       setTapped(order);
-    },
-    [acknowledge],
-  );
+    }
+  }
   // Back where the merchant was: on the card of the order just closed.
   const close = useCallback(() => {
     if (tapped) focusCard(tapped.id);

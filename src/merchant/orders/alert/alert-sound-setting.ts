@@ -75,3 +75,24 @@ export async function writeAlertVolume(volume: number): Promise<void> {
     // Kept for as long as the app runs.
   }
 }
+
+/** Whether a desk out of sight shows a system notification for each new order. */
+export const ALERT_NOTIFY_KEY = 'lumaro.new-order-notifications';
+
+/** The stored choice; off until the merchant turns it on (the browser asks its permission then). */
+export async function readAlertNotify(): Promise<boolean> {
+  try {
+    return (await deviceStorage().getItem(ALERT_NOTIFY_KEY)) === 'on';
+  } catch {
+    return false;
+  }
+}
+
+/** Remembers the choice on this device. */
+export async function writeAlertNotify(on: boolean): Promise<void> {
+  try {
+    await deviceStorage().setItem(ALERT_NOTIFY_KEY, on ? 'on' : 'off');
+  } catch {
+    // Kept for as long as the app runs.
+  }
+}

@@ -1,197 +1,242 @@
 import {
+  ACTED_QUIET_MS,
   alertPageTitle,
   alertReducer,
+  GONE_AFTER_ANSWERS,
   INITIAL_ALERT,
-  isRinging,
-  markedNew,
   newOrdersText,
-  nextReminder,
-  REMIND_AFTER_MS,
+  nextChange,
+  PAUSE_MS,
+  pauseMinutesLeft,
+  pauseText,
+  ringingOrders,
+  URGENT_AFTER_MS,
+  urgentOrders,
+  urgentOrdersText,
+  waitingOrders,
   type AlertEvent,
   type AlertState,
 } from './new-order-alert';
 
-const pending = (id: string) => ({ id, status: 'pending' });
-const confirmed = (id: string) => ({ id, status: 'confirmed' });
-const answer = (...orders: { id: string; status?: string }[]): AlertEvent => ({
-  type: 'answer',
-  orders,
+// Orders created at 0 unless told; the clock of each event is given.
+const pending = (id: string, createdAt: string | null = new Date(0).toISOString()) => ({
+  id,
+  status: 'pending',
+  createdAt,
 });
-
-const opened = (id: string, at = 0): AlertEvent => ({ type: 'acknowledge', id, at });
-const clockAt = (now: number): AlertEvent => ({ type: 'remind', now });
+const confirmed = (id: string) => ({ id, status: 'confirmed' });
+const answer = (now: number, ...orders: object[]): AlertEvent => ({
+  type: 'answer',
+  orders: orders as { id: string }[],
+  now,
+});
+const view = (id: string | null): AlertEvent => ({ type: 'view', id });
+const acted = (id: string, at: number): AlertEvent => ({ type: 'acted', id, at });
+const pause = (at: number): AlertEvent => ({ type: 'pause', at });
+const tick = (now: number): AlertEvent => ({ type: 'tick', now });
 
 function run(events: AlertEvent[]): AlertState {
   return events.reduce(alertReducer, INITIAL_ALERT);
 }
 
-describe('which orders are new and still unacknowledged', () => {
-  test.each<[string, AlertEvent[], string[], number, string[]?]>([
-    ['nothing answered yet', [], [], 0],
-    ['the first answer after sign-in: its pending orders wait', [answer(pending('A'))], ['A'], 1],
+describe('which orders wait and which ring', () => {
+  test.each<[string, AlertEvent[], number, string[], string[], number]>([
+    ['nothing answered yet', [], 0, [], [], 0],
     [
-      'the first answer: only pending orders count',
-      [answer(pending('A'), confirmed('B'), { id: 'C', status: 'ready' }, { id: 'D' })],
+      'the first answer: its pending orders wait and ring',
+      [answer(0, pending('A'), confirmed('B'), { id: 'C' })],
+      0,
+      ['A'],
       ['A'],
       1,
     ],
-    ['an empty board', [answer()], [], 0],
     [
-      'an order arriving at a later poll',
-      [answer(confirmed('B')), answer(confirmed('B'), pending('N'))],
-      ['N'],
-      1,
-    ],
-    [
-      'two polls bring one each: two arrivals',
-      [answer(pending('A')), answer(pending('A'), pending('B'))],
+      'a later arrival rings at once',
+      [answer(0, pending('A')), answer(10, pending('A'), pending('B'))],
+      10,
+      ['A', 'B'],
       ['A', 'B'],
       2,
     ],
     [
       'the same answer again brings nothing',
-      [answer(pending('A')), answer(pending('A'))],
+      [answer(0, pending('A')), answer(10, pending('A'))],
+      10,
+      ['A'],
       ['A'],
       1,
     ],
     [
-      'opened (or acted on): it stops ringing and keeps its mark',
-      [answer(pending('A'), pending('B')), opened('A')],
+      'confirmed anywhere: it stops waiting',
+      [answer(0, pending('A'), pending('B')), answer(10, confirmed('A'), pending('B'))],
+      10,
       ['B'],
-      1,
-      ['B', 'A'],
-    ],
-    [
-      'acknowledging an order that is not new changes nothing',
-      [answer(pending('A')), opened('Z')],
-      ['A'],
-      1,
-    ],
-    [
-      'opened and left pending: it rings again two minutes later',
-      [answer(pending('A')), opened('A', 1000), clockAt(1000 + REMIND_AFTER_MS)],
-      ['A'],
-      2,
-    ],
-    [
-      'opened and left pending: quiet until the two minutes are over',
-      [answer(pending('A')), opened('A', 1000), clockAt(REMIND_AFTER_MS)],
-      [],
-      1,
-      ['A'],
-    ],
-    [
-      'opened again: the two minutes start over',
-      [answer(pending('A')), opened('A', 0), opened('A', 60000), clockAt(REMIND_AFTER_MS + 59999)],
-      [],
-      1,
-      ['A'],
-    ],
-    [
-      'reminded, then opened again: quiet again',
-      [answer(pending('A')), opened('A'), clockAt(REMIND_AFTER_MS), opened('A', REMIND_AFTER_MS)],
-      [],
-      2,
-      ['A'],
-    ],
-    [
-      'opened, then confirmed: no reminder and no mark',
-      [answer(pending('A')), opened('A'), answer(confirmed('A')), clockAt(REMIND_AFTER_MS)],
-      [],
-      1,
-      [],
-    ],
-    [
-      'opened, then cut: no reminder and no mark',
-      [answer(pending('A')), opened('A'), { type: 'silence' }, clockAt(REMIND_AFTER_MS)],
-      [],
-      1,
-      [],
-    ],
-    [
-      'silenced: every order shown is acknowledged',
-      [answer(pending('A'), pending('B')), { type: 'silence' }],
-      [],
-      1,
-    ],
-    [
-      'silenced, then a new one arrives: it calls again',
-      [answer(pending('A')), { type: 'silence' }, answer(pending('A'), pending('B'))],
-      ['B'],
-      2,
-    ],
-    [
-      'acknowledged by a change made elsewhere: no longer pending',
-      [answer(pending('A'), pending('B')), answer(confirmed('A'), pending('B'))],
       ['B'],
       1,
     ],
     [
-      'an answer without it (a glitch) proves nothing: it still rings',
-      [answer(pending('A'), pending('B')), answer(), answer(pending('A'), pending('B'))],
+      'its detail open: quiet, still waiting',
+      [answer(0, pending('A'), pending('B')), view('A')],
+      10,
       ['A', 'B'],
+      ['B'],
       1,
     ],
     [
-      'an opened order missing from an answer keeps its mark and its reminder',
-      [answer(pending('A')), opened('A'), answer(), clockAt(REMIND_AFTER_MS)],
+      'its detail closed unconfirmed: it rings again',
+      [answer(0, pending('A')), view('A'), view(null)],
+      10,
+      ['A'],
+      ['A'],
+      1,
+    ],
+    [
+      'paused: nothing rings, everything still waits',
+      [answer(0, pending('A')), pause(5)],
+      5 + PAUSE_MS - 1,
+      ['A'],
+      [],
+      1,
+    ],
+    [
+      'the pause over: orders still pending ring again at once',
+      [answer(0, pending('A')), pause(5), tick(5 + PAUSE_MS)],
+      5 + PAUSE_MS,
+      ['A'],
       ['A'],
       2,
     ],
     [
-      'an order seen pending is never new again, even back in pending',
-      [answer(pending('A')), { type: 'silence' }, answer(confirmed('A')), answer(pending('A'))],
+      'a new order during the pause ends it',
+      [answer(0, pending('A')), pause(5), answer(10, pending('A'), pending('B'))],
+      10,
+      ['A', 'B'],
+      ['A', 'B'],
+      2,
+    ],
+    [
+      'the pause over once everything was confirmed: nothing',
+      [answer(0, pending('A')), pause(5), answer(10, confirmed('A')), tick(5 + PAUSE_MS)],
+      5 + PAUSE_MS,
+      [],
       [],
       1,
     ],
     [
-      'an opened order does not ring again at the next poll',
-      [answer(pending('A')), opened('A'), answer(pending('A'))],
+      'moved on: quiet and no longer counted while the change comes back',
+      [answer(0, pending('A')), acted('A', 5)],
+      5 + ACTED_QUIET_MS - 1,
+      [],
       [],
       1,
-      ['A'],
     ],
     [
-      'an order first seen confirmed, later pending, counts as new then',
-      [answer(confirmed('A')), answer(pending('A'))],
+      'moved on and still pending after that: it waits and rings again',
+      [answer(0, pending('A')), acted('A', 5), answer(20, pending('A'))],
+      5 + ACTED_QUIET_MS,
+      ['A'],
       ['A'],
       1,
     ],
-  ])('%s', (_case, events, unacknowledged, arrivals, marked = unacknowledged) => {
+    [
+      'one answer without it (a glitch) proves nothing',
+      [answer(0, pending('A')), answer(10), answer(20, pending('A'))],
+      20,
+      ['A'],
+      ['A'],
+      1,
+    ],
+    [
+      'left out of several answers in a row: it has gone',
+      [
+        answer(0, pending('A')),
+        ...Array.from({ length: GONE_AFTER_ANSWERS }, (_, i) => answer(10 * (i + 1))),
+      ],
+      100,
+      [],
+      [],
+      1,
+    ],
+    [
+      'an order once confirmed, back in pending, waits again',
+      [answer(0, pending('A')), answer(10, confirmed('A')), answer(20, pending('A'))],
+      20,
+      ['A'],
+      ['A'],
+      2,
+    ],
+  ])('%s', (_case, events, now, waiting, ringing, arrivals) => {
     const state = run(events);
-    expect(state.unacknowledged).toEqual(unacknowledged);
+    expect(waitingOrders(state, now)).toEqual(waiting);
+    expect(ringingOrders(state, now)).toEqual(ringing);
     expect(state.arrivals).toBe(arrivals);
-    expect(isRinging(state)).toBe(unacknowledged.length > 0);
-    expect(markedNew(state)).toEqual(marked);
   });
 
-  test('the next reminder is the earliest of the opened orders', () => {
-    const state = run([answer(pending('A'), pending('B')), opened('A', 5000), opened('B', 1000)]);
-    expect(nextReminder(state)).toBe(1000 + REMIND_AFTER_MS);
-    expect(nextReminder(run([answer(pending('A'))]))).toBeNull();
+  test('an order that has waited past five minutes is urgent, counted from its creation', () => {
+    const created = 1_000_000;
+    const at = new Date(created).toISOString();
+    const state = run([answer(created + 60000, pending('A', at), pending('B', null))]);
+    expect(urgentOrders(state, created + URGENT_AFTER_MS)).toEqual([]);
+    expect(urgentOrders(state, created + URGENT_AFTER_MS + 1)).toEqual(['A']);
+    // No creation time: from when the desk first saw it.
+    expect(urgentOrders(state, created + 60000 + URGENT_AFTER_MS + 1)).toEqual(['A', 'B']);
+    // A creation time ahead of the clock counts from now.
+    const ahead = run([answer(0, pending('C', new Date(10 * 60000).toISOString()))]);
+    expect(urgentOrders(ahead, URGENT_AFTER_MS + 1)).toEqual(['C']);
   });
 
-  test('an answer or an acknowledgement that changes nothing keeps the same state', () => {
-    const state = run([answer(pending('A'), confirmed('B'))]);
-    expect(alertReducer(state, answer(pending('A'), confirmed('B')))).toBe(state);
-    expect(alertReducer(state, opened('B'))).toBe(state);
-    expect(alertReducer(state, clockAt(REMIND_AFTER_MS * 10))).toBe(state);
-    const silenced = alertReducer(state, { type: 'silence' });
-    expect(alertReducer(silenced, { type: 'silence' })).toBe(silenced);
+  test('the next timed change: an order turning urgent, each minute of a pause, a quiet time ending', () => {
+    const state = run([answer(0, pending('A')), pause(1000), acted('A', 2000)]);
+    expect(nextChange(state, 1000)).toBe(2000 + ACTED_QUIET_MS);
+    expect(nextChange(state, 2000 + ACTED_QUIET_MS)).toBe(1000 + PAUSE_MS - 60000);
+    expect(nextChange(state, 1000 + PAUSE_MS - 60000)).toBe(1000 + PAUSE_MS);
+    expect(nextChange(state, 1000 + PAUSE_MS)).toBe(URGENT_AFTER_MS + 1);
+    expect(nextChange(state, URGENT_AFTER_MS + 1)).toBeNull();
+  });
+
+  test('an event that changes nothing keeps the same state', () => {
+    const state = run([answer(0, pending('A'), confirmed('B'))]);
+    expect(alertReducer(state, answer(10, pending('A'), confirmed('B')))).toBe(state);
+    expect(alertReducer(state, acted('B', 0))).toBe(state);
+    expect(alertReducer(state, view(null))).toBe(state);
+    expect(alertReducer(state, tick(10 * PAUSE_MS))).toBe(state);
+    expect(alertReducer(INITIAL_ALERT, pause(0))).toBe(INITIAL_ALERT);
   });
 });
 
 describe('what the alert says', () => {
   test.each([
-    [1, '1 nouvelle commande', '(1) Nouvelle commande · Lumaro Pro'],
-    [2, '2 nouvelles commandes', '(2) Nouvelles commandes · Lumaro Pro'],
-    [12, '12 nouvelles commandes', '(12) Nouvelles commandes · Lumaro Pro'],
-  ])('%i new: "%s", page title "%s"', (count, banner, title) => {
-    expect(newOrdersText(count)).toBe(banner);
-    expect(alertPageTitle(count, 'Lumaro Pro')).toBe(title);
+    [
+      1,
+      '1 nouvelle commande',
+      '(1) Nouvelle commande · Lumaro Pro',
+      '1 commande en attente depuis plus de 5 min',
+    ],
+    [
+      2,
+      '2 nouvelles commandes',
+      '(2) Nouvelles commandes · Lumaro Pro',
+      '2 commandes en attente depuis plus de 5 min',
+    ],
+  ])(
+    '%i waiting: "%s", page title "%s", past five minutes "%s"',
+    (count, banner, title, urgent) => {
+      expect(newOrdersText(count)).toBe(banner);
+      expect(alertPageTitle(count, 'Lumaro Pro')).toBe(title);
+      expect(urgentOrdersText(count)).toBe(urgent);
+    },
+  );
+
+  test('no waiting order: the page keeps its own title', () => {
+    expect(alertPageTitle(0, 'Lumaro Pro')).toBe('Lumaro Pro');
   });
 
-  test('no new order: the page keeps its own title', () => {
-    expect(alertPageTitle(0, 'Lumaro Pro')).toBe('Lumaro Pro');
+  test.each([
+    [0, 'Alerte en pause 2 min'],
+    [59999, 'Alerte en pause 2 min'],
+    [60000, 'Alerte en pause 1 min'],
+    [PAUSE_MS - 1, 'Alerte en pause 1 min'],
+  ])('%i ms into the pause it reads "%s"', (elapsed, text) => {
+    expect(pauseText(pauseMinutesLeft(PAUSE_MS, elapsed))).toBe(text);
   });
 });

@@ -8,18 +8,19 @@ import { Button } from '@/ui/button';
 import { bannerLayout } from '@/ui/short-window';
 import { colors, textSize } from '@/ui/theme';
 
-import { newOrdersText } from './new-order-alert';
+import { newOrdersText, pauseText, urgentOrdersText } from './new-order-alert';
 import { useNewOrderAlert, useNewOrderAlertActions } from './new-order-alert-provider';
 
 /**
- * The banner at the top of every merchant tab while new orders wait: how many,
- * "Couper l'alerte", and, when the browser refused the chime, the touch that lets it play. It
+ * The banner at the top of every merchant tab while orders wait: how many (or how many waited
+ * too long), "Couper l'alerte" and how long it pauses, "Son coupé" with the way to turn it back
+ * on, and, when the browser refused the chime, the touch that lets it play. It
  * sits above the screens, so it takes the top inset that they then go without. On a short window
  * it is one row, so that the lists below keep their room.
  */
 export function NewOrderBanner() {
-  const { count, soundBlocked } = useNewOrderAlert();
-  const { silence, unblockSound } = useNewOrderAlertActions();
+  const { count, urgentCount, pauseMinutes, soundOn, soundBlocked } = useNewOrderAlert();
+  const { silence, unblockSound, setSoundOn } = useNewOrderAlertActions();
   const insets = useSafeAreaInsets();
   const layout = bannerLayout(useWindowDimensions());
   const compact = layout !== 'full';
@@ -28,7 +29,12 @@ export function NewOrderBanner() {
     if (count > 0) announce(newOrdersText(count));
   }, [count]);
   if (count === 0) return null;
-  const text = newOrdersText(count);
+  const text = urgentCount > 0 ? urgentOrdersText(urgentCount) : newOrdersText(count);
+  // What keeps the desk quiet, said where the merchant looks.
+  const states = [
+    ...(pauseMinutes !== null ? [pauseText(pauseMinutes)] : []),
+    ...(soundOn ? [] : ['Son coupé']),
+  ];
   return (
     <View
       style={[
@@ -59,15 +65,32 @@ export function NewOrderBanner() {
             <Text style={styles.text}>{text}</Text>
           </>
         )}
-        <Button
-          label="Couper l'alerte"
-          icon={layout === 'count' ? undefined : 'volume-mute-outline'}
-          onPress={silence}
-          color={colors.white}
-          textColor={colors.dangerText}
-          small
-          style={compact ? styles.buttonCompact : undefined}
-        />
+        {states.map((state) => (
+          <Text key={state} style={styles.state}>
+            {state}
+          </Text>
+        ))}
+        {!soundOn ? (
+          <Button
+            label="Activer le son"
+            icon={layout === 'count' ? undefined : 'volume-high-outline'}
+            onPress={() => setSoundOn(true)}
+            color={colors.white}
+            textColor={colors.dangerText}
+            small
+            style={compact ? styles.buttonCompact : undefined}
+          />
+        ) : pauseMinutes === null ? (
+          <Button
+            label="Couper l'alerte"
+            icon={layout === 'count' ? undefined : 'volume-mute-outline'}
+            onPress={silence}
+            color={colors.white}
+            textColor={colors.dangerText}
+            small
+            style={compact ? styles.buttonCompact : undefined}
+          />
+        ) : null}
       </View>
       {soundBlocked ? (
         <Pressable
@@ -115,6 +138,16 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     flexBasis: 120,
     fontSize: textSize.control,
+    fontWeight: '700',
+    color: colors.white,
+  },
+  state: {
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: colors.white,
+    fontSize: textSize.small,
     fontWeight: '700',
     color: colors.white,
   },

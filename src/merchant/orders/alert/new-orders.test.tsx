@@ -10,14 +10,15 @@ import {
   type FakePlatform,
 } from '@test/support/fake-platform';
 import { confirmEveryQuestion } from '@test/support/alerts';
-import { order } from '@test/support/merchant-fixtures';
+import { order as placedOrder } from '@test/support/merchant-fixtures';
 import { renderApp } from '@test/support/render';
 import { tabNamed } from '@test/support/tabs';
 
 import { ALERT_SOUND_KEY } from './alert-sound-setting';
 import { playChime, vibrateForAlert } from './chime';
 import { ORDERS_POLL_MS } from '../order-queries';
-import { RING_EVERY_MS } from './use-ringing';
+import { PAUSE_MS, URGENT_AFTER_MS } from './new-order-alert';
+import { RING_EVERY_MS, URGENT_RING_EVERY_MS } from './use-ringing';
 
 // The sound itself is the platform's; here each ring is counted.
 jest.mock('./chime', () => ({ playChime: jest.fn(), vibrateForAlert: jest.fn() }));
@@ -26,6 +27,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 const ORDERS = '/merchant/dashboard/orders';
+const PAUSED = 'Alerte en pause 2 min';
+
+/** An order placed just now, unless told otherwise: one that has not waited too long yet. */
+function order(reference: string, extra: Record<string, unknown> = {}) {
+  return placedOrder(reference, { createdAt: new Date(Date.now()).toISOString(), ...extra });
+}
 const chime = jest.mocked(playChime);
 const vibrate = jest.mocked(vibrateForAlert);
 
@@ -117,9 +124,10 @@ describe('when the alert rings', () => {
     expect(within(commandesTab()).getByText('1')).toBeOnTheScreen();
     expect(screen.getByText('1 nouvelle commande')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: "Couper l'alerte" }));
-    expect(screen.queryByText('1 nouvelle commande')).toBeNull();
+    expect(screen.getByText(PAUSED)).toBeOnTheScreen();
     await wait(60000);
     expect(chime).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Mes livreurs')).toBeOnTheScreen();
   });
 });
 
@@ -137,7 +145,7 @@ describe('the banner above the tabs', () => {
     ['a phone at 200 % in a browser', 195, 422, 1],
     ['a phone with its text at 200 %', 390, 844, 2],
   ])(
-    'on %s it is one row: the number, named by the whole count, and a 44 px "Couper l\'alerte" that cuts',
+    'on %s it is one row: the number, named by the whole count, and a 44 px "Couper l\'alerte" that pauses',
     async (_case, width, height, fontScale) => {
       atSize(width, height, fontScale);
       const { user } = openBoard([order('N1'), order('N2'), order('N3')]);
@@ -151,7 +159,8 @@ describe('the banner above the tabs', () => {
         within(screen.getByTestId('new-order-banner')).getByText("Couper l'alerte"),
       ).toBeOnTheScreen();
       await user.press(cut);
-      expect(screen.queryByTestId('new-order-banner')).toBeNull();
+      expect(within(screen.getByTestId('new-order-banner')).getByText(PAUSED)).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: "Couper l'alerte" })).toBeNull();
     },
   );
 
@@ -180,7 +189,7 @@ describe('the banner above the tabs', () => {
     expect(screen.getByTestId('new-order-banner')).toBeOnTheScreen();
     expect(screen.getByLabelText('Rechercher une commande')).toHaveDisplayValue('C3');
     await user.press(screen.getByRole('button', { name: "Couper l'alerte" }));
-    expect(screen.queryByTestId('new-order-banner')).toBeNull();
+    expect(screen.getByText(PAUSED)).toBeOnTheScreen();
     expect(screen.getByLabelText('Rechercher une commande')).toHaveDisplayValue('C3');
     const loads = platform.sent('GET', ORDERS).length;
     await wait(10000);
@@ -188,61 +197,81 @@ describe('the banner above the tabs', () => {
   });
 });
 
-describe('what acknowledges a new order', () => {
-  test('"Couper l\'alerte" acknowledges every order shown: no banner, no mark, no badge, no more rings', async () => {
+describe('what quiets a waiting order, and for how long', () => {
+  test('"Couper l\'alerte" pauses for 2 minutes and says so; the orders still pending then ring again, every 20 s', async () => {
     const { user } = openBoard([order('A1'), order('B2')]);
     await screen.findByText('2 nouvelles commandes');
     await user.press(screen.getByRole('button', { name: "Couper l'alerte" }));
-    expect(screen.queryByText('2 nouvelles commandes')).toBeNull();
-    expect(screen.queryByText('Nouvelle')).toBeNull();
-    expect(within(commandesTab()).queryByText(/^\d+$/)).toBeNull();
-    await wait(3 * RING_EVERY_MS);
+    // Nothing is forgotten: the count, the marks and the badge stay; only the sound waits.
+    expect(screen.getByText(PAUSED)).toBeOnTheScreen();
+    expect(screen.getByText('2 nouvelles commandes')).toBeOnTheScreen();
+    expect(within(card('A1')).getByText('Nouvelle')).toBeOnTheScreen();
+    expect(within(commandesTab()).getByText('2')).toBeOnTheScreen();
+    await wait(60000);
+    expect(screen.getByText('Alerte en pause 1 min')).toBeOnTheScreen();
+    await wait(PAUSE_MS - 60000 - 1);
     expect(chime).toHaveBeenCalledTimes(1);
+    await wait(1);
+    expect(chime).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText(/Alerte en pause/)).toBeNull();
+    expect(screen.getByRole('button', { name: "Couper l'alerte" })).toBeOnTheScreen();
+    await wait(RING_EVERY_MS);
+    expect(chime).toHaveBeenCalledTimes(3);
   });
 
-  test('silenced, a later arrival calls again', async () => {
+  test('a new order during the pause ends it and rings at once', async () => {
     const { platform, user } = openBoard([order('A1')]);
     await screen.findByText('1 nouvelle commande');
     await user.press(screen.getByRole('button', { name: "Couper l'alerte" }));
     platform.on('GET', ORDERS, ok([order('B2'), order('A1')]));
     await wait(ORDERS_POLL_MS);
-    expect(await screen.findByText('1 nouvelle commande')).toBeOnTheScreen();
+    expect(await screen.findByText('2 nouvelles commandes')).toBeOnTheScreen();
+    expect(screen.queryByText(PAUSED)).toBeNull();
     expect(within(card('B2')).getByText('Nouvelle')).toBeOnTheScreen();
-    expect(within(card('A1')).queryByText('Nouvelle')).toBeNull();
     expect(chime).toHaveBeenCalledTimes(2);
   });
 
-  test('opening an order quiets it but keeps its mark; the others still call', async () => {
+  test('an open detail quiets its order only while it stays open; closed unconfirmed, it rings at the next cycle', async () => {
     const { user } = openBoard([order('A1')]);
     await screen.findByText('1 nouvelle commande');
     await user.press(screen.getByRole('button', { name: 'Commande #A1, voir détail' }));
     await screen.findByTestId('order-sheet');
-    await user.press(screen.getByRole('button', { name: 'Fermer' }));
-    expect(screen.getByText('1 nouvelle commande')).toBeOnTheScreen();
-    expect(within(card('A1')).getByText('Nouvelle')).toBeOnTheScreen();
     await wait(60000);
     expect(chime).toHaveBeenCalledTimes(1);
+    await user.press(screen.getByRole('button', { name: 'Fermer' }));
+    expect(within(card('A1')).getByText('Nouvelle')).toBeOnTheScreen();
+    // The cycle went on beneath the sheet: the next ring is at most one cycle away.
+    await wait(RING_EVERY_MS);
+    expect(chime).toHaveBeenCalledTimes(2);
   });
 
-  test('an order opened and left pending rings again two minutes after it was opened, then every 20 s', async () => {
-    const { user } = openBoard([order('A1')]);
-    await screen.findByText('1 nouvelle commande');
-    await wait(30000);
-    expect(chime).toHaveBeenCalledTimes(2);
+  test('an open detail leaves the other waiting orders ringing', async () => {
+    const { user } = openBoard([order('A1'), order('B2')]);
+    await screen.findByText('2 nouvelles commandes');
     await user.press(screen.getByRole('button', { name: 'Commande #A1, voir détail' }));
-    await user.press(await screen.findByRole('button', { name: 'Fermer' }));
-    await wait(119000);
-    expect(chime).toHaveBeenCalledTimes(2);
-    await wait(1000);
+    await screen.findByTestId('order-sheet');
+    await wait(2 * RING_EVERY_MS);
     expect(chime).toHaveBeenCalledTimes(3);
-    await wait(20000);
-    expect(chime).toHaveBeenCalledTimes(4);
-    await user.press(screen.getByRole('button', { name: "Couper l'alerte" }));
-    await wait(180000);
-    expect(chime).toHaveBeenCalledTimes(4);
-    expect(screen.queryByText('Nouvelle')).toBeNull();
   });
 
+  test('an order pending past 5 minutes rings every 10 s, and the banner says how many waited that long', async () => {
+    openBoard([
+      order('A1', { createdAt: new Date(Date.now() - URGENT_AFTER_MS + 30000).toISOString() }),
+      order('B2'),
+    ]);
+    await screen.findByText('2 nouvelles commandes');
+    await wait(RING_EVERY_MS);
+    expect(chime).toHaveBeenCalledTimes(2);
+    // A1 passes 5 minutes at 30 s.
+    await wait(10001);
+    expect(screen.getByText('1 commande en attente depuis plus de 5 min')).toBeOnTheScreen();
+    const before = chime.mock.calls.length;
+    await wait(3 * URGENT_RING_EVERY_MS);
+    expect(chime).toHaveBeenCalledTimes(before + 3);
+  });
+});
+
+describe('what ends the ringing', () => {
   test('one empty answer of the platform silences nothing: the pending orders back, the banner, marks and ringing go on', async () => {
     const { platform } = openBoard([order('A1'), order('B2')]);
     await screen.findByText('2 nouvelles commandes');
@@ -325,6 +354,19 @@ describe('the sound', () => {
     await wait(2 * RING_EVERY_MS);
     expect(vibrate).toHaveBeenCalledTimes(3);
     expect(chime).not.toHaveBeenCalled();
+  });
+
+  test('switched off, the banner says "Son coupé" and offers "Activer le son", which brings the chime back', async () => {
+    await withStoredSound('off');
+    const { user } = openBoard([order('A1')]);
+    const banner = await screen.findByTestId('new-order-banner');
+    expect(within(banner).getByText('Son coupé')).toBeOnTheScreen();
+    expect(within(banner).queryByRole('button', { name: "Couper l'alerte" })).toBeNull();
+    await user.press(within(banner).getByRole('button', { name: 'Activer le son' }));
+    expect(await AsyncStorage.getItem(ALERT_SOUND_KEY)).toBe('on');
+    expect(within(banner).queryByText('Son coupé')).toBeNull();
+    await wait(RING_EVERY_MS);
+    expect(chime).toHaveBeenCalledTimes(1);
   });
 
   test('a chime refused by the browser says so in the banner, and a touch plays it', async () => {

@@ -1,21 +1,33 @@
 import { useEffect, useRef } from 'react';
 
-/** How often the alert rings again while a new order waits. */
+/** How often the desk rings while an order waits. */
 export const RING_EVERY_MS = 20000;
+/** How often it rings once an order has waited too long: every beat of the cycle. */
+export const URGENT_RING_EVERY_MS = 10000;
 
 /**
- * Rings at once when `ringing` starts and at each new arrival (`arrivals` moves on), then every
- * 20 s until `ringing` ends. The timer belongs to the component: it goes when that unmounts.
+ * The desk's ring cycle while `active`: a beat at once, then one every 10 s, each handed its
+ * number (0 the first). `restart` moving on (an arrival, the end of a pause) starts the beats
+ * over from 0. The timer belongs to the component: it goes when that unmounts.
  */
-export function useRinging(ringing: boolean, arrivals: number, ring: () => void): void {
-  const latest = useRef(ring);
+export function useRingCycle(active: boolean, restart: number, beat: (n: number) => void): void {
+  const latest = useRef(beat);
   useEffect(() => {
-    latest.current = ring;
+    latest.current = beat;
   });
   useEffect(() => {
-    if (!ringing) return;
-    latest.current();
-    const timer = setInterval(() => latest.current(), RING_EVERY_MS);
+    if (!active) return;
+    let n = 0;
+    latest.current(n);
+    const timer = setInterval(() => {
+      n += 1;
+      latest.current(n);
+    }, URGENT_RING_EVERY_MS);
     return () => clearInterval(timer);
-  }, [ringing, arrivals]);
+  }, [active, restart]);
+}
+
+/** Whether beat `n` of the cycle rings: the first, every second one, or every one when urgent. */
+export function beatRings(n: number, urgent: boolean): boolean {
+  return urgent || n % (RING_EVERY_MS / URGENT_RING_EVERY_MS) === 0;
 }
