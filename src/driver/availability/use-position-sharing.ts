@@ -74,11 +74,10 @@ export type PositionSharingView = {
 };
 
 /**
- * Position sharing owned by the availability screen, which lives until the driver area is left
- * at sign-out: it follows the courier's duty (on when he goes on duty, off when he goes off and
- * no delivery is under way), the GPS button still turns it on or off by hand, and on the phones
- * it goes on in the background through the location task once the "always" permission is given.
- * It ends for good, background updates included, when the screen is destroyed.
+ * Position sharing owned by the driver area, which lives until it is left at sign-out: it
+ * follows the courier's duty (on when he goes on duty, off when he goes off and no delivery is
+ * under way), the GPS button still turns it on or off by hand, and on the phones it goes on in the background through the location task once the "always" permission is given.
+ * It ends for good, background updates included, when its owner is destroyed.
  */
 export function usePositionSharing(runUnderWay: boolean): PositionSharingView {
   const [snapshot, setSnapshot] = useState<SharingSnapshot>({

@@ -9,7 +9,7 @@ import {
 import { Alert, Linking } from 'react-native';
 
 import { spyOnAlerts } from '@test/support/alerts';
-import { fail, ok } from '@test/support/fake-platform';
+import { fail, ok, type FakeAnswer } from '@test/support/fake-platform';
 import { renderApp } from '@test/support/render';
 import { colors } from '@/ui/theme';
 import { LONGEST_BACKOFF_MS } from '@/api/query-client';
@@ -676,15 +676,21 @@ describe("offered orders and the driver's position", () => {
     expect(screen.queryByText(/de votre position/)).not.toBeOnTheScreen();
   });
 
+  /** On duty, so sharing starts by itself; the platform takes or refuses the positions. */
+  async function openSharing(location: FakeAnswer) {
+    const platform = driverPlatform({ available: OFFERS });
+    platform.on('POST', '/driver/location', location);
+    renderApp('/');
+    await screen.findByTestId('driver-dashboard-list');
+    await waitFor(() => expect(platform.sent('POST', '/driver/location')).toHaveLength(1));
+    return platform;
+  }
+
   test('once a position is shared they show their distance, nearest first, unplaced last', async () => {
-    const platform = await openDashboard({ available: OFFERS });
-    platform.on('POST', '/driver/location', ok({ ok: true }));
-    const user = setupUser();
-    await user.press(screen.getByLabelText(/^Disponibilité, tab/));
-    await user.press(await screen.findByRole('button', { name: 'Activer le partage GPS' }));
-    await screen.findByRole('button', { name: 'Position envoyée ✓' });
-    await user.press(screen.getByLabelText(/^Ma course, tab/));
-    expect(offeredRefs()).toEqual(['#R-near', '#R-mid', '#R-far', '#R-unplaced']);
+    await openSharing(ok({ ok: true }));
+    await waitFor(() =>
+      expect(offeredRefs()).toEqual(['#R-near', '#R-mid', '#R-far', '#R-unplaced']),
+    );
     expect(screen.getAllByText(/de votre position$/).map((t) => t.props.children)).toEqual([
       'Livraison à 0.7 km de votre position',
       'Livraison à 5.1 km de votre position',
@@ -693,13 +699,7 @@ describe("offered orders and the driver's position", () => {
   });
 
   test('a position that never reached the platform gives no distance', async () => {
-    const platform = await openDashboard({ available: OFFERS });
-    platform.on('POST', '/driver/location', fail(500, 'Panne'));
-    const user = setupUser();
-    await user.press(screen.getByLabelText(/^Disponibilité, tab/));
-    await user.press(await screen.findByRole('button', { name: 'Activer le partage GPS' }));
-    await screen.findByText('Envoi impossible — nouvel essai dans 30 s');
-    await user.press(screen.getByLabelText(/^Ma course, tab/));
+    await openSharing(fail(500, 'Panne'));
     expect(offeredRefs()).toEqual(['#R-far', '#R-unplaced', '#R-near', '#R-mid']);
   });
 });
