@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
-import { spyOnAlerts } from '@test/support/alerts';
+import { confirmEveryQuestion, spyOnAlerts } from '@test/support/alerts';
 import {
   AVAILABLE_PROFILE,
   OFFLINE_PROFILE,
@@ -374,9 +374,12 @@ describe('sharing in the background on the phones', () => {
     await user.press(await screen.findByRole('button', { name: GO_ON }));
     await waitFor(() => expect(started()).toBe(true));
     await user.press(screen.getByLabelText(/^Ma course, tab/));
+    // On duty, the sign-out asks first: he confirms.
+    const confirm = confirmEveryQuestion();
     await user.press(await screen.findByRole('button', { name: 'Se déconnecter' }));
     await screen.findByPlaceholderText('Email');
     await waitFor(() => expect(started()).toBe(false));
+    confirm.mockRestore();
   });
 
   test('updates left running by an earlier start of the app show as sharing, and stop with it', async () => {

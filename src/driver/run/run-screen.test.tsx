@@ -323,14 +323,86 @@ describe('DriverDashboard: loading', () => {
     expect(platform.sent('GET', '/driver/me')).toHaveLength(4);
   });
 
-  test('sign-out calls logout at once and leaves the area; no load follows', async () => {
-    const platform = await openDashboard();
+  test('off duty, sign-out calls logout at once and leaves the area; no load follows', async () => {
+    const platform = await openDashboard({ profile: OFFLINE_PROFILE });
     await setupUser().press(screen.getByRole('button', { name: 'Se déconnecter' }));
     await screen.findByPlaceholderText('Email');
     expect(platform.sent('POST', '/auth/logout')).toHaveLength(1);
+    expect(platform.sent('PATCH', '/driver/availability')).toHaveLength(0);
     const before = platform.sent('GET', '/driver/assignments').length;
     await act(() => jest.advanceTimersByTimeAsync(3 * RUN_POLL_MS));
     expect(platform.sent('GET', '/driver/assignments')).toHaveLength(before);
+  });
+});
+
+describe('signing out ends the shift', () => {
+  /** Answers the sign-out question with the given button; returns the spy. */
+  function answerSignOut(choice: 'Annuler' | 'Se déconnecter') {
+    const spy = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+      buttons?.find((b) => b.text === choice)?.onPress?.();
+    });
+    spies.push(spy);
+    return spy;
+  }
+
+  /** What was sent from the given request on, the polls of the run left out. */
+  const sentSince = (platform: ReturnType<typeof driverPlatform>, from: number) =>
+    platform.requests
+      .slice(from)
+      .filter((r) => r.method !== 'GET' || r.path === '/driver/me')
+      .map((r) => `${r.method} ${r.path}`);
+
+  test('an available courier is told, then set off duty once before the sign-out', async () => {
+    const platform = await openDashboard();
+    platform.on('PATCH', '/driver/availability', ok(OFFLINE_PROFILE));
+    const ask = answerSignOut('Se déconnecter');
+    const before = platform.requests.length;
+    await setupUser().press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await screen.findByPlaceholderText('Email');
+    expect(ask.mock.calls[0].slice(0, 2)).toEqual([
+      'Se déconnecter ?',
+      'Vous passerez hors ligne.',
+    ]);
+    expect(sentSince(platform, before)).toEqual([
+      'GET /driver/me',
+      'PATCH /driver/availability',
+      'POST /auth/logout',
+    ]);
+    expect(ask).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Annuler" keeps him signed in and on duty', async () => {
+    const platform = await openDashboard();
+    answerSignOut('Annuler');
+    await setupUser().press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    expect(screen.getByRole('header', { name: 'Ma course' })).toBeOnTheScreen();
+    expect(platform.sent('PATCH', '/driver/availability')).toHaveLength(0);
+    expect(platform.sent('POST', '/auth/logout')).toHaveLength(0);
+  });
+
+  test('a switch that fails still signs him out, and says the platform was not told', async () => {
+    const platform = await openDashboard();
+    platform.on('PATCH', '/driver/availability', fail(500, 'Erreur interne'));
+    const ask = answerSignOut('Se déconnecter');
+    await setupUser().press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await screen.findByPlaceholderText('Email');
+    expect(platform.sent('POST', '/auth/logout')).toHaveLength(1);
+    expect(ask).toHaveBeenLastCalledWith(
+      'Déconnecté',
+      "La plateforme n'a pas pu être prévenue : votre boutique vous voit peut-être encore disponible.",
+      [{ text: 'OK' }],
+    );
+  });
+
+  test('a courier the shop has just set off duty is not flipped back on', async () => {
+    const platform = await openDashboard();
+    platform.on('GET', '/driver/me', ok(OFFLINE_PROFILE));
+    const ask = answerSignOut('Se déconnecter');
+    await setupUser().press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await screen.findByPlaceholderText('Email');
+    expect(platform.sent('PATCH', '/driver/availability')).toHaveLength(0);
+    expect(platform.sent('POST', '/auth/logout')).toHaveLength(1);
+    expect(ask).toHaveBeenCalledTimes(1);
   });
 });
 

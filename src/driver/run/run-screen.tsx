@@ -7,6 +7,7 @@ import { queryKeys } from '@/api/query-keys';
 import { errorMessage } from '@/api/error-message';
 import { useAuth } from '@/auth/auth-context';
 import type { Assignment, DriverProfile, Order } from '@/domain/records';
+import { OFF_DUTY_AT_SIGN_OUT, useSignOutOffDuty } from '@/driver/availability/end-shift';
 import { useSharedPosition } from '@/driver/availability/shared-position';
 import { confirmAction } from '@/ui/alert';
 import { EmptyState } from '@/ui/empty-state';
@@ -76,21 +77,26 @@ export function DriverDashboard() {
   // The outbox lives as long as the driver area: leaving it (signing out) empties it.
   useEffect(() => installOutbox(queryClient, driverId), [queryClient, driverId]);
 
-  // Steps not yet sent would be lost with the session: say so before it ends.
+  const signOutOffDuty = useSignOutOffDuty(logout);
+  // Steps not yet sent would be lost with the session, and an available courier goes off
+  // duty with it: say so before it ends.
   const signOut = () => {
     const unsent = pendingSteps(queryClient).length;
-    if (unsent === 0) {
+    const onDuty =
+      queryClient.getQueryData<DriverProfile>(queryKeys.driverProfile)?.isAvailable === true;
+    if (unsent === 0 && !onDuty) {
       void logout();
       return;
     }
+    const lines = [onDuty ? OFF_DUTY_AT_SIGN_OUT : null, unsent > 0 ? lostStepsText(unsent) : null];
     confirmAction(
       'Se déconnecter ?',
       'Se déconnecter',
       () => {
-        discardSteps(queryClient);
-        void logout();
+        if (unsent > 0) discardSteps(queryClient);
+        void signOutOffDuty(onDuty);
       },
-      lostStepsText(unsent),
+      lines.filter((line) => line !== null).join('\n'),
     );
   };
 
