@@ -6,6 +6,7 @@ import {
   waitFor,
   within,
 } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, Linking } from 'react-native';
 
 import { spyOnAlerts } from '@test/support/alerts';
@@ -21,6 +22,8 @@ import {
   driverPlatform,
   order,
 } from '@test/support/driver-fixtures';
+
+import { NAVIGATION_APP_KEY } from '@/platform/navigation-app';
 
 import { RUN_POLL_MS } from './run-queries';
 
@@ -150,7 +153,7 @@ describe('DriverDashboard: what it shows', () => {
   test('the number after "Commandes disponibles  " is the number of offered cards', async () => {
     await openDashboard({
       available: [
-        order('o1', { shop: { name: 'Chez Nina' }, total: 12 }),
+        order('o1', { shop: { name: 'Chez Nina' }, total: 42, deliveryFee: 4.2 }),
         order('o2', { deliveryAddress: { city: 'Lyon' } }),
         order('o3', { customerNote: 'Code 12B' }),
       ],
@@ -158,7 +161,9 @@ describe('DriverDashboard: what it shows', () => {
     expect(screen.getByText('Commandes disponibles  3', KEEP_SPACES)).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: 'Prendre la course' })).toHaveLength(3);
     expect(screen.getByText('Chez Nina')).toBeOnTheScreen();
-    expect(screen.getByText('12.00 €')).toBeOnTheScreen();
+    // The fee is what the courier weighs, never the customer's total.
+    expect(screen.getByLabelText('Frais de livraison 4.20 €')).toBeOnTheScreen();
+    expect(screen.queryByText('42.00 €')).not.toBeOnTheScreen();
     expect(screen.getByText('📝 Code 12B')).toBeOnTheScreen();
   });
 
@@ -172,12 +177,22 @@ describe('DriverDashboard: what it shows', () => {
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
-  test('an offered order with a city alone opens nothing when tapped', async () => {
+  test('an offered order with a city alone opens a search for the city', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await openDashboard({ available: [order('o1', { deliveryAddress: { city: 'Lyon' } })] });
     await setupUser().press(screen.getByRole('button', { name: 'Lyon, itinéraire' }));
-    expect(open).not.toHaveBeenCalled();
+    expect(open.mock.calls).toEqual([['https://www.google.com/maps/search/?api=1&query=Lyon']]);
     open.mockRestore();
+  });
+
+  test('a cash offer says "Espèces"; a card one does not', async () => {
+    await openDashboard({
+      available: [
+        order('cash', { paymentMethod: 'cash' }),
+        order('card', { paymentMethod: 'card' }),
+      ],
+    });
+    expect(screen.getAllByText('Espèces')).toHaveLength(1);
   });
 
   test('an offered order with no address text shows no address row', async () => {
@@ -637,6 +652,59 @@ describe('AssignmentCard: what the courier needs', () => {
     );
   });
 
+  test.each([
+    [
+      'its street and city',
+      { addressLine1: '12 rue Victor Hugo', city: 'Fort-de-France' },
+      'Chez Nina · 12 rue Victor Hugo, Fort-de-France',
+      'https://www.google.com/maps/search/?api=1&query=12%20rue%20Victor%20Hugo%2C%20Fort-de-France',
+    ],
+    [
+      'its position',
+      { addressLine1: '12 rue Victor Hugo', city: 'Fort-de-France', lat: 14.6027, lng: -61.0702 },
+      'Chez Nina · 12 rue Victor Hugo, Fort-de-France',
+      'https://www.google.com/maps/dir/?api=1&destination=14.6027,-61.0702',
+    ],
+  ])('the way to the shop goes to %s', async (_case, place, line, url) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    spies.push(open);
+    await openDashboard({
+      assignments: [assignment('a1', 'accepted', { shop: { name: 'Chez Nina', ...place } })],
+    });
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    await setupUser().press(screen.getByRole('button', { name: /itinéraire vers la boutique/ }));
+    expect(open.mock.calls).toEqual([[url]]);
+  });
+
+  test('"Application de navigation": Waze, once chosen, is what every directions button opens', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    spies.push(open);
+    await openDashboard({
+      assignments: [
+        assignment('a1', 'accepted', {
+          reference: 'LUM-7',
+          shop: { name: 'Chez Nina', lat: 14.6, lng: -61.07 },
+          deliveryAddress: { line1: '3 rue A', city: 'Lyon' },
+        }),
+      ],
+      available: [order('o1', { deliveryAddress: { lat: 45.76, lng: 4.835, line1: 'x' } })],
+    });
+    const user = setupUser();
+    expect(screen.getByRole('radio', { name: 'Google Maps', checked: true })).toBeOnTheScreen();
+    // The tests run as iOS, where Apple's Plans is offered too.
+    expect(screen.getByRole('radio', { name: 'Plans' })).toBeOnTheScreen();
+    await user.press(screen.getByRole('radio', { name: 'Waze' }));
+    await user.press(screen.getByRole('button', { name: /itinéraire vers la boutique/ }));
+    await user.press(screen.getByRole('button', { name: /itinéraire vers la livraison/ }));
+    await user.press(screen.getByRole('button', { name: 'x, itinéraire' }));
+    expect(open.mock.calls).toEqual([
+      ['https://waze.com/ul?ll=14.6,-61.07&navigate=yes'],
+      ['https://waze.com/ul?q=3%20rue%20A%2C%20Lyon&navigate=yes'],
+      ['https://waze.com/ul?ll=45.76,4.835&navigate=yes'],
+    ]);
+    expect(await AsyncStorage.getItem(NAVIGATION_APP_KEY)).toBe('waze');
+  });
+
   test('a shop without a street gets no route link', async () => {
     await openDashboard({
       assignments: [assignment('a1', 'accepted', { shop: { name: 'Chez Nina' } })],
@@ -732,7 +800,10 @@ describe('AssignmentCard: confirming a delivery', () => {
 describe("offered orders and the driver's position", () => {
   // The fake location service places the driver at 14.6037, -61.0731.
   const OFFERS = [
-    order('far', { deliveryAddress: { line1: 'Loin', lat: 14.7, lng: -61.0731 } }),
+    order('far', {
+      deliveryAddress: { line1: 'Loin', lat: 14.7, lng: -61.0731 },
+      shop: { name: 'Chez Nina', lat: 14.62, lng: '-61.0731' },
+    }),
     order('unplaced', { deliveryAddress: { line1: 'Sans position' } }),
     order('near', { deliveryAddress: { line1: 'Près', lat: '14.61', lng: '-61.0731' } }),
     order('mid', { deliveryAddress: { line1: 'Moyen', lat: 14.65, lng: -61.0731 } }),
@@ -767,6 +838,10 @@ describe("offered orders and the driver's position", () => {
       'Livraison à 0.7 km de votre position',
       'Livraison à 5.1 km de votre position',
       'Livraison à 10.7 km de votre position',
+    ]);
+    // Only the shop that sends its position gets a distance.
+    expect(screen.getAllByText(/^Boutique à/).map((t) => t.props.children)).toEqual([
+      'Boutique à 1.8 km de vous',
     ]);
   });
 

@@ -1,5 +1,6 @@
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useIsFocused } from 'expo-router/react-navigation';
 import { StyleSheet, Text, View } from 'react-native';
 import type { FlatList, ListRenderItem } from 'react-native';
 
@@ -23,7 +24,8 @@ import { colors } from '@/ui/theme';
 import { AssignmentCard } from './assignment-card';
 import { AvailableOrderCard } from './available-order-card';
 import { offeredByDistance } from './distances';
-import { NewOfferBanner, OfferSoundSwitch, useOfferAlert } from './offer-alert';
+import { NavigationAppSetting } from './navigation-app-setting';
+import { NewOfferBanner, OfferCallSwitches, useOfferAlert } from './offer-alert';
 import { discardSteps, installOutbox, pendingSteps } from './outbox';
 import { lostStepsText } from './outbox-rules';
 import {
@@ -38,7 +40,7 @@ type Row =
   | { kind: 'current-title' }
   | { kind: 'assignment'; assignment: Assignment }
   | { kind: 'available-title'; count: number }
-  | { kind: 'order'; order: Order; distanceKm: number | null };
+  | { kind: 'order'; order: Order; distanceKm: number | null; shopKm: number | null };
 
 function rowKey(row: Row): string {
   switch (row.kind) {
@@ -65,7 +67,9 @@ function renderRow({ item }: Parameters<ListRenderItem<Row>>[0]) {
         </SectionTitle>
       );
     case 'order':
-      return <AvailableOrderCard order={item.order} distanceKm={item.distanceKm} />;
+      return (
+        <AvailableOrderCard order={item.order} distanceKm={item.distanceKm} shopKm={item.shopKm} />
+      );
   }
 }
 
@@ -120,6 +124,12 @@ export function DriverDashboard() {
     offerAlert.looked();
     setOffersAsked((n) => n + 1);
   };
+  // Coming back to this tab is a look at its offers: the call stops.
+  const focused = useIsFocused();
+  const { looked } = offerAlert;
+  useEffect(() => {
+    if (focused) looked();
+  }, [focused, looked]);
 
   return (
     <View style={styles.screen}>
@@ -144,7 +154,15 @@ export function DriverDashboard() {
             offersAsked={offersAsked}
             onLook={offerAlert.looked}
             footer={
-              <OfferSoundSwitch value={offerAlert.soundOn} onChange={offerAlert.setSoundOn} />
+              <View style={styles.settings}>
+                <OfferCallSwitches
+                  soundOn={offerAlert.soundOn}
+                  onSound={offerAlert.setSoundOn}
+                  vibrationOn={offerAlert.vibrationOn}
+                  onVibration={offerAlert.setVibrationOn}
+                />
+                <NavigationAppSetting />
+              </View>
             }
           />
         )}
@@ -202,7 +220,8 @@ function RunBody({
     }
     if (offered.length > 0) {
       list.push({ kind: 'available-title', count: offered.length });
-      for (const { order, distanceKm } of offered) list.push({ kind: 'order', order, distanceKm });
+      for (const { order, distanceKm, shopKm } of offered)
+        list.push({ kind: 'order', order, distanceKm, shopKm });
     }
     return list;
   }, [assignments, available, position]);
@@ -269,4 +288,5 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   gap: { height: 10 },
   count: { color: colors.brand },
+  settings: { gap: 10, marginTop: 16 },
 });
