@@ -123,6 +123,8 @@ export interface Assignment {
   id: string;
   status?: AssignmentStatus;
   assignedAt?: string | null;
+  /** When the delivery was made, where the platform sends it. */
+  deliveredAt?: string | null;
   order: Order;
 }
 
@@ -334,6 +336,7 @@ export function readAssignment(v: unknown): Assignment {
     id: textOf(o.id) ?? '',
     status: textOf(o.status),
     assignedAt: optionalText(o.assignedAt),
+    deliveredAt: optionalText(o.deliveredAt),
     order: readOrder(o.order),
   };
 }
