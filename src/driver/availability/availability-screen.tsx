@@ -1,5 +1,6 @@
 import Ionicons from '@/ui/ionicons';
 import { useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { queryKeys } from '@/api/query-keys';
@@ -27,7 +28,16 @@ export function DriverAvailable() {
   // The run's own profile entry: what this screen switches is what the run's header reads.
   const query = useQuery(driverProfileQuery);
   const gps = useSharing();
-  const { busy: switching, checking, run: toggle } = useAvailabilitySwitch();
+  const { startForDuty } = gps;
+  // Going on duty by hand says so when the permission is refused; the area's sharing hears
+  // the profile too, and a second start is absorbed.
+  const onSwitched = useCallback(
+    (available: boolean) => {
+      if (available) startForDuty();
+    },
+    [startForDuty],
+  );
+  const { busy: switching, checking, run: toggle } = useAvailabilitySwitch(onSwitched);
 
   return (
     <View style={styles.screen}>

@@ -196,16 +196,14 @@ describe('sharing whenever the profile says on duty', () => {
     expect(fakeLocation.permissionRequests).toBe(0);
   });
 
-  test('a permission refused at start-up is asked once and told once', async () => {
+  test('a permission refused at start-up is asked once, with no alert over the run', async () => {
     fakeLocation.permission = 'denied';
     const { platform } = switchingPlatform(true);
     await openRun();
-    await waitFor(() =>
-      expect(alerts).toHaveBeenCalledWith('Localisation refusée', expect.any(String)),
-    );
+    await waitFor(() => expect(fakeLocation.permissionRequests).toBe(1));
     await act(() => jest.advanceTimersByTimeAsync(TICK * 3));
     expect(fakeLocation.permissionRequests).toBe(1);
-    expect(alerts).toHaveBeenCalledTimes(1);
+    expect(alerts).not.toHaveBeenCalled();
     expect(sends(platform)).toBe(0);
   });
 

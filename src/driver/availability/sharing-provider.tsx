@@ -39,7 +39,9 @@ export function PositionSharingProvider({ children }: { children: ReactNode }) {
     if (duty === undefined || duty === lastDuty.current) return;
     const before = lastDuty.current;
     lastDuty.current = duty;
-    if (duty) startForDuty();
+    // Found on duty (start-up, reload, the shop's roster) rather than switched just now by the
+    // availability button, which calls on its own and tells a refusal.
+    if (duty) startForDuty(before === undefined);
     // Off duty as first heard: nothing runs yet, and the phone's own resume is left alone.
     else if (before === true) endDuty(underWayRef.current);
   }, [duty, startForDuty, endDuty]);

@@ -59,8 +59,11 @@ export type PositionSharingView = {
   failing: boolean;
   /** The GPS button: the courier stops or starts sharing by hand. */
   toggleGps: () => void;
-  /** The courier went on duty: sharing starts, and the phones may ask to go on in background. */
-  startForDuty: () => void;
+  /**
+   * The courier went on duty: sharing starts, and the phones may ask to go on in background.
+   * `quiet` when he did not switch just now (found on duty): a refused permission is not told.
+   */
+  startForDuty: (quiet?: boolean) => void;
   /** The courier went off duty: sharing stops now, or once the run is empty. */
   endDuty: (deliveryUnderWay: boolean) => void;
   /** Whether sharing will stop by itself once the run is empty. */
@@ -154,11 +157,11 @@ export function usePositionSharing(runUnderWay: boolean): PositionSharingView {
     controllerRef.current?.toggle();
   }, []);
 
-  const startForDuty = useCallback(() => {
+  const startForDuty = useCallback((quiet = false) => {
     setStopsWhenRunEnds(false);
     const controller = controllerRef.current;
     if (!controller) return;
-    void controller.start().then(async (state) => {
+    void controller.start(quiet).then(async (state) => {
       if (state !== 'on' || explained.current || !BACKGROUND_SUPPORTED) return;
       if (!(await backgroundPermissionUndecided())) return;
       if (explained.current || controllerRef.current !== controller) return;

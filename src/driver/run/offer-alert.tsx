@@ -1,6 +1,6 @@
 import Ionicons from '@/ui/ionicons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Order } from '@/domain/records';
 import { readOfferSound, writeOfferSound } from '@/merchant/orders/alert/alert-sound-setting';
