@@ -57,10 +57,13 @@ async function emptyTheRun(app: App) {
 /** Signs the demo driver in on the page's fake clock and opens "Disponibilité", off duty. */
 async function offDuty(app: App) {
   const { page } = app;
+  // Off duty before he signs in: an available courier shares from the sign-in on.
+  const asDriver = await asAccount(app, 'driver');
+  const profile = await asDriver<{ isAvailable: boolean }>('PATCH', '/driver/availability');
+  assert.equal(profile.isAvailable, false, 'the demo driver starts available');
   await signInOnFakeClock(app, 'driver');
   await page.getByRole('heading', { name: 'Ma course' }).waitFor();
   await openTab(page, 'Disponibilité');
-  await page.getByRole('button', { name: GO_OFF }).click();
   await page.getByRole('button', { name: GO_ON }).waitFor();
   await page.getByRole('button', { name: GPS_OFF }).waitFor();
   assert.equal(sends(app), 0, 'nothing shared before going on duty');

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from '@playwright/test';
 
+import { asAccount } from './support-faults.ts';
 import { ACCOUNTS, eventually, signIn, type App, stepName, test } from './support/app.ts';
 
 // Somewhere in Fort-de-France, away from the demo driver's seeded position.
@@ -228,6 +229,8 @@ test.describe('position sharing', () => {
     const { page } = app;
     await page.clock.install();
     const asMerchant = await readerFor(app, 'merchant');
+    // Off duty, so that sharing starts only by hand.
+    await asAccount(app, 'driver').then((asDriver) => asDriver('PATCH', '/driver/availability'));
     await startAsDriver(app);
     await openTab(page, 'Disponibilité');
     const sends = () => app.api.count('POST', '/driver/location');

@@ -45,6 +45,9 @@ async function sendsArrived(app: App, kind: FaultKind, atLeast: number) {
 
 async function startSharing(app: App) {
   const { page } = app;
+  // Off duty, so that sharing starts only by hand and every send here is counted.
+  const asDriver = await asAccount(app, 'driver');
+  await asDriver('PATCH', '/driver/availability');
   await signInOnFakeClock(app, 'driver');
   await page.getByRole('heading', { name: 'Ma course' }).waitFor();
   await openTab(page, 'Disponibilité');

@@ -144,12 +144,16 @@ function seedAccounts(ctx: SeedContext) {
     id: 'shop_1',
     name: 'Le Comptoir Créole',
     addressLine1: '12 rue Victor Hugo',
+    city: 'Fort-de-France',
+    lat: 14.6027,
+    lng: -61.0702,
     merchantUserId: 'usr_m1',
   });
   ctx.store.shops.set('shop_2', {
     id: 'shop_2',
     name: 'Chez Tatie Rose',
     addressLine1: '5 boulevard du Général de Gaulle',
+    city: 'Fort-de-France',
     merchantUserId: 'usr_m2',
   });
 }

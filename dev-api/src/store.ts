@@ -38,6 +38,9 @@ export interface ShopRecord {
   id: string;
   name: string;
   addressLine1: string;
+  city?: string;
+  lat?: number | string | null;
+  lng?: number | string | null;
   merchantUserId: string;
 }
 
@@ -210,7 +213,15 @@ export class Store {
             driver: { id: driver.id, user: this.person(driver.userId) },
           }
         : null,
-      shop: shop ? { id: shop.id, name: shop.name, addressLine1: shop.addressLine1 } : null,
+      shop: shop
+        ? {
+            id: shop.id,
+            name: shop.name,
+            addressLine1: shop.addressLine1,
+            ...(shop.city !== undefined ? { city: shop.city } : {}),
+            ...(shop.lat !== undefined ? { lat: shop.lat, lng: shop.lng ?? null } : {}),
+          }
+        : null,
     };
   }
 

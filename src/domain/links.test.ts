@@ -3,10 +3,14 @@ import {
   dialableNumber,
   directionsUrl,
   mapsSearchUrl,
+  navigationAppOf,
+  navigationAppsFor,
+  shopPlace,
   telUrl,
   whatsAppUrl,
+  type NavigationApp,
 } from './links';
-import type { DeliveryAddress } from './records';
+import type { DeliveryAddress, Shop } from './records';
 
 const EGLISE_LYON = "12%20rue%20de%20l'%C3%89glise%2C%20Lyon";
 const EGLISE_NO_CITY = "12%20rue%20de%20l'%C3%89glise%2C%20";
@@ -86,10 +90,75 @@ describe('driver directions', () => {
       SEARCH + EGLISE_LYON,
     ],
     ['unreadable text coordinates', { lat: 'n/a', lng: 'n/a' }, null],
-    ['a city alone', { city: 'Lyon' }, null],
+    ['a city alone searches for the city', { city: 'Schœlcher' }, `${SEARCH}Sch%C5%93lcher`],
+    ['a blank city and no street', { city: ' ', line1: '' }, null],
     ['no address', null, null],
   ])('%s', (_case, address, expected) => {
     expect(directionsUrl(address)).toBe(expected);
+  });
+});
+
+describe('directions in each navigation app', () => {
+  const PLACED = {
+    lat: 14.6037,
+    lng: -61.0731,
+    line1: '12 rue Victor Hugo',
+    city: 'Fort-de-France',
+  };
+  const STREET = { line1: '12 rue Victor Hugo', city: 'Fort-de-France' };
+  const STREET_ONLY = { line1: '12 rue Victor Hugo' };
+  const CITY = { city: 'Le Robert' };
+  const VICTOR_HUGO_FDF = '12%20rue%20Victor%20Hugo%2C%20Fort-de-France';
+
+  test.each<[NavigationApp, DeliveryAddress, string]>([
+    ['google', PLACED, `${DIR}14.6037,-61.0731`],
+    ['waze', PLACED, 'https://waze.com/ul?ll=14.6037,-61.0731&navigate=yes'],
+    ['apple', PLACED, 'https://maps.apple.com/?daddr=14.6037,-61.0731'],
+    ['google', STREET, SEARCH + VICTOR_HUGO_FDF],
+    ['waze', STREET, `https://waze.com/ul?q=${VICTOR_HUGO_FDF}&navigate=yes`],
+    ['apple', STREET, `https://maps.apple.com/?daddr=${VICTOR_HUGO_FDF}`],
+    // Only Google's search keeps the address rule's trailing separator.
+    ['google', STREET_ONLY, `${SEARCH}12%20rue%20Victor%20Hugo%2C%20`],
+    ['waze', STREET_ONLY, 'https://waze.com/ul?q=12%20rue%20Victor%20Hugo&navigate=yes'],
+    ['apple', STREET_ONLY, 'https://maps.apple.com/?daddr=12%20rue%20Victor%20Hugo'],
+    ['google', CITY, `${SEARCH}Le%20Robert`],
+    ['waze', CITY, 'https://waze.com/ul?q=Le%20Robert'],
+    ['apple', CITY, 'https://maps.apple.com/?q=Le%20Robert'],
+  ])('%s, %j: %s', (app, address, expected) => {
+    expect(directionsUrl(address, app)).toBe(expected);
+  });
+
+  test.each<[string, Shop | null, DeliveryAddress | null]>([
+    [
+      'street and city',
+      { name: 'Le Comptoir', addressLine1: '12 rue Victor Hugo', city: 'Fort-de-France' },
+      { line1: '12 rue Victor Hugo', city: 'Fort-de-France', lat: undefined, lng: undefined },
+    ],
+    [
+      'a position alone',
+      { name: 'Le Comptoir', lat: '14.6', lng: '-61.07' },
+      { line1: undefined, city: undefined, lat: '14.6', lng: '-61.07' },
+    ],
+    ['a name alone', { name: 'Le Comptoir', addressLine1: '' }, null],
+    ['no shop', null, null],
+  ])('the shop as a place: %s', (_case, shop, place) => {
+    expect(shopPlace(shop)).toEqual(place);
+  });
+
+  test.each<[string, string | null, string, NavigationApp]>([
+    ['nothing stored', null, 'android', 'google'],
+    ['Waze on Android', 'waze', 'android', 'waze'],
+    ['Plans on iOS', 'apple', 'ios', 'apple'],
+    ['Plans where there is none', 'apple', 'web', 'google'],
+    ['an unknown value', 'constructor', 'ios', 'google'],
+  ])('a stored choice: %s', (_case, stored, os, app) => {
+    expect(navigationAppOf(stored, os)).toBe(app);
+  });
+
+  test('Plans is offered on iOS only', () => {
+    expect(navigationAppsFor('ios')).toEqual(['google', 'waze', 'apple']);
+    expect(navigationAppsFor('android')).toEqual(['google', 'waze']);
+    expect(navigationAppsFor('web')).toEqual(['google', 'waze']);
   });
 });
 

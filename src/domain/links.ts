@@ -1,11 +1,37 @@
 /**
- * Outbound links: phone call, WhatsApp chat, Google Maps directions and search, as URLs.
- * Opening them is `platform/open-link`'s job.
+ * Outbound links: phone call, WhatsApp chat, directions in the courier's navigation app and
+ * the Google Maps search, as URLs. Opening them is `platform/open-link`'s job.
  */
 import { readCoordinate } from './numbers';
-import type { Coordinate, DeliveryAddress } from './records';
+import type { Coordinate, DeliveryAddress, Shop } from './records';
 
 const MAPS = 'https://www.google.com/maps';
+const WAZE = 'https://waze.com/ul';
+const APPLE_MAPS = 'https://maps.apple.com/';
+
+/** The apps that a directions button can open; Apple's Plans exists on iOS only. */
+export type NavigationApp = 'google' | 'waze' | 'apple';
+
+export const DEFAULT_NAVIGATION_APP: NavigationApp = 'google';
+
+export const NAVIGATION_APP_LABEL: Record<NavigationApp, string> = {
+  google: 'Google Maps',
+  waze: 'Waze',
+  apple: 'Plans',
+};
+
+/** The navigation apps offered on a system ("ios", "android", "web"), in the order shown. */
+export function navigationAppsFor(os: string): NavigationApp[] {
+  return os === 'ios' ? ['google', 'waze', 'apple'] : ['google', 'waze'];
+}
+
+/** A stored choice read back: one the system offers, else Google Maps. */
+export function navigationAppOf(stored: string | null | undefined, os: string): NavigationApp {
+  const offered: string[] = navigationAppsFor(os);
+  return typeof stored === 'string' && offered.includes(stored)
+    ? (stored as NavigationApp)
+    : DEFAULT_NAVIGATION_APP;
+}
 
 const PHONE_CHARACTERS = /^[0-9 +\-.()]*$/;
 const FEWEST_PHONE_DIGITS = 6;
@@ -79,11 +105,53 @@ export function addressSearchUrl(address: DeliveryAddress): string | null {
   return `${MAPS}/search/?api=1&query=${encodeURIComponent(query)}`;
 }
 
-/** The driver's link: directions to the coordinates, else the address search, else null. */
-export function directionsUrl(address: DeliveryAddress | null | undefined): string | null {
+function isSetText(text: string | null | undefined): text is string {
+  return typeof text === 'string' && text.trim() !== '';
+}
+
+/**
+ * The driver's link in his navigation app: directions to the coordinates; else to the street
+ * and city (Google Maps keeps its address search there); else, for a city alone, a search for
+ * the city; else null.
+ */
+export function directionsUrl(
+  address: DeliveryAddress | null | undefined,
+  app: NavigationApp = DEFAULT_NAVIGATION_APP,
+): string | null {
   if (!address) return null;
   const pair = coordinatePair(address);
-  return pair !== null ? `${MAPS}/dir/?api=1&destination=${pair}` : addressSearchUrl(address);
+  if (pair !== null) {
+    if (app === 'waze') return `${WAZE}?ll=${pair}&navigate=yes`;
+    if (app === 'apple') return `${APPLE_MAPS}?daddr=${pair}`;
+    return `${MAPS}/dir/?api=1&destination=${pair}`;
+  }
+  if (isSetText(address.line1)) {
+    if (app === 'google') return addressSearchUrl(address);
+    const place = isSetText(address.city) ? `${address.line1}, ${address.city}` : address.line1;
+    const text = encodeURIComponent(wellFormed(place));
+    return app === 'waze' ? `${WAZE}?q=${text}&navigate=yes` : `${APPLE_MAPS}?daddr=${text}`;
+  }
+  if (isSetText(address.city)) {
+    const city = encodeURIComponent(wellFormed(address.city));
+    if (app === 'waze') return `${WAZE}?q=${city}`;
+    if (app === 'apple') return `${APPLE_MAPS}?q=${city}`;
+    return `${MAPS}/search/?api=1&query=${city}`;
+  }
+  return null;
+}
+
+/** The shop as a place to go: its street with its city, and its coordinates when sent. */
+export function shopPlace(shop: Shop | null | undefined): DeliveryAddress | null {
+  if (!shop) return null;
+  const place: DeliveryAddress = {
+    line1: shop.addressLine1,
+    city: shop.city,
+    lat: shop.lat,
+    lng: shop.lng,
+  };
+  return coordinatePair(place) !== null || isSetText(place.line1) || isSetText(place.city)
+    ? place
+    : null;
 }
 
 /** The merchant's link: a search for the coordinates, else for the address text, else null. */

@@ -78,6 +78,10 @@ export interface Customer {
 export interface Shop {
   name?: string | null;
   addressLine1?: string | null;
+  /** The shop's city and position, where the platform sends them. */
+  city?: string | null;
+  lat?: Coordinate | null;
+  lng?: Coordinate | null;
 }
 
 export interface PersonSummary {
@@ -119,6 +123,8 @@ export interface Assignment {
   id: string;
   status?: AssignmentStatus;
   assignedAt?: string | null;
+  /** When the delivery was made, where the platform sends it. */
+  deliveredAt?: string | null;
   order: Order;
 }
 
@@ -271,7 +277,13 @@ export function readCustomer(v: unknown): Customer {
 /** Reads the selling shop. */
 export function readShop(v: unknown): Shop {
   const o = asObject(v);
-  return { name: optionalText(o.name), addressLine1: optionalText(o.addressLine1) };
+  return {
+    name: optionalText(o.name),
+    addressLine1: optionalText(o.addressLine1),
+    city: optionalText(o.city),
+    lat: optionalCoordinate(o.lat),
+    lng: optionalCoordinate(o.lng),
+  };
 }
 
 /** Reads the account behind a driver; missing names read as ''. */
@@ -324,6 +336,7 @@ export function readAssignment(v: unknown): Assignment {
     id: textOf(o.id) ?? '',
     status: textOf(o.status),
     assignedAt: optionalText(o.assignedAt),
+    deliveredAt: optionalText(o.deliveredAt),
     order: readOrder(o.order),
   };
 }

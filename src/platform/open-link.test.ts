@@ -1,6 +1,13 @@
 import { Linking } from 'react-native';
 
-import { callCustomer, openMaps, openMapsAddr, openWhatsApp } from './open-link';
+import { chooseNavigationApp, resetNavigationApp } from './navigation-app';
+import {
+  callCustomer,
+  openMaps,
+  openMapsAddr,
+  openShopDirections,
+  openWhatsApp,
+} from './open-link';
 
 const DIR = 'https://www.google.com/maps/dir/?api=1&destination=';
 const SEARCH = 'https://www.google.com/maps/search/?api=1&query=';
@@ -26,11 +33,26 @@ describe('opening links', () => {
   });
 
   test.each<[string, () => void]>([
-    ['openMapsAddr with a city alone', () => openMapsAddr({ city: 'Lyon' })],
+    ['openMaps with a city alone', () => openMaps({ city: 'Lyon' })],
     ['openMaps without address', () => openMaps(null)],
+    ['openShopDirections without a street or position', () => openShopDirections({ name: 'X' })],
   ])('%s opens nothing', (_name, run) => {
     run();
     expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test("every directions link follows the chosen navigation app, the shop's too", () => {
+    chooseNavigationApp('waze');
+    openMapsAddr({ lat: 45.76, lng: 4.835 });
+    openShopDirections({ addressLine1: '12 rue Victor Hugo', city: 'Fort-de-France' });
+    // A search for the merchant is no route: it stays with Google Maps.
+    openMaps({ lat: 45.76, lng: 4.835 });
+    resetNavigationApp();
+    expect(openURL.mock.calls).toEqual([
+      ['https://waze.com/ul?ll=45.76,4.835&navigate=yes'],
+      ['https://waze.com/ul?q=12%20rue%20Victor%20Hugo%2C%20Fort-de-France&navigate=yes'],
+      [`${SEARCH}45.76,4.835`],
+    ]);
   });
 
   test('swallows a refusal of the system opener', () => {

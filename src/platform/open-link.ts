@@ -4,8 +4,10 @@
  */
 import { Linking } from 'react-native';
 
-import { directionsUrl, mapsSearchUrl, telUrl, whatsAppUrl } from '@/domain/links';
-import type { DeliveryAddress } from '@/domain/records';
+import { directionsUrl, mapsSearchUrl, shopPlace, telUrl, whatsAppUrl } from '@/domain/links';
+import type { DeliveryAddress, Shop } from '@/domain/records';
+
+import { currentNavigationApp } from './navigation-app';
 
 function open(url: string | null): void {
   if (url === null) return;
@@ -23,9 +25,17 @@ export function openWhatsApp(phone: string): void {
   open(whatsAppUrl(phone));
 }
 
-/** The driver's link ("Addr": the route to an address): directions there, else a search for it. */
+/**
+ * The driver's link ("Addr": the route to an address), in the navigation app he chose:
+ * directions there, else a search for it.
+ */
 export function openMapsAddr(address: DeliveryAddress): void {
-  open(directionsUrl(address));
+  open(directionsUrl(address, currentNavigationApp()));
+}
+
+/** The driver's way to the shop: its street and city, or its position when sent. */
+export function openShopDirections(shop: Shop | null | undefined): void {
+  open(directionsUrl(shopPlace(shop), currentNavigationApp()));
 }
 
 /** The merchant's link: shows where the address is (a search, no route); nothing without one. */

@@ -1,4 +1,5 @@
 import { RoleArea } from '@/auth/role-area';
+import { PositionSharingProvider } from '@/driver/availability/sharing-provider';
 import { WorkspaceTabs, type TabEntry } from '@/ui/workspace-tabs';
 
 const DRIVER_TABS: readonly TabEntry[] = [
@@ -7,11 +8,13 @@ const DRIVER_TABS: readonly TabEntry[] = [
   { name: 'history', title: 'Historique', icon: 'time-outline' },
 ];
 
-/** The driver tab bar. */
+/** The driver tab bar, under the position sharing that lives as long as the area. */
 export function DriverLayout() {
   return (
     <RoleArea role="driver">
-      <WorkspaceTabs tabs={DRIVER_TABS} />
+      <PositionSharingProvider>
+        <WorkspaceTabs tabs={DRIVER_TABS} />
+      </PositionSharingProvider>
     </RoleArea>
   );
 }

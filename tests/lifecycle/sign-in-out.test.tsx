@@ -21,6 +21,8 @@ function quietPlatform(): FakePlatform {
   platform.on('GET', '/driver/me', ok({ isAvailable: true, totalDeliveries: 0 }));
   platform.on('GET', /^\/driver\/history/, ok({ data: [], total: 0 }));
   platform.on('POST', '/driver/location', ok({ ok: true }));
+  // The sign-out of an available courier sets him off duty first.
+  platform.on('PATCH', '/driver/availability', ok({ isAvailable: false, totalDeliveries: 0 }));
   platform.on('POST', '/auth/logout', ok({ ok: true }));
   return platform;
 }
@@ -88,7 +90,7 @@ describe('signing in and out again and again', () => {
       await signIn(user, 'livreur@lumaro.test');
       await waitFor(() => expect(screen).toHavePathname('/'));
       await visitTabs(user, ['Disponibilité', 'Historique', 'Disponibilité']);
-      await user.press(await screen.findByRole('button', { name: /Activer le partage GPS/ }));
+      // On duty: sharing runs without a press.
       await screen.findByText(/Votre position est transmise/);
       await visitTabs(user, ['Ma course']);
       await signOut(user);

@@ -38,7 +38,7 @@ export type AvailabilitySwitch = {
  * message. `onSwitched` hears the availability that the switch led to, whenever it changed.
  */
 export function useAvailabilitySwitch(
-  onSwitched: (available: boolean) => void,
+  onSwitched: (available: boolean) => void = () => {},
 ): AvailabilitySwitch {
   const queryClient = useQueryClient();
   const [unsure, setUnsure] = useState<Unsure | null>(null);

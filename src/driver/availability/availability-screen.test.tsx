@@ -26,6 +26,7 @@ const OFF_LABEL = 'Activer le partage GPS';
 const ON_LABEL = 'GPS actif — partage en cours';
 const SENT_LABEL = 'Position envoyée ✓';
 const FAILING = 'Envoi impossible — nouvel essai dans 30 s';
+const ANY_GPS_LABEL = /^(Activer le partage GPS|GPS actif — partage en cours|Position envoyée ✓)$/;
 
 function clock(at: number) {
   const d = new Date(at);
@@ -36,11 +37,12 @@ function setupUser() {
   return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 }
 
-async function openAvailability(profile: unknown = AVAILABLE_PROFILE) {
+// Off duty unless a test says otherwise: sharing then starts only by hand.
+async function openAvailability(profile: unknown = OFFLINE_PROFILE) {
   const platform = driverPlatform({ profile });
   platform.on('POST', '/driver/location', ok({ ok: true }));
   renderApp('/available');
-  await screen.findByRole('button', { name: OFF_LABEL });
+  await screen.findByRole('button', { name: ANY_GPS_LABEL });
   return platform;
 }
 
@@ -210,11 +212,10 @@ describe('DriverAvailable: availability', () => {
     expect(screen.getByRole('button', { name: 'Me mettre disponible' })).toBeOnTheScreen();
   });
 
-  test('going off duty with an empty run stops the sharing turned on by hand', async () => {
+  test('going off duty with an empty run stops the sharing that duty started', async () => {
     const platform = await openAvailability(AVAILABLE_PROFILE);
     platform.on('PATCH', '/driver/availability', ok(OFFLINE_PROFILE));
     const user = setupUser();
-    await user.press(screen.getByRole('button', { name: OFF_LABEL }));
     await screen.findByText(/Votre position est transmise/);
     await user.press(screen.getByRole('button', { name: 'Passer hors ligne' }));
     await screen.findByRole('button', { name: 'Me mettre disponible' });

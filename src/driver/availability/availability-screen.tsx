@@ -1,46 +1,41 @@
 import Ionicons from '@/ui/ionicons';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { queryKeys } from '@/api/query-keys';
 import { fmtClock, fmtRating } from '@/domain/format';
 import { isPresent, isSet, type DriverProfile } from '@/domain/records';
 import { vehicleEmoji } from '@/domain/vocabulary';
-import { assignmentsQuery, driverProfileQuery } from '@/driver/run/run-queries';
+import { driverProfileQuery } from '@/driver/run/run-queries';
 import { Button } from '@/ui/button';
 import { QueryView } from '@/ui/query-view';
 import { ScreenHeader } from '@/ui/screen-header';
 import { colors, textSize } from '@/ui/theme';
 
 import { useAvailabilitySwitch } from './availability-queries';
-import { BackgroundExplainer } from './background-explainer';
-import { deliveryUnderWay } from './duty';
-import { usePositionSharing } from './use-position-sharing';
-
-// Read from the run's entry, never fetched from here: the run polls it already.
-const runInCache = { ...assignmentsQuery, enabled: false } as const;
+import { useSharing } from './sharing-provider';
+import type { PositionSharingView } from './use-position-sharing';
 
 /**
- * The driver's availability switch, position sharing and figures. Sharing follows duty:
- * going on duty starts it, going off duty stops it once no delivery is under way, so that an
- * off-duty courier is never tracked and an on-duty one is seen without a second press; the
- * GPS button still stops or starts it by hand.
+ * The driver's availability switch, position sharing and figures. Sharing follows duty (the
+ * driver area's sharing hears every change of the profile): going on duty starts it, going
+ * off duty stops it once no delivery is under way, so that an off-duty courier is never
+ * tracked and an on-duty one is seen without a second press; the GPS button still stops or
+ * starts it by hand.
  */
 export function DriverAvailable() {
   // The run's own profile entry: what this screen switches is what the run's header reads.
   const query = useQuery(driverProfileQuery);
-  const run = useQuery(runInCache);
-  const underWay = deliveryUnderWay(run.data);
-  const gps = usePositionSharing(underWay);
-  const { startForDuty, endDuty } = gps;
-  const underWayRef = useRef(underWay);
-  useEffect(() => {
-    underWayRef.current = underWay;
-  });
+  const gps = useSharing();
+  const { startForDuty } = gps;
+  // Going on duty by hand says so when the permission is refused; the area's sharing hears
+  // the profile too, and a second start is absorbed.
   const onSwitched = useCallback(
-    (available: boolean) => (available ? startForDuty() : endDuty(underWayRef.current)),
-    [startForDuty, endDuty],
+    (available: boolean) => {
+      if (available) startForDuty();
+    },
+    [startForDuty],
   );
   const { busy: switching, checking, run: toggle } = useAvailabilitySwitch(onSwitched);
 
@@ -61,11 +56,6 @@ export function DriverAvailable() {
           </ScrollView>
         )}
       </QueryView>
-      <BackgroundExplainer
-        visible={gps.explainingBackground}
-        onContinue={gps.acceptBackground}
-        onLater={gps.declineBackground}
-      />
     </View>
   );
 }
@@ -118,7 +108,7 @@ function Availability({
   );
 }
 
-type SharingProps = ReturnType<typeof usePositionSharing>;
+type SharingProps = PositionSharingView;
 
 function Sharing({
   sharing,

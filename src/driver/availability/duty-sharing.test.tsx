@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
-import { spyOnAlerts } from '@test/support/alerts';
+import { confirmEveryQuestion, spyOnAlerts } from '@test/support/alerts';
 import {
   AVAILABLE_PROFILE,
   OFFLINE_PROFILE,
@@ -25,6 +25,7 @@ jest.mock('expo-keep-awake', () => ({
 const TICK = 30000;
 const OFF_LABEL = 'Activer le partage GPS';
 const ON_LABEL = /^(GPS actif — partage en cours|Position envoyée ✓)$/;
+const ANY_GPS_LABEL = /^(Activer le partage GPS|GPS actif — partage en cours|Position envoyée ✓)$/;
 const GO_ON = 'Me mettre disponible';
 const GO_OFF = 'Passer hors ligne';
 const STOPS_LATER = "Le partage s'arrêtera à la fin de votre livraison.";
@@ -62,7 +63,7 @@ const sends = (platform: Platform) => platform.sent('POST', '/driver/location').
 
 async function openAvailability() {
   renderApp('/available');
-  await screen.findByRole('button', { name: OFF_LABEL });
+  await screen.findByRole('button', { name: ANY_GPS_LABEL });
 }
 
 /** Opens the run first, so its poll runs behind the availability tab as in the app. */
@@ -165,6 +166,64 @@ describe('sharing follows duty', () => {
     await user.press(await screen.findByRole('button', { name: GO_ON }));
     await screen.findByRole('button', { name: ON_LABEL });
     expect(sends(platform)).toBe(stopped + 1);
+  });
+});
+
+describe('sharing whenever the profile says on duty', () => {
+  /** Opens the run alone, as a start-up or a sign-in does: the availability tab is never shown. */
+  async function openRun() {
+    renderApp('/');
+    await screen.findByRole('header', { name: 'Ma course' });
+  }
+
+  test('on duty at start-up: a position goes out without a press, then every 30 s', async () => {
+    const { platform } = switchingPlatform(true);
+    await openRun();
+    await waitFor(() => expect(sends(platform)).toBe(1));
+    expect(fakeLocation.permissionRequests).toBe(1);
+    await act(() => jest.advanceTimersByTimeAsync(TICK * 2));
+    expect(sends(platform)).toBe(3);
+    // The run's polls of the profile ask nothing more.
+    expect(fakeLocation.permissionRequests).toBe(1);
+    await setupUser().press(tabNamed('Disponibilité'));
+    expect(await screen.findByRole('button', { name: ON_LABEL })).toBeOnTheScreen();
+  });
+
+  test('off duty with an empty run: nothing is asked and nothing sent', async () => {
+    const { platform } = switchingPlatform(false);
+    await openRun();
+    await act(() => jest.advanceTimersByTimeAsync(TICK * 3));
+    expect(sends(platform)).toBe(0);
+    expect(fakeLocation.permissionRequests).toBe(0);
+  });
+
+  test('a permission refused at start-up is asked once, with no alert over the run', async () => {
+    fakeLocation.permission = 'denied';
+    const { platform } = switchingPlatform(true);
+    await openRun();
+    await waitFor(() => expect(fakeLocation.permissionRequests).toBe(1));
+    await act(() => jest.advanceTimersByTimeAsync(TICK * 3));
+    expect(fakeLocation.permissionRequests).toBe(1);
+    expect(alerts).not.toHaveBeenCalled();
+    expect(sends(platform)).toBe(0);
+  });
+
+  test('the platform putting him on duty starts sharing; stopped by hand, the polls leave it off', async () => {
+    const platform = driverPlatform({ profile: OFFLINE_PROFILE });
+    platform.on('POST', '/driver/location', ok({ ok: true }));
+    await openRun();
+    // The shop switches him on from its roster: the run's next poll hears it.
+    platform.on('GET', '/driver/me', ok(AVAILABLE_PROFILE));
+    await act(() => jest.advanceTimersByTimeAsync(10000));
+    await waitFor(() => expect(sends(platform)).toBe(1));
+
+    const user = setupUser();
+    await user.press(tabNamed('Disponibilité'));
+    await user.press(await screen.findByRole('button', { name: ON_LABEL }));
+    await screen.findByRole('button', { name: OFF_LABEL });
+    await act(() => jest.advanceTimersByTimeAsync(TICK * 3));
+    expect(sends(platform)).toBe(1);
+    expect(screen.getByRole('button', { name: OFF_LABEL })).toBeOnTheScreen();
   });
 });
 
@@ -292,7 +351,7 @@ describe('sharing in the background on the phones', () => {
 
   test('sharing started by hand never asks for the "always" permission', async () => {
     fakeLocation.backgroundPermission = 'undetermined';
-    switchingPlatform(true);
+    switchingPlatform(false);
     await openAvailability();
     await setupUser().press(screen.getByRole('button', { name: OFF_LABEL }));
     await screen.findByRole('button', { name: ON_LABEL });
@@ -314,9 +373,12 @@ describe('sharing in the background on the phones', () => {
     await user.press(await screen.findByRole('button', { name: GO_ON }));
     await waitFor(() => expect(started()).toBe(true));
     await user.press(tabNamed('Ma course'));
+    // On duty, the sign-out asks first: he confirms.
+    const confirm = confirmEveryQuestion();
     await user.press(await screen.findByRole('button', { name: 'Se déconnecter' }));
     await screen.findByPlaceholderText('Email');
     await waitFor(() => expect(started()).toBe(false));
+    confirm.mockRestore();
   });
 
   test('updates left running by an earlier start of the app show as sharing, and stop with it', async () => {

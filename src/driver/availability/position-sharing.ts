@@ -76,13 +76,14 @@ export class PositionSharing {
 
   /**
    * Turns sharing on unless it is on or on its way; resolves to where it then stands ('off'
-   * after a refused permission or a `stop` meanwhile).
+   * after a refused permission or a `stop` meanwhile). A `quiet` start, that nobody asked for
+   * by hand, says nothing of a refusal: the courier made that choice himself.
    */
-  start(): Promise<SharingState> {
+  start(quiet = false): Promise<SharingState> {
     if (this.disposed) return Promise.resolve(this.state);
     if (this.state === 'on') return Promise.resolve('on');
     if (this.activating) return this.activating;
-    const run = this.activate().finally(() => {
+    const run = this.activate(quiet).finally(() => {
       if (this.activating === run) this.activating = null;
     });
     this.activating = run;
@@ -126,7 +127,7 @@ export class PositionSharing {
     return run;
   }
 
-  private async activate(): Promise<SharingState> {
+  private async activate(quiet: boolean): Promise<SharingState> {
     const activation = this.activation;
     const cancelled = () => this.disposed || activation !== this.activation;
     this.update('activating');
@@ -139,7 +140,7 @@ export class PositionSharing {
     if (cancelled()) return this.state;
     if (status !== 'granted') {
       this.update('off');
-      this.services.onRefused();
+      if (!quiet) this.services.onRefused();
       return 'off';
     }
     // A send left over from before a quick off/on must not stand in for this first one.

@@ -59,8 +59,11 @@ export type PositionSharingView = {
   failing: boolean;
   /** The GPS button: the courier stops or starts sharing by hand. */
   toggleGps: () => void;
-  /** The courier went on duty: sharing starts, and the phones may ask to go on in background. */
-  startForDuty: () => void;
+  /**
+   * The courier went on duty: sharing starts, and the phones may ask to go on in background.
+   * `quiet` when he did not switch just now (found on duty): a refused permission is not told.
+   */
+  startForDuty: (quiet?: boolean) => void;
   /** The courier went off duty: sharing stops now, or once the run is empty. */
   endDuty: (deliveryUnderWay: boolean) => void;
   /** Whether sharing will stop by itself once the run is empty. */
@@ -74,11 +77,10 @@ export type PositionSharingView = {
 };
 
 /**
- * Position sharing owned by the availability screen, which lives until the driver area is left
- * at sign-out: it follows the courier's duty (on when he goes on duty, off when he goes off and
- * no delivery is under way), the GPS button still turns it on or off by hand, and on the phones
- * it goes on in the background through the location task once the "always" permission is given.
- * It ends for good, background updates included, when the screen is destroyed.
+ * Position sharing owned by the driver area, which lives until it is left at sign-out: it
+ * follows the courier's duty (on when he goes on duty, off when he goes off and no delivery is
+ * under way), the GPS button still turns it on or off by hand, and on the phones it goes on in the background through the location task once the "always" permission is given.
+ * It ends for good, background updates included, when its owner is destroyed.
  */
 export function usePositionSharing(runUnderWay: boolean): PositionSharingView {
   const [snapshot, setSnapshot] = useState<SharingSnapshot>({
@@ -156,11 +158,11 @@ export function usePositionSharing(runUnderWay: boolean): PositionSharingView {
     controllerRef.current?.toggle();
   }, []);
 
-  const startForDuty = useCallback(() => {
+  const startForDuty = useCallback((quiet = false) => {
     setStopsWhenRunEnds(false);
     const controller = controllerRef.current;
     if (!controller) return;
-    void controller.start().then(async (state) => {
+    void controller.start(quiet).then(async (state) => {
       if (state !== 'on' || explained.current || !BACKGROUND_SUPPORTED) return;
       if (!(await backgroundPermissionUndecided())) return;
       if (explained.current || controllerRef.current !== controller) return;

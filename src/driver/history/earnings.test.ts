@@ -88,3 +88,20 @@ test.each([
 ])('the loaded rows line for %d € over %d', (fees, count, text) => {
   expect(loadedEarningsText(fees, count)).toBe(text);
 });
+
+describe('the day a delivery counts for', () => {
+  // Monday 4 March 2024, 10:00 local time: the week and the day began at midnight.
+  const MONDAY = new Date(2024, 2, 4, 10, 0);
+  const SUNDAY_2340 = new Date(2024, 2, 3, 23, 40).toISOString();
+  const MONDAY_0005 = new Date(2024, 2, 4, 0, 5).toISOString();
+
+  test.each([
+    ['delivered Monday 00:05, assigned Sunday 23:40', { deliveredAt: MONDAY_0005 }, 1],
+    ['assigned Sunday 23:40, no delivery time sent', {}, 0],
+    ['a delivery time that cannot be read: the assignment counts', { deliveredAt: 'soon' }, 0],
+  ])('%s', (_case, extra, counted) => {
+    const pages = [page([{ ...row('1', SUNDAY_2340, 4), ...extra }])];
+    const { today, week } = earningsOf(pages, MONDAY);
+    expect([today.count, week.count, week.fees]).toEqual([counted, counted, counted * 4]);
+  });
+});

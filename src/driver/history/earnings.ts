@@ -39,9 +39,14 @@ export function rowsOf(pages: readonly HistoryPage[]): Assignment[] {
   return rows;
 }
 
-function timeOf(row: Assignment): number | null {
-  const at = typeof row.assignedAt === 'string' ? Date.parse(row.assignedAt) : NaN;
+function instant(text: string | null | undefined): number | null {
+  const at = typeof text === 'string' ? Date.parse(text) : NaN;
   return Number.isFinite(at) ? at : null;
+}
+
+/** The day a delivery counts for: when it was made where the record says so, else its assignment. */
+export function timeOf(row: Assignment): number | null {
+  return instant(row.deliveredAt) ?? instant(row.assignedAt);
 }
 
 /**

@@ -9,7 +9,7 @@ import {
 } from '@test/support/fake-platform';
 import { renderApp } from '@test/support/render';
 
-import { assignment } from '@test/support/driver-fixtures';
+import { OFFLINE_PROFILE, assignment } from '@test/support/driver-fixtures';
 
 function row(id: string, deliveryFee: unknown, deliveryAddress: unknown = { line1: `${id} rue` }) {
   return assignment(
@@ -100,6 +100,7 @@ describe('DriverHistory', () => {
   test('a failed load logs the error alone and shows it with "Réessayer", never "0 livraison"', async () => {
     const platform = installFakePlatform();
     signedInAs(platform, DRIVER_USER);
+    platform.on('GET', '/driver/me', ok(OFFLINE_PROFILE));
     platform.on('GET', /^\/driver\/history/, fail(500, 'Historique indisponible'));
     renderApp('/history');
     expect(await screen.findByText('Historique indisponible')).toBeOnTheScreen();

@@ -181,13 +181,13 @@ function PagingFooter({ paging }: { paging: Paging }) {
     return (
       <View style={styles.footer} accessibilityRole="alert">
         <Text style={styles.failure}>{failure}</Text>
-        <Button label="Réessayer" small onPress={load} />
+        <Button label="Réessayer" onPress={load} />
       </View>
     );
   if (more && Platform.OS === 'web')
     return (
       <View style={styles.footer}>
-        <Button label="Charger plus" small onPress={load} />
+        <Button label="Charger plus" onPress={load} />
       </View>
     );
   return null;

@@ -3,7 +3,8 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtCashToCollect, fmtPrice, orderRef, personName } from '@/domain/format';
-import { openMapsAddr } from '@/platform/open-link';
+import { shopPlace } from '@/domain/links';
+import { openMapsAddr, openShopDirections } from '@/platform/open-link';
 import type { Assignment } from '@/domain/records';
 import {
   assignmentStatusLabel,
@@ -51,7 +52,7 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
   }
 
   const shop = order.shop;
-  const shopAddress = shop?.addressLine1;
+  const shopAddress = shopAddressText(shop?.addressLine1, shop?.city);
   const customer = order.customer;
   const note = order.customerNote;
 
@@ -75,12 +76,11 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
       <SlotLine order={order} />
 
       {shop ? (
-        typeof shopAddress === 'string' && shopAddress !== '' && isBeforePickUp(status) ? (
-          // The shop record carries its street alone: the link searches for it.
+        shopPlace(shop) !== null && isBeforePickUp(status) ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`${shopText(shop.name, shopAddress)}, itinéraire vers la boutique ${reference}`}
-            onPress={() => openMapsAddr({ line1: shopAddress })}
+            onPress={() => openShopDirections(shop)}
             style={({ pressed }) => [styles.row, styles.link, pressed && styles.pressed]}
           >
             <ShopLine name={shop.name} address={shopAddress} />
@@ -128,6 +128,11 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
     </View>
   );
 });
+
+/** The shop's street, then its city when the platform sends one. */
+function shopAddressText(street?: string | null, city?: string | null): string {
+  return [street, city].filter((part) => typeof part === 'string' && part !== '').join(', ');
+}
 
 function shopText(name?: string | null, address?: string | null): string {
   return `${name ?? ''}${address ? ` · ${address}` : ''}`;

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fmtPrice, oneLineAddress, orderRef } from '@/domain/format';
 import { openMapsAddr } from '@/platform/open-link';
 import type { Order } from '@/domain/records';
+import { isCashPayment } from '@/domain/vocabulary';
 import { Button } from '@/ui/button';
 import { SlotLine } from '@/ui/slot-line';
 import { colors, textSize } from '@/ui/theme';
@@ -16,16 +17,24 @@ type Props = {
   order: Order;
   /** Kilometres from the driver's last shared position to the delivery, when both are known. */
   distanceKm?: number | null;
+  /** Kilometres from that position to the shop, when both are known. */
+  shopKm?: number | null;
 };
 
 /** An order the driver may claim. Memoised like the assignment card. */
-export const AvailableOrderCard = memo(function AvailableOrderCard({ order, distanceKm }: Props) {
+export const AvailableOrderCard = memo(function AvailableOrderCard({
+  order,
+  distanceKm,
+  shopKm,
+}: Props) {
   const { busy, run } = useClaim(order.id);
   const claim = () => run();
 
   const address = order.deliveryAddress;
   const addressText = oneLineAddress(address);
   const note = order.customerNote;
+  const fee = fmtPrice(order.deliveryFee);
+  const cash = isCashPayment(order.paymentMethod);
 
   return (
     <View style={styles.card}>
@@ -35,8 +44,19 @@ export const AvailableOrderCard = memo(function AvailableOrderCard({ order, dist
         <Text style={styles.shop} numberOfLines={1}>
           {order.shop?.name ?? ''}
         </Text>
-        <Text style={styles.total}>{fmtPrice(order.total)}</Text>
+        {/* What the courier earns, not what the customer pays. */}
+        <View style={styles.fee} accessible accessibilityLabel={`Frais de livraison ${fee}`}>
+          <Text style={styles.feeAmount}>{fee}</Text>
+          <Text style={styles.feeLabel}>frais de livraison</Text>
+        </View>
       </View>
+
+      {cash ? (
+        <View style={styles.cash}>
+          <Ionicons name="cash" size={16} color={colors.warningText} aria-hidden />
+          <Text style={styles.cashText}>Espèces</Text>
+        </View>
+      ) : null}
 
       <SlotLine order={order} />
 
@@ -53,6 +73,13 @@ export const AvailableOrderCard = memo(function AvailableOrderCard({ order, dist
           </Text>
           <Ionicons name="open-outline" size={14} color={colors.textMuted} aria-hidden />
         </Pressable>
+      ) : null}
+
+      {typeof shopKm === 'number' ? (
+        <View style={styles.distance}>
+          <Ionicons name="storefront-outline" size={15} color={colors.textMuted} aria-hidden />
+          <Text style={styles.distanceText}>{`Boutique à ${fmtDistance(shopKm)} de vous`}</Text>
+        </View>
       ) : null}
 
       {typeof distanceKm === 'number' ? (
@@ -94,7 +121,20 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.amber },
   reference: { fontSize: textSize.body, fontWeight: '700', color: colors.text },
   shop: { flex: 1, fontSize: textSize.small, color: colors.textMuted },
-  total: { fontSize: textSize.body, fontWeight: '700', color: colors.text },
+  fee: { alignItems: 'flex-end' },
+  feeAmount: { fontSize: textSize.body, fontWeight: '700', color: colors.text },
+  feeLabel: { fontSize: textSize.caption, color: colors.textMuted },
+  cash: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    alignSelf: 'flex-start',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 8,
+    backgroundColor: colors.warningSurface,
+  },
+  cashText: { fontSize: textSize.small, fontWeight: '700', color: colors.warningText },
   address: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 48 },
   pressed: { opacity: 0.7 },
   addressText: { flex: 1, fontSize: textSize.small, color: colors.text },

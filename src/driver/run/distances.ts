@@ -5,14 +5,25 @@ import { haversineKm } from '@/map/distance';
 
 export type Place = { latitude: number; longitude: number };
 
-export type OfferedOrder = { order: Order; distanceKm: number | null };
+export type OfferedOrder = { order: Order; distanceKm: number | null; shopKm: number | null };
+
+type Positioned = { lat?: unknown; lng?: unknown } | null | undefined;
+
+function distanceTo(from: Place, to: Positioned): number | null {
+  const lat = readCoordinate(to?.lat);
+  const lng = readCoordinate(to?.lng);
+  if (lat === null || lng === null) return null;
+  return haversineKm(from.latitude, from.longitude, lat, lng);
+}
 
 /** Kilometres from the place to the order's delivery address, or null without its position. */
 export function distanceToDelivery(from: Place, order: Order): number | null {
-  const lat = readCoordinate(order.deliveryAddress?.lat);
-  const lng = readCoordinate(order.deliveryAddress?.lng);
-  if (lat === null || lng === null) return null;
-  return haversineKm(from.latitude, from.longitude, lat, lng);
+  return distanceTo(from, order.deliveryAddress);
+}
+
+/** Kilometres from the place to the shop that sells the order, or null without its position. */
+export function distanceToShop(from: Place, order: Order): number | null {
+  return distanceTo(from, order.shop);
 }
 
 /**
@@ -23,6 +34,7 @@ export function offeredByDistance(orders: readonly Order[], from: Place | null):
   const offered = orders.map((order) => ({
     order,
     distanceKm: from ? distanceToDelivery(from, order) : null,
+    shopKm: from ? distanceToShop(from, order) : null,
   }));
   // Array.prototype.sort is stable: ties and unplaced orders keep the platform's order.
   return offered.sort((a, b) => {

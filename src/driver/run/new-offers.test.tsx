@@ -10,9 +10,16 @@ import {
 } from '@test/support/driver-fixtures';
 import { ok } from '@test/support/fake-platform';
 import { renderApp } from '@test/support/render';
+import { tabNamed } from '@test/support/tabs';
 import { OFFER_SOUND_KEY } from '@/merchant/orders/alert/alert-sound-setting';
 
 import { INITIAL_WATCH, offersReducer, type OfferWatch } from './new-offers';
+import { RING_REPEAT_MS, RING_REPEATS } from './offer-ringer';
+import { OFFER_VIBRATION_KEY } from './offer-vibration-setting';
+
+function setupUser() {
+  return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+}
 
 const mockPlay = jest.fn();
 jest.mock('expo-audio', () => ({
@@ -113,27 +120,73 @@ describe('the run when an offer arrives', () => {
     expect(mockPlay).not.toHaveBeenCalled();
   });
 
-  test('the switch under the offers silences it, and the device remembers', async () => {
+  test('the sound switch silences it and leaves the vibration; the device remembers', async () => {
     const platform = await openWithOffer();
-    fireEvent(
-      screen.getByRole('switch', { name: 'Son des nouvelles courses' }),
-      'valueChange',
-      false,
-    );
+    await setupUser().press(screen.getByRole('switch', { name: 'Son des nouvelles courses' }));
     await nextPollOffers(platform, ['o1', 'o2']);
     expect(await screen.findByText('Nouvelle course disponible')).toBeOnTheScreen();
     expect(mockPlay).not.toHaveBeenCalled();
-    expect(vibrate).not.toHaveBeenCalled();
+    expect(vibrate).toHaveBeenCalledTimes(1);
     expect(await AsyncStorage.getItem(OFFER_SOUND_KEY)).toBe('off');
+  });
+
+  test('the vibration switch stills it and leaves the sound; the device remembers', async () => {
+    const platform = await openWithOffer();
+    await setupUser().press(
+      screen.getByRole('switch', { name: 'Vibration des nouvelles courses' }),
+    );
+    await nextPollOffers(platform, ['o1', 'o2']);
+    await screen.findByText('Nouvelle course disponible');
+    expect(mockPlay).toHaveBeenCalledTimes(1);
+    expect(vibrate).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem(OFFER_VIBRATION_KEY)).toBe('off');
+  });
+
+  test('an unseen offer calls again every 30 s, three more times at most', async () => {
+    const platform = await openWithOffer();
+    await nextPollOffers(platform, ['o1', 'o2']);
+    await screen.findByText('Nouvelle course disponible');
+    expect(mockPlay).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(RING_REPEAT_MS - 1000));
+    expect(mockPlay).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(mockPlay).toHaveBeenCalledTimes(2);
+    await act(() => jest.advanceTimersByTimeAsync(RING_REPEAT_MS * 5));
+    expect(mockPlay).toHaveBeenCalledTimes(1 + RING_REPEATS);
+    expect(vibrate).toHaveBeenCalledTimes(1 + RING_REPEATS);
+  });
+
+  test.each([
+    [
+      'touching the banner',
+      () => setupUser().press(screen.getByRole('button', { name: /^Nouvelle course disponible/ })),
+    ],
+    [
+      'coming back to the run from another tab',
+      async () => {
+        const user = setupUser();
+        await user.press(tabNamed('Historique'));
+        await user.press(tabNamed('Ma course'));
+      },
+    ],
+  ])('%s is a look: the call stops', async (_how, look) => {
+    const platform = await openWithOffer();
+    platform.on('GET', /^\/driver\/history/, ok({ data: [], total: 0 }));
+    await nextPollOffers(platform, ['o1', 'o2']);
+    await screen.findByText('Nouvelle course disponible');
+    await act(() => jest.advanceTimersByTimeAsync(RING_REPEAT_MS));
+    expect(mockPlay).toHaveBeenCalledTimes(2);
+    await look();
+    await act(() => jest.advanceTimersByTimeAsync(RING_REPEAT_MS * 4));
+    expect(mockPlay).toHaveBeenCalledTimes(2);
   });
 
   test('a sound turned off earlier stays off', async () => {
     await AsyncStorage.setItem(OFFER_SOUND_KEY, 'off');
     const platform = await openWithOffer();
-    expect(screen.getByRole('switch', { name: 'Son des nouvelles courses' })).toHaveProp(
-      'value',
-      false,
-    );
+    expect(
+      await screen.findByRole('switch', { name: 'Son des nouvelles courses', checked: false }),
+    ).toBeOnTheScreen();
     await nextPollOffers(platform, ['o1', 'o2']);
     await screen.findByText('Nouvelle course disponible');
     expect(mockPlay).not.toHaveBeenCalled();

@@ -17,9 +17,12 @@ async function loadPlayer(): Promise<AudioPlayer> {
   return audio.createAudioPlayer(require('../../../assets/offer.wav'));
 }
 
-/** Plays the new-offer sound from its start and vibrates; a failure is silent. */
-export async function ringForOffer(): Promise<void> {
-  Vibration.vibrate(OFFER_VIBRATION);
+export type RingChoice = { sound: boolean; vibration: boolean };
+
+/** Plays the new-offer sound from its start and vibrates, each if chosen; a failure is silent. */
+export async function ringForOffer({ sound: withSound, vibration }: RingChoice): Promise<void> {
+  if (vibration) Vibration.vibrate(OFFER_VIBRATION);
+  if (!withSound) return;
   try {
     player ??= loadPlayer();
     const sound = await player;

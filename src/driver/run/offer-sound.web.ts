@@ -13,13 +13,20 @@ function offerElement(): HTMLAudioElement {
 }
 
 /**
- * Plays the new-offer sound from its start, and vibrates where the browser can (phones'
- * Chrome; a desktop has no `navigator.vibrate`). A browser that refuses sound before a gesture
+ * Plays the new-offer sound from its start, and vibrates where the browser can (phones' Chrome;
+ * a desktop has no `navigator.vibrate`), each if chosen. A browser that refuses sound before a gesture
  * leaves the banner as the only call.
  */
-export async function ringForOffer(): Promise<void> {
-  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function')
+export async function ringForOffer({
+  sound: withSound,
+  vibration,
+}: {
+  sound: boolean;
+  vibration: boolean;
+}): Promise<void> {
+  if (vibration && typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function')
     navigator.vibrate(OFFER_VIBRATION);
+  if (!withSound) return;
   try {
     const sound = offerElement();
     sound.currentTime = 0;

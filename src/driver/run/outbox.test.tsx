@@ -260,7 +260,7 @@ describe('signing out with steps not yet sent', () => {
     const [title, message, buttons] = ask.mock.calls[0];
     expect([title, message]).toEqual([
       'Se déconnecter ?',
-      '2 étapes pas encore envoyées seront perdues',
+      'Vous passerez hors ligne.\n2 étapes pas encore envoyées seront perdues',
     ]);
     expect(buttons?.map((b) => b.text)).toEqual(['Annuler', 'Se déconnecter']);
     expect(screen.getAllByText(/^En attente d'envoi/)).toHaveLength(2);
@@ -286,6 +286,8 @@ describe('signing out with steps not yet sent', () => {
     await screen.findByText(/^En attente d'envoi/);
     questions = answerQuestions('Annuler');
     await user.press(screen.getByRole('button', { name: 'Se déconnecter' }));
-    expect(questions.mock.calls[0][1]).toBe('1 étape pas encore envoyée sera perdue');
+    expect(questions.mock.calls[0][1]).toBe(
+      'Vous passerez hors ligne.\n1 étape pas encore envoyée sera perdue',
+    );
   });
 });

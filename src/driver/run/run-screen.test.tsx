@@ -6,10 +6,11 @@ import {
   waitFor,
   within,
 } from '@testing-library/react-native';
-import { Alert, Linking } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Alert, Linking, Platform } from 'react-native';
 
 import { spyOnAlerts } from '@test/support/alerts';
-import { fail, ok } from '@test/support/fake-platform';
+import { fail, ok, type FakeAnswer } from '@test/support/fake-platform';
 import { renderApp } from '@test/support/render';
 import { tabNamed } from '@test/support/tabs';
 import { colors } from '@/ui/theme';
@@ -22,6 +23,8 @@ import {
   driverPlatform,
   order,
 } from '@test/support/driver-fixtures';
+
+import { NAVIGATION_APP_KEY } from '@/platform/navigation-app';
 
 import { RUN_POLL_MS } from './run-queries';
 
@@ -151,7 +154,7 @@ describe('DriverDashboard: what it shows', () => {
   test('the number after "Commandes disponibles  " is the number of offered cards', async () => {
     await openDashboard({
       available: [
-        order('o1', { shop: { name: 'Chez Nina' }, total: 12 }),
+        order('o1', { shop: { name: 'Chez Nina' }, total: 42, deliveryFee: 4.2 }),
         order('o2', { deliveryAddress: { city: 'Lyon' } }),
         order('o3', { customerNote: 'Code 12B' }),
       ],
@@ -159,7 +162,9 @@ describe('DriverDashboard: what it shows', () => {
     expect(screen.getByText('Commandes disponibles  3', KEEP_SPACES)).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: 'Prendre la course' })).toHaveLength(3);
     expect(screen.getByText('Chez Nina')).toBeOnTheScreen();
-    expect(screen.getByText('12.00 €')).toBeOnTheScreen();
+    // The fee is what the courier weighs, never the customer's total.
+    expect(screen.getByLabelText('Frais de livraison 4.20 €')).toBeOnTheScreen();
+    expect(screen.queryByText('42.00 €')).not.toBeOnTheScreen();
     expect(screen.getByText('📝 Code 12B')).toBeOnTheScreen();
   });
 
@@ -173,12 +178,22 @@ describe('DriverDashboard: what it shows', () => {
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
-  test('an offered order with a city alone opens nothing when tapped', async () => {
+  test('an offered order with a city alone opens a search for the city', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await openDashboard({ available: [order('o1', { deliveryAddress: { city: 'Lyon' } })] });
     await setupUser().press(screen.getByRole('button', { name: 'Lyon, itinéraire' }));
-    expect(open).not.toHaveBeenCalled();
+    expect(open.mock.calls).toEqual([['https://www.google.com/maps/search/?api=1&query=Lyon']]);
     open.mockRestore();
+  });
+
+  test('a cash offer says "Espèces"; a card one does not', async () => {
+    await openDashboard({
+      available: [
+        order('cash', { paymentMethod: 'cash' }),
+        order('card', { paymentMethod: 'card' }),
+      ],
+    });
+    expect(screen.getAllByText('Espèces')).toHaveLength(1);
   });
 
   test('an offered order with no address text shows no address row', async () => {
@@ -324,14 +339,86 @@ describe('DriverDashboard: loading', () => {
     expect(platform.sent('GET', '/driver/me')).toHaveLength(4);
   });
 
-  test('sign-out calls logout at once and leaves the area; no load follows', async () => {
-    const platform = await openDashboard();
+  test('off duty, sign-out calls logout at once and leaves the area; no load follows', async () => {
+    const platform = await openDashboard({ profile: OFFLINE_PROFILE });
     await setupUser().press(screen.getByRole('button', { name: 'Se déconnecter' }));
     await screen.findByPlaceholderText('Email');
     expect(platform.sent('POST', '/auth/logout')).toHaveLength(1);
+    expect(platform.sent('PATCH', '/driver/availability')).toHaveLength(0);
     const before = platform.sent('GET', '/driver/assignments').length;
     await act(() => jest.advanceTimersByTimeAsync(3 * RUN_POLL_MS));
     expect(platform.sent('GET', '/driver/assignments')).toHaveLength(before);
+  });
+});
+
+describe('signing out ends the shift', () => {
+  /** Answers the sign-out question with the given button; returns the spy. */
+  function answerSignOut(choice: 'Annuler' | 'Se déconnecter') {
+    const spy = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+      buttons?.find((b) => b.text === choice)?.onPress?.();
+    });
+    spies.push(spy);
+    return spy;
+  }
+
+  /** What was sent from the given request on, the polls of the run left out. */
+  const sentSince = (platform: ReturnType<typeof driverPlatform>, from: number) =>
+    platform.requests
+      .slice(from)
+      .filter((r) => r.method !== 'GET' || r.path === '/driver/me')
+      .map((r) => `${r.method} ${r.path}`);
+
+  test('an available courier is told, then set off duty once before the sign-out', async () => {
+    const platform = await openDashboard();
+    platform.on('PATCH', '/driver/availability', ok(OFFLINE_PROFILE));
+    const ask = answerSignOut('Se déconnecter');
+    const before = platform.requests.length;
+    await setupUser().press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await screen.findByPlaceholderText('Email');
+    expect(ask.mock.calls[0].slice(0, 2)).toEqual([
+      'Se déconnecter ?',
+      'Vous passerez hors ligne.',
+    ]);
+    expect(sentSince(platform, before)).toEqual([
+      'GET /driver/me',
+      'PATCH /driver/availability',
+      'POST /auth/logout',
+    ]);
+    expect(ask).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Annuler" keeps him signed in and on duty', async () => {
+    const platform = await openDashboard();
+    answerSignOut('Annuler');
+    await setupUser().press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    expect(screen.getByRole('header', { name: 'Ma course' })).toBeOnTheScreen();
+    expect(platform.sent('PATCH', '/driver/availability')).toHaveLength(0);
+    expect(platform.sent('POST', '/auth/logout')).toHaveLength(0);
+  });
+
+  test('a switch that fails still signs him out, and says the platform was not told', async () => {
+    const platform = await openDashboard();
+    platform.on('PATCH', '/driver/availability', fail(500, 'Erreur interne'));
+    const ask = answerSignOut('Se déconnecter');
+    await setupUser().press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await screen.findByPlaceholderText('Email');
+    expect(platform.sent('POST', '/auth/logout')).toHaveLength(1);
+    expect(ask).toHaveBeenLastCalledWith(
+      'Déconnecté',
+      "La plateforme n'a pas pu être prévenue : votre boutique vous voit peut-être encore disponible.",
+      [{ text: 'OK' }],
+    );
+  });
+
+  test('a courier the shop has just set off duty is not flipped back on', async () => {
+    const platform = await openDashboard();
+    platform.on('GET', '/driver/me', ok(OFFLINE_PROFILE));
+    const ask = answerSignOut('Se déconnecter');
+    await setupUser().press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await screen.findByPlaceholderText('Email');
+    expect(platform.sent('PATCH', '/driver/availability')).toHaveLength(0);
+    expect(platform.sent('POST', '/auth/logout')).toHaveLength(1);
+    expect(ask).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -566,6 +653,61 @@ describe('AssignmentCard: what the courier needs', () => {
     );
   });
 
+  test.each([
+    [
+      'its street and city',
+      { addressLine1: '12 rue Victor Hugo', city: 'Fort-de-France' },
+      'Chez Nina · 12 rue Victor Hugo, Fort-de-France',
+      'https://www.google.com/maps/search/?api=1&query=12%20rue%20Victor%20Hugo%2C%20Fort-de-France',
+    ],
+    [
+      'its position',
+      { addressLine1: '12 rue Victor Hugo', city: 'Fort-de-France', lat: 14.6027, lng: -61.0702 },
+      'Chez Nina · 12 rue Victor Hugo, Fort-de-France',
+      'https://www.google.com/maps/dir/?api=1&destination=14.6027,-61.0702',
+    ],
+  ])('the way to the shop goes to %s', async (_case, place, line, url) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    spies.push(open);
+    await openDashboard({
+      assignments: [assignment('a1', 'accepted', { shop: { name: 'Chez Nina', ...place } })],
+    });
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    await setupUser().press(screen.getByRole('button', { name: /itinéraire vers la boutique/ }));
+    expect(open.mock.calls).toEqual([[url]]);
+  });
+
+  test('"Application de navigation": Waze, once chosen, is what every directions button opens', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    spies.push(open);
+    await openDashboard({
+      assignments: [
+        assignment('a1', 'accepted', {
+          reference: 'LUM-7',
+          shop: { name: 'Chez Nina', lat: 14.6, lng: -61.07 },
+          deliveryAddress: { line1: '3 rue A', city: 'Lyon' },
+        }),
+      ],
+      available: [order('o1', { deliveryAddress: { lat: 45.76, lng: 4.835, line1: 'x' } })],
+    });
+    const user = setupUser();
+    expect(screen.getByRole('radio', { name: 'Google Maps', checked: true })).toBeOnTheScreen();
+    // Apple's Plans is offered on iOS alone.
+    expect(screen.queryAllByRole('radio', { name: 'Plans' })).toHaveLength(
+      Platform.OS === 'ios' ? 1 : 0,
+    );
+    await user.press(screen.getByRole('radio', { name: 'Waze' }));
+    await user.press(screen.getByRole('button', { name: /itinéraire vers la boutique/ }));
+    await user.press(screen.getByRole('button', { name: /itinéraire vers la livraison/ }));
+    await user.press(screen.getByRole('button', { name: 'x, itinéraire' }));
+    expect(open.mock.calls).toEqual([
+      ['https://waze.com/ul?ll=14.6,-61.07&navigate=yes'],
+      ['https://waze.com/ul?q=3%20rue%20A%2C%20Lyon&navigate=yes'],
+      ['https://waze.com/ul?ll=45.76,4.835&navigate=yes'],
+    ]);
+    expect(await AsyncStorage.getItem(NAVIGATION_APP_KEY)).toBe('waze');
+  });
+
   test('a shop without a street gets no route link', async () => {
     await openDashboard({
       assignments: [assignment('a1', 'accepted', { shop: { name: 'Chez Nina' } })],
@@ -661,7 +803,10 @@ describe('AssignmentCard: confirming a delivery', () => {
 describe("offered orders and the driver's position", () => {
   // The fake location service places the driver at 14.6037, -61.0731.
   const OFFERS = [
-    order('far', { deliveryAddress: { line1: 'Loin', lat: 14.7, lng: -61.0731 } }),
+    order('far', {
+      deliveryAddress: { line1: 'Loin', lat: 14.7, lng: -61.0731 },
+      shop: { name: 'Chez Nina', lat: 14.62, lng: '-61.0731' },
+    }),
     order('unplaced', { deliveryAddress: { line1: 'Sans position' } }),
     order('near', { deliveryAddress: { line1: 'Près', lat: '14.61', lng: '-61.0731' } }),
     order('mid', { deliveryAddress: { line1: 'Moyen', lat: 14.65, lng: -61.0731 } }),
@@ -677,30 +822,34 @@ describe("offered orders and the driver's position", () => {
     expect(screen.queryByText(/de votre position/)).not.toBeOnTheScreen();
   });
 
+  /** On duty, so sharing starts by itself; the platform takes or refuses the positions. */
+  async function openSharing(location: FakeAnswer) {
+    const platform = driverPlatform({ available: OFFERS });
+    platform.on('POST', '/driver/location', location);
+    renderApp('/');
+    await screen.findByTestId('driver-dashboard-list');
+    await waitFor(() => expect(platform.sent('POST', '/driver/location')).toHaveLength(1));
+    return platform;
+  }
+
   test('once a position is shared they show their distance, nearest first, unplaced last', async () => {
-    const platform = await openDashboard({ available: OFFERS });
-    platform.on('POST', '/driver/location', ok({ ok: true }));
-    const user = setupUser();
-    await user.press(tabNamed('Disponibilité'));
-    await user.press(await screen.findByRole('button', { name: 'Activer le partage GPS' }));
-    await screen.findByRole('button', { name: 'Position envoyée ✓' });
-    await user.press(tabNamed('Ma course'));
-    expect(offeredRefs()).toEqual(['#R-near', '#R-mid', '#R-far', '#R-unplaced']);
+    await openSharing(ok({ ok: true }));
+    await waitFor(() =>
+      expect(offeredRefs()).toEqual(['#R-near', '#R-mid', '#R-far', '#R-unplaced']),
+    );
     expect(screen.getAllByText(/de votre position$/).map((t) => t.props.children)).toEqual([
       'Livraison à 0.7 km de votre position',
       'Livraison à 5.1 km de votre position',
       'Livraison à 10.7 km de votre position',
     ]);
+    // Only the shop that sends its position gets a distance.
+    expect(screen.getAllByText(/^Boutique à/).map((t) => t.props.children)).toEqual([
+      'Boutique à 1.8 km de vous',
+    ]);
   });
 
   test('a position that never reached the platform gives no distance', async () => {
-    const platform = await openDashboard({ available: OFFERS });
-    platform.on('POST', '/driver/location', fail(500, 'Panne'));
-    const user = setupUser();
-    await user.press(tabNamed('Disponibilité'));
-    await user.press(await screen.findByRole('button', { name: 'Activer le partage GPS' }));
-    await screen.findByText('Envoi impossible — nouvel essai dans 30 s');
-    await user.press(tabNamed('Ma course'));
+    await openSharing(fail(500, 'Panne'));
     expect(offeredRefs()).toEqual(['#R-far', '#R-unplaced', '#R-near', '#R-mid']);
   });
 });

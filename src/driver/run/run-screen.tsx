@@ -1,5 +1,6 @@
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useIsFocused } from 'expo-router/react-navigation';
 import { StyleSheet, Text, View } from 'react-native';
 import type { FlatList, ListRenderItem } from 'react-native';
 
@@ -7,6 +8,7 @@ import { queryKeys } from '@/api/query-keys';
 import { errorMessage } from '@/api/error-message';
 import { useAuth } from '@/auth/auth-context';
 import type { Assignment, DriverProfile, Order } from '@/domain/records';
+import { OFF_DUTY_AT_SIGN_OUT, useSignOutOffDuty } from '@/driver/availability/end-shift';
 import { useSharedPosition } from '@/driver/availability/shared-position';
 import { confirmAction } from '@/ui/alert';
 import { EmptyState } from '@/ui/empty-state';
@@ -22,7 +24,8 @@ import { colors } from '@/ui/theme';
 import { AssignmentCard } from './assignment-card';
 import { AvailableOrderCard } from './available-order-card';
 import { offeredByDistance } from './distances';
-import { NewOfferBanner, OfferSoundSwitch, useOfferAlert } from './offer-alert';
+import { NavigationAppSetting } from './navigation-app-setting';
+import { NewOfferBanner, OfferCallSwitches, useOfferAlert } from './offer-alert';
 import { discardSteps, installOutbox, pendingSteps } from './outbox';
 import { lostStepsText } from './outbox-rules';
 import {
@@ -37,7 +40,7 @@ type Row =
   | { kind: 'current-title' }
   | { kind: 'assignment'; assignment: Assignment }
   | { kind: 'available-title'; count: number }
-  | { kind: 'order'; order: Order; distanceKm: number | null };
+  | { kind: 'order'; order: Order; distanceKm: number | null; shopKm: number | null };
 
 function rowKey(row: Row): string {
   switch (row.kind) {
@@ -64,7 +67,9 @@ function renderRow({ item }: Parameters<ListRenderItem<Row>>[0]) {
         </SectionTitle>
       );
     case 'order':
-      return <AvailableOrderCard order={item.order} distanceKm={item.distanceKm} />;
+      return (
+        <AvailableOrderCard order={item.order} distanceKm={item.distanceKm} shopKm={item.shopKm} />
+      );
   }
 }
 
@@ -76,21 +81,26 @@ export function DriverDashboard() {
   // The outbox lives as long as the driver area: leaving it (signing out) empties it.
   useEffect(() => installOutbox(queryClient, driverId), [queryClient, driverId]);
 
-  // Steps not yet sent would be lost with the session: say so before it ends.
+  const signOutOffDuty = useSignOutOffDuty(logout);
+  // Steps not yet sent would be lost with the session, and an available courier goes off
+  // duty with it: say so before it ends.
   const signOut = () => {
     const unsent = pendingSteps(queryClient).length;
-    if (unsent === 0) {
+    const onDuty =
+      queryClient.getQueryData<DriverProfile>(queryKeys.driverProfile)?.isAvailable === true;
+    if (unsent === 0 && !onDuty) {
       void logout();
       return;
     }
+    const lines = [onDuty ? OFF_DUTY_AT_SIGN_OUT : null, unsent > 0 ? lostStepsText(unsent) : null];
     confirmAction(
       'Se déconnecter ?',
       'Se déconnecter',
       () => {
-        discardSteps(queryClient);
-        void logout();
+        if (unsent > 0) discardSteps(queryClient);
+        void signOutOffDuty(onDuty);
       },
-      lostStepsText(unsent),
+      lines.filter((line) => line !== null).join('\n'),
     );
   };
 
@@ -114,6 +124,12 @@ export function DriverDashboard() {
     offerAlert.looked();
     setOffersAsked((n) => n + 1);
   };
+  // Coming back to this tab is a look at its offers: the call stops.
+  const focused = useIsFocused();
+  const { looked } = offerAlert;
+  useEffect(() => {
+    if (focused) looked();
+  }, [focused, looked]);
 
   return (
     <View style={styles.screen}>
@@ -138,7 +154,15 @@ export function DriverDashboard() {
             offersAsked={offersAsked}
             onLook={offerAlert.looked}
             footer={
-              <OfferSoundSwitch value={offerAlert.soundOn} onChange={offerAlert.setSoundOn} />
+              <View style={styles.settings}>
+                <OfferCallSwitches
+                  soundOn={offerAlert.soundOn}
+                  onSound={offerAlert.setSoundOn}
+                  vibrationOn={offerAlert.vibrationOn}
+                  onVibration={offerAlert.setVibrationOn}
+                />
+                <NavigationAppSetting />
+              </View>
             }
           />
         )}
@@ -196,7 +220,8 @@ function RunBody({
     }
     if (offered.length > 0) {
       list.push({ kind: 'available-title', count: offered.length });
-      for (const { order, distanceKm } of offered) list.push({ kind: 'order', order, distanceKm });
+      for (const { order, distanceKm, shopKm } of offered)
+        list.push({ kind: 'order', order, distanceKm, shopKm });
     }
     return list;
   }, [assignments, available, position]);
@@ -263,4 +288,5 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   gap: { height: 10 },
   count: { color: colors.brand },
+  settings: { gap: 10, marginTop: 16 },
 });
