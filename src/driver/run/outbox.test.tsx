@@ -8,8 +8,7 @@ import { fail, ok, type FakeAnswer, type FakeRequest } from '@test/support/fake-
 import { renderApp } from '@test/support/render';
 import { fmtClock } from '@/domain/format';
 
-import { OUTBOX_STORAGE_KEY } from './outbox';
-import { writeOutboxText } from './outbox-rules';
+import { outboxKeyOf, writeOutboxText } from './outbox-rules';
 
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),
@@ -56,6 +55,7 @@ async function openRun(assignments: unknown[]) {
   return { platform, line };
 }
 
+const OUTBOX_STORAGE_KEY = outboxKeyOf('usr_d1');
 const storedText = () => AsyncStorage.getItem(OUTBOX_STORAGE_KEY);
 
 let warn: jest.SpyInstance;
@@ -107,7 +107,10 @@ describe('steps made while the platform cannot be reached', () => {
     );
 
     line.answerWith(() => ok({ ok: true }));
-    platform.on('GET', '/driver/assignments', ok([assignment('a1', 'delivered', { id: 'ord-1' })]));
+    // The run follows what the platform took.
+    platform.on('GET', '/driver/assignments', () =>
+      ok([assignment('a1', String(line.taken.at(-1)?.[1] ?? 'assigned'), { id: 'ord-1' })]),
+    );
     await act(() => jest.advanceTimersByTimeAsync(10000));
     await waitFor(() => expect(line.taken).toHaveLength(3));
     await act(() => jest.advanceTimersByTimeAsync(60000));
@@ -129,7 +132,9 @@ describe('steps made while the platform cannot be reached', () => {
 
     line.answerWith(() => fail(409, 'Course réattribuée'));
     await act(() => jest.advanceTimersByTimeAsync(10000));
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Erreur', 'Course réattribuée'));
+    await waitFor(() =>
+      expect(alerts).toHaveBeenCalledWith('Erreur', '#R-o-a1 : Course réattribuée'),
+    );
     expect(platform.sent('GET', '/driver/assignments').length).toBeGreaterThan(loads);
     expect(screen.queryByText(/^En attente d'envoi/)).not.toBeOnTheScreen();
     expect(screen.getByText('Assignée — à accepter')).toBeOnTheScreen();
@@ -194,6 +199,7 @@ describe('the outbox on the device', () => {
         id: expect.any(String),
         assignmentId: 'a1',
         orderId: 'ord-1',
+        reference: 'R-o-a1',
         status: 'accepted',
         at: expect.any(Number),
       },
@@ -204,7 +210,7 @@ describe('the outbox on the device', () => {
   });
 
   test('after a restart, the kept steps show as waiting and go out once', async () => {
-    const at = new Date(2024, 2, 5, 9, 41).getTime();
+    const at = Date.now() - 10 * 60000;
     await AsyncStorage.setItem(
       OUTBOX_STORAGE_KEY,
       writeOutboxText('usr_d1', [
@@ -215,7 +221,9 @@ describe('the outbox on the device', () => {
     const platform = driverPlatform({ assignments: [assignment('a1', 'accepted')] });
     const line = stepLine(platform);
     renderApp('/');
-    expect(await screen.findByText("En attente d'envoi · 09:42")).toBeOnTheScreen();
+    expect(
+      await screen.findByText(`En attente d'envoi · ${fmtClock(new Date(at + 60000))}`),
+    ).toBeOnTheScreen();
     expect(screen.getByText('Livrée')).toBeOnTheScreen();
 
     line.answerWith(() => ok({ ok: true }));
@@ -228,7 +236,7 @@ describe('the outbox on the device', () => {
 
   test('steps kept for another driver are never sent', async () => {
     await AsyncStorage.setItem(
-      OUTBOX_STORAGE_KEY,
+      outboxKeyOf('usr_other'),
       writeOutboxText('usr_other', [
         { id: 's1', assignmentId: 'a1', orderId: 'o-a1', status: 'accepted', at: Date.now() },
       ]),

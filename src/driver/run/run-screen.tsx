@@ -5,6 +5,7 @@ import type { FlatList, ListRenderItem } from 'react-native';
 
 import { queryKeys } from '@/api/query-keys';
 import { errorMessage } from '@/api/error-message';
+import { restoredRunAt } from '@/api/kept-run';
 import { useAuth } from '@/auth/auth-context';
 import type { Assignment, DriverProfile, Order } from '@/domain/records';
 import { useSharedPosition } from '@/driver/availability/shared-position';
@@ -21,9 +22,10 @@ import { colors } from '@/ui/theme';
 
 import { AssignmentCard } from './assignment-card';
 import { AvailableOrderCard } from './available-order-card';
+import { installKeptRun } from './keep-run';
 import { offeredByDistance } from './distances';
 import { NewOfferBanner, OfferSoundSwitch, useOfferAlert } from './offer-alert';
-import { discardSteps, installOutbox, pendingSteps } from './outbox';
+import { dropSteps, installOutbox, pendingSteps } from './outbox';
 import { lostStepsText } from './outbox-rules';
 import {
   assignmentsQuery,
@@ -75,6 +77,8 @@ export function DriverDashboard() {
   const driverId = user?.id ?? user?.email ?? 'driver';
   // The outbox lives as long as the driver area: leaving it (signing out) empties it.
   useEffect(() => installOutbox(queryClient, driverId), [queryClient, driverId]);
+  // The run kept for dead zones follows every good answer while the area is open.
+  useEffect(() => (user ? installKeptRun(queryClient, user) : undefined), [queryClient, user]);
 
   // Steps not yet sent would be lost with the session: say so before it ends.
   const signOut = () => {
@@ -87,7 +91,8 @@ export function DriverDashboard() {
       'Se déconnecter ?',
       'Se déconnecter',
       () => {
-        discardSteps(queryClient);
+        // Only this courier's steps: another's, kept on the same device, wait for him.
+        void dropSteps(queryClient, driverId);
         void logout();
       },
       lostStepsText(unsent),
@@ -95,6 +100,9 @@ export function DriverDashboard() {
   };
 
   const assignments = useQuery(assignmentsQuery);
+  // The run on screen is the one kept on the device until the platform answers.
+  const restoredAt = restoredRunAt();
+  const restored = restoredAt !== null && assignments.dataUpdatedAt === restoredAt;
   const available = useQuery(availableOrdersQuery);
   const profile = useQuery(polledProfileQuery);
 
@@ -128,12 +136,18 @@ export function DriverDashboard() {
         }
       />
       {offerAlert.unseen > 0 ? <NewOfferBanner onPress={showOffers} /> : null}
-      <QueryView query={assignments} queryKey={queryKeys.assignments} periodMs={RUN_POLL_MS}>
+      <QueryView
+        query={assignments}
+        queryKey={queryKeys.assignments}
+        periodMs={RUN_POLL_MS}
+        restoredAt={restoredAt}
+      >
         {(list) => (
           <RunBody
             assignments={list}
             available={offers}
             profile={profile}
+            restored={restored}
             onRefresh={refetchAll}
             offersAsked={offersAsked}
             onLook={offerAlert.looked}
@@ -151,6 +165,8 @@ type BodyProps = {
   assignments: Assignment[];
   available: Order[] | undefined;
   profile: UseQueryResult<DriverProfile>;
+  /** The run shown is the one kept on the device, not yet answered by the platform. */
+  restored: boolean;
   onRefresh: () => Promise<unknown>;
   /** Grows at each touch of the new-offer banner: the list then scrolls to the offers. */
   offersAsked: number;
@@ -167,6 +183,7 @@ function RunBody({
   assignments,
   available,
   profile,
+  restored,
   onRefresh,
   offersAsked,
   onLook,
@@ -210,7 +227,9 @@ function RunBody({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [offersAsked]);
 
-  if (profileData === undefined) {
+  // A run brought back from the device is shown without a profile: in a dead zone the
+  // addresses and the cash matter more than the availability line.
+  if (profileData === undefined && !(profileFailed && restored)) {
     if (profileFailed)
       return <LoadFailed message={errorMessage(profile.error)} onRetry={onRefresh} />;
     return <FullScreenSpinner />;
@@ -233,7 +252,7 @@ function RunBody({
       contentContainerStyle={styles.content}
       ItemSeparatorComponent={Gap}
       ListEmptyComponent={
-        profileData.isAvailable ? (
+        profileData?.isAvailable ? (
           <EmptyState
             icon="bicycle-outline"
             iconColor={colors.paleGreen}
