@@ -135,6 +135,14 @@ function showTaken(client: QueryClient, step: QueuedStep) {
   );
 }
 
+/** The step with its order's reference, from the run on screen when the step lacks it. */
+function named(client: QueryClient, step: QueuedStep): QueuedStep {
+  if (step.reference) return step;
+  const shown = client.getQueryData<Assignment[]>(queryKeys.assignments);
+  const reference = shown?.find((a) => a.order.id === step.orderId)?.order.reference;
+  return reference ? { ...step, reference } : step;
+}
+
 function forget(step: QueuedStep) {
   live.delete(step.id);
   tries.delete(step.id);
@@ -200,7 +208,7 @@ export function runStepOptions(
       }
       // The platform said no: the step is dropped, the courier told which order and why
       // (in one message with the others refused about now), and the run shows what it holds.
-      noticeRefusal(step, fate === 'gone' ? null : errorMessage(error));
+      noticeRefusal(named(client, step), fate === 'gone' ? null : errorMessage(error));
       reload(false);
     },
   };
