@@ -9,7 +9,10 @@ import { ACCOUNTS, type App, eventually, signIn, stepName, test } from './suppor
 
 const PHONE = { width: 390, height: 844 };
 const DELIVERY = '/driver/assignments/ord_1010/status';
-const OUTBOX_KEY = 'lumaro.run-outbox';
+/** Each courier's steps are kept under an entry of his own. */
+const OUTBOX_PREFIX = 'lumaro.run-outbox:';
+const outboxOf = (local: Record<string, string>) =>
+  Object.entries(local).find(([key]) => key.startsWith(OUTBOX_PREFIX))?.[1];
 
 type Json = Record<string, unknown>;
 
@@ -103,8 +106,9 @@ test.describe('a step made while the platform cannot be reached', () => {
     assert.equal(await page.getByRole('alertdialog').count(), 0, 'no error is shown');
     assert.equal(taken(app, DELIVERY).length, 0);
 
-    // What the device keeps: ids, the step and its time; no token, no customer.
-    const kept = (await app.storage()).local[OUTBOX_KEY];
+    // What the device keeps: ids, the order's reference, the step and its time; no token, no
+    // customer.
+    const kept = outboxOf((await app.storage()).local);
     assert.ok(kept, 'the step is kept on the device');
     const stored = JSON.parse(kept) as { steps: Json[] };
     assert.deepEqual(
@@ -116,6 +120,7 @@ test.describe('a step made while the platform cannot be reached', () => {
       'at',
       'id',
       'orderId',
+      'reference',
       'status',
     ]);
 
@@ -144,7 +149,7 @@ test.describe('a step made while the platform cannot be reached', () => {
       1,
       'nothing is sent after the step got through',
     );
-    assert.equal((await app.storage()).local[OUTBOX_KEY], undefined);
+    assert.equal(outboxOf((await app.storage()).local), undefined);
     assert.deepEqual(app.pageErrors, []);
   });
 });

@@ -16,6 +16,7 @@ export const FAULT_KINDS = [
   'badcoord200',
   'emptyList200',
   'applyThenFail',
+  'applyThenDelay',
   'commaAmounts',
   'junkAmounts',
 ] as const;
@@ -52,7 +53,12 @@ interface LoggedRequest {
 const REFRESH_PATH = '/auth/refresh';
 
 /** The kinds that let the endpoint do its work and then change what it answers. */
-const AFTER_HANDLER_KINDS = new Set<FaultKind>(['applyThenFail', 'commaAmounts', 'junkAmounts']);
+const AFTER_HANDLER_KINDS = new Set<FaultKind>([
+  'applyThenFail',
+  'applyThenDelay',
+  'commaAmounts',
+  'junkAmounts',
+]);
 /** The money members of the answers, whatever the record that holds them. */
 const AMOUNT_KEYS = new Set(['total', 'subtotal', 'deliveryFee', 'lineTotal']);
 const LOG_LIMIT = 2000;
@@ -86,7 +92,7 @@ export class FaultController {
   private readonly byPath = new Map<string, number>();
   private readonly byRoute = new Map<string, number>();
   /** Requests whose answer a rule rewrites once the endpoint has run. */
-  private readonly rewrites = new WeakMap<FastifyRequest, FaultKind>();
+  private readonly rewrites = new WeakMap<FastifyRequest, FaultRule>();
 
   constructor(private readonly tokens: TokenService) {}
 
@@ -117,7 +123,8 @@ export class FaultController {
     }
     const kind = oneOf(body, 'kind', FAULT_KINDS);
     const seconds = optionalNumber(body, 'seconds', 0, 600);
-    if (kind === 'delay' && seconds === undefined) throw badRequest('Un délai demande « seconds »');
+    if ((kind === 'delay' || kind === 'applyThenDelay') && seconds === undefined)
+      throw badRequest('Un délai demande « seconds »');
     const method =
       body.method === undefined ? undefined : requiredText(body, 'method').toUpperCase();
     const times = readTimes(body);
@@ -194,7 +201,7 @@ export class FaultController {
     if (spend(rule)) this.rules = this.rules.filter((r) => r !== rule);
     entry.fault = rule.kind;
     if (AFTER_HANDLER_KINDS.has(rule.kind)) {
-      this.rewrites.set(request, rule.kind);
+      this.rewrites.set(request, { ...rule });
       return;
     }
     switch (rule.kind) {
@@ -224,12 +231,19 @@ export class FaultController {
   /**
    * The answer of a request that a rule rewrites after its endpoint ran: "applyThenFail" keeps
    * what the endpoint did and answers 500 (the answer lost on its way back); "commaAmounts"
-   * writes every amount as French text ("22,80"), "junkAmounts" as text that is no number.
+   * writes every amount as French text ("22,80"), "junkAmounts" as text that is no number;
+   * "applyThenDelay" keeps what the endpoint did and holds its answer `seconds` (a slow link
+   * on the way back).
    */
-  rewrite(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
-    const kind = this.rewrites.get(request);
-    if (!kind) return payload;
+  async rewrite(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+    const rule = this.rewrites.get(request);
+    if (!rule) return payload;
+    const { kind } = rule;
     this.rewrites.delete(request);
+    if (kind === 'applyThenDelay') {
+      await new Promise((resolve) => setTimeout(resolve, (rule.seconds ?? 0) * 1000));
+      return payload;
+    }
     if (kind === 'applyThenFail') {
       reply.code(500);
       return JSON.stringify({ message: 'Erreur interne du serveur' });

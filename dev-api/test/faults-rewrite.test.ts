@@ -29,6 +29,26 @@ describe('faults that let the endpoint run', async () => {
     assert.equal(order?.status, 'confirmed');
   });
 
+  test('"applyThenDelay" applies the change at once and holds its answer', async () => {
+    await control({
+      endpoint: '/merchant/dashboard/orders/:id/status',
+      kind: 'applyThenDelay',
+      seconds: 1,
+      times: 1,
+    });
+    const started = Date.now();
+    const answering = api.request('PUT', `${ORDERS}/ord_1002/status`, {
+      token,
+      body: { status: 'confirmed' },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const order = (await ordersNow()).find((o) => o.id === 'ord_1002');
+    assert.equal(order?.status, 'confirmed', 'taken before its answer leaves');
+    const answer = await answering;
+    assert.equal(answer.status, 200);
+    assert.ok(Date.now() - started >= 1000);
+  });
+
   test('"commaAmounts" writes every amount with a decimal comma, the page count left alone', async () => {
     await control({ endpoint: '*', kind: 'commaAmounts', method: 'GET' });
     const order = (await ordersNow()).find((o) => o.id === 'ord_1001')!;

@@ -1,4 +1,5 @@
 import { apiGet, apiPost, resetSession } from './client';
+import { deleteKeptRunText } from './kept-run-store';
 import { clearTokens, getRefreshToken, saveTokens } from './tokens';
 
 export type Role = string;
@@ -51,6 +52,9 @@ async function login(email: string, password: string): Promise<AuthResult> {
   ) {
     throw new Error(INCOMPLETE_LOGIN);
   }
+  // A run kept on the device belongs to whoever signed in before: gone before the new tokens
+  // are there, so that an offline start never opens it under another account.
+  await deleteKeptRunText();
   await saveTokens(accessToken, refreshToken);
   resetSession();
   return { accessToken, refreshToken, user: readUser(user) };
@@ -67,7 +71,7 @@ async function logout(): Promise<void> {
   } catch (error) {
     failure = error;
   }
-  await clearTokens();
+  await Promise.all([clearTokens(), deleteKeptRunText().catch(() => {})]);
   if (failure) throw failure;
 }
 

@@ -11,10 +11,11 @@ import {
 import type { ReactNode } from 'react';
 
 import { authService, type User } from '@/api/auth';
-import { errorKind } from '@/api/client';
+import { errorKind, isTransient } from '@/api/client';
 import { errorMessage } from '@/api/error-message';
 import { backoffInterval } from '@/api/query-client';
 import { checkStoredSession } from '@/api/first-board';
+import { clearKeptRun, openKeptRun } from '@/api/kept-run';
 import { clearTokens, getAccessToken } from '@/api/tokens';
 
 export type AuthContextValue = {
@@ -62,12 +63,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let current = true;
+    // A courier whose run is kept on the device works through a dead zone: his area opens on
+    // that run, and the screens say it is not live.
+    const openedKeptRun = async () => {
+      const kept = await openKeptRun(queryClient).catch(() => null);
+      if (!kept || !current) return false;
+      setUser(kept);
+      setStartupError(null);
+      return true;
+    };
     (async () => {
       try {
         const token = await getAccessToken();
         if (token) {
           const me = await checkStoredSession();
           if (current) setUser(me);
+        } else {
+          // No session, so a run left on the device has nobody to show it to.
+          await clearKeptRun().catch(() => {});
         }
         if (current) {
           setFailures(0);
@@ -79,6 +92,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           // Only a refused session ends the stored sign-in; the client has deleted it already.
           await clearTokens().catch(() => {});
           if (current) setStartupError(null);
+        } else if (isTransient(error) && (await openedKeptRun())) {
+          return;
         } else {
           // No network or a server fault: the tokens may be good, so keep them and say why.
           setStartupError(errorMessage(error));
@@ -91,7 +106,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       current = false;
     };
-  }, [attempt]);
+  }, [attempt, queryClient]);
 
   // While the check fails, it tries again by itself, later after each failure, and at once
   // when the connection comes back. The error stays on screen meanwhile: no flicker.

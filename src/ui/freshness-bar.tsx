@@ -28,8 +28,12 @@ export function freshnessText(
   state: QueryStateLike | undefined,
   now: number,
   periodMs?: number,
+  restoredAt?: number | null,
 ): string {
   if (!state || state.data === undefined) return '';
+  // Data brought back from the device at start-up is never live, whatever the clock says.
+  if (restoredAt != null && state.dataUpdatedAt === restoredAt)
+    return `Hors connexion — course du ${fmtClock(new Date(restoredAt))}`;
   const failing = state.status === 'error';
   const old = periodMs !== undefined && now - state.dataUpdatedAt > 2 * periodMs;
   if (!failing && !old) return '';
@@ -44,7 +48,7 @@ export function freshnessText(
  * Subscribes to one query's state and the clock, and re-renders only when the line changes:
  * an unchanged poll renders nothing here either.
  */
-function useFreshness(queryKey: QueryKey, periodMs?: number): string {
+function useFreshness(queryKey: QueryKey, periodMs?: number, restoredAt?: number | null): string {
   const client = useQueryClient();
   const subscribe = useCallback(
     (notify: () => void) => {
@@ -57,13 +61,21 @@ function useFreshness(queryKey: QueryKey, periodMs?: number): string {
     },
     [client, periodMs],
   );
-  const snapshot = () => freshnessText(client.getQueryState(queryKey), Date.now(), periodMs);
+  const snapshot = () =>
+    freshnessText(client.getQueryState(queryKey), Date.now(), periodMs, restoredAt);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
+type FreshnessBarProps = {
+  queryKey: QueryKey;
+  periodMs?: number;
+  /** When the data on screen was brought back from the device, the time it was answered. */
+  restoredAt?: number | null;
+};
+
 /** The bar above data that is no longer live. */
-export function FreshnessBar({ queryKey, periodMs }: { queryKey: QueryKey; periodMs?: number }) {
-  const text = useFreshness(queryKey, periodMs);
+export function FreshnessBar({ queryKey, periodMs, restoredAt }: FreshnessBarProps) {
+  const text = useFreshness(queryKey, periodMs, restoredAt);
   useEffect(() => announce(text), [text]);
   if (!text) return null;
   return (

@@ -17,6 +17,8 @@ type QueryViewProps<T> = {
   queryKey: QueryKey;
   /** The poll period, when the query polls: data older than two periods is not live. */
   periodMs?: number;
+  /** When the data was brought back from the device at start-up, the time it was answered. */
+  restoredAt?: number | null;
   children: (data: T) => ReactNode;
 };
 
@@ -25,7 +27,13 @@ type QueryViewProps<T> = {
  * "Réessayer" when it failed, the data under a freshness bar when later loads fail, and the
  * session banner once the session is gone.
  */
-export function QueryView<T>({ query, queryKey, periodMs, children }: QueryViewProps<T>) {
+export function QueryView<T>({
+  query,
+  queryKey,
+  periodMs,
+  restoredAt,
+  children,
+}: QueryViewProps<T>) {
   const sessionLost = useSessionLost();
   const { data } = query;
   let body: ReactNode;
@@ -39,7 +47,7 @@ export function QueryView<T>({ query, queryKey, periodMs, children }: QueryViewP
       {sessionLost ? (
         <SessionExpiredBanner />
       ) : (
-        <FreshnessBar queryKey={queryKey} periodMs={periodMs} />
+        <FreshnessBar queryKey={queryKey} periodMs={periodMs} restoredAt={restoredAt} />
       )}
       {body}
     </View>

@@ -31,7 +31,7 @@ type Props = { assignment: Assignment };
 export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props) {
   const { order } = assignment;
   // A step waiting for the platform counts as done here: the courier has moved on.
-  const { busy, status, waitingSince, run } = useRunStep(assignment);
+  const { busy, status, sending, waitingSince, run } = useRunStep(assignment);
   const step = nextAssignmentAction(status);
 
   const reference = orderRef(order.reference);
@@ -61,10 +61,19 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
       <View style={styles.statusRow}>
         <View style={styles.dot} />
         <Text style={styles.status}>
-          {waitingSince === null ? assignmentStatusLabel(status) : stepStatusText(status)}
+          {waitingSince === null && !sending
+            ? assignmentStatusLabel(status)
+            : stepStatusText(status)}
         </Text>
         <Text style={styles.reference}>{reference}</Text>
       </View>
+
+      {sending ? (
+        <View style={styles.waiting} accessibilityLiveRegion="polite">
+          <Ionicons name="time-outline" size={16} color={colors.warningText} aria-hidden />
+          <Text style={styles.waitingText}>Envoi…</Text>
+        </View>
+      ) : null}
 
       {waitingSince !== null ? (
         <View style={styles.waiting} accessibilityLiveRegion="polite">

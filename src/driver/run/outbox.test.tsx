@@ -4,12 +4,17 @@ import { Alert } from 'react-native';
 
 import { spyOnAlerts } from '@test/support/alerts';
 import { assignment, driverPlatform } from '@test/support/driver-fixtures';
-import { fail, ok, type FakeAnswer, type FakeRequest } from '@test/support/fake-platform';
+import {
+  DRIVER_USER,
+  fail,
+  ok,
+  type FakeAnswer,
+  type FakeRequest,
+} from '@test/support/fake-platform';
 import { renderApp } from '@test/support/render';
 import { fmtClock } from '@/domain/format';
 
-import { OUTBOX_STORAGE_KEY } from './outbox';
-import { writeOutboxText } from './outbox-rules';
+import { MAX_STORED_STEPS, outboxKeyOf, readOutboxText, writeOutboxText } from './outbox-rules';
 
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),
@@ -56,6 +61,7 @@ async function openRun(assignments: unknown[]) {
   return { platform, line };
 }
 
+const OUTBOX_STORAGE_KEY = outboxKeyOf('usr_d1');
 const storedText = () => AsyncStorage.getItem(OUTBOX_STORAGE_KEY);
 
 let warn: jest.SpyInstance;
@@ -107,7 +113,10 @@ describe('steps made while the platform cannot be reached', () => {
     );
 
     line.answerWith(() => ok({ ok: true }));
-    platform.on('GET', '/driver/assignments', ok([assignment('a1', 'delivered', { id: 'ord-1' })]));
+    // The run follows what the platform took.
+    platform.on('GET', '/driver/assignments', () =>
+      ok([assignment('a1', String(line.taken.at(-1)?.[1] ?? 'assigned'), { id: 'ord-1' })]),
+    );
     await act(() => jest.advanceTimersByTimeAsync(10000));
     await waitFor(() => expect(line.taken).toHaveLength(3));
     await act(() => jest.advanceTimersByTimeAsync(60000));
@@ -129,7 +138,9 @@ describe('steps made while the platform cannot be reached', () => {
 
     line.answerWith(() => fail(409, 'Course réattribuée'));
     await act(() => jest.advanceTimersByTimeAsync(10000));
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Erreur', 'Course réattribuée'));
+    await waitFor(() =>
+      expect(alerts).toHaveBeenCalledWith('Erreur', '#R-o-a1 : Course réattribuée'),
+    );
     expect(platform.sent('GET', '/driver/assignments').length).toBeGreaterThan(loads);
     expect(screen.queryByText(/^En attente d'envoi/)).not.toBeOnTheScreen();
     expect(screen.getByText('Assignée — à accepter')).toBeOnTheScreen();
@@ -194,6 +205,7 @@ describe('the outbox on the device', () => {
         id: expect.any(String),
         assignmentId: 'a1',
         orderId: 'ord-1',
+        reference: 'R-o-a1',
         status: 'accepted',
         at: expect.any(Number),
       },
@@ -204,7 +216,7 @@ describe('the outbox on the device', () => {
   });
 
   test('after a restart, the kept steps show as waiting and go out once', async () => {
-    const at = new Date(2024, 2, 5, 9, 41).getTime();
+    const at = Date.now() - 10 * 60000;
     await AsyncStorage.setItem(
       OUTBOX_STORAGE_KEY,
       writeOutboxText('usr_d1', [
@@ -215,7 +227,9 @@ describe('the outbox on the device', () => {
     const platform = driverPlatform({ assignments: [assignment('a1', 'accepted')] });
     const line = stepLine(platform);
     renderApp('/');
-    expect(await screen.findByText("En attente d'envoi · 09:42")).toBeOnTheScreen();
+    expect(
+      await screen.findByText(`En attente d'envoi · ${fmtClock(new Date(at + 60000))}`),
+    ).toBeOnTheScreen();
     expect(screen.getByText('Livrée')).toBeOnTheScreen();
 
     line.answerWith(() => ok({ ok: true }));
@@ -228,7 +242,7 @@ describe('the outbox on the device', () => {
 
   test('steps kept for another driver are never sent', async () => {
     await AsyncStorage.setItem(
-      OUTBOX_STORAGE_KEY,
+      outboxKeyOf('usr_other'),
       writeOutboxText('usr_other', [
         { id: 's1', assignmentId: 'a1', orderId: 'o-a1', status: 'accepted', at: Date.now() },
       ]),
@@ -289,5 +303,133 @@ describe('signing out with steps not yet sent', () => {
     expect(questions.mock.calls[0][1]).toBe(
       'Vous passerez hors ligne.\n1 étape pas encore envoyée sera perdue',
     );
+  });
+});
+
+describe('each courier’s outbox is his own', () => {
+  const OTHER = outboxKeyOf('usr_other');
+  const otherSteps = () =>
+    writeOutboxText('usr_other', [
+      { id: 'x1', assignmentId: 'a9', orderId: 'o-a9', status: 'picked_up', at: Date.now() },
+    ]);
+
+  test('a sign-out confirmed deletes only the signed-out courier’s steps', async () => {
+    await AsyncStorage.setItem(OTHER, otherSteps());
+    const { platform } = await openRun([assignment('a1', 'assigned')]);
+    await setupUser().press(screen.getByRole('button', { name: 'Accepter' }));
+    await waitFor(async () => expect(await storedText()).not.toBeNull());
+    questions = answerQuestions('Se déconnecter');
+    await setupUser().press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await screen.findByPlaceholderText('Email');
+    await waitFor(async () => expect(await storedText()).toBeNull());
+    expect(readOutboxText(await AsyncStorage.getItem(OTHER))?.steps.map((s) => s.id)).toEqual([
+      'x1',
+    ]);
+    expect(platform.sent('PATCH', '/driver/assignments/o-a9/status')).toHaveLength(0);
+  });
+
+  test('a refused session holds the step, says nothing more, and sends it once he signs in again', async () => {
+    const alerts = spyOnAlerts();
+    const { platform, line } = await openRun([assignment('a1', 'assigned')]);
+    platform.on('POST', '/auth/refresh', fail(401, 'refresh refusé'));
+    line.answerWith(() => fail(401, 'jeton expiré'));
+    await setupUser().press(screen.getByRole('button', { name: 'Accepter' }));
+    expect(await screen.findByText('Session expirée')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(60000));
+    expect(platform.sent('PATCH', STEP_PATH)).toHaveLength(1);
+    expect(screen.getByText(/^En attente d'envoi/)).toBeOnTheScreen();
+    expect(alerts).not.toHaveBeenCalled();
+    expect(await storedText()).not.toBeNull();
+
+    // "Se reconnecter" asks no question and keeps his steps for his next sign-in.
+    await setupUser().press(screen.getByRole('button', { name: 'Se reconnecter' }));
+    await screen.findByPlaceholderText('Email');
+    expect(await storedText()).not.toBeNull();
+    line.answerWith(() => ok({ ok: true }));
+    platform.on(
+      'POST',
+      '/auth/login',
+      ok({ accessToken: 'a2', refreshToken: 'r2', user: DRIVER_USER }),
+    );
+    const user = setupUser();
+    await user.type(screen.getByPlaceholderText('Email'), 'livreur@lumaro.test');
+    await user.type(screen.getByPlaceholderText('Mot de passe'), 'demo1234');
+    await user.press(screen.getByRole('button', { name: 'Se connecter' }));
+    await screen.findByTestId('driver-dashboard-list');
+    await act(() => jest.advanceTimersByTimeAsync(10000));
+    expect(line.taken).toEqual([['/driver/assignments/o-a1/status', 'accepted']]);
+    await waitFor(async () => expect(await storedText()).toBeNull());
+    alerts.mockRestore();
+  });
+});
+
+describe('a kept outbox replayed at start', () => {
+  test('a tampered outbox gives a run’s worth of steps at a steady pace, and one message for the orders gone', async () => {
+    const alerts = spyOnAlerts();
+    const now = Date.now();
+    const steps = [
+      {
+        id: 'g1',
+        assignmentId: 'a7',
+        orderId: 'o-a7',
+        status: 'accepted',
+        at: now,
+        reference: 'LUM-1009',
+        cash: 22.8,
+      },
+      {
+        id: 'g2',
+        assignmentId: 'a8',
+        orderId: 'o-a8',
+        status: 'accepted',
+        at: now,
+        reference: 'LUM-1010',
+      },
+      {
+        id: 'old',
+        assignmentId: 'a1',
+        orderId: 'o-a1',
+        status: 'accepted',
+        at: now - 2 * 86400000,
+      },
+      ...Array.from({ length: 200 }, (_, i) => ({
+        id: `t${i}`,
+        assignmentId: `a${i % 3}`,
+        orderId: `o-a${i % 3}`,
+        status: 'accepted',
+        at: now,
+      })),
+    ];
+    await AsyncStorage.setItem(OUTBOX_STORAGE_KEY, writeOutboxText('usr_d1', steps));
+    const platform = driverPlatform({
+      assignments: [
+        assignment('a0', 'assigned'),
+        assignment('a1', 'assigned'),
+        assignment('a2', 'assigned'),
+      ],
+    });
+    const line = stepLine(platform);
+    line.answerWith(() => fail(400, 'Étape impossible'));
+    renderApp('/');
+    await screen.findByTestId('driver-dashboard-list');
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    // One at a time, half a second apart: never a burst.
+    expect(platform.sent('PATCH', STEP_PATH).length).toBeLessThanOrEqual(3);
+    await act(() => jest.advanceTimersByTimeAsync(120000));
+    expect(platform.sent('PATCH', STEP_PATH).length).toBeLessThanOrEqual(MAX_STORED_STEPS);
+    // The refusals of the replay are told together, one line per order, never a dialog per step.
+    expect(alerts.mock.calls).toEqual([
+      [
+        'Erreur',
+        [
+          "#LUM-1009 : retirée de votre course (réassignée ou annulée) — plus d'espèces à encaisser (22.80 €)",
+          '#LUM-1010 : retirée de votre course (réassignée ou annulée)',
+          '#R-o-a0 : Étape impossible',
+          '#R-o-a1 : Étape impossible',
+          '#R-o-a2 : Étape impossible',
+        ].join('\n'),
+      ],
+    ]);
+    alerts.mockRestore();
   });
 });

@@ -6,30 +6,36 @@ import {
 } from '@tanstack/react-query';
 
 import { errorKind, isTransient } from '@/api/client';
+import { deviceStorage } from '@/api/device-storage';
 import { driverApi } from '@/api/driver';
 import { errorMessage } from '@/api/error-message';
 import { queryKeys } from '@/api/query-keys';
+import { sessionIsLost } from '@/api/session';
 import type { Assignment } from '@/domain/records';
-import { showAlert } from '@/ui/alert';
+import { readMoney } from '@/domain/records';
+import { isCashPayment } from '@/domain/vocabulary';
 
 import {
+  outboxKeyOf,
   readOutboxText,
+  REPLAY_GAP_MS,
+  stepFate,
   stepRetryDelay,
   stepsFor,
   writeOutboxText,
   type QueuedStep,
 } from './outbox-rules';
-import { deviceStorage } from '@/api/device-storage';
+import { noticeRefusal } from './refusal-notice';
 
 /**
  * The run's steps ("Accepter", "Récupéré", "Livré") as mutations that outlive a dead zone: a
- * step the platform could not take (no connection, no answer, a fault on its side) is tried
- * again in order, once the one before it is through, and kept on the device until sent. The
- * query layer does the waiting: `retry` on transient failures, `scope` for the order of one
- * delivery's steps, paused mutations restored with `hydrate` and resumed at start.
+ * step the platform could not take (no connection, no answer, a fault on its side, a session
+ * to sign in again) is tried again in order, once the one before it is through, and kept on
+ * the device, under its courier, until sent. The query layer does the waiting: `retry` on
+ * transient failures, `scope` for the order of one delivery's steps, paused mutations
+ * restored with `hydrate` and resumed at start.
  */
 export const RUN_STEP_KEY = ['run-step'] as const;
-export const OUTBOX_STORAGE_KEY = 'lumaro.run-outbox';
 
 const RUN_KEYS = [queryKeys.assignments, queryKeys.availableOrders, queryKeys.driverProfile];
 
@@ -51,37 +57,61 @@ class DiscardedStep extends Error {
   }
 }
 
+/** A step held while the session is refused: it waits, on the device, for its courier. */
+class HeldStep extends Error {
+  constructor() {
+    super('held');
+    this.name = 'HeldStep';
+  }
+}
+
 // The steps this sign-in still means to send. A retry already waiting on its timer when the
 // outbox is emptied finds its step gone here and stops.
 const live = new Set<string>();
 // How many times each step went out: a step refused after an earlier try may have been taken
 // by that try (its answer lost on the way back).
 const tries = new Map<string, number>();
+// Steps brought back from the device: tried before the app went away, and sent at a pace.
+const replayed = new Set<string>();
+// When the next replayed step may go out: a kept outbox drains steadily, never in a burst.
+let nextReplayAt = 0;
 
-const STEP_RANK: Record<string, number> = { assigned: 0, accepted: 1, picked_up: 2, delivered: 3 };
+async function replayTurn(): Promise<void> {
+  const now = Date.now();
+  const at = Math.max(now, nextReplayAt);
+  nextReplayAt = at + REPLAY_GAP_MS;
+  if (at > now) await new Promise((resolve) => setTimeout(resolve, at - now));
+}
 
-/** Whether the platform's run already has this step (or a later one) for its delivery. */
-async function alreadyTaken(client: QueryClient, step: QueuedStep): Promise<boolean> {
+/** The platform's run now, by order id, or null when it cannot be asked. */
+async function currentRun(client: QueryClient): Promise<Map<string, string | undefined> | null> {
   try {
     const run = await client.fetchQuery({
       queryKey: queryKeys.assignments,
       queryFn: () => driverApi.getAssignments(),
       staleTime: 0,
     });
-    const now = run.find((a) => a.order.id === step.orderId)?.status;
-    const reached = now === undefined ? undefined : STEP_RANK[now];
-    const wanted = STEP_RANK[step.status];
-    return reached !== undefined && wanted !== undefined && reached >= wanted;
+    return new Map(run.map((a) => [a.order.id, a.status]));
   } catch {
-    return false;
+    return null;
   }
 }
 
-/** A new step, made now by the courier. */
-export function newStep(assignmentId: string, orderId: string, status: string): QueuedStep {
+/** A new step, made now by the courier on this assignment's card. */
+export function newStep(assignment: Assignment, status: string): QueuedStep {
+  const { order } = assignment;
   const id = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
   live.add(id);
-  return { id, assignmentId, orderId, status, at: Date.now() };
+  const cash = isCashPayment(order.paymentMethod) ? readMoney(order.total) : undefined;
+  return {
+    id,
+    assignmentId: assignment.id,
+    orderId: order.id,
+    status,
+    at: Date.now(),
+    ...(order.reference ? { reference: order.reference } : {}),
+    ...(cash !== undefined && Number.isFinite(cash) ? { cash } : {}),
+  };
 }
 
 function isStepMutation(mutation: Mutation<unknown, Error, unknown, unknown>): boolean {
@@ -105,6 +135,26 @@ function showTaken(client: QueryClient, step: QueuedStep) {
   );
 }
 
+/** The step with its order's reference, from the run on screen when the step lacks it. */
+function named(client: QueryClient, step: QueuedStep): QueuedStep {
+  if (step.reference) return step;
+  const shown = client.getQueryData<Assignment[]>(queryKeys.assignments);
+  const reference = shown?.find((a) => a.order.id === step.orderId)?.order.reference;
+  return reference ? { ...step, reference } : step;
+}
+
+function forget(step: QueuedStep) {
+  live.delete(step.id);
+  tries.delete(step.id);
+  replayed.delete(step.id);
+}
+
+/** Failures after which the step keeps waiting: no platform, or no session for the moment. */
+function keepsWaiting(error: unknown): boolean {
+  if (error instanceof DiscardedStep) return false;
+  return isTransient(error) || error instanceof HeldStep || errorKind(error) === 'sessionLost';
+}
+
 /** What every step does, sent now or replayed after a restart. */
 export function runStepOptions(
   client: QueryClient,
@@ -116,36 +166,49 @@ export function runStepOptions(
   return {
     mutationFn: async (step) => {
       if (!live.has(step.id)) throw new DiscardedStep();
-      tries.set(step.id, (tries.get(step.id) ?? 0) + 1);
+      // Without a session the step is not sent under none (or under somebody else's): it
+      // waits for its courier to sign in again.
+      if (sessionIsLost()) throw new HeldStep();
+      const earlier = tries.get(step.id) ?? 0;
+      if (replayed.has(step.id) && earlier === 0) await replayTurn();
+      // A try whose answer never came (a slow link, a lost answer) may have gone through:
+      // the run tells, and then the step is not sent a second time.
+      if (
+        earlier > 0 &&
+        (await currentRun(client).then((run) => run && stepFate(step, run))) === 'taken'
+      )
+        return null;
+      if (!live.has(step.id)) throw new DiscardedStep();
+      tries.set(step.id, earlier + 1);
       // The path takes the order's id, not the assignment's.
       return driverApi.advanceStatus(step.orderId, step.status);
     },
-    // Kept while the platform cannot be reached or fails on its side; a refusal is final.
-    retry: (_failures, error) => isTransient(error) && !(error instanceof DiscardedStep),
+    retry: (_failures, error) => keepsWaiting(error),
     retryDelay: (failures) => stepRetryDelay(failures),
     // The first try goes out even when the phone believes it is offline (it is often wrong);
     // the retries then wait for a connection.
     networkMode: 'offlineFirst',
     gcTime: 0,
     onSuccess: (_data, step) => {
-      live.delete(step.id);
-      tries.delete(step.id);
+      forget(step);
       showTaken(client, step);
       reload(step.status === 'delivered');
     },
     onError: async (error, step) => {
-      const triedBefore = (tries.get(step.id) ?? 0) > 1;
-      live.delete(step.id);
-      tries.delete(step.id);
+      const triedBefore = (tries.get(step.id) ?? 0) > 1 || replayed.has(step.id);
+      forget(step);
       if (error instanceof DiscardedStep) return;
+      const run = await currentRun(client);
+      const fate = run ? stepFate(step, run) : 'send';
       // A try whose answer never came may have gone through: then the refusal of the next
       // one only says that the step is there already.
-      if (triedBefore && errorKind(error) === 'refused' && (await alreadyTaken(client, step))) {
+      if (triedBefore && errorKind(error) === 'refused' && fate === 'taken') {
         reload(step.status === 'delivered');
         return;
       }
-      // The platform said no: the step is dropped and the run shows what it holds instead.
-      showAlert('Erreur', errorMessage(error));
+      // The platform said no: the step is dropped, the courier told which order and why
+      // (in one message with the others refused about now), and the run shows what it holds.
+      noticeRefusal(named(client, step), fate === 'gone' ? null : errorMessage(error));
       reload(false);
     },
   };
@@ -170,14 +233,35 @@ function toPausedMutation(step: QueuedStep) {
   };
 }
 
+/** Which kept steps still mean something in the run the platform gives now (when it answers). */
+async function stillDue(client: QueryClient, steps: QueuedStep[]): Promise<QueuedStep[]> {
+  if (steps.length === 0) return steps;
+  const run = await currentRun(client);
+  if (!run) return steps;
+  const due: QueuedStep[] = [];
+  const gone = new Set<string>();
+  for (const step of steps) {
+    const fate = stepFate(step, run);
+    if (fate === 'send') due.push(step);
+    // Named once per order, however many of its steps were waiting.
+    else if (fate === 'gone' && !gone.has(step.orderId)) {
+      gone.add(step.orderId);
+      noticeRefusal(step, null);
+    }
+  }
+  return due;
+}
+
 /**
  * Sets the steps' defaults, brings back the signed-in driver's steps kept on the device and
  * sends them, then keeps the device's copy in step with the mutations. Returns the uninstall,
- * which empties the outbox: it runs when the driver area is left, that is at sign-out.
+ * which stops the steps in memory when the driver area is left; the device's copy stays for
+ * the courier's next sign-in unless he chose to drop it (`dropSteps`).
  */
 export function installOutbox(client: QueryClient, driverId: string): () => void {
   client.setMutationDefaults(RUN_STEP_KEY, runStepOptions(client));
   const storage = deviceStorage();
+  const key = outboxKeyOf(driverId);
   let stopped = false;
   let lastText: string | null = null;
   let writing: Promise<unknown> = Promise.resolve();
@@ -191,27 +275,29 @@ export function installOutbox(client: QueryClient, driverId: string): () => void
     lastText = text;
     // One write after another, so the last state reaches the device last.
     writing = writing
-      .then(() =>
-        text === null
-          ? storage.removeItem(OUTBOX_STORAGE_KEY)
-          : storage.setItem(OUTBOX_STORAGE_KEY, text),
-      )
+      .then(() => (text === null ? storage.removeItem(key) : storage.setItem(key, text)))
       .catch(() => {});
   };
 
   void (async () => {
     let stored: QueuedStep[] = [];
     try {
-      stored = stepsFor(readOutboxText(await storage.getItem(OUTBOX_STORAGE_KEY)), driverId);
+      stored = stepsFor(readOutboxText(await storage.getItem(key)), driverId, Date.now());
     } catch {
       // An unreadable device copy holds nothing that can be sent.
     }
+    stored = await stillDue(client, stored);
     if (stopped) return;
     const restored = stored.filter((step) => !live.has(step.id));
-    for (const step of restored) live.add(step.id);
+    for (const step of restored) {
+      live.add(step.id);
+      replayed.add(step.id);
+    }
     if (restored.length > 0)
       hydrate(client, { mutations: restored.map(toPausedMutation), queries: [] });
     unsubscribe = client.getMutationCache().subscribe(persist);
+    // Written at once: what was dropped above is gone from the device too.
+    lastText = '';
     persist();
     void client.resumePausedMutations();
   })();
@@ -220,7 +306,6 @@ export function installOutbox(client: QueryClient, driverId: string): () => void
     stopped = true;
     unsubscribe();
     discardSteps(client);
-    writing = writing.then(() => storage.removeItem(OUTBOX_STORAGE_KEY)).catch(() => {});
   };
 }
 
@@ -228,6 +313,15 @@ export function installOutbox(client: QueryClient, driverId: string): () => void
 export function discardSteps(client: QueryClient): void {
   live.clear();
   tries.clear();
+  replayed.clear();
   const cache = client.getMutationCache();
   for (const mutation of cache.getAll()) if (isStepMutation(mutation)) cache.remove(mutation);
+}
+
+/** A sign-out the courier confirmed: his steps go, on the device too; nobody else's do. */
+export async function dropSteps(client: QueryClient, driverId: string): Promise<void> {
+  discardSteps(client);
+  await deviceStorage()
+    .removeItem(outboxKeyOf(driverId))
+    .catch(() => {});
 }

@@ -26,6 +26,7 @@ import {
 
 import { NAVIGATION_APP_KEY } from '@/platform/navigation-app';
 
+import { REFUSAL_GATHER_MS } from './refusal-notice';
 import { RUN_POLL_MS } from './run-queries';
 
 // Position sharing keeps the screen on; the native module has no double here.
@@ -460,7 +461,9 @@ describe('DriverDashboard: actions', () => {
     platform.once('PATCH', '/driver/assignments/o-a1/status', fail(409, 'Déjà acceptée'));
     const user = setupUser();
     await user.press(screen.getByRole('button', { name: 'Accepter' }));
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Erreur', 'Déjà acceptée'));
+    // Told once the refusals of the moment are gathered, naming the order.
+    await act(() => jest.advanceTimersByTimeAsync(REFUSAL_GATHER_MS));
+    expect(alerts).toHaveBeenCalledWith('Erreur', '#R-o-a1 : Déjà acceptée');
     expect(screen.getByText('Assignée — à accepter')).toBeOnTheScreen();
     platform.on('PATCH', '/driver/assignments/o-a1/status', ok({ ok: true }));
     await user.press(screen.getByRole('button', { name: 'Accepter' }));
@@ -477,11 +480,14 @@ describe('DriverDashboard: actions', () => {
     platform.on('PATCH', '/driver/assignments/o-a1/status', () => new Promise(() => {}));
     platform.on('PATCH', '/driver/assignments/o-a2/status', ok({ ok: true }));
     const user = setupUser();
-    const first = screen.getByRole('button', { name: 'Accepter' });
-    await user.press(first);
+    await user.press(screen.getByRole('button', { name: 'Accepter, commande R-o-a1' }));
+    // Shown as made at once, its button busy until the platform answers.
+    expect(screen.getByText('Envoi…')).toBeOnTheScreen();
+    expect(screen.getAllByText('Acceptée — à récupérer')).toHaveLength(2);
+    const first = screen.getByRole('button', { name: 'Récupéré, commande R-o-a1' });
     expect(first).toBeDisabled();
     await user.press(first);
-    await user.press(screen.getByRole('button', { name: 'Récupéré' }));
+    await user.press(screen.getByRole('button', { name: 'Récupéré, commande R-o-a2' }));
     await waitFor(() =>
       expect(platform.sent('PATCH', '/driver/assignments/o-a2/status')).toHaveLength(1),
     );
@@ -565,8 +571,30 @@ describe('DriverDashboard: honest states', () => {
     );
     await act(() => jest.advanceTimersByTimeAsync(RUN_POLL_MS));
     await screen.findByText('#R-o-a0');
-    const buttons = screen.getAllByRole('button', { name: 'Accepter' });
-    expect(buttons.map((b) => b.props.accessibilityState?.disabled)).toEqual([false, true]);
+    expect(screen.getByRole('button', { name: 'Accepter, commande R-o-a0' })).toBeEnabled();
+    // Unanswered past 5 s, the step waits on its own card and the next one is on offer.
+    expect(screen.getByRole('button', { name: 'Récupéré, commande R-o-a1' })).toBeEnabled();
+    expect(screen.getAllByText(/^En attente d'envoi/)).toHaveLength(1);
+  });
+
+  test('a step unanswered for 5 s waits in the outbox; its try counts, so it reaches the platform once', async () => {
+    const platform = await openDashboard({ assignments: [assignment('a1', 'assigned')] });
+    // The platform takes the step at once, but its answer comes after the time limit.
+    platform.on('PATCH', '/driver/assignments/o-a1/status', () => {
+      platform.on('GET', '/driver/assignments', ok([assignment('a1', 'accepted')]));
+      return new Promise((resolve) => setTimeout(() => resolve(ok({ ok: true })), 25000));
+    });
+    await setupUser().press(screen.getByRole('button', { name: 'Accepter' }));
+    expect(screen.getByText('Envoi…')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(4900));
+    expect(screen.queryByText(/^En attente d'envoi/)).not.toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(screen.getByText(/^En attente d'envoi · \d\d:\d\d$/)).toBeOnTheScreen();
+    expect(screen.queryByText('Envoi…')).not.toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(60000));
+    expect(screen.queryByText(/^En attente d'envoi/)).not.toBeOnTheScreen();
+    expect(screen.getByText('Acceptée — à récupérer')).toBeOnTheScreen();
+    expect(platform.sent('PATCH', '/driver/assignments/o-a1/status')).toHaveLength(1);
   });
 
   test('pull-to-refresh asks for all three reads again', async () => {

@@ -6,6 +6,7 @@ import type { FlatList, ListRenderItem } from 'react-native';
 
 import { queryKeys } from '@/api/query-keys';
 import { errorMessage } from '@/api/error-message';
+import { restoredRunAt } from '@/api/kept-run';
 import { useAuth } from '@/auth/auth-context';
 import type { Assignment, DriverProfile, Order } from '@/domain/records';
 import { OFF_DUTY_AT_SIGN_OUT, useSignOutOffDuty } from '@/driver/availability/end-shift';
@@ -23,10 +24,11 @@ import { colors } from '@/ui/theme';
 
 import { AssignmentCard } from './assignment-card';
 import { AvailableOrderCard } from './available-order-card';
+import { installKeptRun } from './keep-run';
 import { offeredByDistance } from './distances';
 import { NavigationAppSetting } from './navigation-app-setting';
 import { NewOfferBanner, OfferCallSwitches, useOfferAlert } from './offer-alert';
-import { discardSteps, installOutbox, pendingSteps } from './outbox';
+import { dropSteps, installOutbox, pendingSteps } from './outbox';
 import { lostStepsText } from './outbox-rules';
 import {
   assignmentsQuery,
@@ -80,6 +82,8 @@ export function DriverDashboard() {
   const driverId = user?.id ?? user?.email ?? 'driver';
   // The outbox lives as long as the driver area: leaving it (signing out) empties it.
   useEffect(() => installOutbox(queryClient, driverId), [queryClient, driverId]);
+  // The run kept for dead zones follows every good answer while the area is open.
+  useEffect(() => (user ? installKeptRun(queryClient, user) : undefined), [queryClient, user]);
 
   const signOutOffDuty = useSignOutOffDuty(logout);
   // Steps not yet sent would be lost with the session, and an available courier goes off
@@ -97,7 +101,8 @@ export function DriverDashboard() {
       'Se déconnecter ?',
       'Se déconnecter',
       () => {
-        if (unsent > 0) discardSteps(queryClient);
+        // Only this courier's steps: another's, kept on the same device, wait for him.
+        if (unsent > 0) void dropSteps(queryClient, driverId);
         void signOutOffDuty(onDuty);
       },
       lines.filter((line) => line !== null).join('\n'),
@@ -105,6 +110,9 @@ export function DriverDashboard() {
   };
 
   const assignments = useQuery(assignmentsQuery);
+  // The run on screen is the one kept on the device until the platform answers.
+  const restoredAt = restoredRunAt();
+  const restored = restoredAt !== null && assignments.dataUpdatedAt === restoredAt;
   const available = useQuery(availableOrdersQuery);
   const profile = useQuery(polledProfileQuery);
 
@@ -144,12 +152,18 @@ export function DriverDashboard() {
         }
       />
       {offerAlert.unseen > 0 ? <NewOfferBanner onPress={showOffers} /> : null}
-      <QueryView query={assignments} queryKey={queryKeys.assignments} periodMs={RUN_POLL_MS}>
+      <QueryView
+        query={assignments}
+        queryKey={queryKeys.assignments}
+        periodMs={RUN_POLL_MS}
+        restoredAt={restoredAt}
+      >
         {(list) => (
           <RunBody
             assignments={list}
             available={offers}
             profile={profile}
+            restored={restored}
             onRefresh={refetchAll}
             offersAsked={offersAsked}
             onLook={offerAlert.looked}
@@ -175,6 +189,8 @@ type BodyProps = {
   assignments: Assignment[];
   available: Order[] | undefined;
   profile: UseQueryResult<DriverProfile>;
+  /** The run shown is the one kept on the device, not yet answered by the platform. */
+  restored: boolean;
   onRefresh: () => Promise<unknown>;
   /** Grows at each touch of the new-offer banner: the list then scrolls to the offers. */
   offersAsked: number;
@@ -191,6 +207,7 @@ function RunBody({
   assignments,
   available,
   profile,
+  restored,
   onRefresh,
   offersAsked,
   onLook,
@@ -235,7 +252,9 @@ function RunBody({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [offersAsked]);
 
-  if (profileData === undefined) {
+  // A run brought back from the device is shown without a profile: in a dead zone the
+  // addresses and the cash matter more than the availability line.
+  if (profileData === undefined && !(profileFailed && restored)) {
     if (profileFailed)
       return <LoadFailed message={errorMessage(profile.error)} onRetry={onRefresh} />;
     return <FullScreenSpinner />;
@@ -258,7 +277,7 @@ function RunBody({
       contentContainerStyle={styles.content}
       ItemSeparatorComponent={Gap}
       ListEmptyComponent={
-        profileData.isAvailable ? (
+        profileData?.isAvailable ? (
           <EmptyState
             icon="bicycle-outline"
             iconColor={colors.paleGreen}
