@@ -483,17 +483,36 @@ describe('driver names', () => {
     expect(page.window.hacked).toBeUndefined();
   });
 
-  test('where names would overlap, the first keeps its name and the other shows it on hover; zoomed in, both stand', async () => {
-    // About 90 m apart, Hugo west of Léa: his name would cover her circle at zoom 13, not at 18.
-    const page = await openPage(
-      buildMapHtml([driver(), driver({ id: 'drv_2', firstName: 'Hugo', lng: -61.0708 })], []),
-    );
-    page.map.setView([14.6, -61.07], 13);
-    expect(labels(page)).toEqual(['Léa Martin']);
-    expect(hoverName(page, page.circles()[1])).toBe('Hugo Martin');
+  /** Each name standing beside its circle, and on which side. */
+  function sides(page: Page): Record<string, string> {
+    const found: Record<string, string> = {};
+    for (const t of page.document.querySelectorAll('.leaflet-tooltip.driver-name'))
+      found[t.textContent ?? ''] = /leaflet-tooltip-left/.test(t.className) ? 'left' : 'right';
+    return found;
+  }
 
-    page.map.setView([14.6, -61.07], 18);
-    expect(labels(page)).toEqual(['Léa Martin', 'Hugo Martin']);
+  test('a name goes left where the right is taken, and shows on hover only where neither side is free', async () => {
+    // 90 m apart in a row, west to east Hugo, Inès, Léa: crowded at zoom 13, apart at 19.
+    const page = await openPage(
+      buildMapHtml(
+        [
+          driver(),
+          driver({ id: 'drv_2', firstName: 'Hugo', lng: -61.0708 }),
+          driver({ id: 'drv_3', firstName: 'Inès', lng: -61.0704 }),
+        ],
+        [],
+      ),
+    );
+    page.map.setView([14.6, -61.0704], 13);
+    expect(sides(page)).toEqual({ 'Léa Martin': 'right', 'Hugo Martin': 'left' });
+    expect(hoverName(page, page.circles()[2])).toBe('Inès Martin');
+
+    page.map.setView([14.6, -61.0704], 19);
+    expect(sides(page)).toEqual({
+      'Léa Martin': 'right',
+      'Hugo Martin': 'right',
+      'Inès Martin': 'right',
+    });
   });
 
   test('a name that changes is shown changed, in its place', async () => {

@@ -125,10 +125,11 @@ type Spot<Layer extends Leaflet.CircleMarker | Leaflet.Marker> = {
   tip?: string;
   grouped?: boolean;
 };
+type Side = 'right' | 'left';
 type DriverSpot = Spot<Leaflet.CircleMarker> & {
   name?: string;
-  /** Whether the name stands beside the circle (else it shows on hover). */
-  named?: boolean;
+  /** Where the name stands beside the circle; null while it shows on hover only. */
+  side?: Side | null;
 };
 type PinSpot = Spot<Leaflet.Marker>;
 type Line = Shown & { layer: Leaflet.Polyline; color: string; driver: DriverSpot; pin: PinSpot };
@@ -183,20 +184,20 @@ function start(L: typeof Leaflet): void {
     else e.layer.bindPopup(box);
   }
 
-  // The driver's name beside the circle where it fits, else over it on hover; the popup still
-  // says more on a tap.
-  function tooltip(e: DriverSpot, name: string, named: boolean): void {
-    if (e.tip === name && e.named === named) return;
+  // The driver's name beside the circle where it fits (on its right, else on its left), else
+  // over it on hover; the popup still says more on a tap.
+  function tooltip(e: DriverSpot, name: string, side: Side | null): void {
+    if (e.tip === name && e.side === side) return;
     e.tip = name;
-    e.named = named;
+    e.side = side;
     const t = document.createElement('span');
     t.textContent = name;
     if (e.layer.getTooltip()) e.layer.unbindTooltip();
-    if (named)
+    if (side)
       e.layer.bindTooltip(t, {
         permanent: true,
-        direction: 'right',
-        offset: [NAME_OFFSET_PX, 0],
+        direction: side,
+        offset: [side === 'right' ? NAME_OFFSET_PX : -NAME_OFFSET_PX, 0],
         className: 'driver-name',
       });
     else e.layer.bindTooltip(t, { direction: 'top', offset: [0, -8] });
@@ -289,7 +290,7 @@ function start(L: typeof Leaflet): void {
       }
       popup(e, d.name, [d.vehicle + (d.ago !== null ? ' · ' + d.ago + ' min' : '')]);
       e.name = d.name;
-      tooltip(e, d.name, e.named === true);
+      tooltip(e, d.name, e.side || null);
     }
     drop(drivers, seen);
   }
@@ -539,40 +540,49 @@ function start(L: typeof Leaflet): void {
     return a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1;
   }
 
-  // Each driver on the map gets a name beside the circle when its box, reckoned from the name's
-  // length, overlaps no name already placed and no other driver: at a zoom where names fit,
-  // every one shows; zoomed out, the first ones in the list keep theirs.
+  // Each driver on the map gets a name beside the circle, on its right or else on its left,
+  // where its box, reckoned from the name's length, overlaps no name already placed and no other
+  // driver: at a zoom where names fit, every one shows; zoomed out, the first in the list keep
+  // theirs and the others show on hover.
   function nameDrivers(z: number): void {
     const k = Math.pow(2, z);
     const shown: DriverSpot[] = [];
     each(drivers, (e) => {
       if (e.shown) shown.push(e);
     });
+    const r = NAME_OFFSET_PX - 2;
     const circles: Box[] = [];
     for (let i = 0; i < shown.length; i++) {
       const x = shown[i].world.x * k;
       const y = shown[i].world.y * k;
-      const r = NAME_OFFSET_PX - 2;
       circles.push({ x0: x - r, y0: y - r, x1: x + r, y1: y + r });
     }
     const placed: Box[] = [];
+    const free = (box: Box, self: number): boolean => {
+      for (let j = 0; j < placed.length; j++) if (overlaps(box, placed[j])) return false;
+      for (let j = 0; j < circles.length; j++)
+        if (j !== self && overlaps(box, circles[j])) return false;
+      return true;
+    };
     for (let i = 0; i < shown.length; i++) {
       const e = shown[i];
       const name = e.name || '';
-      const x = e.world.x * k + NAME_OFFSET_PX;
+      const width = name.length * NAME_CHAR_PX + NAME_PAD_PX;
+      const x = e.world.x * k;
       const y = e.world.y * k;
-      const box = {
-        x0: x,
-        y0: y - NAME_HEIGHT_PX / 2,
-        x1: x + name.length * NAME_CHAR_PX + NAME_PAD_PX,
-        y1: y + NAME_HEIGHT_PX / 2,
-      };
-      let fits = true;
-      for (let j = 0; j < placed.length && fits; j++) if (overlaps(box, placed[j])) fits = false;
-      for (let j = 0; j < circles.length && fits; j++)
-        if (j !== i && overlaps(box, circles[j])) fits = false;
-      if (fits) placed.push(box);
-      tooltip(e, name, fits);
+      const y0 = y - NAME_HEIGHT_PX / 2;
+      const y1 = y + NAME_HEIGHT_PX / 2;
+      const right = { x0: x + NAME_OFFSET_PX, y0, x1: x + NAME_OFFSET_PX + width, y1 };
+      const left = { x0: x - NAME_OFFSET_PX - width, y0, x1: x - NAME_OFFSET_PX, y1 };
+      let side: Side | null = null;
+      if (free(right, i)) {
+        side = 'right';
+        placed.push(right);
+      } else if (free(left, i)) {
+        side = 'left';
+        placed.push(left);
+      }
+      tooltip(e, name, side);
     }
   }
 
