@@ -162,6 +162,8 @@ function pin(overrides: Partial<OrderPin> = {}): OrderPin {
 
 const NO_POSITION = { lat: null, lng: null };
 const MARKUP = '<img src=x onerror="window.hacked=1">';
+/** Markup short enough to stand as a name beside its circle. */
+const SHORT_MARKUP = '<b>Zoé</b>';
 
 /** The page script: the last inline script of the document, as the browser cuts it out. */
 function pageScript(html: string): string {
@@ -474,9 +476,9 @@ describe('driver names', () => {
 
   test('drivers apart each have their name beside the circle, written as text', async () => {
     const page = await openPage(
-      buildMapHtml([driver(), driver({ id: 'drv_2', lat: 14.64, firstName: MARKUP })], []),
+      buildMapHtml([driver(), driver({ id: 'drv_2', lat: 14.64, firstName: SHORT_MARKUP })], []),
     );
-    expect(labels(page)).toEqual(['Léa Martin', `${MARKUP} Martin`]);
+    expect(labels(page)).toEqual(['Léa Martin', `${SHORT_MARKUP} Martin`]);
     // Beside, not over: a name leaves the circle itself free to take a tap.
     const tooltip = page.document.querySelector('.leaflet-tooltip.driver-name') as HTMLElement;
     expect(tooltip.className).toMatch(/leaflet-tooltip-right/);
@@ -492,27 +494,33 @@ describe('driver names', () => {
   }
 
   test('a name goes left where the right is taken, and shows on hover only where neither side is free', async () => {
-    // 90 m apart in a row, west to east Hugo, Inès, Léa: crowded at zoom 13, apart at 19.
+    // 33 m apart in a row, west to east Hugo, Inès, Léa: crowded at zoom 13, apart at 19.
+    const roy = { lastName: 'Roy' };
     const page = await openPage(
       buildMapHtml(
         [
-          driver(),
-          driver({ id: 'drv_2', firstName: 'Hugo', lng: -61.0708 }),
-          driver({ id: 'drv_3', firstName: 'Inès', lng: -61.0704 }),
+          driver({ ...roy, lng: -61.07 }),
+          driver({ ...roy, id: 'drv_2', firstName: 'Hugo', lng: -61.0706 }),
+          driver({ ...roy, id: 'drv_3', firstName: 'Inès', lng: -61.0703 }),
         ],
         [],
       ),
     );
-    page.map.setView([14.6, -61.0704], 13);
-    expect(sides(page)).toEqual({ 'Léa Martin': 'right', 'Hugo Martin': 'left' });
-    expect(hoverName(page, page.circles()[2])).toBe('Inès Martin');
+    page.map.setView([14.6, -61.0702], 13);
+    expect(sides(page)).toEqual({ 'Léa Roy': 'right', 'Hugo Roy': 'left' });
+    expect(hoverName(page, page.circles()[2])).toBe('Inès Roy');
 
-    page.map.setView([14.6, -61.0704], 19);
-    expect(sides(page)).toEqual({
-      'Léa Martin': 'right',
-      'Hugo Martin': 'right',
-      'Inès Martin': 'right',
-    });
+    page.map.setView([14.6, -61.0702], 19);
+    expect(sides(page)).toEqual({ 'Léa Roy': 'right', 'Hugo Roy': 'right', 'Inès Roy': 'right' });
+  });
+
+  test('a name the edge of the view would cut goes to the other side', async () => {
+    const page = await openPage(buildMapHtml([driver()], []));
+    // The driver near the view's right edge: the name stands on the left.
+    page.map.setView([14.6, -61.07 - 150 / ((256 * 2 ** 15) / 360)], 15);
+    expect(sides(page)).toEqual({ 'Léa Martin': 'left' });
+    page.map.setView([14.6, -61.07], 16);
+    expect(sides(page)).toEqual({ 'Léa Martin': 'right' });
   });
 
   test('a name that changes is shown changed, in its place', async () => {

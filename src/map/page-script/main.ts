@@ -541,8 +541,8 @@ function start(L: typeof Leaflet): void {
   }
 
   // Each driver on the map gets a name beside the circle, on its right or else on its left,
-  // where its box, reckoned from the name's length, overlaps no name already placed and no other
-  // driver: at a zoom where names fit, every one shows; zoomed out, the first in the list keep
+  // where its box, reckoned from the name's length, lies across the view and overlaps no name
+  // already placed and no other driver: at a zoom where names fit, every one shows; zoomed out, the first in the list keep
   // theirs and the others show on hover.
   function nameDrivers(z: number): void {
     const k = Math.pow(2, z);
@@ -558,7 +558,12 @@ function start(L: typeof Leaflet): void {
       circles.push({ x0: x - r, y0: y - r, x1: x + r, y1: y + r });
     }
     const placed: Box[] = [];
+    const view = map.getPixelBounds();
+    const x0 = view.getTopLeft().x;
+    const x1 = view.getBottomRight().x;
     const free = (box: Box, self: number): boolean => {
+      // A name cut by the map's edge is no name: the other side, or a pan, shows it whole.
+      if (box.x0 < x0 || box.x1 > x1) return false;
       for (let j = 0; j < placed.length; j++) if (overlaps(box, placed[j])) return false;
       for (let j = 0; j < circles.length; j++)
         if (j !== self && overlaps(box, circles[j])) return false;

@@ -217,7 +217,8 @@ const styles = StyleSheet.create({
   current: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   currentText: { fontSize: textSize.small, color: colors.text, flexShrink: 1 },
   list: { flexGrow: 0, flexShrink: 1 },
-  listContent: { paddingVertical: 4, gap: 6 },
+  // Room for the keyboard's focus ring, which the list would otherwise cut.
+  listContent: { padding: 6, gap: 6 },
   empty: {
     fontSize: textSize.body,
     color: colors.textMuted,
