@@ -46,6 +46,8 @@ const styles = StyleSheet.create({
   // A segment is as wide as its word at least: on a narrow column (a phone at 200 % zoom) the
   // segments go onto two lines rather than write over each other.
   row: {
+    // As wide as its place, whatever sizes the words leave it.
+    width: '100%',
     flexDirection: 'row',
     flexWrap: 'wrap',
     backgroundColor: colors.background,
