@@ -416,13 +416,11 @@ test.describe('the dispatch map', () => {
       .first()
       .click();
     await page
-      .getByTestId('assign-row')
-      .filter({ has: page.getByRole('button', { name: 'Assigner à Sophie Laurent' }) })
+      .getByRole('button', { name: 'Assigner à Sophie Laurent' })
       .getByText('Vélo', { exact: true })
       .waitFor();
     await page
-      .getByTestId('assign-row')
-      .filter({ has: page.getByRole('button', { name: 'Assigner à Lucas Martin' }) })
+      .getByRole('button', { name: 'Assigner à Lucas Martin' })
       .getByText('Scooter', { exact: true })
       .waitFor();
     assert.deepEqual(app.pageErrors, []);
@@ -543,8 +541,7 @@ test.describe('the dispatch map', () => {
       .first()
       .click();
     await page
-      .getByTestId('assign-row')
-      .filter({ has: page.getByRole('button', { name: `Assigner à ${name}` }) })
+      .getByRole('button', { name: `Assigner à ${name}` })
       .getByText(name, { exact: true })
       .waitFor();
 
@@ -830,3 +827,137 @@ test.describe('the dispatch map', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 });
+
+/** The accessible name of the control that holds the keyboard's focus. */
+function focusedName(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+}
+
+/** Asserts that a control takes taps across 44×44 px at least. */
+async function assertTarget(what: string, box: { width: number; height: number } | null) {
+  assert.ok(box, `${what} is not laid out`);
+  assert.ok(box.width >= 44 && box.height >= 44, `${what} is ${box.width}×${box.height}`);
+}
+
+const ORDER_ROW = /^(Assigner un livreur à la commande|Changer le livreur de la commande) #/;
+
+for (const size of [
+  { width: 1024, height: 768 },
+  { width: 390, height: 844 },
+]) {
+  test.describe(`the dispatch map by keyboard at ${size.width}×${size.height}`, () => {
+    test('a row is one Tab stop and a whole target; the sheet opens on its first driver; focus follows the order assigned', async ({
+      startApp,
+    }) => {
+      const app = await startApp({ path: '/login' });
+      const { page } = app;
+      await page.setViewportSize(size);
+      await openMap(page);
+      await mapReady(page);
+
+      const rows = page.getByRole('button', { name: ORDER_ROW });
+      const names = await rows.evaluateAll((all) => all.map((r) => r.getAttribute('aria-label')));
+      assert.ok(names.length >= 4, 'the demo shop has orders to dispatch');
+      for (let i = 0; i < names.length; i++) {
+        const row = rows.nth(i);
+        // Nothing inside a row takes focus of its own.
+        assert.equal(
+          await row.evaluate(
+            (r) => r.querySelectorAll('[tabindex]:not([tabindex="-1"]), button, a, input').length,
+          ),
+          0,
+          `${names[i]} holds a control of its own`,
+        );
+        await row.scrollIntoViewIfNeeded();
+        await assertTarget(names[i]!, await row.boundingBox());
+      }
+      // From one row, Tab reaches the next: one stop each.
+      await rows.first().focus();
+      for (const next of names.slice(1, 4)) {
+        await page.keyboard.press('Tab');
+        assert.equal(await focusedName(page), next);
+      }
+
+      // The first unassigned order, opened from the keyboard.
+      const opener = page.getByRole('button', { name: /^Assigner un livreur à la commande #/ });
+      const openerName = (await opener.first().getAttribute('aria-label'))!;
+      const reference = /#LUM-\d+/.exec(openerName)![0];
+      await opener.first().focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('heading', { name: 'Assigner un livreur' }).waitFor();
+      const drivers = page.getByRole('button', { name: /^Assigner à / });
+      const first = (await drivers.first().getAttribute('aria-label'))!;
+      await eventually(async () => assert.equal(await focusedName(page), first));
+      for (const [i, name] of (
+        await drivers.evaluateAll((all) => all.map((r) => r.getAttribute('aria-label')))
+      ).entries()) {
+        await drivers.nth(i).scrollIntoViewIfNeeded();
+        await assertTarget(name!, await drivers.nth(i).boundingBox());
+      }
+      await assertTarget(
+        '"Annuler"',
+        await page.getByRole('button', { name: 'Annuler' }).boundingBox(),
+      );
+      await snapshot(page, `sheet-${size.width}`);
+
+      // Escape closes the sheet back onto its row.
+      await page.keyboard.press('Escape');
+      await page
+        .getByRole('heading', { name: 'Assigner un livreur' })
+        .waitFor({ state: 'detached' });
+      await eventually(async () => assert.equal(await focusedName(page), openerName));
+
+      // Enter on the first driver assigns the order; focus goes to its row under "En cours".
+      await page.keyboard.press('Enter');
+      await page.getByRole('heading', { name: 'Assigner un livreur' }).waitFor();
+      await eventually(async () => assert.equal(await focusedName(page), first));
+      await page.keyboard.press('Enter');
+      await page
+        .getByRole('heading', { name: 'Assigner un livreur' })
+        .waitFor({ state: 'detached' });
+      const moved = page.getByRole('button', {
+        name: new RegExp(`^Changer le livreur de la commande ${reference}\\b`),
+      });
+      await moved.waitFor();
+      await eventually(async () =>
+        assert.equal(await focusedName(page), await moved.getAttribute('aria-label')),
+      );
+      const order = (await serverOrders(app)).find((o) => `#${o.reference}` === reference);
+      assert.ok(order?.deliveryAssignment, `${reference} has its driver`);
+      assert.deepEqual(app.pageErrors, []);
+    });
+
+    test('drivers are named beside their markers at the first view, and every pin takes 44×44 px', async ({
+      startApp,
+    }) => {
+      const app = await startApp({ path: '/login' });
+      const { page } = app;
+      await page.setViewportSize(size);
+      const frame = await openMap(page);
+      await mapReady(page);
+      await settledView(page);
+
+      const positioned = (await serverDrivers(app))
+        .filter((d) => coordinate(d.lastLat) !== null && coordinate(d.lastLng) !== null)
+        .map((d) => `${d.user.firstName} ${d.user.lastName}`);
+      assert.ok(positioned.length >= 3, 'the demo shop has drivers on the map');
+      const labels = frame.locator('.leaflet-tooltip.driver-name');
+      await eventually(async () =>
+        assert.deepEqual((await labels.allInnerTexts()).sort(), [...positioned].sort()),
+      );
+      // Beside, in the map's view, and never over a circle's centre, which still takes the tap.
+      const map = await frame.locator('#map').boundingBox();
+      for (const label of await labels.all()) {
+        const box = await label.boundingBox();
+        assert.ok(box && map, 'a name is laid out');
+        assert.ok(box.x >= map.x && box.x + box.width <= map.x + map.width + 1, 'a name is cut');
+        assert.ok(await label.isVisible());
+      }
+      const pins = frame.locator(BADGES);
+      assert.ok((await pins.count()) > 0);
+      for (const pin of await pins.all()) await assertTarget('a pin', await pin.boundingBox());
+      await snapshot(page, `names-${size.width}`);
+      assert.deepEqual(app.pageErrors, []);
+    });
+  });
+}

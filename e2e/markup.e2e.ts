@@ -171,8 +171,7 @@ test.describe('texts holding markup and script', () => {
     await seeText(page, `Actuellement : ${sophie}`);
     await page.getByRole('button', { name: `Assigner à ${name('Nadia', 'Belfort')}` }).waitFor();
     await page
-      .getByTestId('assign-row')
-      .filter({ has: page.getByRole('button', { name: `Assigner à ${sophie}, livreur actuel` }) })
+      .getByRole('button', { name: `Assigner à ${sophie}, livreur actuel` })
       .getByText(`${sophie} ✓`, { exact: true })
       .waitFor();
 

@@ -245,3 +245,48 @@ test.describe('the driver roster', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 });
+
+for (const size of [
+  { width: 1024, height: 768 },
+  { width: 390, height: 844 },
+]) {
+  test.describe(`the pay rule editor by keyboard at ${size.width}×${size.height}`, () => {
+    test('an amount refused shows no figure; after a save focus is back on "Rémunération"', async ({
+      startApp,
+    }) => {
+      const app = await startApp({ path: '/login' });
+      const { page } = app;
+      await page.setViewportSize(size);
+      await openRoster(page);
+      const focused = () =>
+        page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
+      const expanderName = 'Rémunération, Sophie Laurent';
+      await page.getByRole('button', { name: expanderName }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('radio', { name: 'Forfait', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      const fixed = page.getByRole('textbox', { name: 'Forfait (€)' });
+      await fixed.fill('-3');
+      const save = page.getByRole('button', { name: 'Enregistrer' });
+      await save.focus();
+      await page.keyboard.press('Enter');
+      await page.getByText('Montant invalide', { exact: true }).waitFor();
+      // The message alone: no "-3 €/livraison" beside it.
+      assert.equal(await page.getByText(/€\/livraison/).count(), 0);
+      assert.equal(app.api.count('PATCH', '/merchant/dashboard/drivers/drv_2/payout'), 0);
+
+      await fixed.fill('4,5');
+      await page.getByText('4,5 €/livraison', { exact: true }).waitFor();
+      await save.focus();
+      await page.keyboard.press('Enter');
+      await page.getByText('Enregistré', { exact: true }).waitFor();
+      await eventually(async () => assert.equal(await focused(), expanderName));
+      assert.equal(byId(await serverDrivers(app), 'drv_2').payoutFixed, 4.5);
+      // And it stays there once the reload the save started is in.
+      await page.waitForTimeout(500);
+      assert.equal(await focused(), expanderName);
+      assert.deepEqual(app.pageErrors, []);
+    });
+  });
+}

@@ -162,6 +162,8 @@ function pin(overrides: Partial<OrderPin> = {}): OrderPin {
 
 const NO_POSITION = { lat: null, lng: null };
 const MARKUP = '<img src=x onerror="window.hacked=1">';
+/** Markup short enough to stand as a name beside its circle. */
+const SHORT_MARKUP = '<b>Zoé</b>';
 
 /** The page script: the last inline script of the document, as the browser cuts it out. */
 function pageScript(html: string): string {
@@ -220,9 +222,11 @@ describe('the document', () => {
     expect(page.badges()).toHaveLength(1);
     // Compared as lists: asking a jsdom window about its web storage throws at an opaque origin.
     const own = Object.keys(bare.window);
-    expect(Object.keys(page.window).filter((name) => !own.includes(name))).toEqual([
-      'dispatchMapReceive',
-    ]);
+    // jsdom also names each element with an id on the window (a driver's name label has one).
+    const added = Object.keys(page.window).filter(
+      (name) => !own.includes(name) && !page.document.getElementById(name),
+    );
+    expect(added).toEqual(['dispatchMapReceive']);
   });
 
   test.each(['red', '#dc262', '#dc2626;background:url(x)', '"#dc2626"'])(
@@ -311,7 +315,8 @@ describe('drawing', () => {
     expect(circle.getAttribute('stroke')).toBe(colour);
     expect(circle.getAttribute('fill')).toBe(colour);
     expect(circle.getAttribute('fill-opacity')).toBe('0.9');
-    expect(circle.getAttribute('stroke-width')).toBe('2');
+    // The ring around the disc takes taps and is not seen.
+    expect(circle.getAttribute('stroke-opacity')).toBe('0');
   });
 
   test('draws with the palette it is given', async () => {
@@ -358,8 +363,8 @@ describe('drawing', () => {
     const [badge] = page.badges();
     const disc = badge.firstElementChild as HTMLElement;
     expect(badge.className).not.toMatch(/leaflet-div-icon/);
-    expect(badge.style.width).toBe('30px');
-    expect(badge.style.marginLeft).toBe('-15px');
+    expect(disc.style.width).toBe('30px');
+    expect(disc.style.margin).toBe('7px');
     expect(fill(badge)).toBe(rgb(colour));
     expect(disc.style.border).toBe(`2px solid ${rgb('#ffffff')}`);
     expect(disc.style.fontSize).toBe('14px');
@@ -414,19 +419,114 @@ describe('drawing', () => {
   });
 });
 
-describe('driver names', () => {
-  test('each driver circle carries its name as a tooltip, written as text', async () => {
-    const page = await openPage(
-      buildMapHtml([driver(), driver({ id: 'drv_2', lat: 14.64, firstName: MARKUP })], []),
+describe('targets', () => {
+  /** The side of the square a tap lands in on a driver circle: its disc and unseen ring. */
+  function circleTarget(circle: Element): number {
+    // Leaflet draws a circle as two arcs: "M x,y a r,r 0 1,0 2r,0 …".
+    const radius = Number(/a(\d+(?:\.\d+)?),/.exec(circle.getAttribute('d') ?? '')?.[1]);
+    return 2 * radius + Number(circle.getAttribute('stroke-width'));
+  }
+
+  test('pins, count badges and driver circles each take taps across at least 44×44 px', async () => {
+    const crowd = Array.from({ length: GROUP_ABOVE + 10 }, (_, i) =>
+      pin({ id: `c${i}`, lat: 14.6 + (i % 10) * 0.0004, lng: -61.03 + Math.floor(i / 10) * 4e-4 }),
     );
-    const names = page.circles().map((circle) => {
-      circle.dispatchEvent(new page.window.MouseEvent('mouseover', { bubbles: true }));
-      const text = page.document.querySelector('.leaflet-tooltip')?.textContent ?? null;
-      circle.dispatchEvent(new page.window.MouseEvent('mouseout', { bubbles: true }));
-      return text;
-    });
-    expect(names).toEqual(['Léa Martin', `${MARKUP} Martin`]);
+    const page = await openPage(buildMapHtml([driver()], [pin({ id: 'far', lat: 14.7 })]));
+    const [badge] = page.badges();
+    expect(parseFloat(badge.style.width)).toBeGreaterThanOrEqual(44);
+    expect(parseFloat(badge.style.height)).toBeGreaterThanOrEqual(44);
+    // Centred on its position, the disc in the middle of the box.
+    expect(badge.style.marginLeft).toBe(`-${parseFloat(badge.style.width) / 2}px`);
+    expect(circleTarget(page.circles()[0])).toBeGreaterThanOrEqual(44);
+
+    const grouped = await openPage(buildMapHtml([], crowd));
+    grouped.map.setZoom(12);
+    const groups = grouped.badges().filter((b) => /^\d+$/.test(b.textContent ?? ''));
+    expect(groups.length).toBeGreaterThan(0);
+    for (const g of groups) {
+      expect(parseFloat(g.style.width)).toBeGreaterThanOrEqual(44);
+      expect(parseFloat(g.style.height)).toBeGreaterThanOrEqual(44);
+    }
+  });
+
+  test('a tap on the ring around a driver, beyond the disc, still opens the popup', async () => {
+    const page = await openPage(buildMapHtml([driver()], []));
+    // Drawn as a stroke of the circle itself, so the ring is the same element as the disc.
+    expect(page.circles()).toHaveLength(1);
+    page.click(page.circles()[0]);
+    expect(page.popupText()).toBe('Léa Martinbike · 5 min');
+  });
+});
+
+describe('driver names', () => {
+  /** The names standing beside their circles, whatever the pointer does. */
+  function labels(page: Page): string[] {
+    return [...page.document.querySelectorAll('.leaflet-tooltip.driver-name')].map(
+      (t) => t.textContent ?? '',
+    );
+  }
+
+  function hoverName(page: Page, circle: Element): string | null {
+    circle.dispatchEvent(new page.window.MouseEvent('mouseover', { bubbles: true }));
+    const tip = page.document.querySelector('.leaflet-tooltip:not(.driver-name)');
+    const text = tip?.textContent ?? null;
+    circle.dispatchEvent(new page.window.MouseEvent('mouseout', { bubbles: true }));
+    return text;
+  }
+
+  test('drivers apart each have their name beside the circle, written as text', async () => {
+    const page = await openPage(
+      buildMapHtml([driver(), driver({ id: 'drv_2', lat: 14.64, firstName: SHORT_MARKUP })], []),
+    );
+    expect(labels(page)).toEqual(['Léa Martin', `${SHORT_MARKUP} Martin`]);
+    // Beside, not over: a name leaves the circle itself free to take a tap.
+    const tooltip = page.document.querySelector('.leaflet-tooltip.driver-name') as HTMLElement;
+    expect(tooltip.className).toMatch(/leaflet-tooltip-right/);
     expect(page.window.hacked).toBeUndefined();
+  });
+
+  /** Each name standing beside its circle, and on which side. */
+  function sides(page: Page): Record<string, string> {
+    const found: Record<string, string> = {};
+    for (const t of page.document.querySelectorAll('.leaflet-tooltip.driver-name'))
+      found[t.textContent ?? ''] = /leaflet-tooltip-left/.test(t.className) ? 'left' : 'right';
+    return found;
+  }
+
+  test('a name goes left where the right is taken, and shows on hover only where neither side is free', async () => {
+    // 33 m apart in a row, west to east Hugo, Inès, Léa: crowded at zoom 13, apart at 19.
+    const roy = { lastName: 'Roy' };
+    const page = await openPage(
+      buildMapHtml(
+        [
+          driver({ ...roy, lng: -61.07 }),
+          driver({ ...roy, id: 'drv_2', firstName: 'Hugo', lng: -61.0706 }),
+          driver({ ...roy, id: 'drv_3', firstName: 'Inès', lng: -61.0703 }),
+        ],
+        [],
+      ),
+    );
+    page.map.setView([14.6, -61.0702], 13);
+    expect(sides(page)).toEqual({ 'Léa Roy': 'right', 'Hugo Roy': 'left' });
+    expect(hoverName(page, page.circles()[2])).toBe('Inès Roy');
+
+    page.map.setView([14.6, -61.0702], 19);
+    expect(sides(page)).toEqual({ 'Léa Roy': 'right', 'Hugo Roy': 'right', 'Inès Roy': 'right' });
+  });
+
+  test('a name the edge of the view would cut goes to the other side', async () => {
+    const page = await openPage(buildMapHtml([driver()], []));
+    // The driver near the view's right edge: the name stands on the left.
+    page.map.setView([14.6, -61.07 - 150 / ((256 * 2 ** 15) / 360)], 15);
+    expect(sides(page)).toEqual({ 'Léa Martin': 'left' });
+    page.map.setView([14.6, -61.07], 16);
+    expect(sides(page)).toEqual({ 'Léa Martin': 'right' });
+  });
+
+  test('a name that changes is shown changed, in its place', async () => {
+    const page = await openPage(buildMapHtml([driver()], []));
+    page.inject(mapUpdateMessage([driver({ firstName: 'Léna' })], []));
+    expect(labels(page)).toEqual(['Léna Martin']);
   });
 });
 

@@ -43,15 +43,22 @@ export function SegmentedControl({
 }
 
 const styles = StyleSheet.create({
+  // A segment is as wide as its word at least: on a narrow column (a phone at 200 % zoom) the
+  // segments go onto two lines rather than write over each other.
   row: {
+    // As wide as its place, whatever sizes the words leave it.
+    width: '100%',
     flexDirection: 'row',
+    flexWrap: 'wrap',
     backgroundColor: colors.background,
     borderRadius: 10,
     padding: 3,
     gap: 3,
   },
   segment: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 0,
+    flexBasis: 'auto',
     paddingVertical: 8,
     paddingHorizontal: 6,
     borderRadius: 8,

@@ -18,6 +18,11 @@ import {
   GROUP_ABOVE,
   GROUP_CELL_PX,
   MAP_UNAVAILABLE,
+  NAME_CHAR_PX,
+  NAME_HEIGHT_PX,
+  NAME_OFFSET_PX,
+  NAME_PAD_PX,
+  TARGET_PX,
   UNGROUP_ZOOM,
   type DriverEntry,
   type MapPalette,
@@ -84,10 +89,13 @@ function content(title: string, rest: readonly string[]): HTMLElement {
   return box;
 }
 
-// Only palette colours, sizes and numbers go into this markup.
+// Only palette colours, sizes and numbers go into this markup. The disc stands in the middle of
+// its marker's box, which is at least a finger's width to take a tap.
 function disc(color: string, size: number, style: string, inner: string): string {
   return (
-    '<div style="width:' +
+    '<div style="margin:' +
+    Math.max(0, (TARGET_PX - size) / 2) +
+    'px;width:' +
     size +
     'px;height:' +
     size +
@@ -117,7 +125,12 @@ type Spot<Layer extends Leaflet.CircleMarker | Leaflet.Marker> = {
   tip?: string;
   grouped?: boolean;
 };
-type DriverSpot = Spot<Leaflet.CircleMarker>;
+type Side = 'right' | 'left';
+type DriverSpot = Spot<Leaflet.CircleMarker> & {
+  name?: string;
+  /** Where the name stands beside the circle; null while it shows on hover only. */
+  side?: Side | null;
+};
 type PinSpot = Spot<Leaflet.Marker>;
 type Line = Shown & { layer: Leaflet.Polyline; color: string; driver: DriverSpot; pin: PinSpot };
 /** A count badge of the markers in one grid cell. */
@@ -171,13 +184,22 @@ function start(L: typeof Leaflet): void {
     else e.layer.bindPopup(box);
   }
 
-  // The driver's name over the circle, on hover; the popup still says more on a tap.
-  function tooltip(e: DriverSpot, name: string): void {
-    if (e.tip === name) return;
+  // The driver's name beside the circle where it fits (on its right, else on its left), else
+  // over it on hover; the popup still says more on a tap.
+  function tooltip(e: DriverSpot, name: string, side: Side | null): void {
+    if (e.tip === name && e.side === side) return;
     e.tip = name;
+    e.side = side;
     const t = document.createElement('span');
     t.textContent = name;
-    if (e.layer.getTooltip()) e.layer.setTooltipContent(t);
+    if (e.layer.getTooltip()) e.layer.unbindTooltip();
+    if (side)
+      e.layer.bindTooltip(t, {
+        permanent: true,
+        direction: side,
+        offset: [side === 'right' ? NAME_OFFSET_PX : -NAME_OFFSET_PX, 0],
+        className: 'driver-name',
+      });
     else e.layer.bindTooltip(t, { direction: 'top', offset: [0, -8] });
   }
 
@@ -214,8 +236,8 @@ function start(L: typeof Leaflet): void {
   function badge(color: string): Leaflet.DivIcon {
     return L.divIcon({
       className: '',
-      iconSize: [30, 30],
-      iconAnchor: [15, 15],
+      iconSize: [TARGET_PX, TARGET_PX],
+      iconAnchor: [TARGET_PX / 2, TARGET_PX / 2],
       html: disc(color, 30, 'font-size:14px;line-height:1', '📦'),
     });
   }
@@ -240,9 +262,11 @@ function start(L: typeof Leaflet): void {
       const c = d.available ? P.available : P.unavailable;
       let e = has.call(drivers, k) ? drivers[k] : null;
       if (!e) {
+        // A 22 px disc in an unseen ring that takes taps across a finger's width.
         const layer = L.circleMarker([d.lat, d.lng], {
-          radius: 10,
-          weight: 2,
+          radius: 11,
+          weight: TARGET_PX / 2,
+          opacity: 0,
           color: c,
           fillColor: c,
           fillOpacity: 0.9,
@@ -265,7 +289,8 @@ function start(L: typeof Leaflet): void {
         }
       }
       popup(e, d.name, [d.vehicle + (d.ago !== null ? ' · ' + d.ago + ' min' : '')]);
-      tooltip(e, d.name);
+      e.name = d.name;
+      tooltip(e, d.name, e.side || null);
     }
     drop(drivers, seen);
   }
@@ -373,8 +398,8 @@ function start(L: typeof Leaflet): void {
     const size = n < 100 ? 32 : 38;
     return L.divIcon({
       className: '',
-      iconSize: [size, size],
-      iconAnchor: [size / 2, size / 2],
+      iconSize: [TARGET_PX, TARGET_PX],
+      iconAnchor: [TARGET_PX / 2, TARGET_PX / 2],
       html: disc(RANKED[rank], size, 'color:#fff;font:bold 13px/1 sans-serif', String(n)),
     });
   }
@@ -506,6 +531,64 @@ function start(L: typeof Leaflet): void {
       else show(g, false);
     }
     laidOut = next;
+    nameDrivers(z);
+  }
+
+  type Box = { x0: number; y0: number; x1: number; y1: number };
+
+  function overlaps(a: Box, b: Box): boolean {
+    return a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1;
+  }
+
+  // Each driver on the map gets a name beside the circle, on its right or else on its left,
+  // where its box, reckoned from the name's length, lies across the view and overlaps no name
+  // already placed and no other driver: at a zoom where names fit, every one shows; zoomed out, the first in the list keep
+  // theirs and the others show on hover.
+  function nameDrivers(z: number): void {
+    const k = Math.pow(2, z);
+    const shown: DriverSpot[] = [];
+    each(drivers, (e) => {
+      if (e.shown) shown.push(e);
+    });
+    const r = NAME_OFFSET_PX - 2;
+    const circles: Box[] = [];
+    for (let i = 0; i < shown.length; i++) {
+      const x = shown[i].world.x * k;
+      const y = shown[i].world.y * k;
+      circles.push({ x0: x - r, y0: y - r, x1: x + r, y1: y + r });
+    }
+    const placed: Box[] = [];
+    const view = map.getPixelBounds();
+    const x0 = view.getTopLeft().x;
+    const x1 = view.getBottomRight().x;
+    const free = (box: Box, self: number): boolean => {
+      // A name cut by the map's edge is no name: the other side, or a pan, shows it whole.
+      if (box.x0 < x0 || box.x1 > x1) return false;
+      for (let j = 0; j < placed.length; j++) if (overlaps(box, placed[j])) return false;
+      for (let j = 0; j < circles.length; j++)
+        if (j !== self && overlaps(box, circles[j])) return false;
+      return true;
+    };
+    for (let i = 0; i < shown.length; i++) {
+      const e = shown[i];
+      const name = e.name || '';
+      const width = name.length * NAME_CHAR_PX + NAME_PAD_PX;
+      const x = e.world.x * k;
+      const y = e.world.y * k;
+      const y0 = y - NAME_HEIGHT_PX / 2;
+      const y1 = y + NAME_HEIGHT_PX / 2;
+      const right = { x0: x + NAME_OFFSET_PX, y0, x1: x + NAME_OFFSET_PX + width, y1 };
+      const left = { x0: x - NAME_OFFSET_PX - width, y0, x1: x - NAME_OFFSET_PX, y1 };
+      let side: Side | null = null;
+      if (free(right, i)) {
+        side = 'right';
+        placed.push(right);
+      } else if (free(left, i)) {
+        side = 'left';
+        placed.push(left);
+      }
+      tooltip(e, name, side);
+    }
   }
 
   function fit(): void {

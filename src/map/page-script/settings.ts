@@ -17,6 +17,19 @@ export const GROUP_CELL_PX = 40;
 /** From this zoom on (street level) every marker is drawn on its own. */
 export const UNGROUP_ZOOM = 17;
 
+/** The least side of anything on the map that takes a tap: a finger's width. */
+export const TARGET_PX = 44;
+
+/**
+ * A driver's name stands beside their circle wherever it fits: its box, reckoned from its length,
+ * overlaps no other name and no other driver. These are that box's measures, in screen pixels.
+ */
+export const NAME_CHAR_PX = 7;
+export const NAME_PAD_PX = 18;
+export const NAME_HEIGHT_PX = 28;
+/** How far the name stands from the centre of its circle. */
+export const NAME_OFFSET_PX = 14;
+
 /** What the map's place says when its library cannot load; the lists below keep working. */
 export const MAP_UNAVAILABLE = 'Carte indisponible — vérifiez la connexion';
 

@@ -49,7 +49,7 @@ function heldAnswer(platform: ReturnType<typeof installFakePlatform>) {
   return (answer: FakeAnswer) => act(async () => release(answer));
 }
 
-/** A driver's whole row: its action button sits at the row's end. */
+/** A driver's whole row, which is the button that assigns to them. */
 function row(name: string) {
   let node = screen.getByRole('button', { name: new RegExp(`^Assigner à ${name}`) });
   while (node.parent && node.props.testID !== 'assign-row') node = node.parent;
@@ -99,6 +99,18 @@ describe('what the sheet lists', () => {
     expect(within(row('Paul')).getByText('Vélo · Indisponible')).toBeOnTheScreen();
     expect(within(row('Marc')).queryByText(/km$/)).toBeNull();
     expect(screen.getAllByText(/ ✓$/)).toHaveLength(1);
+  });
+
+  test('each row is one control that its texts describe, nothing inside it a control of its own', async () => {
+    const { user } = openMap(ROSTER, [mapOrder('A', {}, LEA)]);
+    await openSheetFor(user, 'Changer le livreur de la commande #A');
+    for (const r of sheetRows()) {
+      expect(r.props.testID).toBe('assign-row');
+      expect(within(r).getAllByRole('button')).toEqual([r]);
+    }
+    // A screen reader hears the details after the name: vehicle, availability and distance.
+    expect(row('Paul')).toHaveProp('accessibilityHint', 'Vélo · Indisponible · 0.1 km');
+    expect(row('Inès')).toHaveProp('accessibilityHint', 'Vélo');
   });
 
   test.each([

@@ -1,11 +1,12 @@
 import Ionicons from '@/ui/ionicons';
-import { useState } from 'react';
+import { useEffect, useId, useRef, useState, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { orderRef, personName, SEPARATOR } from '@/domain/format';
 import type { MapDriver, MapOrder } from '@/map/records';
 import { BottomSheet } from '@/ui/bottom-sheet';
 import { Button } from '@/ui/button';
+import { focusWhenShown } from '@/ui/focus';
 import { Spinner } from '@/ui/spinner';
 import { colors, textSize } from '@/ui/theme';
 
@@ -19,6 +20,7 @@ import {
   vehicleText,
 } from './assign-order';
 import { useAssignDriver } from './map-queries';
+import { keepFocusOnOrder, returnFocusToOrder } from './order-row-focus';
 
 type Props = {
   /** The selected order as it was when selected; null shows nothing. */
@@ -62,9 +64,23 @@ function Sheet({
   orders: readonly MapOrder[];
   onClose: () => void;
 }) {
-  const { busy, run, busyDriverId } = useAssignDriver(order.id, onClose);
+  const { busy, run, busyDriverId } = useAssignDriver(order.id, () => {
+    keepFocusOnOrder(order.id);
+    onClose();
+  });
   const sorted = sortDriversForOrder(drivers, order);
   const underway = deliveriesByDriver(orders);
+  // The keyboard starts on the first driver, not on the backdrop, and goes back to the order's
+  // row when the sheet has gone.
+  const firstRef = useRef<View>(null);
+  const cancelRef = useRef<View>(null);
+  useEffect(() => {
+    const stop = focusWhenShown(() => firstRef.current ?? cancelRef.current);
+    return () => {
+      stop();
+      returnFocusToOrder(order.id);
+    };
+  }, [order.id]);
   return (
     <>
       <View style={styles.grabber} />
@@ -86,9 +102,10 @@ function Sheet({
         {sorted.length === 0 ? (
           <Text style={styles.empty}>Aucun livreur disponible</Text>
         ) : (
-          sorted.map((driver) => (
+          sorted.map((driver, index) => (
             <DriverRow
               key={driver.id}
+              ref={index === 0 ? firstRef : undefined}
               driver={driver}
               order={order}
               deliveries={underway.get(driver.id) ?? 0}
@@ -99,7 +116,13 @@ function Sheet({
           ))
         )}
       </ScrollView>
-      <Button label="Annuler" onPress={onClose} color={colors.background} textColor={colors.text} />
+      <Button
+        ref={cancelRef}
+        label="Annuler"
+        onPress={onClose}
+        color={colors.background}
+        textColor={colors.text}
+      />
     </>
   );
 }
@@ -111,6 +134,7 @@ function DriverRow({
   busy,
   disabled,
   onPress,
+  ref,
 }: {
   driver: MapDriver;
   order: MapOrder;
@@ -119,19 +143,26 @@ function DriverRow({
   busy: boolean;
   disabled: boolean;
   onPress: () => void;
+  ref?: Ref<View>;
 }) {
   const name = personName(driver.firstName, driver.lastName);
   const isCurrent = order.driverId !== null && driver.id === order.driverId;
   const km = distanceToOrder(driver, order);
   const details = `${vehicleText(driver.vehicle)}${driver.isAvailable ? '' : `${SEPARATOR}Indisponible`}`;
+  const describedBy = useId();
   return (
-    // The whole row takes a touch; for a screen reader or a keyboard the action is the button
-    // at its end, whose name says what it does, while the row's texts read as they are.
+    // One control per row, one Tab stop and a target as large as the row: its name says what it
+    // does, and its texts describe it. Disabled while an assignment runs, it keeps the keyboard's
+    // focus (a disabled element would drop it to the page) and only ignores presses.
     <Pressable
-      accessible={false}
-      focusable={false}
-      disabled={disabled}
-      onPress={onPress}
+      ref={ref}
+      accessibilityRole="button"
+      accessibilityLabel={`Assigner à ${name}${isCurrent ? ', livreur actuel' : ''}`}
+      accessibilityHint={`${details}${km !== null ? `${SEPARATOR}${fmtDistance(km)}` : ''}`}
+      aria-describedby={km !== null ? `${describedBy} ${describedBy}-km` : describedBy}
+      aria-disabled={disabled}
+      aria-busy={busy}
+      onPress={disabled ? undefined : onPress}
       testID="assign-row"
       style={({ pressed }) => [
         styles.row,
@@ -142,7 +173,7 @@ function DriverRow({
       <View
         style={[styles.dot, { backgroundColor: driver.isAvailable ? colors.brand : colors.dotOff }]}
       />
-      <View style={styles.grow}>
+      <View style={styles.grow} nativeID={describedBy}>
         <Text style={styles.name}>
           {name}
           {isCurrent ? ' ✓' : ''}
@@ -151,23 +182,18 @@ function DriverRow({
         <Text style={styles.details}>{deliveriesText(deliveries)}</Text>
       </View>
       {km !== null ? (
-        <Text style={[styles.distance, { color: distanceColor(km) }]}>{fmtDistance(km)}</Text>
+        <Text
+          style={[styles.distance, { color: distanceColor(km) }]}
+          nativeID={`${describedBy}-km`}
+        >
+          {fmtDistance(km)}
+        </Text>
       ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Assigner à ${name}${isCurrent ? ', livreur actuel' : ''}`}
-        aria-disabled={disabled}
-        aria-busy={busy}
-        disabled={disabled}
-        onPress={onPress}
-        hitSlop={8}
-      >
-        {busy ? (
-          <Spinner label="Assignation…" color={colors.brand} />
-        ) : (
-          <Ionicons name="chevron-forward" size={18} color={colors.inactive} aria-hidden />
-        )}
-      </Pressable>
+      {busy ? (
+        <Spinner label="Assignation…" color={colors.brand} />
+      ) : (
+        <Ionicons name="chevron-forward" size={18} color={colors.inactive} aria-hidden />
+      )}
     </Pressable>
   );
 }
@@ -191,7 +217,8 @@ const styles = StyleSheet.create({
   current: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   currentText: { fontSize: textSize.small, color: colors.text, flexShrink: 1 },
   list: { flexGrow: 0, flexShrink: 1 },
-  listContent: { paddingVertical: 4, gap: 6 },
+  // Room for the keyboard's focus ring, which the list would otherwise cut.
+  listContent: { padding: 6, gap: 6 },
   empty: {
     fontSize: textSize.body,
     color: colors.textMuted,
@@ -207,6 +234,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: colors.border,
+    minHeight: 48,
   },
   rowCurrent: { backgroundColor: colors.lightGreen },
   pressed: { opacity: 0.7 },

@@ -546,6 +546,23 @@ describe('orders without a position', () => {
     for (const ref of ['N', 'Z', 'M', 'P']) expect(webView.html).not.toContain(`"ref":"${ref}"`);
   });
 
+  test('each order row is one control, as large as the row, that its address describes', async () => {
+    openWithUnplaced();
+    const placed = await screen.findByRole('button', {
+      name: 'Assigner un livreur à la commande #A',
+    });
+    const underway = screen.getByRole('button', { name: /^Changer le livreur de la commande #M/ });
+    for (const r of [placed, underway]) {
+      expect(within(r).getAllByRole('button')).toEqual([r]);
+      expect(within(r).getByText(/^#/)).toBeOnTheScreen();
+    }
+    expect(placed).toHaveStyle({ minHeight: 48 });
+    expect(underway).toHaveProp(
+      'accessibilityHint',
+      'Léa Martin · 14 rue Perrinon, Fort-de-France',
+    );
+  });
+
   test('an order without a position is assigned from its row like any other', async () => {
     const { platform, user } = openWithUnplaced();
     await user.press(

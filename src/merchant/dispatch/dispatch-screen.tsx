@@ -1,6 +1,6 @@
 import Ionicons from '@/ui/ionicons';
 import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useId, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
@@ -24,6 +24,7 @@ import { AssignModal } from './assign-sheet';
 import { vehicleText } from './assign-order';
 import { MAP_POLL_MS, mapQuery, type MapData } from './map-queries';
 import { MapWebView } from './map-web-view';
+import { useOrderRowRef } from './order-row-focus';
 
 const MAP_HEIGHT = 320;
 /** From this window width on, the map fills the screen's height beside the lists. */
@@ -358,17 +359,22 @@ function OrderRow({
   onPress: () => void;
 }) {
   const placed = isPin(order);
+  const ref = useOrderRowRef(order.id);
+  const describedBy = useId();
   return (
-    // The whole row takes a touch; for a screen reader or a keyboard the action is its icon
-    // button, whose name says what it does, while the row's texts read as they are.
+    // One control per row, one Tab stop and a target as large as the row: its name says what it
+    // does, and its texts describe it.
     <Pressable
-      accessible={false}
-      focusable={false}
+      ref={ref}
+      accessibilityRole="button"
+      accessibilityLabel={placed ? label : `${label}, ${NO_POSITION.toLowerCase()}`}
+      accessibilityHint={line}
+      aria-describedby={describedBy}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Dot color={dot} />
-      <View style={styles.grow}>
+      <View style={styles.grow} nativeID={describedBy}>
         <View style={styles.titleLine}>
           <Text style={styles.rowTitle}>{orderRef(order.ref)}</Text>
           {placed ? null : <StatusBadge label={NO_POSITION} color={colors.grey} />}
@@ -384,14 +390,7 @@ function OrderRow({
           />
         ) : null}
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={placed ? label : `${label}, ${NO_POSITION.toLowerCase()}`}
-        onPress={onPress}
-        hitSlop={8}
-      >
-        <Ionicons name={icon} size={20} color={colors.brand} aria-hidden />
-      </Pressable>
+      <Ionicons name={icon} size={20} color={colors.brand} aria-hidden />
     </Pressable>
   );
 }
@@ -465,6 +464,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
     marginBottom: 8,
+    minHeight: 48,
   },
   pressed: { opacity: 0.7 },
   grow: { flex: 1 },

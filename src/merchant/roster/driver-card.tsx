@@ -1,5 +1,5 @@
 import Ionicons from '@/ui/ionicons';
-import { memo, useContext, useState } from 'react';
+import { memo, useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { firstCharacter, fmtRating, personName, SEPARATOR } from '@/domain/format';
@@ -25,6 +25,8 @@ function DriverCardView({ driver }: Props) {
   const { busy, run } = useAvailabilityChange(driver.id);
   const memory = useContext(CardMemoryContext);
   const [open, setOpen] = useState(() => memory?.isOpen(driver.id) ?? false);
+  // Where focus goes back once a save has taken its button away.
+  const expanderRef = useRef<View>(null);
   const toggleOpen = () => {
     memory?.setOpen(driver.id, !open);
     setOpen(!open);
@@ -72,6 +74,7 @@ function DriverCardView({ driver }: Props) {
           </View>
         ) : null}
         <Pressable
+          ref={expanderRef}
           accessibilityRole="button"
           accessibilityLabel={`Rémunération, ${name}`}
           aria-expanded={open}
@@ -84,7 +87,7 @@ function DriverCardView({ driver }: Props) {
         </Pressable>
       </View>
 
-      {open ? <PayoutRow driver={driver} /> : null}
+      {open ? <PayoutRow driver={driver} opener={expanderRef} /> : null}
     </View>
   );
 }

@@ -1,9 +1,10 @@
 import Ionicons from '@/ui/ionicons';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RosterDriver } from '@/domain/records';
 import { Button } from '@/ui/button';
+import { focusInsteadOf } from '@/ui/focus';
 import { SegmentedControl } from '@/ui/segmented-control';
 import { colors, textSize } from '@/ui/theme';
 
@@ -22,7 +23,11 @@ import {
 } from './payout';
 import { usePayoutSave, type PayoutSave } from './roster-queries';
 
-type Props = { driver: RosterDriver };
+type Props = {
+  driver: RosterDriver;
+  /** The control that opened the editor: focus goes back to it when a save hides its button. */
+  opener?: RefObject<View | null>;
+};
 
 /** How long "Enregistré" stays after a save. */
 export const SAVED_NOTICE_MS = 4000;
@@ -37,7 +42,7 @@ function freshEditor(driver: RosterDriver, edits: number): Editor {
  * typed across reloads, and closing discards it; untouched (just opened or just saved) it shows
  * the rule the latest load holds, so a save ends on the amounts the platform kept.
  */
-export function PayoutRow({ driver }: Props) {
+export function PayoutRow({ driver, opener }: Props) {
   const memory = useContext(CardMemoryContext);
   // An editor the list unmounted while it was open comes back as it was left.
   const [editor, setEditor] = useState<Editor>(
@@ -57,6 +62,7 @@ export function PayoutRow({ driver }: Props) {
   // was sent: that edit has not been saved.
   const editsRef = useRef(editor.edits);
   const driverRef = useRef(driver);
+  const saveRef = useRef<View>(null);
   useEffect(() => {
     driverRef.current = driver;
   });
@@ -92,6 +98,11 @@ export function PayoutRow({ driver }: Props) {
     if (!settings) return;
     run({ settings, edits: editsRef.current }, ({ edits }) => {
       if (editsRef.current !== edits) return;
+      // Its button goes: the keyboard's focus goes back to the card's "Rémunération".
+      focusInsteadOf(
+        () => saveRef.current,
+        () => opener?.current,
+      );
       setChecked(false);
       setSaved((n) => n + 1);
       // What was sent, written as the editor writes stored amounts, until the reload started
@@ -150,7 +161,7 @@ export function PayoutRow({ driver }: Props) {
         </View>
       ) : null}
 
-      {dirty ? <Button label="Enregistrer" onPress={save} busy={busy} /> : null}
+      {dirty ? <Button ref={saveRef} label="Enregistrer" onPress={save} busy={busy} /> : null}
       {!dirty && saved > 0 ? (
         <View style={styles.saved}>
           <Ionicons name="checkmark-circle" size={16} color={colors.brand} aria-hidden />

@@ -69,7 +69,7 @@ describe('payoutSummary', () => {
     expect(payoutSummary(initialDraft(readRosterDriver({ id: 'd1', ...stored })))).toBe(line);
   });
 
-  // Only amounts that can be read are summed up; a text the mode does not quote does not matter.
+  // Only amounts that can be saved are summed up; a text the mode does not quote does not matter.
   test.each([
     ['percent', '5', 'abc', null],
     ['percent', '5', '', null],
@@ -79,6 +79,12 @@ describe('payoutSummary', () => {
     ['fixed', 'cinq', '10', null],
     ['percent', 'abc', '12,5', '12,5% frais de port'],
     ['bonus', '1', 'x', null],
+    // Read, yet refused on save: no figure for them either.
+    ['fixed', '-3', '10', null],
+    ['fixed', '3', '-10', '3 €/livraison'],
+    ['percent', '5', '150', null],
+    ['mixed', '-0,5', '10', null],
+    ['mixed', '2', '100', '2 € + 100% frais de port'],
   ])('%s with "%s" and "%s" reads %p', (mode, fixedText, percentText, line) => {
     const summary = payoutSummary({ mode, base: 'delivery_fee', fixedText, percentText });
     expect(summary).toBe(line);

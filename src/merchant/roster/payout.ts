@@ -54,13 +54,14 @@ export function showsPercent(mode: string): boolean {
 
 /**
  * The summary line, from the texts exactly as typed; an unknown mode reads as mixed. Null while a
- * text it would quote cannot be read as an amount: it never repeats "abc% frais de port".
+ * text it would quote cannot be saved: it never repeats "abc% frais de port", nor puts
+ * "-3 €/livraison" beside "Montant invalide".
  */
 export function payoutSummary({ mode, base, fixedText, percentText }: PayoutDraft): string | null {
   const quotesFixed = mode !== 'percent';
   const quotesPercent = mode !== 'fixed';
-  if (quotesFixed && readTypedDecimal(fixedText) === null) return null;
-  if (quotesPercent && readTypedDecimal(percentText) === null) return null;
+  if (quotesFixed && fixedError(fixedText) !== null) return null;
+  if (quotesPercent && percentError(percentText) !== null) return null;
   if (mode === 'fixed') return `${fixedText} €/livraison`;
   const onFee = base === 'delivery_fee';
   if (mode === 'percent') return `${percentText}% ${onFee ? 'frais de port' : 'total commande'}`;

@@ -497,14 +497,20 @@ describe('pay rule editor', () => {
     ['Forfait', 'Forfait (€)', 'abc'],
     ['Pourcentage', 'Pourcentage (%)', 'abc'],
     ['Mixte', 'Forfait (€)', ''],
+    ['Forfait', 'Forfait (€)', '-3'],
+    ['Pourcentage', 'Pourcentage (%)', '150'],
   ])(
-    'in "%s", %s holding "%s" hides the summary until it reads again',
+    'in "%s", %s holding "%s" hides the summary, beside its message too, until it reads again',
     async (mode, field, typed) => {
       const { user } = await openEditor(rosterDriver('d1'));
       await user.press(screen.getByRole('radio', { name: mode }));
       await user.clear(screen.getByLabelText(field));
       if (typed) await user.type(screen.getByLabelText(field), typed);
-      expect(screen.queryByText(/€\/livraison|% frais de port|% total/)).toBeNull();
+      const figure = /€\/livraison|% frais de port|% total/;
+      expect(screen.queryByText(figure)).toBeNull();
+      await user.press(saveButton()!);
+      expect(screen.getByText(/invalide|entre 0 et 100/)).toBeOnTheScreen();
+      expect(screen.queryByText(figure)).toBeNull();
       expect(screen.queryByText(/abc/)).toBeNull();
       await user.clear(screen.getByLabelText(field));
       await user.type(screen.getByLabelText(field), '6');
