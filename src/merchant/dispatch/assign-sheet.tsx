@@ -1,6 +1,7 @@
 import Ionicons from '@/ui/ionicons';
 import { useEffect, useId, useRef, useState, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 import { orderRef, personName, SEPARATOR } from '@/domain/format';
 import type { MapDriver, MapOrder } from '@/map/records';
@@ -72,8 +73,8 @@ function Sheet({
   const underway = deliveriesByDriver(orders);
   // The keyboard starts on the first driver, not on the backdrop, and goes back to the order's
   // row when the sheet has gone.
-  const firstRef = useRef<View>(null);
-  const cancelRef = useRef<View>(null);
+  const firstRef = useRef<ViewInstance>(null);
+  const cancelRef = useRef<ViewInstance>(null);
   useEffect(() => {
     const stop = focusWhenShown(() => firstRef.current ?? cancelRef.current);
     return () => {
@@ -143,7 +144,7 @@ function DriverRow({
   busy: boolean;
   disabled: boolean;
   onPress: () => void;
-  ref?: Ref<View>;
+  ref?: Ref<ViewInstance>;
 }) {
   const name = personName(driver.firstName, driver.lastName);
   const isCurrent = order.driverId !== null && driver.id === order.driverId;

@@ -1,6 +1,7 @@
 import Ionicons from '@/ui/ionicons';
 import { memo, useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 import { firstCharacter, fmtRating, personName, SEPARATOR } from '@/domain/format';
 import { pluralWord } from '@/domain/plural';
@@ -26,7 +27,7 @@ function DriverCardView({ driver }: Props) {
   const memory = useContext(CardMemoryContext);
   const [open, setOpen] = useState(() => memory?.isOpen(driver.id) ?? false);
   // Where focus goes back once a save has taken its button away.
-  const expanderRef = useRef<View>(null);
+  const expanderRef = useRef<ViewInstance>(null);
   const toggleOpen = () => {
     memory?.setOpen(driver.id, !open);
     setOpen(!open);

@@ -1,6 +1,7 @@
 import Ionicons from '@/ui/ionicons';
 import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 import type { RosterDriver } from '@/domain/records';
 import { Button } from '@/ui/button';
@@ -26,7 +27,7 @@ import { usePayoutSave, type PayoutSave } from './roster-queries';
 type Props = {
   driver: RosterDriver;
   /** The control that opened the editor: focus goes back to it when a save hides its button. */
-  opener?: RefObject<View | null>;
+  opener?: RefObject<ViewInstance | null>;
 };
 
 /** How long "Enregistré" stays after a save. */
@@ -62,7 +63,7 @@ export function PayoutRow({ driver, opener }: Props) {
   // was sent: that edit has not been saved.
   const editsRef = useRef(editor.edits);
   const driverRef = useRef(driver);
-  const saveRef = useRef<View>(null);
+  const saveRef = useRef<ViewInstance>(null);
   useEffect(() => {
     driverRef.current = driver;
   });
