@@ -11,6 +11,7 @@ import { useMeasuredState } from '@/ui/use-measured-state';
 import { KeptCard, useKeptOrders } from './kept-cards';
 import {
   columnOf,
+  columnOrder,
   columnsAwayText,
   COLUMN_MIN_WIDTH,
   deskColumns,
@@ -49,7 +50,8 @@ function shownIn(orders: readonly Order[], shownIds: ReadonlySet<string>): numbe
 
 /**
  * The wide desk: one column per kitchen status, in the kitchen's order, and "Autres" for the
- * active orders beyond them (shown only when the shop has any). Each column is its own list.
+ * active orders beyond them (shown only when the shop has any). Each column is its own list;
+ * where work waits the oldest order heads it, so the late ones are on top.
  * The columns stay the same while the search narrows them: only their cards hide.
  */
 export function OrderColumns({
@@ -68,6 +70,7 @@ export function OrderColumns({
       if (group) group.push(order);
       else groups.set(key, [order]);
     }
+    for (const [key, group] of groups) groups.set(key, columnOrder(key, group));
     return groups;
   }, [orders]);
   const others = byColumn.get(OTHER_COLUMN.key) ?? [];

@@ -8,11 +8,14 @@ import {
   COLUMN_MIN_WIDTH,
   deskColumns,
   foldText,
+  columnOrder,
   isLate,
   LATE_AFTER_MINUTES,
   matchesMode,
   matchesSearch,
+  oldestPending,
   ordersCount,
+  STATUS_COLUMNS,
 } from './order-desk-rules';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0, 0);
@@ -92,8 +95,22 @@ describe('status columns', () => {
 
 describe('late orders', () => {
   test('the thresholds, in minutes, in one table', () => {
-    expect(LATE_AFTER_MINUTES).toEqual({ pending: 5, confirmed: 15, preparing: 30, ready: 15 });
+    expect(LATE_AFTER_MINUTES).toEqual({ pending: 5, confirmed: 15, preparing: 30, ready: 45 });
   });
+
+  // Every kitchen status has a threshold, and a step on never turns an order late that was not.
+  const steps = STATUS_COLUMNS.map((c) => c.key);
+  test.each(steps.slice(1).map((next, i) => [steps[i], next]))(
+    'moved from %s to %s, an order is never late sooner',
+    (before, after) => {
+      for (let minutes = 0; minutes <= 180; minutes += 0.5) {
+        const createdAt = minutesAgo(minutes);
+        if (isLate({ status: after, createdAt }, NOW)) {
+          expect(isLate({ status: before, createdAt }, NOW)).toBe(true);
+        }
+      }
+    },
+  );
 
   test.each([
     ['pending', 5, false],
@@ -102,8 +119,9 @@ describe('late orders', () => {
     ['confirmed', 16, true],
     ['preparing', 29, false],
     ['preparing', 31, true],
-    ['ready', 15, false],
-    ['ready', 16, true],
+    ['ready', 18, false],
+    ['ready', 44, false],
+    ['ready', 46, true],
     ['picked_up', 500, false],
     [undefined, 500, false],
   ])('%s for %f min → late %s', (status, minutes, late) => {
@@ -112,6 +130,28 @@ describe('late orders', () => {
 
   test.each([null, undefined, '', 'hier'])('no readable creation time (%p): never late', (at) => {
     expect(isLate({ status: 'pending', createdAt: at }, NOW)).toBe(false);
+  });
+});
+
+describe('the order of a desk column', () => {
+  const at = (ref: string, minutes: number | null, status = 'pending') =>
+    order(ref, { status, createdAt: minutes === null ? 'hier' : minutesAgo(minutes) });
+  const refs = (orders: { reference: string }[]) => orders.map((o) => o.reference);
+  // As the platform sends them: newest first.
+  const received = [at('A', 1), at('B', 4), at('X', null), at('C', 4), at('D', 9)];
+
+  test.each(['pending', 'confirmed', 'preparing'])('%s: oldest first, unreadable last', (key) => {
+    expect(refs(columnOrder(key, received))).toEqual(['D', 'B', 'C', 'A', 'X']);
+  });
+
+  test.each(['ready', 'other'])('%s: as received', (key) => {
+    expect(refs(columnOrder(key, received))).toEqual(['A', 'B', 'X', 'C', 'D']);
+  });
+
+  test('the oldest pending order, among others', () => {
+    const orders = [at('A', 1), at('B', 30, 'confirmed'), at('C', 6), at('D', 2)];
+    expect(oldestPending(orders)?.reference).toBe('C');
+    expect(oldestPending([at('B', 30, 'confirmed')])).toBeNull();
   });
 });
 

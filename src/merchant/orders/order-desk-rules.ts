@@ -81,12 +81,16 @@ export function columnOf(status: string | null | undefined): string {
   return STATUS_COLUMNS.some((c) => c.key === status) ? (status as string) : OTHER_COLUMN.key;
 }
 
-/** Minutes an order may wait in a status before it is late; other statuses are never late. */
+/**
+ * Minutes from its creation after which an order is late, by status; other statuses are never
+ * late. Only the creation time is known, so each step along the kitchen's order allows at least
+ * as long as the one before it: moving an order on never makes it late sooner.
+ */
 export const LATE_AFTER_MINUTES: Record<string, number> = {
   pending: 5,
   confirmed: 15,
   preparing: 30,
-  ready: 15,
+  ready: 45,
 };
 
 /** Whether an order has been waiting longer than its status allows, at `now`. */
@@ -95,9 +99,41 @@ export function isLate(
   now: number = Date.now(),
 ): boolean {
   const limit = lookup(LATE_AFTER_MINUTES, order.status);
-  if (limit === undefined || !order.createdAt) return false;
+  if (limit === undefined) return false;
+  const created = createdAtOf(order);
+  return created !== null && now - created > limit * 60000;
+}
+
+function createdAtOf(order: Pick<Order, 'createdAt'>): number | null {
+  if (!order.createdAt) return null;
   const created = Date.parse(order.createdAt);
-  return Number.isFinite(created) && now - created > limit * 60000;
+  return Number.isFinite(created) ? created : null;
+}
+
+/** The desk's columns where work waits: like a kitchen rail, the oldest order comes first. */
+export const OLDEST_FIRST_COLUMNS: ReadonlySet<string> = new Set([
+  'pending',
+  'confirmed',
+  'preparing',
+]);
+
+/**
+ * A desk column's orders in the order it shows them: oldest first where work waits (an order
+ * without a readable creation time last), else as received. Never the same array.
+ */
+export function columnOrder(columnKey: string, orders: readonly Order[]): Order[] {
+  if (!OLDEST_FIRST_COLUMNS.has(columnKey)) return [...orders];
+  const at = new Map(orders.map((o) => [o, createdAtOf(o) ?? Infinity]));
+  // Stable: orders of the same minute keep the order they came in.
+  return [...orders].sort((a, b) => {
+    const d = (at.get(a) as number) - (at.get(b) as number);
+    return Number.isNaN(d) ? 0 : d;
+  });
+}
+
+/** The oldest pending order, the one a keyboard's first stop leads to, or null when none. */
+export function oldestPending(orders: readonly Order[]): Order | null {
+  return columnOrder('pending', orders.filter((o) => o.status === 'pending'))[0] ?? null;
 }
 
 /** The name of the driver the order is assigned to, or null when it has none (or no name). */

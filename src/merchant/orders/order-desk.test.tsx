@@ -205,6 +205,44 @@ describe('the desk on wide screens', () => {
     ]);
   });
 
+  // As the platform sends them, newest first, in every kitchen status.
+  const PREFIX: Record<string, string> = {
+    pending: 'W',
+    confirmed: 'C',
+    preparing: 'K',
+    ready: 'R',
+  };
+  const RAIL = Object.keys(PREFIX).flatMap((status) =>
+    [1, 9, 4].map((minutes) =>
+      order(`${PREFIX[status]}${minutes}`, { status, createdAt: minutesAgo(minutes) }),
+    ),
+  );
+
+  test('where work waits the oldest order comes first, late on top; "Prête" keeps the order received', async () => {
+    atWidth(1024, 768);
+    openBoard(RAIL);
+    await screen.findByText('#W1');
+    const refsIn = (key: string) =>
+      within(screen.getByTestId(`order-column-${key}`))
+        .queryAllByRole('button', { name: /^Commande #/ })
+        .map((b) => /#(\S+),/.exec(b.props.accessibilityLabel)![1]);
+    expect(Object.keys(PREFIX).map(refsIn)).toEqual([
+      ['W9', 'W4', 'W1'],
+      ['C9', 'C4', 'C1'],
+      ['K9', 'K4', 'K1'],
+      ['R1', 'R9', 'R4'],
+    ]);
+    const pending = within(screen.getByTestId('order-column-pending'));
+    expect(pending.getAllByText('En retard')).toHaveLength(1);
+    expect(within(card('W9')).getByText('En retard')).toBeOnTheScreen();
+  });
+
+  test('the phone list keeps the order received', async () => {
+    openBoard(RAIL.slice(0, 3));
+    await screen.findByText('#W1');
+    expect(shownRefs()).toEqual(['W1', 'W9', 'W4']);
+  });
+
   test('without orders beyond the kitchen, there is no "Autres" column', async () => {
     atWidth(1024, 768);
     openBoard(DESK.slice(0, 4));
