@@ -5,8 +5,10 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import type { ColorValue } from 'react-native';
 
+import { countBadge } from '@/domain/count-badge';
+
 import type { IconName } from './button';
-import { colors } from './theme';
+import { colors, textSize } from './theme';
 
 export type TabEntry = { name: string; title: string; icon: IconName };
 
@@ -61,7 +63,8 @@ export function WorkspaceTabs({
         headerShown: false,
         tabBarActiveTintColor: colors.brand,
         tabBarInactiveTintColor: colors.inactive,
-        tabBarBadgeStyle: { backgroundColor: colors.dangerText, color: colors.white },
+        tabBarBadgeStyle: styles.badge,
+        tabBarLabelStyle: styles.label,
       }}
     >
       {tabs.map((tab) => {
@@ -74,7 +77,7 @@ export function WorkspaceTabs({
             options={{
               title: tab.title,
               tabBarIcon: tabIcon(tab.icon),
-              tabBarBadge: shown?.count,
+              tabBarBadge: shown ? countBadge(shown.count) : undefined,
               // No label of its own: the tab is named by what it shows, the count and the title.
             }}
           />
@@ -84,7 +87,24 @@ export function WorkspaceTabs({
   );
 }
 
+const BADGE_HEIGHT = 20;
+
 const styles = StyleSheet.create({
   scene: { flex: 1 },
+  // Read from a step away: the navigator's own sizes go down to 10 px.
+  label: { fontSize: textSize.caption },
+  // Wide enough for "99+": the navigator's badge is no wider than the icon and cuts the rest.
+  badge: {
+    backgroundColor: colors.dangerText,
+    color: colors.white,
+    fontSize: textSize.caption,
+    fontWeight: '700',
+    height: BADGE_HEIGHT,
+    lineHeight: BADGE_HEIGHT,
+    borderRadius: BADGE_HEIGHT / 2,
+    minWidth: BADGE_HEIGHT,
+    paddingHorizontal: 5,
+    end: -14,
+  },
   away: { display: 'none' },
 });

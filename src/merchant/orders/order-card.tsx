@@ -5,7 +5,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { fmtPrice, orderRef, personName } from '@/domain/format';
 import { lineKeys } from '@/domain/item-keys';
-import type { Order } from '@/domain/records';
+import { isSet, type Order } from '@/domain/records';
 import { Button } from '@/ui/button';
 import { SlotLine } from '@/ui/slot-line';
 import { StatusBadge } from '@/ui/status-badge';
@@ -15,7 +15,7 @@ import { cardDomId, keepFocusOnCard, reclaimCardFocus } from './card-focus';
 import { ElapsedTime } from './elapsed-time';
 import { useNewOrderAlertActions } from './alert/new-order-alert-provider';
 import { assignedDriverName } from './order-desk-rules';
-import { LateMark, NewMark } from './order-marks';
+import { LateEdge, LateMark, NewMark } from './order-marks';
 import { printAfterChange } from './print-action';
 import { useOrderStatusChange } from './order-queries';
 import { deliveryModeLabel, nextOrderAction, orderStatusLabel } from '@/domain/vocabulary';
@@ -70,11 +70,12 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
         }}
         style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
       />
+      <LateEdge order={order} />
       <View style={styles.passThrough}>
         <View style={styles.header}>
           <View style={styles.headerLeft}>
             <Text style={styles.reference}>{reference}</Text>
-            <ElapsedTime createdAt={order.createdAt} style={styles.muted} />
+            <ElapsedTime createdAt={order.createdAt} style={styles.age} />
             {isNew ? <NewMark /> : null}
             <LateMark order={order} />
           </View>
@@ -95,6 +96,16 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
           <View style={styles.driver}>
             <Ionicons name="bicycle-outline" size={16} color={colors.textMuted} aria-hidden />
             <Text style={styles.line}>{`Livreur : ${driver}`}</Text>
+          </View>
+        ) : null}
+
+        {isSet(order.customerNote) ? (
+          <View style={styles.note} testID="card-note">
+            <Ionicons name="chatbubble-outline" size={16} color={colors.warningText} aria-hidden />
+            <Text style={styles.noteText} numberOfLines={2}>
+              <Text style={styles.noteLabel}>Note : </Text>
+              {String(order.customerNote)}
+            </Text>
           </View>
         ) : null}
 
@@ -121,7 +132,6 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
               accessibilityLabel={`${step.label} la commande ${order.reference}`}
               onPress={() => void handleAction()}
               busy={busy}
-              small
             />
           ) : null}
         </View>
@@ -172,6 +182,21 @@ const styles = StyleSheet.create({
   },
   reference: { fontSize: textSize.emphasis, fontWeight: '700', color: colors.text, flexShrink: 0 },
   muted: { fontSize: textSize.caption, color: colors.textMuted },
+  // Read from a step away, like the number beside it.
+  age: { fontSize: textSize.emphasis, fontWeight: '600', color: colors.textMuted },
+  // The customer's words, set apart so the kitchen does not miss them; two lines at most here,
+  // the whole note is in the detail.
+  note: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 8,
+    backgroundColor: colors.warningSurface,
+  },
+  noteText: { flex: 1, fontSize: textSize.small, color: colors.warningText },
+  noteLabel: { fontWeight: '700' },
   customer: { fontSize: textSize.body, fontWeight: '600', color: colors.text },
   line: { fontSize: textSize.small, color: colors.text, flexShrink: 1 },
   items: { gap: 2, marginTop: 2 },

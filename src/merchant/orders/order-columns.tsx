@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
+import { countBadge } from '@/domain/count-badge';
 import type { Order } from '@/domain/records';
 import { MeasuredCell } from '@/ui/measured-cell';
 import { RefreshableList } from '@/ui/refreshable-list';
@@ -193,7 +194,7 @@ const OrderColumn = memo(function OrderColumn({
         </Text>
         <View style={[styles.count, { backgroundColor: tint(color) }]}>
           <Text style={styles.countText} accessibilityLabel={ordersCount(count)}>
-            {count}
+            {countBadge(count)}
           </Text>
         </View>
       </View>

@@ -135,7 +135,7 @@ describe('late orders', () => {
 
 describe('the order of a desk column', () => {
   const at = (ref: string, minutes: number | null, status = 'pending') =>
-    order(ref, { status, createdAt: minutes === null ? 'hier' : minutesAgo(minutes) });
+    readOrder(order(ref, { status, createdAt: minutes === null ? 'hier' : minutesAgo(minutes) }));
   const refs = (orders: { reference: string }[]) => orders.map((o) => o.reference);
   // As the platform sends them: newest first.
   const received = [at('A', 1), at('B', 4), at('X', null), at('C', 4), at('D', 9)];

@@ -133,7 +133,12 @@ export function columnOrder(columnKey: string, orders: readonly Order[]): Order[
 
 /** The oldest pending order, the one a keyboard's first stop leads to, or null when none. */
 export function oldestPending(orders: readonly Order[]): Order | null {
-  return columnOrder('pending', orders.filter((o) => o.status === 'pending'))[0] ?? null;
+  return (
+    columnOrder(
+      'pending',
+      orders.filter((o) => o.status === 'pending'),
+    )[0] ?? null
+  );
 }
 
 /** The name of the driver the order is assigned to, or null when it has none (or no name). */
