@@ -4,6 +4,7 @@ import { Tabs } from 'expo-router/js-tabs';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import type { ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { countBadge } from '@/domain/count-badge';
 
@@ -56,6 +57,7 @@ export function WorkspaceTabs({
   tabs: readonly TabEntry[];
   badges?: Readonly<Record<string, TabBadge | undefined>>;
 }) {
+  const insets = useSafeAreaInsets();
   return (
     <Tabs
       screenLayout={screenLayout}
@@ -65,6 +67,8 @@ export function WorkspaceTabs({
         tabBarInactiveTintColor: colors.inactive,
         tabBarBadgeStyle: styles.badge,
         tabBarLabelStyle: styles.label,
+        // Taller than the navigator's 49 px, so that the larger labels are not cut at the bottom.
+        tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom },
       }}
     >
       {tabs.map((tab) => {
@@ -88,11 +92,12 @@ export function WorkspaceTabs({
 }
 
 const BADGE_HEIGHT = 20;
+const TAB_BAR_HEIGHT = 56;
 
 const styles = StyleSheet.create({
   scene: { flex: 1 },
   // Read from a step away: the navigator's own sizes go down to 10 px.
-  label: { fontSize: textSize.caption },
+  label: { fontSize: textSize.caption, lineHeight: 16 },
   // Wide enough for "99+": the navigator's badge is no wider than the icon and cuts the rest.
   badge: {
     backgroundColor: colors.dangerText,
@@ -104,7 +109,8 @@ const styles = StyleSheet.create({
     borderRadius: BADGE_HEIGHT / 2,
     minWidth: BADGE_HEIGHT,
     paddingHorizontal: 5,
-    end: -14,
+    // The navigator's one-line badge stops at its icon's width (31 px) and cuts "99+" to "9…".
+    maxWidth: 48,
   },
   away: { display: 'none' },
 });

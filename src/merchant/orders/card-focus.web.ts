@@ -21,6 +21,22 @@ function cardElement(orderId: string): HTMLElement | null {
   return document.getElementById(cardDomId(orderId));
 }
 
+/** The id a card's next-step button carries. */
+export function cardActionDomId(orderId: string): string {
+  return `order-action-${orderId}`;
+}
+
+/**
+ * Moves focus onto an order's next step (its card when it has none), so that Enter then takes
+ * it; false when the order has no card in sight on the page.
+ */
+export function focusCardAction(orderId: string): boolean {
+  const target = document.getElementById(cardActionDomId(orderId)) ?? cardElement(orderId);
+  if (!target || target.getClientRects().length === 0) return false;
+  target.focus();
+  return document.activeElement === target;
+}
+
 /**
  * Puts focus back on an order's card (after its detail closed), and again on the card in its
  * new column when the action taken in the detail moves it.

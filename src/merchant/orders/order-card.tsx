@@ -11,7 +11,7 @@ import { SlotLine } from '@/ui/slot-line';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors, orderStatusColor, textSize } from '@/ui/theme';
 
-import { cardDomId, keepFocusOnCard, reclaimCardFocus } from './card-focus';
+import { cardActionDomId, cardDomId, keepFocusOnCard, reclaimCardFocus } from './card-focus';
 import { ElapsedTime } from './elapsed-time';
 import { useNewOrderAlertActions } from './alert/new-order-alert-provider';
 import { assignedDriverName } from './order-desk-rules';
@@ -84,7 +84,28 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
             color={orderStatusColor(order.status)}
           />
         </View>
+      </View>
 
+      {/* The next step right under the number: seen, and in reach, without reading the card
+          through (a column of cards, a phone on its side). */}
+      <View style={[styles.actionRow, styles.boxNone]}>
+        <Text style={[styles.total, styles.passThrough]}>{fmtPrice(order.total)}</Text>
+        <View style={[styles.actionRight, styles.boxNone]}>
+          <Text style={[styles.hint, styles.passThrough]}>Voir détail</Text>
+          {step ? (
+            <Button
+              ref={actionRef}
+              nativeID={cardActionDomId(order.id)}
+              label={step.label}
+              accessibilityLabel={`${step.label} la commande ${order.reference}`}
+              onPress={() => void handleAction()}
+              busy={busy}
+            />
+          ) : null}
+        </View>
+      </View>
+
+      <View style={styles.passThrough}>
         {order.customer ? (
           <Text style={styles.customer}>
             {personName(order.customer.firstName, order.customer.lastName)}
@@ -117,22 +138,6 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
           ))}
           {extra > 0 ? (
             <Text style={styles.muted}>{`+${extra} ${extra > 1 ? 'autres' : 'autre'}…`}</Text>
-          ) : null}
-        </View>
-      </View>
-
-      <View style={[styles.footer, styles.boxNone]}>
-        <Text style={[styles.total, styles.passThrough]}>{fmtPrice(order.total)}</Text>
-        <View style={[styles.footerRight, styles.boxNone]}>
-          <Text style={[styles.hint, styles.passThrough]}>Voir détail</Text>
-          {step ? (
-            <Button
-              ref={actionRef}
-              label={step.label}
-              accessibilityLabel={`${step.label} la commande ${order.reference}`}
-              onPress={() => void handleAction()}
-              busy={busy}
-            />
           ) : null}
         </View>
       </View>
@@ -201,20 +206,19 @@ const styles = StyleSheet.create({
   line: { fontSize: textSize.small, color: colors.text, flexShrink: 1 },
   items: { gap: 2, marginTop: 2 },
   item: { fontSize: textSize.small, color: colors.text },
-  footer: {
+  actionRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     flexWrap: 'wrap',
     gap: 8,
-    marginTop: 6,
-    paddingTop: 10,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
+    paddingBottom: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
   },
   total: { fontSize: textSize.emphasis, fontWeight: '700', color: colors.brand },
   // In a narrow column the action goes under "Voir détail" rather than past the card's edge.
-  footerRight: {
+  actionRight: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'flex-end',

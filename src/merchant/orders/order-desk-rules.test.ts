@@ -6,7 +6,10 @@ import {
   columnOf,
   columnsAwayText,
   COLUMN_MIN_WIDTH,
+  columnsBeyondText,
   deskColumns,
+  deskLayout,
+  LANE_WIDTH,
   foldText,
   columnOrder,
   isLate,
@@ -211,5 +214,43 @@ describe('the columns that gave way', () => {
     ],
   ])('%j', (away, text) => {
     expect(columnsAwayText(away)).toBe(text);
+  });
+});
+
+describe('the pending column in lanes', () => {
+  const spacing = { padding: 8, gap: 8 };
+  test.each([
+    // room, pending → lanes, columns in view (of 5)
+    [1024, 5, 3, 3],
+    [1024, 3, 3, 3],
+    [1024, 2, 2, 4],
+    [1024, 1, 1, 5],
+    [1024, 0, 1, 5],
+    [1440, 5, 3, 5],
+    [1920, 5, 3, 5],
+    // Beside a 380 px panel there is no room for lanes.
+    [644, 5, 1, 3],
+    [900, 5, 2, 3],
+  ])('%i px with %i pending: %i lanes, %i columns in view', (room, pending, lanes, inView) => {
+    const layout = deskLayout(room, 5, pending, spacing);
+    expect([layout.lanes, layout.inView]).toEqual([lanes, inView]);
+    // What lies in view fits in the room; lanes are never narrower than a lane.
+    const used =
+      2 * spacing.padding + layout.pendingWidth + (inView - 1) * (layout.width + spacing.gap);
+    expect(used).toBeLessThanOrEqual(room);
+    expect(layout.width).toBeGreaterThanOrEqual(COLUMN_MIN_WIDTH);
+    expect(layout.pendingWidth / layout.lanes).toBeGreaterThanOrEqual(
+      layout.lanes > 1 ? LANE_WIDTH : COLUMN_MIN_WIDTH,
+    );
+  });
+
+  test('the columns past the edge are named with their counts', () => {
+    expect(columnsBeyondText([])).toBeNull();
+    expect(
+      columnsBeyondText([
+        { title: 'Prête', count: 5 },
+        { title: 'Autres', count: 1 },
+      ]),
+    ).toBe('Plus loin : Prête (5 commandes), Autres (1 commande)');
   });
 });

@@ -167,6 +167,66 @@ export function deskColumns(
   return { shown, width: Math.max(COLUMN_MIN_WIDTH, Math.floor(share(shown))) };
 }
 
+/** The width of one lane of the pending column, a card across with its margins. */
+export const LANE_WIDTH = 200;
+/** The most lanes the pending column takes: one row of them holds the waiting orders in view. */
+export const MAX_LANES = 3;
+/** The columns that stay in view beside a pending column in lanes: the work that follows. */
+const IN_VIEW_BESIDE_LANES = 2;
+
+export type DeskLayout = {
+  /** Cards across the pending column: 1, as in every other column, or more. */
+  lanes: number;
+  pendingWidth: number;
+  /** The width of each other column. */
+  width: number;
+  /** How many columns are laid out, from the first. */
+  shown: number;
+  /** How many of them lie within the room; those after it are reached by scrolling. */
+  inView: number;
+};
+
+/**
+ * How the desk shares a row `room` wide between its `count` columns, the first being the
+ * pending one with `pending` orders. Pending orders get lanes side by side, as many as there
+ * are up to three, while the two columns after stay in view at their least width; later
+ * columns then lie past the edge. Without that room, every column is one card across
+ * (`deskColumns`).
+ */
+export function deskLayout(
+  room: number,
+  count: number,
+  pending: number,
+  spacing: { padding: number; gap: number },
+): DeskLayout {
+  const { padding, gap } = spacing;
+  const inner = room - 2 * padding;
+  const others = count - 1;
+  for (let lanes = Math.min(MAX_LANES, pending); lanes >= 2 && others > 0; lanes -= 1) {
+    const rest = inner - lanes * LANE_WIDTH - gap;
+    const fit = Math.min(others, Math.floor((rest + gap) / (COLUMN_MIN_WIDTH + gap)));
+    if (fit < Math.min(IN_VIEW_BESIDE_LANES, others)) continue;
+    // With room to spare every card widens alike, lanes and columns.
+    const even = Math.floor((inner - gap * others) / (lanes + others));
+    if (fit === others && even >= LANE_WIDTH) {
+      return { lanes, pendingWidth: lanes * even, width: even, shown: count, inView: count };
+    }
+    const width = Math.floor((rest - gap * (fit - 1)) / fit);
+    return { lanes, pendingWidth: lanes * LANE_WIDTH, width, shown: count, inView: 1 + fit };
+  }
+  const flat = deskColumns(room, count, spacing);
+  return { lanes: 1, pendingWidth: flat.width, ...flat, inView: flat.shown };
+}
+
+/**
+ * What points to the columns past the edge of the row, or null when none is: "Plus loin :
+ * Prête (5 commandes), Autres (1 commande)".
+ */
+export function columnsBeyondText(beyond: readonly { title: string; count: number }[]) {
+  if (beyond.length === 0) return null;
+  return `Plus loin : ${beyond.map(({ title, count }) => `${title} (${ordersCount(count)})`).join(', ')}`;
+}
+
 /** "1 commande", "2 commandes": a count of orders. */
 export function ordersCount(count: number): string {
   return `${count} ${count > 1 ? 'commandes' : 'commande'}`;
