@@ -31,7 +31,8 @@ function Link() {
   if (!oldest) return null;
   return (
     <Pressable
-      accessibilityRole="link"
+      // A button: Enter on it moves focus (a link without an address takes no Enter).
+      accessibilityRole="button"
       accessibilityLabel={OLDEST_PENDING_LINK}
       onPress={() => focusCardAction(oldest.id)}
       onFocus={() => setFocused(true)}

@@ -71,38 +71,31 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
         style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
       />
       <LateEdge order={order} />
-      <View style={styles.passThrough}>
-        <View style={styles.header}>
-          <View style={styles.headerLeft}>
-            <Text style={styles.reference}>{reference}</Text>
-            <ElapsedTime createdAt={order.createdAt} style={styles.age} />
-            {isNew ? <NewMark /> : null}
-            <LateMark order={order} />
-          </View>
+      {/* The next step beside the number: seen, and in reach, without reading the card
+          through (a column of cards, a phone on its side). */}
+      <View style={[styles.header, styles.boxNone]}>
+        <View style={[styles.passThrough, styles.headerLeft]}>
+          <Text style={styles.reference}>{reference}</Text>
+          <ElapsedTime createdAt={order.createdAt} style={styles.age} />
+          {isNew ? <NewMark /> : null}
+          <LateMark order={order} />
           <StatusBadge
             label={orderStatusLabel(order.status)}
             color={orderStatusColor(order.status)}
+            style={styles.badge}
           />
         </View>
-      </View>
-
-      {/* The next step right under the number: seen, and in reach, without reading the card
-          through (a column of cards, a phone on its side). */}
-      <View style={[styles.actionRow, styles.boxNone]}>
-        <Text style={[styles.total, styles.passThrough]}>{fmtPrice(order.total)}</Text>
-        <View style={[styles.actionRight, styles.boxNone]}>
-          <Text style={[styles.hint, styles.passThrough]}>Voir détail</Text>
-          {step ? (
-            <Button
-              ref={actionRef}
-              nativeID={cardActionDomId(order.id)}
-              label={step.label}
-              accessibilityLabel={`${step.label} la commande ${order.reference}`}
-              onPress={() => void handleAction()}
-              busy={busy}
-            />
-          ) : null}
-        </View>
+        {step ? (
+          <Button
+            ref={actionRef}
+            nativeID={cardActionDomId(order.id)}
+            label={step.label}
+            accessibilityLabel={`${step.label} la commande ${order.reference}`}
+            onPress={() => void handleAction()}
+            busy={busy}
+            style={styles.action}
+          />
+        ) : null}
       </View>
 
       <View style={styles.passThrough}>
@@ -140,6 +133,11 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
             <Text style={styles.muted}>{`+${extra} ${extra > 1 ? 'autres' : 'autre'}…`}</Text>
           ) : null}
         </View>
+      </View>
+
+      <View style={[styles.passThrough, styles.footer]}>
+        <Text style={styles.total}>{fmtPrice(order.total)}</Text>
+        <Text style={styles.hint}>Voir détail</Text>
       </View>
     </View>
   );
@@ -206,25 +204,20 @@ const styles = StyleSheet.create({
   line: { fontSize: textSize.small, color: colors.text, flexShrink: 1 },
   items: { gap: 2, marginTop: 2 },
   item: { fontSize: textSize.small, color: colors.text },
-  actionRow: {
+  footer: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     flexWrap: 'wrap',
     gap: 8,
-    paddingBottom: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
+    marginTop: 6,
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
   },
+  badge: { alignSelf: 'center' },
+  // At the top right; in a narrow column, under the number rather than past the card's edge.
+  action: { marginLeft: 'auto' },
   total: { fontSize: textSize.emphasis, fontWeight: '700', color: colors.brand },
-  // In a narrow column the action goes under "Voir détail" rather than past the card's edge.
-  actionRight: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    flexShrink: 1,
-    gap: 10,
-  },
   hint: { fontSize: textSize.caption, color: colors.textMuted },
 });
