@@ -176,11 +176,14 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     gap: 8,
   },
+  // Beside the action while both fit (the number and its age at least), else above it.
   headerLeft: {
     flexDirection: 'row',
     alignItems: 'baseline',
     gap: 8,
+    flexGrow: 1,
     flexShrink: 1,
+    flexBasis: 150,
     flexWrap: 'wrap',
   },
   reference: { fontSize: textSize.emphasis, fontWeight: '700', color: colors.text, flexShrink: 0 },
