@@ -263,20 +263,38 @@ test.describe('the desk at 1024 px', () => {
     assert.equal(await page.getByTestId('columns-away').count(), 0);
   });
 
-  for (const width of [900, 1024]) {
-    test(`at ${width} px with the panel closed all five columns fit without a horizontal scroll`, async ({
+  for (const [width, lanes] of [
+    [900, 2],
+    [1024, 3],
+  ] as const) {
+    test(`at ${width} px with the panel closed the three pending orders take ${lanes} lanes, the next two columns stay in view, and those past the edge are named, one press away`, async ({
       startApp,
     }) => {
       const app = await startApp({ path: null });
       const { page } = app;
       await openBoard(page, { width, height: 768 });
-      const columns = page.getByTestId('order-columns');
-      const [client, scroll] = await columns.evaluate((el) => [el.clientWidth, el.scrollWidth]);
-      assert.ok(scroll <= client, `scrollWidth ${scroll} within ${client}`);
-      for (const key of ['pending', 'confirmed', 'preparing', 'ready', 'other']) {
+      const pending = page.getByTestId('order-column-pending');
+      const cards = pending.getByTestId('order-card');
+      await eventually(async () => {
+        const tops = await cards.evaluateAll((all) =>
+          all.map((card) => Math.round(card.getBoundingClientRect().top)),
+        );
+        assert.equal(new Set(tops.slice(0, lanes)).size, 1, `${lanes} cards side by side`);
+      });
+      for (const key of ['pending', 'confirmed', 'preparing']) {
         const box = (await page.getByTestId(`order-column-${key}`).boundingBox())!;
         assert.ok(box.x >= 0 && box.x + box.width <= width, `${key} in view`);
       }
+      const beyond = page.getByTestId('columns-beyond');
+      await beyond
+        .getByText(/^Plus loin : (Prête \(\d+ commandes?\), )?Autres \(\d+ commandes?\) →$/)
+        .waitFor();
+      await snapshot(page, `desk-${width}-lanes`);
+      await beyond.click();
+      await eventually(async () => {
+        const box = (await page.getByTestId('order-column-other').boundingBox())!;
+        assert.ok(box.x >= 0 && box.x + box.width <= width + 1, 'Autres scrolled into view');
+      });
     });
   }
 });

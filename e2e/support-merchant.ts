@@ -67,3 +67,17 @@ export function byId<T extends { id: string }>(records: T[], id: string): T {
   if (!found) throw new Error(`${id} is not in the answer`);
   return found;
 }
+
+/** Moves an order on behind the app's back, as another device of the shop would. */
+export async function setStatus(app: App, orderId: string, status: string): Promise<void> {
+  const token = await merchantToken(app);
+  const answer = await fetch(
+    `${app.api.origin}/api/v1/merchant/dashboard/orders/${orderId}/status`,
+    {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ status }),
+    },
+  );
+  await asJson(answer, `PUT status ${status}`);
+}

@@ -8,6 +8,7 @@ import {
   useNewOrderAlert,
 } from '@/merchant/orders/alert/new-order-alert-provider';
 import { NewOrderBanner } from '@/merchant/orders/alert/new-order-banner';
+import { OldestPendingLink } from '@/merchant/orders/oldest-pending-link';
 import { WorkspaceTabs, type TabEntry } from '@/ui/workspace-tabs';
 
 const MERCHANT_TABS: readonly TabEntry[] = [
@@ -36,6 +37,8 @@ function MerchantTabs() {
   // The same tree with or without the banner: the tab screens must never be remounted.
   return (
     <View style={styles.area}>
+      {/* First in the page, before the banner's controls: the keyboard's way to the oldest order. */}
+      <OldestPendingLink />
       <NewOrderBanner />
       <View style={styles.area}>
         <BelowBanner banner={count > 0}>

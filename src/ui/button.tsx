@@ -21,6 +21,8 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   testID?: string;
+  /** An id for finding the button again (the web's element id). */
+  nativeID?: string;
   /** For moving focus onto the button. */
   ref?: Ref<ViewInstance>;
 };
@@ -38,12 +40,14 @@ export function Button({
   style,
   accessibilityLabel,
   testID,
+  nativeID,
   ref,
 }: Props) {
   const inactive = disabled || busy;
   return (
     <Pressable
       ref={ref}
+      nativeID={nativeID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       // aria-* props reach both the native accessibility state and the web's ARIA attributes.

@@ -22,5 +22,5 @@ export function StatusBadge({
 
 const styles = StyleSheet.create({
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, alignSelf: 'flex-start' },
-  text: { fontSize: textSize.label, fontWeight: '700' },
+  text: { fontSize: textSize.caption, fontWeight: '700' },
 });

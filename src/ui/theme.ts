@@ -72,10 +72,11 @@ export const textSize = {
 } as const;
 
 /**
- * Window widths at which a screen changes its layout. From `desk` on (a tablet held flat, a
- * desktop) the board shows a column per status, the roster a grid and the map fills the height.
+ * Window widths at which a screen changes its layout. From `row` on (a phone on its side) a
+ * search field and its chips share one row; from `desk` on (a tablet held flat, a desktop) the
+ * board shows a column per status, the roster a grid and the map fills the height.
  */
-export const BREAKPOINTS = { desk: 900 } as const;
+export const BREAKPOINTS = { row: 600, desk: 900 } as const;
 
 /** A badge background: the colour's six hex digits followed by the alpha byte 20. */
 export function tint(hex: string): string {

@@ -4,9 +4,12 @@ import { Tabs } from 'expo-router/js-tabs';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import type { ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { countBadge } from '@/domain/count-badge';
 
 import type { IconName } from './button';
-import { colors } from './theme';
+import { colors, textSize } from './theme';
 
 export type TabEntry = { name: string; title: string; icon: IconName };
 
@@ -54,6 +57,7 @@ export function WorkspaceTabs({
   tabs: readonly TabEntry[];
   badges?: Readonly<Record<string, TabBadge | undefined>>;
 }) {
+  const insets = useSafeAreaInsets();
   return (
     <Tabs
       screenLayout={screenLayout}
@@ -61,7 +65,10 @@ export function WorkspaceTabs({
         headerShown: false,
         tabBarActiveTintColor: colors.brand,
         tabBarInactiveTintColor: colors.inactive,
-        tabBarBadgeStyle: { backgroundColor: colors.dangerText, color: colors.white },
+        tabBarBadgeStyle: styles.badge,
+        tabBarLabelStyle: styles.label,
+        // Taller than the navigator's 49 px, so that the larger labels are not cut at the bottom.
+        tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom },
       }}
     >
       {tabs.map((tab) => {
@@ -74,7 +81,7 @@ export function WorkspaceTabs({
             options={{
               title: tab.title,
               tabBarIcon: tabIcon(tab.icon),
-              tabBarBadge: shown?.count,
+              tabBarBadge: shown ? countBadge(shown.count) : undefined,
               // No label of its own: the tab is named by what it shows, the count and the title.
             }}
           />
@@ -84,7 +91,26 @@ export function WorkspaceTabs({
   );
 }
 
+const BADGE_HEIGHT = 20;
+const TAB_BAR_HEIGHT = 56;
+
 const styles = StyleSheet.create({
   scene: { flex: 1 },
+  // Read from a step away: the navigator's own sizes go down to 10 px.
+  label: { fontSize: textSize.caption, lineHeight: 16 },
+  // Wide enough for "99+": the navigator's badge is no wider than the icon and cuts the rest.
+  badge: {
+    backgroundColor: colors.dangerText,
+    color: colors.white,
+    fontSize: textSize.caption,
+    fontWeight: '700',
+    height: BADGE_HEIGHT,
+    lineHeight: BADGE_HEIGHT,
+    borderRadius: BADGE_HEIGHT / 2,
+    minWidth: BADGE_HEIGHT,
+    paddingHorizontal: 5,
+    // The navigator's one-line badge stops at its icon's width (31 px) and cuts "99+" to "9…".
+    maxWidth: 48,
+  },
   away: { display: 'none' },
 });

@@ -8,6 +8,16 @@ export function cardDomId(orderId: string): string {
   return `order-card-${orderId}`;
 }
 
+/** The id a card's next-step button carries. */
+export function cardActionDomId(orderId: string): string {
+  return `order-action-${orderId}`;
+}
+
+/** Moves focus onto an order's next step: the phones have no keyboard's Tab order to walk. */
+export function focusCardAction(_orderId: string): boolean {
+  return false;
+}
+
 /** Puts focus back on an order's card (after its detail closed). */
 export function focusCard(_orderId: string): void {}
 

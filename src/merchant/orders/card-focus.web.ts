@@ -6,7 +6,8 @@
 /** How long a card's action may take to move it and still take focus back. */
 const RECLAIM_WITHIN_MS = 30000;
 
-let reclaim: { orderId: string; until: number } | null = null;
+/** Whose card takes focus back when it mounts anew, and onto what: the card, or its step. */
+let reclaim: { orderId: string; until: number; onCard: boolean } | null = null;
 
 function focusable(target: unknown): target is HTMLElement {
   return typeof HTMLElement !== 'undefined' && target instanceof HTMLElement;
@@ -21,12 +22,30 @@ function cardElement(orderId: string): HTMLElement | null {
   return document.getElementById(cardDomId(orderId));
 }
 
+/** The id a card's next-step button carries. */
+export function cardActionDomId(orderId: string): string {
+  return `order-action-${orderId}`;
+}
+
+/**
+ * Moves focus onto an order's next step (its card when it has none), so that Enter then takes
+ * it; false when the order has no card in sight on the page.
+ */
+export function focusCardAction(orderId: string): boolean {
+  const target = document.getElementById(cardActionDomId(orderId)) ?? cardElement(orderId);
+  if (!target || target.getClientRects().length === 0) return false;
+  target.focus();
+  return document.activeElement === target;
+}
+
 /**
  * Puts focus back on an order's card (after its detail closed), and again on the card in its
  * new column when the action taken in the detail moves it.
  */
 export function focusCard(orderId: string): void {
-  reclaim = { orderId, until: Date.now() + RECLAIM_WITHIN_MS };
+  // Onto the card itself, also when its column lays its cards out anew (lanes as the panel
+  // opens or closes) and the card is a new element.
+  reclaim = { orderId, until: Date.now() + RECLAIM_WITHIN_MS, onCard: true };
   // After the panel or sheet has left the page, so nothing takes focus back from the card.
   setTimeout(() => cardElement(orderId)?.focus(), 0);
 }
@@ -37,7 +56,7 @@ export function keepFocusOnCard(orderId: string): void {
   const active = document.activeElement;
   reclaim =
     card && active && card.contains(active)
-      ? { orderId, until: Date.now() + RECLAIM_WITHIN_MS }
+      ? { orderId, until: Date.now() + RECLAIM_WITHIN_MS, onCard: false }
       : null;
 }
 
@@ -48,10 +67,11 @@ export function keepFocusOnCard(orderId: string): void {
 export function reclaimCardFocus(orderId: string, target: unknown): void {
   if (!reclaim || reclaim.orderId !== orderId) return;
   const due = reclaim.until >= Date.now();
+  const onCard = reclaim.onCard;
   reclaim = null;
   const active = document.activeElement;
   const lost = !active || active === document.body;
-  if (due && lost) (focusable(target) ? target : cardElement(orderId))?.focus();
+  if (due && lost) (focusable(target) && !onCard ? target : cardElement(orderId))?.focus();
 }
 
 /** Moves focus onto a control just shown (a sheet's first action). */

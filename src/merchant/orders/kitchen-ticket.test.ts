@@ -1,7 +1,13 @@
 import { readOrder } from '@/domain/records';
 import { item, order } from '@test/support/merchant-fixtures';
 
-import { escapeHtml, kitchenTicket, ticketMarkup, ticketPage } from './kitchen-ticket';
+import {
+  escapeHtml,
+  kitchenTicket,
+  ticketMarkup,
+  ticketPage,
+  ticketPageSize,
+} from './kitchen-ticket';
 
 const PRINTED = new Date(2026, 0, 15, 12, 34);
 
@@ -78,11 +84,46 @@ describe('the printed ticket', () => {
     );
   });
 
-  test('is a page for an 80 mm roll, in French, with the items as rows', () => {
+  test('is a page for an 80 mm roll as long as the ticket, in French, with the items as rows', () => {
     const page = ticketPage(ticketOf());
-    expect(page).toContain('size: 80mm');
+    const { width, height } = ticketPageSize(ticketOf());
+    expect(page).toContain(`@page { size: 80mm ${height}mm; margin: 4mm; }`);
+    expect(width).toBe(80);
     expect(page).toContain('<html lang="fr">');
     expect(page).toContain('<tr><td class="qty">2 ×</td><td>Colombo de poulet</td></tr>');
     expect(page).toContain('Note : Sans piment, merci');
+  });
+});
+
+describe('the length of the ticket', () => {
+  const three = [item('Colombo de poulet', { quantity: 2 }), item('Jus de goyave'), item('Flan')];
+  const heightOf = (extra: Record<string, unknown> = {}) =>
+    ticketPageSize(ticketOf({ items: three, ...extra })).height;
+
+  test('a three-item order takes well under 150 mm, far from a 297 mm page', () => {
+    expect(heightOf()).toBeGreaterThan(70);
+    expect(heightOf()).toBeLessThan(150);
+  });
+
+  test.each([
+    ['an item more', { items: [...three, item('Sorbet coco')] }],
+    [
+      'an item whose name takes two lines',
+      { items: [...three.slice(1), item('Fricassée de chatrou et son riz aux haricots')] },
+    ],
+    ['a note of several lines', { customerNote: 'Sonner deux fois\n2e étage\nporte gauche' }],
+    [
+      'a note longer than a line',
+      { customerNote: 'Code portail 1234, laisser au gardien si absent, merci beaucoup' },
+    ],
+  ])('grows with %s', (_case, extra) => {
+    expect(heightOf(extra)).toBeGreaterThan(heightOf());
+  });
+
+  test('the mode is printed bold and as large as the items', () => {
+    const page = ticketPage(ticketOf());
+    expect(page).toContain('<p class="mode">Livraison à domicile</p>');
+    expect(page).toMatch(/\.mode \{ font-size: 15px; font-weight: 700; \}/);
+    expect(page).toMatch(/td \{[^}]*font-size: 15px/);
   });
 });

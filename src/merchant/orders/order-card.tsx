@@ -5,17 +5,17 @@ import type { StyleProp, ViewInstance, ViewStyle } from 'react-native';
 
 import { fmtPrice, orderRef, personName } from '@/domain/format';
 import { lineKeys } from '@/domain/item-keys';
-import type { Order } from '@/domain/records';
+import { isSet, type Order } from '@/domain/records';
 import { Button } from '@/ui/button';
 import { SlotLine } from '@/ui/slot-line';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors, orderStatusColor, textSize } from '@/ui/theme';
 
-import { cardDomId, keepFocusOnCard, reclaimCardFocus } from './card-focus';
+import { cardActionDomId, cardDomId, keepFocusOnCard, reclaimCardFocus } from './card-focus';
 import { ElapsedTime } from './elapsed-time';
 import { useNewOrderAlertActions } from './alert/new-order-alert-provider';
 import { assignedDriverName } from './order-desk-rules';
-import { LateMark, NewMark } from './order-marks';
+import { LateEdge, LateMark, NewMark } from './order-marks';
 import { printAfterChange } from './print-action';
 import { useOrderStatusChange } from './order-queries';
 import { deliveryModeLabel, nextOrderAction, orderStatusLabel } from '@/domain/vocabulary';
@@ -70,20 +70,35 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
         }}
         style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
       />
-      <View style={styles.passThrough}>
-        <View style={styles.header}>
-          <View style={styles.headerLeft}>
-            <Text style={styles.reference}>{reference}</Text>
-            <ElapsedTime createdAt={order.createdAt} style={styles.muted} />
-            {isNew ? <NewMark /> : null}
-            <LateMark order={order} />
-          </View>
+      <LateEdge order={order} />
+      {/* The next step beside the number: seen, and in reach, without reading the card
+          through (a column of cards, a phone on its side). */}
+      <View style={[styles.header, styles.boxNone]}>
+        <View style={[styles.passThrough, styles.headerLeft]}>
+          <Text style={styles.reference}>{reference}</Text>
+          <ElapsedTime createdAt={order.createdAt} style={styles.age} />
+          {isNew ? <NewMark /> : null}
+          <LateMark order={order} />
           <StatusBadge
             label={orderStatusLabel(order.status)}
             color={orderStatusColor(order.status)}
+            style={styles.badge}
           />
         </View>
+        {step ? (
+          <Button
+            ref={actionRef}
+            nativeID={cardActionDomId(order.id)}
+            label={step.label}
+            accessibilityLabel={`${step.label} la commande ${order.reference}`}
+            onPress={() => void handleAction()}
+            busy={busy}
+            style={styles.action}
+          />
+        ) : null}
+      </View>
 
+      <View style={styles.passThrough}>
         {order.customer ? (
           <Text style={styles.customer}>
             {personName(order.customer.firstName, order.customer.lastName)}
@@ -95,6 +110,16 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
           <View style={styles.driver}>
             <Ionicons name="bicycle-outline" size={16} color={colors.textMuted} aria-hidden />
             <Text style={styles.line}>{`Livreur : ${driver}`}</Text>
+          </View>
+        ) : null}
+
+        {isSet(order.customerNote) ? (
+          <View style={styles.note} testID="card-note">
+            <Ionicons name="chatbubble-outline" size={16} color={colors.warningText} aria-hidden />
+            <Text style={styles.noteText} numberOfLines={2}>
+              <Text style={styles.noteLabel}>Note : </Text>
+              {String(order.customerNote)}
+            </Text>
           </View>
         ) : null}
 
@@ -110,21 +135,9 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
         </View>
       </View>
 
-      <View style={[styles.footer, styles.boxNone]}>
-        <Text style={[styles.total, styles.passThrough]}>{fmtPrice(order.total)}</Text>
-        <View style={[styles.footerRight, styles.boxNone]}>
-          <Text style={[styles.hint, styles.passThrough]}>Voir détail</Text>
-          {step ? (
-            <Button
-              ref={actionRef}
-              label={step.label}
-              accessibilityLabel={`${step.label} la commande ${order.reference}`}
-              onPress={() => void handleAction()}
-              busy={busy}
-              small
-            />
-          ) : null}
-        </View>
+      <View style={[styles.passThrough, styles.footer]}>
+        <Text style={styles.total}>{fmtPrice(order.total)}</Text>
+        <Text style={styles.hint}>Voir détail</Text>
       </View>
     </View>
   );
@@ -163,15 +176,33 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     gap: 8,
   },
+  // Beside the action while both fit (the number and its age at least), else above it.
   headerLeft: {
     flexDirection: 'row',
     alignItems: 'baseline',
     gap: 8,
+    flexGrow: 1,
     flexShrink: 1,
+    flexBasis: 150,
     flexWrap: 'wrap',
   },
   reference: { fontSize: textSize.emphasis, fontWeight: '700', color: colors.text, flexShrink: 0 },
   muted: { fontSize: textSize.caption, color: colors.textMuted },
+  // Read from a step away, like the number beside it.
+  age: { fontSize: textSize.emphasis, fontWeight: '600', color: colors.textMuted },
+  // The customer's words, set apart so the kitchen does not miss them; two lines at most here,
+  // the whole note is in the detail.
+  note: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 8,
+    backgroundColor: colors.warningSurface,
+  },
+  noteText: { flex: 1, fontSize: textSize.small, color: colors.warningText },
+  noteLabel: { fontWeight: '700' },
   customer: { fontSize: textSize.body, fontWeight: '600', color: colors.text },
   line: { fontSize: textSize.small, color: colors.text, flexShrink: 1 },
   items: { gap: 2, marginTop: 2 },
@@ -187,15 +218,9 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
+  badge: { alignSelf: 'center' },
+  // At the top right; in a narrow column, under the number rather than past the card's edge.
+  action: { marginLeft: 'auto' },
   total: { fontSize: textSize.emphasis, fontWeight: '700', color: colors.brand },
-  // In a narrow column the action goes under "Voir détail" rather than past the card's edge.
-  footerRight: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    flexShrink: 1,
-    gap: 10,
-  },
   hint: { fontSize: textSize.caption, color: colors.textMuted },
 });

@@ -1,7 +1,8 @@
-import { memo, useCallback, useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ListRenderItem } from 'react-native';
+import { memo, useCallback, useMemo, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ListRenderItem, ScrollViewInstance } from 'react-native';
 
+import { countBadge } from '@/domain/count-badge';
 import type { Order } from '@/domain/records';
 import { MeasuredCell } from '@/ui/measured-cell';
 import { RefreshableList } from '@/ui/refreshable-list';
@@ -11,9 +12,11 @@ import { useMeasuredState } from '@/ui/use-measured-state';
 import { KeptCard, useKeptOrders } from './kept-cards';
 import {
   columnOf,
+  columnOrder,
   columnsAwayText,
+  columnsBeyondText,
   COLUMN_MIN_WIDTH,
-  deskColumns,
+  deskLayout,
   ordersCount,
   OTHER_COLUMN,
   STATUS_COLUMNS,
@@ -21,6 +24,7 @@ import {
 
 const PADDING = 8;
 const GAP = 8;
+const CARD_MARGIN = 8;
 
 type ColumnsProps = {
   /** Every active order, shown or not. */
@@ -49,7 +53,8 @@ function shownIn(orders: readonly Order[], shownIds: ReadonlySet<string>): numbe
 
 /**
  * The wide desk: one column per kitchen status, in the kitchen's order, and "Autres" for the
- * active orders beyond them (shown only when the shop has any). Each column is its own list.
+ * active orders beyond them (shown only when the shop has any). Each column is its own list;
+ * where work waits the oldest order heads it, so the late ones are on top.
  * The columns stay the same while the search narrows them: only their cards hide.
  */
 export function OrderColumns({
@@ -68,26 +73,38 @@ export function OrderColumns({
       if (group) group.push(order);
       else groups.set(key, [order]);
     }
+    for (const [key, group] of groups) groups.set(key, columnOrder(key, group));
     return groups;
   }, [orders]);
   const others = byColumn.get(OTHER_COLUMN.key) ?? [];
   const columns = others.length > 0 ? [...STATUS_COLUMNS, OTHER_COLUMN] : STATUS_COLUMNS;
-  // Sized from the room actually left (the side panel takes its share), not from the window.
+  // Sized from the room actually left (the side panel takes its share), not from the window,
+  // and from every pending order, shown or not: a search does not move the columns.
   const [room, setRoom] = useMeasuredState(0);
+  const pending = byColumn.get('pending')?.length ?? 0;
   const layout =
     room > 0
-      ? deskColumns(room, columns.length, { padding: PADDING, gap: GAP })
-      : { shown: columns.length, width: COLUMN_MIN_WIDTH };
+      ? deskLayout(room, columns.length, pending, { padding: PADDING, gap: GAP })
+      : {
+          lanes: 1,
+          pendingWidth: COLUMN_MIN_WIDTH,
+          width: COLUMN_MIN_WIDTH,
+          shown: columns.length,
+          inView: columns.length,
+        };
   // Beside an open panel the last columns give way rather than lie under it; they are named.
   const away = columns.slice(layout.shown);
-  const width = layout.width;
+  // Past the pending lanes the last columns lie beyond the edge, one press or scroll away.
+  const beyond = columns.slice(layout.inView, layout.shown);
+  const row = useRef<ScrollViewInstance>(null);
 
-  const awayNote = columnsAwayText(
-    away.map((column) => ({
+  const counted = (list: readonly { key: string; title: string }[]) =>
+    list.map((column) => ({
       title: column.title,
       count: shownIn(byColumn.get(column.key) ?? EMPTY, shownIds),
-    })),
-  );
+    }));
+  const awayNote = columnsAwayText(counted(away));
+  const beyondNote = columnsBeyondText(counted(beyond));
 
   return (
     <>
@@ -96,7 +113,19 @@ export function OrderColumns({
           {awayNote}
         </Text>
       ) : null}
+      {beyondNote ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${beyondNote}, faire défiler jusqu'à elles`}
+          onPress={() => row.current?.scrollToEnd({ animated: true })}
+          style={styles.beyond}
+          testID="columns-beyond"
+        >
+          <Text style={styles.beyondText}>{`${beyondNote} →`}</Text>
+        </Pressable>
+      ) : null}
       <ScrollView
+        ref={row}
         horizontal
         contentContainerStyle={styles.row}
         // Hidden while nothing matches, the row measures 0: the columns keep their width.
@@ -109,7 +138,8 @@ export function OrderColumns({
         {columns.slice(0, layout.shown).map((column) => (
           <OrderColumn
             key={column.key}
-            width={width}
+            width={column.key === 'pending' ? layout.pendingWidth : layout.width}
+            lanes={column.key === 'pending' ? layout.lanes : 1}
             columnKey={column.key}
             title={column.title}
             orders={byColumn.get(column.key) ?? EMPTY}
@@ -129,6 +159,8 @@ const EMPTY: Order[] = [];
 
 type ColumnProps = {
   width: number;
+  /** Cards across the column. */
+  lanes: number;
   columnKey: string;
   title: string;
   orders: readonly Order[];
@@ -157,6 +189,7 @@ function sameColumn(a: ColumnProps, b: ColumnProps): boolean {
 
 const OrderColumn = memo(function OrderColumn({
   width,
+  lanes,
   columnKey,
   title,
   orders,
@@ -169,6 +202,14 @@ const OrderColumn = memo(function OrderColumn({
   const color = columnKey === OTHER_COLUMN.key ? colors.grey : orderStatusColor(columnKey);
   const { data, mounted } = useKeptOrders(orders, shownIds);
   const count = shownIn(orders, shownIds);
+  // Side by side, each card takes its lane of the column's inside (within its borders).
+  const cardStyle = useMemo(
+    () =>
+      lanes > 1
+        ? [styles.card, { width: Math.floor((width - 2) / lanes) - 2 * CARD_MARGIN }]
+        : styles.card,
+    [lanes, width],
+  );
   const renderItem: ListRenderItem<Order> = useCallback(
     ({ item }) => (
       <KeptCard
@@ -177,10 +218,10 @@ const OrderColumn = memo(function OrderColumn({
         onPress={onSelect}
         isNew={newIds.has(item.id)}
         mounted={mounted}
-        style={styles.card}
+        style={cardStyle}
       />
     ),
-    [onSelect, newIds, shownIds, mounted],
+    [onSelect, newIds, shownIds, mounted, cardStyle],
   );
   return (
     <View style={[styles.column, { width }]} testID={`order-column-${columnKey}`}>
@@ -190,11 +231,14 @@ const OrderColumn = memo(function OrderColumn({
         </Text>
         <View style={[styles.count, { backgroundColor: tint(color) }]}>
           <Text style={styles.countText} accessibilityLabel={ordersCount(count)}>
-            {count}
+            {countBadge(count)}
           </Text>
         </View>
       </View>
       <RefreshableList
+        // A list cannot change its number of columns in place: a new one is laid out.
+        key={`lanes-${lanes}`}
+        numColumns={lanes}
         data={data}
         refreshing={refreshing}
         onRefresh={onRefresh}
@@ -224,6 +268,19 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
+  beyond: {
+    alignSelf: 'flex-end',
+    minHeight: 44,
+    justifyContent: 'center',
+    marginHorizontal: PADDING,
+    marginTop: 8,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    backgroundColor: colors.paleBlue,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  beyondText: { fontSize: textSize.small, fontWeight: '600', color: colors.blueStrong },
   row: { flexGrow: 1, paddingHorizontal: PADDING, paddingTop: 8, gap: GAP },
   column: {
     backgroundColor: colors.lightGrey,
@@ -253,7 +310,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   list: { paddingBottom: 12, flexGrow: 1 },
-  card: { marginHorizontal: 8, marginTop: 8 },
+  card: { marginHorizontal: CARD_MARGIN, marginTop: 8 },
   empty: {
     fontSize: textSize.small,
     color: colors.textMuted,

@@ -6,13 +6,19 @@ import {
   columnOf,
   columnsAwayText,
   COLUMN_MIN_WIDTH,
+  columnsBeyondText,
   deskColumns,
+  deskLayout,
+  LANE_WIDTH,
   foldText,
+  columnOrder,
   isLate,
   LATE_AFTER_MINUTES,
   matchesMode,
   matchesSearch,
+  oldestPending,
   ordersCount,
+  STATUS_COLUMNS,
 } from './order-desk-rules';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0, 0);
@@ -92,8 +98,22 @@ describe('status columns', () => {
 
 describe('late orders', () => {
   test('the thresholds, in minutes, in one table', () => {
-    expect(LATE_AFTER_MINUTES).toEqual({ pending: 5, confirmed: 15, preparing: 30, ready: 15 });
+    expect(LATE_AFTER_MINUTES).toEqual({ pending: 5, confirmed: 15, preparing: 30, ready: 45 });
   });
+
+  // Every kitchen status has a threshold, and a step on never turns an order late that was not.
+  const steps = STATUS_COLUMNS.map((c) => c.key);
+  test.each(steps.slice(1).map((next, i) => [steps[i], next]))(
+    'moved from %s to %s, an order is never late sooner',
+    (before, after) => {
+      for (let minutes = 0; minutes <= 180; minutes += 0.5) {
+        const createdAt = minutesAgo(minutes);
+        if (isLate({ status: after, createdAt }, NOW)) {
+          expect(isLate({ status: before, createdAt }, NOW)).toBe(true);
+        }
+      }
+    },
+  );
 
   test.each([
     ['pending', 5, false],
@@ -102,8 +122,9 @@ describe('late orders', () => {
     ['confirmed', 16, true],
     ['preparing', 29, false],
     ['preparing', 31, true],
-    ['ready', 15, false],
-    ['ready', 16, true],
+    ['ready', 18, false],
+    ['ready', 44, false],
+    ['ready', 46, true],
     ['picked_up', 500, false],
     [undefined, 500, false],
   ])('%s for %f min → late %s', (status, minutes, late) => {
@@ -112,6 +133,28 @@ describe('late orders', () => {
 
   test.each([null, undefined, '', 'hier'])('no readable creation time (%p): never late', (at) => {
     expect(isLate({ status: 'pending', createdAt: at }, NOW)).toBe(false);
+  });
+});
+
+describe('the order of a desk column', () => {
+  const at = (ref: string, minutes: number | null, status = 'pending') =>
+    readOrder(order(ref, { status, createdAt: minutes === null ? 'hier' : minutesAgo(minutes) }));
+  const refs = (orders: { reference: string }[]) => orders.map((o) => o.reference);
+  // As the platform sends them: newest first.
+  const received = [at('A', 1), at('B', 4), at('X', null), at('C', 4), at('D', 9)];
+
+  test.each(['pending', 'confirmed', 'preparing'])('%s: oldest first, unreadable last', (key) => {
+    expect(refs(columnOrder(key, received))).toEqual(['D', 'B', 'C', 'A', 'X']);
+  });
+
+  test.each(['ready', 'other'])('%s: as received', (key) => {
+    expect(refs(columnOrder(key, received))).toEqual(['A', 'B', 'X', 'C', 'D']);
+  });
+
+  test('the oldest pending order, among others', () => {
+    const orders = [at('A', 1), at('B', 30, 'confirmed'), at('C', 6), at('D', 2)];
+    expect(oldestPending(orders)?.reference).toBe('C');
+    expect(oldestPending([at('B', 30, 'confirmed')])).toBeNull();
   });
 });
 
@@ -171,5 +214,43 @@ describe('the columns that gave way', () => {
     ],
   ])('%j', (away, text) => {
     expect(columnsAwayText(away)).toBe(text);
+  });
+});
+
+describe('the pending column in lanes', () => {
+  const spacing = { padding: 8, gap: 8 };
+  test.each([
+    // room, pending → lanes, columns in view (of 5)
+    [1024, 5, 3, 3],
+    [1024, 3, 3, 3],
+    [1024, 2, 2, 4],
+    [1024, 1, 1, 5],
+    [1024, 0, 1, 5],
+    [1440, 5, 3, 5],
+    [1920, 5, 3, 5],
+    // Beside a 380 px panel there is no room for lanes.
+    [644, 5, 1, 3],
+    [900, 5, 2, 3],
+  ])('%i px with %i pending: %i lanes, %i columns in view', (room, pending, lanes, inView) => {
+    const layout = deskLayout(room, 5, pending, spacing);
+    expect([layout.lanes, layout.inView]).toEqual([lanes, inView]);
+    // What lies in view fits in the room; lanes are never narrower than a lane.
+    const used =
+      2 * spacing.padding + layout.pendingWidth + (inView - 1) * (layout.width + spacing.gap);
+    expect(used).toBeLessThanOrEqual(room);
+    expect(layout.width).toBeGreaterThanOrEqual(COLUMN_MIN_WIDTH);
+    expect(layout.pendingWidth / layout.lanes).toBeGreaterThanOrEqual(
+      layout.lanes > 1 ? LANE_WIDTH : COLUMN_MIN_WIDTH,
+    );
+  });
+
+  test('the columns past the edge are named with their counts', () => {
+    expect(columnsBeyondText([])).toBeNull();
+    expect(
+      columnsBeyondText([
+        { title: 'Prête', count: 5 },
+        { title: 'Autres', count: 1 },
+      ]),
+    ).toBe('Plus loin : Prête (5 commandes), Autres (1 commande)');
   });
 });

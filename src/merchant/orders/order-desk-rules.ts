@@ -81,12 +81,16 @@ export function columnOf(status: string | null | undefined): string {
   return STATUS_COLUMNS.some((c) => c.key === status) ? (status as string) : OTHER_COLUMN.key;
 }
 
-/** Minutes an order may wait in a status before it is late; other statuses are never late. */
+/**
+ * Minutes from its creation after which an order is late, by status; other statuses are never
+ * late. Only the creation time is known, so each step along the kitchen's order allows at least
+ * as long as the one before it: moving an order on never makes it late sooner.
+ */
 export const LATE_AFTER_MINUTES: Record<string, number> = {
   pending: 5,
   confirmed: 15,
   preparing: 30,
-  ready: 15,
+  ready: 45,
 };
 
 /** Whether an order has been waiting longer than its status allows, at `now`. */
@@ -95,9 +99,46 @@ export function isLate(
   now: number = Date.now(),
 ): boolean {
   const limit = lookup(LATE_AFTER_MINUTES, order.status);
-  if (limit === undefined || !order.createdAt) return false;
+  if (limit === undefined) return false;
+  const created = createdAtOf(order);
+  return created !== null && now - created > limit * 60000;
+}
+
+function createdAtOf(order: Pick<Order, 'createdAt'>): number | null {
+  if (!order.createdAt) return null;
   const created = Date.parse(order.createdAt);
-  return Number.isFinite(created) && now - created > limit * 60000;
+  return Number.isFinite(created) ? created : null;
+}
+
+/** The desk's columns where work waits: like a kitchen rail, the oldest order comes first. */
+export const OLDEST_FIRST_COLUMNS: ReadonlySet<string> = new Set([
+  'pending',
+  'confirmed',
+  'preparing',
+]);
+
+/**
+ * A desk column's orders in the order it shows them: oldest first where work waits (an order
+ * without a readable creation time last), else as received. Never the same array.
+ */
+export function columnOrder(columnKey: string, orders: readonly Order[]): Order[] {
+  if (!OLDEST_FIRST_COLUMNS.has(columnKey)) return [...orders];
+  const at = new Map(orders.map((o) => [o, createdAtOf(o) ?? Infinity]));
+  // Stable: orders of the same minute keep the order they came in.
+  return [...orders].sort((a, b) => {
+    const d = (at.get(a) as number) - (at.get(b) as number);
+    return Number.isNaN(d) ? 0 : d;
+  });
+}
+
+/** The oldest pending order, the one a keyboard's first stop leads to, or null when none. */
+export function oldestPending(orders: readonly Order[]): Order | null {
+  return (
+    columnOrder(
+      'pending',
+      orders.filter((o) => o.status === 'pending'),
+    )[0] ?? null
+  );
 }
 
 /** The name of the driver the order is assigned to, or null when it has none (or no name). */
@@ -124,6 +165,66 @@ export function deskColumns(
   let shown = count;
   while (shown > 1 && share(shown) < COLUMN_MIN_WIDTH) shown -= 1;
   return { shown, width: Math.max(COLUMN_MIN_WIDTH, Math.floor(share(shown))) };
+}
+
+/** The width of one lane of the pending column, a card across with its margins. */
+export const LANE_WIDTH = 200;
+/** The most lanes the pending column takes: one row of them holds the waiting orders in view. */
+export const MAX_LANES = 3;
+/** The columns that stay in view beside a pending column in lanes: the work that follows. */
+const IN_VIEW_BESIDE_LANES = 2;
+
+export type DeskLayout = {
+  /** Cards across the pending column: 1, as in every other column, or more. */
+  lanes: number;
+  pendingWidth: number;
+  /** The width of each other column. */
+  width: number;
+  /** How many columns are laid out, from the first. */
+  shown: number;
+  /** How many of them lie within the room; those after it are reached by scrolling. */
+  inView: number;
+};
+
+/**
+ * How the desk shares a row `room` wide between its `count` columns, the first being the
+ * pending one with `pending` orders. Pending orders get lanes side by side, as many as there
+ * are up to three, while the two columns after stay in view at their least width; later
+ * columns then lie past the edge. Without that room, every column is one card across
+ * (`deskColumns`).
+ */
+export function deskLayout(
+  room: number,
+  count: number,
+  pending: number,
+  spacing: { padding: number; gap: number },
+): DeskLayout {
+  const { padding, gap } = spacing;
+  const inner = room - 2 * padding;
+  const others = count - 1;
+  for (let lanes = Math.min(MAX_LANES, pending); lanes >= 2 && others > 0; lanes -= 1) {
+    const rest = inner - lanes * LANE_WIDTH - gap;
+    const fit = Math.min(others, Math.floor((rest + gap) / (COLUMN_MIN_WIDTH + gap)));
+    if (fit < Math.min(IN_VIEW_BESIDE_LANES, others)) continue;
+    // With room to spare every card widens alike, lanes and columns.
+    const even = Math.floor((inner - gap * others) / (lanes + others));
+    if (fit === others && even >= LANE_WIDTH) {
+      return { lanes, pendingWidth: lanes * even, width: even, shown: count, inView: count };
+    }
+    const width = Math.floor((rest - gap * (fit - 1)) / fit);
+    return { lanes, pendingWidth: lanes * LANE_WIDTH, width, shown: count, inView: 1 + fit };
+  }
+  const flat = deskColumns(room, count, spacing);
+  return { lanes: 1, pendingWidth: flat.width, ...flat, inView: flat.shown };
+}
+
+/**
+ * What points to the columns past the edge of the row, or null when none is: "Plus loin :
+ * Prête (5 commandes), Autres (1 commande)".
+ */
+export function columnsBeyondText(beyond: readonly { title: string; count: number }[]) {
+  if (beyond.length === 0) return null;
+  return `Plus loin : ${beyond.map(({ title, count }) => `${title} (${ordersCount(count)})`).join(', ')}`;
 }
 
 /** "1 commande", "2 commandes": a count of orders. */

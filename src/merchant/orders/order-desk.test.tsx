@@ -177,6 +177,41 @@ describe('late orders and the assigned driver', () => {
   });
 });
 
+describe('what a card shows from a step away', () => {
+  test.each([
+    ['the list', 390, 844],
+    ['the desk', 1024, 768],
+  ])(
+    'in %s the note is on the card that has one, marked, on two lines at most',
+    async (_, w, h) => {
+      atWidth(w, h);
+      openBoard([
+        order('N1', { customerNote: 'Sans piment, merci' }),
+        order('N2', { customerNote: '' }),
+        order('N3', { status: 'preparing', customerNote: 'Code portail 1234' }),
+      ]);
+      await screen.findByText('#N1');
+      const note = (ref: string) => within(card(ref)).queryByTestId('card-note');
+      expect(within(note('N1')!).getByText('Sans piment, merci', { exact: false })).toHaveProp(
+        'numberOfLines',
+        2,
+      );
+      expect(within(note('N1')!).getByText('Note :', { exact: false })).toBeOnTheScreen();
+      expect(note('N2')).toBeNull();
+      expect(within(note('N3')!).getByText(/Code portail 1234/)).toBeOnTheScreen();
+    },
+  );
+
+  test('beyond 99 new orders the tab and the column read "99+"', async () => {
+    atWidth(1024, 768);
+    openBoard(Array.from({ length: 115 }, (_, i) => order(`B${i}`)));
+    await screen.findByText('#B0');
+    expect(within(screen.getByLabelText(/^Commandes/)).getByText('99+')).toBeOnTheScreen();
+    const pending = within(screen.getByTestId('order-column-pending'));
+    expect(pending.getByLabelText('115 commandes')).toHaveTextContent('99+');
+  });
+});
+
 describe('the desk on wide screens', () => {
   test('from 900 px: one column per status, in the kitchen order, each with its count, and "Autres"', async () => {
     atWidth(1440, 900);
@@ -195,7 +230,7 @@ describe('the desk on wide screens', () => {
         .map((b) => /#(\S+),/.exec(b.props.accessibilityLabel)![1]);
     expect(columns.map(refsIn)).toEqual([['1001', '1007'], ['1002'], ['1003'], ['1004'], ['1005']]);
     const counts = columns.map((c) => c.getByLabelText(/^\d+ commandes?$/));
-    expect(counts.map((count) => count.props.children)).toEqual([2, 1, 1, 1, 1]);
+    expect(counts.map((count) => count.props.children)).toEqual(['2', '1', '1', '1', '1']);
     expect(counts.map((count) => count.props.accessibilityLabel)).toEqual([
       '2 commandes',
       '1 commande',
@@ -203,6 +238,44 @@ describe('the desk on wide screens', () => {
       '1 commande',
       '1 commande',
     ]);
+  });
+
+  // As the platform sends them, newest first, in every kitchen status.
+  const PREFIX: Record<string, string> = {
+    pending: 'W',
+    confirmed: 'C',
+    preparing: 'K',
+    ready: 'R',
+  };
+  const RAIL = Object.keys(PREFIX).flatMap((status) =>
+    [1, 9, 4].map((minutes) =>
+      order(`${PREFIX[status]}${minutes}`, { status, createdAt: minutesAgo(minutes) }),
+    ),
+  );
+
+  test('where work waits the oldest order comes first, late on top; "Prête" keeps the order received', async () => {
+    atWidth(1024, 768);
+    openBoard(RAIL);
+    await screen.findByText('#W1');
+    const refsIn = (key: string) =>
+      within(screen.getByTestId(`order-column-${key}`))
+        .queryAllByRole('button', { name: /^Commande #/ })
+        .map((b) => /#(\S+),/.exec(b.props.accessibilityLabel)![1]);
+    expect(Object.keys(PREFIX).map(refsIn)).toEqual([
+      ['W9', 'W4', 'W1'],
+      ['C9', 'C4', 'C1'],
+      ['K9', 'K4', 'K1'],
+      ['R1', 'R9', 'R4'],
+    ]);
+    const pending = within(screen.getByTestId('order-column-pending'));
+    expect(pending.getAllByText('En retard')).toHaveLength(1);
+    expect(within(card('W9')).getByText('En retard')).toBeOnTheScreen();
+  });
+
+  test('the phone list keeps the order received', async () => {
+    openBoard(RAIL.slice(0, 3));
+    await screen.findByText('#W1');
+    expect(shownRefs()).toEqual(['W1', 'W9', 'W4']);
   });
 
   test('without orders beyond the kitchen, there is no "Autres" column', async () => {

@@ -25,13 +25,31 @@ export function LateMark({ order }: { order: Pick<Order, 'status' | 'createdAt'>
   if (!isLate(order)) return null;
   return (
     <View style={[styles.mark, styles.late]} testID="late-mark">
-      <Ionicons name="alarm-outline" size={12} color={colors.dangerText} aria-hidden />
+      <Ionicons name="alarm-outline" size={14} color={colors.dangerText} aria-hidden />
       <Text style={[styles.text, styles.lateText]}>En retard</Text>
     </View>
   );
 }
 
+/** A red edge along a late order's card, seen down a column before its words are read. */
+export function LateEdge({ order }: { order: Pick<Order, 'status' | 'createdAt'> }) {
+  useClockTick();
+  if (!isLate(order)) return null;
+  return <View style={styles.edge} testID="late-edge" aria-hidden />;
+}
+
 const styles = StyleSheet.create({
+  edge: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: 6,
+    borderTopLeftRadius: 14,
+    borderBottomLeftRadius: 14,
+    backgroundColor: colors.danger,
+    pointerEvents: 'none',
+  },
   mark: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -41,7 +59,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     alignSelf: 'center',
   },
-  text: { fontSize: textSize.label, fontWeight: '700' },
+  text: { fontSize: textSize.caption, fontWeight: '700' },
   new: { backgroundColor: colors.dangerText },
   newText: { color: colors.white },
   late: { backgroundColor: colors.dangerSurface },

@@ -50,7 +50,8 @@ export function MerchantDashboard() {
   const [tapped, setTapped] = useState<Order | null>(null);
   const [search, setSearch] = useState('');
   const [mode, setMode] = useState<ModeFilter | null>(null);
-  const wide = useWindowDimensions().width >= DESK_MIN_WIDTH;
+  const windowWidth = useWindowDimensions().width;
+  const wide = windowWidth >= DESK_MIN_WIDTH;
   const { newIds, openRequest } = useNewOrderAlert();
   const { view } = useNewOrderAlertActions();
   // A board left in front on the counter must stay readable; behind another tab it need not.
@@ -126,7 +127,13 @@ export function MerchantDashboard() {
           </View>
         }
       />
-      <BoardFilters search={search} onSearch={setSearch} mode={mode} onMode={setMode} wide={wide} />
+      <BoardFilters
+        search={search}
+        onSearch={setSearch}
+        mode={mode}
+        onMode={setMode}
+        wide={windowWidth >= BREAKPOINTS.row}
+      />
     </>
   );
   // On a phone the header and the filters scroll away with the list, so that at large text

@@ -54,11 +54,14 @@ describe('"Imprimer le ticket"', () => {
     await user.press(sheet.getByRole('button', { name: 'Imprimer le ticket de la commande A1' }));
     await settle();
     expect(printed).toHaveBeenCalledTimes(1);
-    const { html, width } = printed.mock.calls[0][0];
+    const { html, width, height } = printed.mock.calls[0][0];
     expect(html).toContain('<h1>#A1</h1>');
     expect(html).toContain('<td>Pizza Margherita</td>');
     expect(html).toContain('Note : Sans piment');
     expect(width).toBe(227);
+    // As long as the ticket, in points: far less than the 842 of an A4's length.
+    expect(height).toBeGreaterThan(200);
+    expect(height).toBeLessThan(425);
     expect(screen.getByTestId('order-sheet')).toBeOnTheScreen();
   });
 
