@@ -11,11 +11,12 @@ import {
 } from '@/domain/records';
 
 import { apiGet, apiPatch, apiPost, type LoadOptions } from './client';
+import { segment } from './path-segment';
 
 /** How many deliveries one history page holds. */
 export const HISTORY_PAGE_SIZE = 20;
 
-/** The driver workspace's operations, one platform call each. Ids go into paths unchanged. */
+/** The driver workspace's operations, one platform call each. Each id is one path segment. */
 export const driverApi = {
   getMe: async (options?: LoadOptions): Promise<DriverProfile> =>
     readDriverProfile(await apiGet('/driver/me', options)),
@@ -23,10 +24,10 @@ export const driverApi = {
     readListAnswer(await apiGet('/driver/assignments', options), readAssignment),
   getAvailableOrders: async (options?: LoadOptions): Promise<Order[]> =>
     readListAnswer(await apiGet('/driver/available-orders', options), readOrder),
-  claimOrder: (orderId: string) => apiPost(`/driver/claim/${orderId}`),
+  claimOrder: (orderId: string) => apiPost(`/driver/claim/${segment(orderId)}`),
   // The path names assignments but carries the order's id.
   advanceStatus: (orderId: string, status: string) =>
-    apiPatch(`/driver/assignments/${orderId}/status`, { status }),
+    apiPatch(`/driver/assignments/${segment(orderId)}/status`, { status }),
   toggleAvailability: async (): Promise<DriverProfile> =>
     readDriverProfile(await apiPatch('/driver/availability')),
   getHistory: async (page = 1): Promise<HistoryPage> =>
