@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 
 import { authService } from '@/api/auth';
-import { ApiError } from '@/api/client';
 import { clearTokens } from '@/api/tokens';
 import { useAuth } from '@/auth/auth-context';
 import { showAlert } from '@/ui/alert';
@@ -19,11 +18,8 @@ import { colors, textSize } from '@/ui/theme';
 
 const ALLOWED_ROLES = new Set(['merchant', 'driver']);
 
-/** What a refused sign-in tells the person: how long to wait after too many tries. */
+/** What a refused sign-in tells the person (a 429's wait is in the client's own message). */
 function signInFailureText(error: unknown): string {
-  if (error instanceof ApiError && error.status === 429 && error.retryAfterSeconds !== undefined) {
-    return `Trop de tentatives. Réessayez dans ${Math.max(1, error.retryAfterSeconds)} s.`;
-  }
   const message = error instanceof Error ? error.message : '';
   return message || 'Vérifiez vos identifiants.';
 }
