@@ -1,7 +1,7 @@
 import {
   readAssignment,
-  readDriverProfile,
-  readHistoryPage,
+  readDriverProfileAnswer,
+  readHistoryPageAnswer,
   readListAnswer,
   readOrder,
   type Assignment,
@@ -19,7 +19,7 @@ export const HISTORY_PAGE_SIZE = 20;
 /** The driver workspace's operations, one platform call each. Each id is one path segment. */
 export const driverApi = {
   getMe: async (options?: LoadOptions): Promise<DriverProfile> =>
-    readDriverProfile(await apiGet('/driver/me', options)),
+    readDriverProfileAnswer(await apiGet('/driver/me', options)),
   getAssignments: async (options?: LoadOptions): Promise<Assignment[]> =>
     readListAnswer(await apiGet('/driver/assignments', options), readAssignment),
   getAvailableOrders: async (options?: LoadOptions): Promise<Order[]> =>
@@ -29,9 +29,9 @@ export const driverApi = {
   advanceStatus: (orderId: string, status: string) =>
     apiPatch(`/driver/assignments/${segment(orderId)}/status`, { status }),
   toggleAvailability: async (): Promise<DriverProfile> =>
-    readDriverProfile(await apiPatch('/driver/availability')),
+    readDriverProfileAnswer(await apiPatch('/driver/availability')),
   getHistory: async (page = 1): Promise<HistoryPage> =>
-    readHistoryPage(await apiGet(`/driver/history?page=${page}&limit=${HISTORY_PAGE_SIZE}`)),
+    readHistoryPageAnswer(await apiGet(`/driver/history?page=${page}&limit=${HISTORY_PAGE_SIZE}`)),
   updateLocation: (latitude: number, longitude: number, accuracy?: number) =>
     apiPost(
       '/driver/location',

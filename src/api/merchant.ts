@@ -22,7 +22,10 @@ export const merchantApi = {
   setDriverAvailability: (driverId: string, isAvailable: boolean) =>
     apiPatch(`/merchant/dashboard/drivers/${segment(driverId)}/availability`, { isAvailable }),
   updateDriverPayout: (driverId: string, settings: PayoutSettings) =>
-    apiPatch(`/merchant/dashboard/drivers/${segment(driverId)}/payout`, writePayoutSettings(settings)),
+    apiPatch(
+      `/merchant/dashboard/drivers/${segment(driverId)}/payout`,
+      writePayoutSettings(settings),
+    ),
   removeDriver: (driverId: string) => apiDelete(`/merchant/dashboard/drivers/${segment(driverId)}`),
   assignDriver: (orderId: string, driverId: string) =>
     apiPost('/drivers-gps/assignments', { orderId, driverId }),
