@@ -26,7 +26,7 @@ function signInFailureText(error: unknown): string {
 
 /** Signs a merchant or a driver in; refuses every other role. */
 export function LoginScreen() {
-  const { login } = useAuth();
+  const { login, signInNotice } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -68,6 +68,12 @@ export function LoginScreen() {
             Lumaro Pro
           </Text>
           <Text style={styles.subtitle}>Espace marchand & livreur</Text>
+          {signInNotice ? (
+            // Why the stored sign-in was refused at start ("Compte désactivé"): said, not in the way.
+            <Text style={styles.notice} accessibilityRole="alert">
+              {signInNotice}
+            </Text>
+          ) : null}
           <TextInput
             style={styles.input}
             placeholder="Email"
@@ -148,6 +154,15 @@ const styles = StyleSheet.create({
     fontSize: textSize.control,
     color: colors.text,
     marginBottom: 12,
+  },
+  notice: {
+    fontSize: textSize.body,
+    color: colors.dangerText,
+    backgroundColor: colors.dangerSurface,
+    borderRadius: 10,
+    padding: 12,
+    marginBottom: 12,
+    textAlign: 'center',
   },
   button: { marginTop: 4 },
 });
