@@ -1,6 +1,7 @@
 import { withFrenchLabels } from '@/domain/vocabulary';
 
 import { resolveApiBase } from './api-base';
+import { notePlatformDate } from './platform-clock';
 import {
   coordinateRefresh,
   isTradedAccessToken,
@@ -129,12 +130,14 @@ async function exchange(url: string, init: RequestInit, signal?: AbortSignal): P
   });
   const attempt = (async () => {
     let response: Response;
+    const sentAt = Date.now();
     try {
       response = await fetch(url, { ...init, signal: controller.signal });
     } catch {
       // "Failed to fetch", "Network request failed" and their kin reach nobody.
       throw new UnreachableError(NO_CONNECTION);
     }
+    notePlatformDate(response.headers?.get('Date'), sentAt, Date.now());
     let text: string;
     try {
       text = await response.text();

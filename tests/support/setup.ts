@@ -60,6 +60,7 @@ jest.mock('expo-network', () => ({
 beforeEach(() => {
   // Each test starts a session of its own: nothing lost or held from the previous one.
   require('@/api/client').resetSession();
+  require('@/api/platform-clock').resetPlatformClock();
   secureStoreData.clear();
   fakeLocation.reset();
   // Device preferences too: a role or a choice stored by an earlier test is not this one's.
