@@ -21,31 +21,38 @@ export function watchStaleChunks(win: ChunkWindow): void {
   const scripts = win.document.querySelectorAll<HTMLScriptElement>(
     'script[src*="/_expo/static/js/"]',
   );
-  const bundle = Array.from(scripts, (script) => script.src).join(' ');
+  const pageScripts = Array.from(scripts, (script) => script.src);
+  const bundle = pageScripts.join(' ');
+  const isChunk = (src: string) =>
+    isBuiltScript(src, win.location.origin) && !pageScripts.includes(src);
   const onFailure = () => {
-    let stored: string | null = null;
     try {
-      stored = win.sessionStorage.getItem(STALE_CHUNK_MARKER);
-    } catch {
-      // Storage refused (a private mode): one reload is still better than a white page.
-    }
-    const verdict = staleChunkReload(stored, bundle, Date.now());
-    if (!verdict.reload) return;
-    try {
+      const verdict = staleChunkReload(
+        win.sessionStorage.getItem(STALE_CHUNK_MARKER),
+        bundle,
+        Date.now(),
+      );
+      if (!verdict.reload) return;
       win.sessionStorage.setItem(STALE_CHUNK_MARKER, verdict.marker);
     } catch {
-      // Without a marker the next failure could reload again: then do not reload at all.
+      // Without a marker that holds, the next failure could reload again: no reload at all.
       return;
     }
     win.location.reload();
   };
   // A script's load failure does not bubble: only a listener on the capture phase hears it.
+  // A host that answers a missing file with its page (200, HTML) gets the chunk evaluated as
+  // HTML instead: a syntax error reported against the chunk's address.
   win.addEventListener(
     'error',
     (event) => {
       const target = event.target as { tagName?: string; src?: string } | null;
-      if (target?.tagName === 'SCRIPT' && isBuiltScript(target.src ?? '', win.location.origin))
-        onFailure();
+      const report = event as Partial<ErrorEvent>;
+      const failedLoad = target?.tagName === 'SCRIPT' && isChunk(target.src ?? '');
+      const notScript =
+        report.error instanceof SyntaxError ||
+        (report.error as { name?: unknown } | undefined)?.name === 'SyntaxError';
+      if (failedLoad || (notScript && isChunk(report.filename ?? ''))) onFailure();
     },
     true,
   );

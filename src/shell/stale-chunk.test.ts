@@ -26,7 +26,7 @@ function pageOf(entry: string, storage = new Map<string, string>()) {
     Object.defineProperty(event, 'target', { value: { tagName: 'SCRIPT', src } });
     target.dispatchEvent(event);
   };
-  return { reload, failLoad, storage };
+  return { reload, failLoad, storage, target };
 }
 
 describe('a route chunk that fails to load', () => {
@@ -60,9 +60,21 @@ describe('a route chunk that fails to load', () => {
     expect(later.reload).toHaveBeenCalledTimes(1);
   });
 
+  test('a chunk answered with a page (evaluated as HTML) reloads the page once too', () => {
+    const page = pageOf(ENTRY);
+    const event = new Event('error');
+    Object.assign(event, {
+      filename: `${ORIGIN}/_expo/static/js/web/login-old.js`,
+      error: new SyntaxError("Unexpected token '<'"),
+    });
+    page.target.dispatchEvent(event);
+    expect(page.reload).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
     ['another origin', 'https://cdn.example/_expo/static/js/web/x.js'],
     ['a script outside the build', `${ORIGIN}/leaflet.js`],
+    ['the page itself (its entry bundle)', ENTRY],
   ])('a failing script of %s reloads nothing', (_, src) => {
     const page = pageOf(ENTRY);
     page.failLoad(src);
