@@ -83,6 +83,14 @@ async function fetchOwn(pathname) {
 }
 
 /**
+ * The answer read to its end, as a new answer: one held unread keeps its connection, and a
+ * browser has but a few per host, so a build's worth of them would stall every later fetch.
+ */
+async function settled(answer) {
+  return new Response(await answer.arrayBuffer(), { headers: answer.headers });
+}
+
+/**
  * Keeps this page and every file of its build: the page's scripts and what they name (the route
  * chunks that the entry bundle loads later, the sign-in's included; fonts and images), down to
  * the last chunk. Kept files of the build are reused; a new build is fetched whole before the
@@ -106,19 +114,20 @@ async function keepShell(page) {
   while (queue.length > 0) {
     const path = queue.shift();
     const kept = await cache.match(path);
-    const answer = kept ?? (await fetchOwn(path));
+    const answer = kept ?? (await fetchOwn(path).catch(() => null));
     // A file of the new build that cannot be had: keep the earlier build as it stands.
     if (!answer) return;
-    if (!kept) fresh.set(path, answer.clone());
+    const bytes = await answer.arrayBuffer();
+    if (!kept) fresh.set(path, new Response(bytes, { headers: answer.headers }));
     if (/\.m?js$/.test(path)) {
-      for (const named of namedIn(await answer.text())) {
+      for (const named of namedIn(new TextDecoder().decode(bytes))) {
         if (wanted.has(named)) continue;
         wanted.add(named);
         // Only scripts name further files; the others are kept as they come.
         if (/\.m?js$/.test(named)) queue.push(named);
         else if (!(await cache.match(named))) {
           const file = await fetchOwn(named).catch(() => null);
-          if (file) fresh.set(named, file);
+          if (file) fresh.set(named, await settled(file));
         }
       }
     }
