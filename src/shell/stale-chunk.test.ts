@@ -47,17 +47,17 @@ describe('a route chunk that fails to load', () => {
     expect(again.reload).not.toHaveBeenCalled();
   });
 
-  test('a new build reloads once more for its own stale chunk, and the same build after a while', () => {
+  test('the build the reload brought does not reload again at once, but a later deploy does', () => {
     const storage = new Map<string, string>();
     pageOf(ENTRY, storage).failLoad(`${ORIGIN}/_expo/static/js/web/map-old.js`);
+    // A broken deploy: the new build's own chunk is missing too.
     const next = pageOf(`${ORIGIN}/_expo/static/js/web/entry-bbb.js`, storage);
     next.failLoad(`${ORIGIN}/_expo/static/js/web/map-bbb.js`);
-    expect(next.reload).toHaveBeenCalledTimes(1);
+    expect(next.reload).not.toHaveBeenCalled();
 
     jest.advanceTimersByTime(RELOAD_AGAIN_AFTER_MS);
-    const later = pageOf(`${ORIGIN}/_expo/static/js/web/entry-bbb.js`, storage);
-    later.failLoad(`${ORIGIN}/_expo/static/js/web/map-bbb.js`);
-    expect(later.reload).toHaveBeenCalledTimes(1);
+    next.failLoad(`${ORIGIN}/_expo/static/js/web/map-bbb.js`);
+    expect(next.reload).toHaveBeenCalledTimes(1);
   });
 
   test('a chunk answered with a page (evaluated as HTML) reloads the page once too', () => {

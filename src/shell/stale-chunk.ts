@@ -3,13 +3,14 @@
  * from the server: the first tab whose code changed fails to load. One reload brings the new
  * build (the sign-in lives in the tab's storage and survives it). A marker in the tab's storage
  * names the build that reloaded and when, so a chunk that fails again right after the reload
- * (no network, a broken deploy) is left to fail instead of reloading in a loop.
+ * (no network, a broken deploy, whichever build the reload brought) is left to fail instead of
+ * reloading in a loop; the next deploy, later on, reloads again.
  */
 
 /** The tab storage key of the marker. */
 export const STALE_CHUNK_MARKER = 'lumaro-stale-chunk-reload';
 
-/** A reload for the same build this soon after the last one would be a loop. */
+/** A reload this soon after the last one would be a loop. */
 export const RELOAD_AGAIN_AFTER_MS = 60000;
 
 type Marker = { bundle: string; at: number };
@@ -28,7 +29,8 @@ function readMarker(text: string | null): Marker | null {
 
 /**
  * Whether a failed chunk of build `bundle` reloads the page at `now`, given the stored marker;
- * and the marker to store when it does.
+ * and the marker to store when it does. A marker from the future (a clock set back) counts as
+ * none.
  */
 export function staleChunkReload(
   stored: string | null,
@@ -36,8 +38,7 @@ export function staleChunkReload(
   now: number,
 ): { reload: false } | { reload: true; marker: string } {
   const last = readMarker(stored);
-  if (last && last.bundle === bundle && now - last.at >= 0 && now - last.at < RELOAD_AGAIN_AFTER_MS)
-    return { reload: false };
+  if (last && now - last.at >= 0 && now - last.at < RELOAD_AGAIN_AFTER_MS) return { reload: false };
   return { reload: true, marker: JSON.stringify({ bundle, at: now }) };
 }
 
