@@ -34,9 +34,16 @@ async function keptUrls(page: Page): Promise<string[]> {
 async function stoppableFrontOf(target: string) {
   const upstream = new URL(target);
   let server: Server | null = null;
+  let maintenance = false;
   const start = (port = 0) =>
     new Promise<number>((resolve, reject) => {
       server = http.createServer((req, res) => {
+        // A host under maintenance answers every page with its notice, and a 200.
+        if (maintenance && !/\.[a-z0-9]+$/i.test(new URL(req.url ?? '/', 'http://x').pathname)) {
+          res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+          res.end('<!doctype html><title>Maintenance</title><h1>Maintenance en cours</h1>');
+          return;
+        }
         const forward = http.request(
           {
             host: upstream.hostname,
@@ -63,7 +70,17 @@ async function stoppableFrontOf(target: string) {
       server.close(() => resolve());
       server = null;
     });
-  return { start, stop };
+  const underMaintenance = (on: boolean) => void (maintenance = on);
+  return { start, stop, underMaintenance };
+}
+
+/** The build's files that its entry bundle names: the route chunks, the sign-in's included. */
+async function chunksOfBuild(page: Page): Promise<string[]> {
+  const entry = (await page.evaluate(
+    `document.querySelector('script[src*="/entry-"]').getAttribute('src')`,
+  )) as string;
+  const bundle = await (await page.request.get(entry)).text();
+  return [...new Set(bundle.match(/\/_expo\/static\/js\/web\/[^"']+\.js/g) ?? [])];
 }
 
 test.describe('the web desk installs as an app', () => {
@@ -196,6 +213,94 @@ test.describe('the web desk installs as an app', () => {
       await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
       assert.equal(app.api.count('GET', '/auth/me') > 0, true);
       assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await front.stop();
+    }
+  });
+
+  test('after an online reload the desk still opens offline, every route chunk kept', async ({
+    startApp,
+  }) => {
+    const app = await startApp({ path: null });
+    const { page, context } = app;
+    const front = await stoppableFrontOf(app.baseUrl);
+    try {
+      const port = await front.start();
+      await page.goto(`http://127.0.0.1:${port}/login`);
+      await signIn(page, 'merchant');
+      await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
+      await eventually(async () =>
+        assert.equal(await page.evaluate('Boolean(navigator.serviceWorker.controller)'), true),
+      );
+      const chunks = await chunksOfBuild(page);
+      assert.ok(
+        chunks.some((chunk) => /\/login-/.test(chunk)),
+        'the sign-in is a chunk',
+      );
+
+      // One reload on line: the page, which names none of the route chunks, is kept anew.
+      await page.reload();
+      await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
+      await eventually(async () => {
+        const kept = new Set((await keptUrls(page)).map((url) => new URL(url).pathname));
+        assert.deepEqual(
+          chunks.filter((chunk) => !kept.has(chunk)),
+          [],
+          'every chunk of the build is kept',
+        );
+      });
+
+      await front.stop();
+      const refuse = (route: Route) => route.abort('connectionrefused');
+      await context.route(`${app.baseUrl}${API_PREFIX}/**`, refuse);
+      await page.reload();
+      await page.getByRole('heading', { name: 'Connexion impossible' }).waitFor();
+      await page.getByRole('button', { name: 'Réessayer' }).waitFor();
+      // A tab whose screen was never opened comes from the kept build too.
+      await context.unroute(`${app.baseUrl}${API_PREFIX}/**`, refuse);
+      await page.getByRole('button', { name: 'Réessayer' }).click();
+      await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
+      await page.getByRole('tab', { name: 'Paramètres' }).click();
+      await page.getByText('marchand@lumaro.test').waitFor();
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await front.stop();
+    }
+  });
+
+  test('a maintenance page answered 200 is shown, never kept as the desk', async ({ startApp }) => {
+    const app = await startApp({ path: null });
+    const { page, context } = app;
+    const front = await stoppableFrontOf(app.baseUrl);
+    try {
+      const port = await front.start();
+      const origin = `http://127.0.0.1:${port}`;
+      await page.goto(`${origin}/login`);
+      await signIn(page, 'merchant');
+      await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
+      await eventually(async () =>
+        assert.equal(await page.evaluate('Boolean(navigator.serviceWorker.controller)'), true),
+      );
+
+      front.underMaintenance(true);
+      await page.reload();
+      await page.getByRole('heading', { name: 'Maintenance en cours' }).waitFor();
+      // What the worker keeps as the page is still the app's.
+      await eventually(async () => {
+        const kept = (await page.evaluate(`(async () => {
+          const answer = await caches.match('/');
+          return answer ? answer.text() : '';
+        })()`)) as string;
+        assert.match(kept, /<div id="root"/);
+        assert.doesNotMatch(kept, /Maintenance/);
+      });
+
+      await front.stop();
+      await context.route(`${app.baseUrl}${API_PREFIX}/**`, (route) =>
+        route.abort('connectionrefused'),
+      );
+      await page.reload();
+      await page.getByRole('heading', { name: 'Connexion impossible' }).waitFor();
     } finally {
       await front.stop();
     }

@@ -19,6 +19,9 @@ export const FAULT_KINDS = [
   'applyThenDelay',
   'commaAmounts',
   'junkAmounts',
+  'refuse',
+  'emptyObject200',
+  'hostileIds',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 export const REFRESH_FAULTS = ['401', '500', 'drop'] as const;
@@ -36,6 +39,10 @@ export interface FaultRule {
   times?: number;
   /** The order that a "badcoord200" puts off the globe; the first with an address when absent. */
   orderId?: string;
+  /** The 4xx status of a "refuse". */
+  status?: number;
+  /** The `message` of a "refuse"; none in its body when absent. */
+  message?: string;
 }
 
 interface RefreshRule {
@@ -58,7 +65,11 @@ const AFTER_HANDLER_KINDS = new Set<FaultKind>([
   'applyThenDelay',
   'commaAmounts',
   'junkAmounts',
+  'hostileIds',
 ]);
+
+/** What "hostileIds" puts before every order id: a path that walks to another endpoint. */
+export const HOSTILE_ID_PREFIX = '../availability#';
 /** The money members of the answers, whatever the record that holds them. */
 const AMOUNT_KEYS = new Set(['total', 'subtotal', 'deliveryFee', 'lineTotal']);
 const LOG_LIMIT = 2000;
@@ -129,6 +140,10 @@ export class FaultController {
       body.method === undefined ? undefined : requiredText(body, 'method').toUpperCase();
     const times = readTimes(body);
     const orderId = body.orderId === undefined ? undefined : requiredText(body, 'orderId');
+    const status = optionalNumber(body, 'status', 400, 499);
+    if (kind === 'refuse' && (status === undefined || !Number.isInteger(status)))
+      throw badRequest('Un refus demande « status », un entier de 400 à 499');
+    const message = body.message === undefined ? undefined : requiredText(body, 'message');
     const rule: FaultRule = {
       endpoint,
       kind,
@@ -136,6 +151,8 @@ export class FaultController {
       ...(seconds !== undefined ? { seconds } : {}),
       ...(times ? { times } : {}),
       ...(orderId !== undefined ? { orderId } : {}),
+      ...(kind === 'refuse' ? { status } : {}),
+      ...(kind === 'refuse' && message !== undefined ? { message } : {}),
     };
     // A new rule for the same endpoint and method replaces the old one.
     this.rules = this.rules.filter((r) => r.endpoint !== endpoint || r.method !== rule.method);
@@ -225,6 +242,14 @@ export class FaultController {
       case 'emptyList200':
         reply.code(200).type('application/json; charset=utf-8').send('{"data":[]}');
         return;
+      case 'emptyObject200':
+        reply.code(200).type('application/json; charset=utf-8').send('{}');
+        return;
+      case 'refuse':
+        reply
+          .code(rule.status ?? 400)
+          .send(rule.message === undefined ? {} : { message: rule.message });
+        return;
     }
   }
 
@@ -250,11 +275,24 @@ export class FaultController {
     }
     if (typeof payload !== 'string' || reply.statusCode >= 300) return payload;
     try {
+      if (kind === 'hostileIds') return JSON.stringify(withHostileIds(JSON.parse(payload)));
       return JSON.stringify(rewriteAmounts(JSON.parse(payload), kind === 'commaAmounts'));
     } catch {
       return payload;
     }
   }
+}
+
+/** A copy of an answer whose every order (a record with a `reference`) has a path for its id. */
+function withHostileIds(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withHostileIds);
+  if (typeof value !== 'object' || value === null) return value;
+  const record = Object.fromEntries(
+    Object.entries(value).map(([key, v]) => [key, withHostileIds(v)]),
+  );
+  if ('reference' in record && typeof record.id === 'string')
+    record.id = `${HOSTILE_ID_PREFIX}${record.id}`;
+  return record;
 }
 
 function rewriteAmounts(value: unknown, comma: boolean): unknown {

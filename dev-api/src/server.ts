@@ -124,8 +124,9 @@ export function createServer(options: DevApiOptions = {}): FastifyInstance {
     },
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
-    // A web page on another origin reads how long a refused sign-in must wait.
-    exposedHeaders: ['Retry-After'],
+    // A web page on another origin reads how long a refused sign-in must wait, and the
+    // platform's clock, which its ages and "today" are measured on.
+    exposedHeaders: ['Retry-After', 'Date'],
     maxAge: 600,
   });
 

@@ -69,6 +69,30 @@ describe('fault mode', async () => {
       },
     ],
     [
+      'refuse',
+      { status: 403, message: 'Compte désactivé' },
+      (a) => {
+        assert.equal(a.status, 403);
+        assert.deepEqual(a.body, { message: 'Compte désactivé' });
+      },
+    ],
+    [
+      'refuse',
+      { status: 404 },
+      (a) => {
+        assert.equal(a.status, 404);
+        assert.deepEqual(a.body, {});
+      },
+    ],
+    [
+      'emptyObject200',
+      {},
+      (a) => {
+        assert.equal(a.status, 200);
+        assert.deepEqual(a.body, {});
+      },
+    ],
+    [
       'delay',
       { seconds: 0.2 },
       (a) => {
@@ -78,7 +102,7 @@ describe('fault mode', async () => {
     ],
   ];
   for (const [kind, extra, check] of spoiled) {
-    test(`${kind} spoils the chosen endpoint only, with CORS headers kept`, async () => {
+    test(`${kind} ${JSON.stringify(extra)} spoils the chosen endpoint only, with CORS headers kept`, async () => {
       assert.equal((await control({ endpoint: ORDERS, kind, ...extra })).status, 200);
       const answer = await orders();
       check(answer);
@@ -117,6 +141,17 @@ describe('fault mode', async () => {
     const spoiledNamed = (await orders()).body.data as typeof before;
     assert.equal(spoiledNamed[named]!.deliveryAddress!.lat, 999);
     assert.deepEqual(spoiledNamed[first], before[first]);
+  });
+
+  test('hostileIds gives every order of the answer an id that is a path, in the answer only', async () => {
+    const before = (await orders()).body.data as { id: string }[];
+    await control({ endpoint: ORDERS, kind: 'hostileIds', times: 1 });
+    const after = (await orders()).body.data as { id: string }[];
+    assert.deepEqual(
+      after.map((o) => o.id),
+      before.map((o) => `../availability#${o.id}`),
+    );
+    assert.deepEqual((await orders()).body.data, before);
   });
 
   test('DELETE /__faults puts everything back', async () => {
@@ -250,6 +285,8 @@ describe('fault mode', async () => {
   const badControls: [string, unknown][] = [
     ['an unknown kind', { endpoint: ORDERS, kind: 'explode' }],
     ['a delay without seconds', { endpoint: ORDERS, kind: 'delay' }],
+    ['a refusal without status', { endpoint: ORDERS, kind: 'refuse' }],
+    ['a refusal that is no 4xx', { endpoint: ORDERS, kind: 'refuse', status: 500 }],
     [
       'an endpoint without its leading slash',
       { endpoint: 'merchant/dashboard/orders', kind: 'drop' },

@@ -41,6 +41,15 @@ describe('CORS', () => {
     });
   }
 
+  test("a page of an allowed origin may read the platform's clock from the Date header", async () => {
+    const answer = await api.request('GET', '/driver/me', {
+      token: driver,
+      headers: { Origin: 'http://localhost:8081' },
+    });
+    assert.ok(Number.isFinite(Date.parse(answer.headers.get('date') ?? '')));
+    assert.match(answer.headers.get('access-control-expose-headers') ?? '', /(^|,\s*)Date(,|$)/i);
+  });
+
   test('an explicit allow-list replaces the loopback default', async () => {
     const lan = await startApi({ corsOrigins: ['http://192.168.1.10:8081'] });
     const allowOf = async (origin: string) =>

@@ -41,3 +41,13 @@ describe('authService', () => {
     expect(secureStoreData.size).toBe(0);
   });
 });
+
+describe('authService.getMe', () => {
+  test.each([[{}], [{ id: 'u1' }], [{ role: '' }], [{ role: null }], [[USER]]])(
+    'an account answer without a role (%j) is unexpected, never another role',
+    async (answer) => {
+      installFakePlatform().on('GET', '/auth/me', ok(answer));
+      await expect(authService.getMe()).rejects.toThrow(new Error('Réponse inattendue du serveur'));
+    },
+  );
+});

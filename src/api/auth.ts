@@ -1,3 +1,5 @@
+import { UNEXPECTED_ANSWER } from '@/domain/records';
+
 import { apiGet, apiPost, resetSession } from './client';
 import { deleteKeptRunText } from './kept-run-store';
 import { clearTokens, getRefreshToken, saveTokens } from './tokens';
@@ -75,9 +77,11 @@ async function logout(): Promise<void> {
   if (failure) throw failure;
 }
 
-/** The signed-in account as the platform knows it. */
+/** The signed-in account as the platform knows it; an answer without a role is unreadable. */
 async function getMe(): Promise<User> {
-  return readUser(await apiGet('/auth/me'));
+  const user = readUser(await apiGet('/auth/me'));
+  if (user.role === '') throw new Error(UNEXPECTED_ANSWER);
+  return user;
 }
 
 export const authService = { login, logout, getMe };

@@ -176,9 +176,12 @@ describe('refresh on 401', () => {
 });
 
 describe('a refresh whose answer cannot be used', () => {
+  const BAD = 'Réponse illisible du serveur';
   const DUMP = 'SyntaxError at position 40: ' + 'x'.repeat(50_000);
   test.each<[string, FakeAnswer, string]>([
-    ['an unreadable success', { status: 200, text: `{"accessToken": "${DUMP}` }, 'Session expirée'],
+    ['an unreadable success', { status: 200, text: `{"accessToken": "${DUMP}` }, BAD],
+    ['an HTML page for a success', { status: 200, text: `<html>${DUMP}</html>` }, BAD],
+    ['an empty object for a success', { status: 200, json: {} }, BAD],
     ['a 500 with a dump for message', { status: 500, json: { message: DUMP } }, 'Erreur 500'],
     ['a 502 page', { status: 502, text: `<html>${DUMP}</html>` }, 'Erreur 502'],
   ])('fails the request with %s, quoting nothing of the body', async (_case, answer, message) => {
@@ -383,6 +386,22 @@ describe('answers', () => {
   ])('reads Retry-After %p as %p seconds', (value, seconds) => {
     expect(retryAfterSeconds(value, Date.parse('2026-12-24T10:00:00Z'))).toBe(seconds);
   });
+
+  test.each<[string, Record<string, string>, string]>([
+    ['12', { 'Retry-After': '12' }, 'Trop de tentatives. Réessayez dans 12 s.'],
+    ['unreadable', { 'Retry-After': 'soon' }, 'Trop de tentatives. Réessayez dans un instant.'],
+    ['not exposed', {}, 'Trop de tentatives. Réessayez dans un instant.'],
+  ])(
+    'every 429 says so in French (Retry-After %s), whatever its body',
+    async (_, headers, text) => {
+      installFakePlatform().on('GET', '/x', {
+        status: 429,
+        json: { message: 'Too Many Requests' },
+        headers,
+      });
+      await expect(apiGet('/x')).rejects.toThrow(new Error(text));
+    },
+  );
 
   test('a refusal carries the seconds its Retry-After asks to wait', async () => {
     installFakePlatform().on('POST', '/auth/login', {

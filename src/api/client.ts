@@ -1,6 +1,7 @@
 import { withFrenchLabels } from '@/domain/vocabulary';
 
 import { resolveApiBase } from './api-base';
+import { notePlatformDate } from './platform-clock';
 import {
   coordinateRefresh,
   isTradedAccessToken,
@@ -129,12 +130,14 @@ async function exchange(url: string, init: RequestInit, signal?: AbortSignal): P
   });
   const attempt = (async () => {
     let response: Response;
+    const sentAt = Date.now();
     try {
       response = await fetch(url, { ...init, signal: controller.signal });
     } catch {
       // "Failed to fetch", "Network request failed" and their kin reach nobody.
       throw new UnreachableError(NO_CONNECTION);
     }
+    notePlatformDate(response.headers?.get('Date'), sentAt, Date.now());
     let text: string;
     try {
       text = await response.text();
@@ -197,16 +200,28 @@ export function retryAfterSeconds(
   return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
 }
 
+/**
+ * What a 429 tells a person, whatever its body says (often the server's English status text):
+ * the wait when its Retry-After could be read (a browser reads it only where the platform
+ * exposes it across origins), else a plain "in a moment".
+ */
+export function tooManyTriesText(waitSeconds: number | undefined): string {
+  return waitSeconds !== undefined && waitSeconds > 0
+    ? `Trop de tentatives. Réessayez dans ${waitSeconds} s.`
+    : 'Trop de tentatives. Réessayez dans un instant.';
+}
+
 /** The error an answer that is not a success stands for. */
 function answerError(answer: Answer): ApiError {
   const kind = answer.status >= 500 ? 'server' : 'refused';
+  const wait = retryAfterSeconds(answer.retryAfter);
+  if (answer.status === 429) return new ApiError(kind, tooManyTriesText(wait), 429, wait);
   let body: unknown = {};
   try {
     body = JSON.parse(answer.text);
   } catch {
     body = {};
   }
-  const wait = retryAfterSeconds(answer.retryAfter);
   const message = isObject(body) ? messageText(body.message) : null;
   if (message !== null) return new ApiError(kind, withFrenchLabels(message), answer.status, wait);
   return new ApiError(kind, `Erreur ${answer.status}`, answer.status, wait);
@@ -312,14 +327,16 @@ async function refreshOnce(): Promise<RefreshOutcome> {
   }
   if (!answer.ok) return { kind: 'failed', error: answerError(answer) };
 
+  // A page or an empty object in place of the tokens says nothing of the session, which is
+  // kept: the request fails for what it is, an answer that cannot be read.
   let body: unknown;
   try {
     body = JSON.parse(answer.text);
   } catch {
-    return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
+    return { kind: 'failed', error: new ApiError('badAnswer', BAD_ANSWER) };
   }
   if (!isObject(body) || typeof body.accessToken !== 'string' || body.accessToken === '') {
-    return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
+    return { kind: 'failed', error: new ApiError('badAnswer', BAD_ANSWER) };
   }
   if (!(await stillCurrent()))
     return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };

@@ -26,7 +26,8 @@ function Probe() {
   });
   if (auth.loading) return <Text>loading</Text>;
   if (auth.startupError) return <Text>{`startup error:${auth.startupError}`}</Text>;
-  return <Text>{`user:${auth.user?.role ?? 'none'}`}</Text>;
+  const notice = auth.signInNotice === null ? '' : ` notice:${auth.signInNotice}`;
+  return <Text>{`user:${auth.user?.role ?? 'none'}${notice}`}</Text>;
 }
 
 function storeTokens() {
@@ -155,6 +156,64 @@ describe('start-up check', () => {
     expect(await screen.findByText('user:none')).toBeOnTheScreen();
     expect(secureStoreData.size).toBe(0);
   });
+
+  test.each<[string, (platform: ReturnType<typeof installFakePlatform>) => void, string]>([
+    ['a 403', (p) => p.on('GET', '/auth/me', fail(403, 'Compte désactivé')), 'Compte désactivé'],
+    [
+      'a 404',
+      (p) => p.on('GET', '/auth/me', fail(404, 'Compte introuvable')),
+      'Compte introuvable',
+    ],
+    ['a 404 without message', (p) => p.on('GET', '/auth/me', fail(404)), 'Erreur 404'],
+    [
+      'a 401 after a successful refresh',
+      (p) => {
+        p.on('GET', '/auth/me', fail(401, 'Jeton refusé'));
+        p.on('POST', '/auth/refresh', { json: { accessToken: 'a2', refreshToken: 'r2' } });
+      },
+      'Jeton refusé',
+    ],
+  ])(
+    '%s at start ends the stored sign-in and leaves its words for the sign-in',
+    async (_label, answer, notice) => {
+      storeTokens();
+      const platform = installFakePlatform();
+      answer(platform);
+      render(
+        <AuthProvider>
+          <Probe />
+        </AuthProvider>,
+      );
+      expect(await screen.findByText(`user:none notice:${notice}`)).toBeOnTheScreen();
+      expect(secureStoreData.size).toBe(0);
+    },
+  );
+
+  test.each<[string, unknown, string]>([
+    ['an account without a role', ok({}), 'Réponse inattendue du serveur'],
+    [
+      'a page for an account',
+      { status: 200, text: '<html></html>' },
+      'Réponse illisible du serveur',
+    ],
+    ['a 429', { status: 429, json: {} }, 'Trop de tentatives. Réessayez dans un instant.'],
+  ])(
+    '%s at start keeps the stored sign-in, and the right answer later signs in, no role stuck',
+    async (_label, answer, message) => {
+      storeTokens();
+      const platform = installFakePlatform().on('GET', '/auth/me', answer as never);
+      render(
+        <AuthProvider>
+          <Probe />
+        </AuthProvider>,
+      );
+      expect(await screen.findByText(`startup error:${message}`)).toBeOnTheScreen();
+      expect(secureStoreData.get('merchant_refresh_token')).toBe('r1');
+      platform.on('GET', '/auth/me', ok({ role: 'merchant' }));
+      act(() => probe.value!.retryStartup());
+      expect(await screen.findByText('user:merchant')).toBeOnTheScreen();
+    },
+  );
 
   test('a stored sign-in of another role is accepted as it is', async () => {
     storeTokens();

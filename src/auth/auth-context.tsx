@@ -11,12 +11,14 @@ import {
 import type { ReactNode } from 'react';
 
 import { authService, type User } from '@/api/auth';
-import { errorKind, isTransient } from '@/api/client';
+import { isTransient } from '@/api/client';
 import { errorMessage } from '@/api/error-message';
 import { backoffInterval } from '@/api/query-client';
 import { checkStoredSession } from '@/api/first-board';
 import { clearKeptRun, openKeptRun } from '@/api/kept-run';
 import { clearTokens, getAccessToken } from '@/api/tokens';
+
+import { startupFailure } from './startup-failure';
 
 export type AuthContextValue = {
   user: User | undefined;
@@ -25,6 +27,8 @@ export type AuthContextValue = {
   startupError: string | null;
   /** Checks the stored sign-in again after a start-up failure. */
   retryStartup: () => void;
+  /** Why the platform refused the stored sign-in at start, for the sign-in to show; or null. */
+  signInNotice: string | null;
   login: (user: User) => void;
   logout: () => Promise<void>;
 };
@@ -34,6 +38,7 @@ const defaultValue: AuthContextValue = {
   loading: true,
   startupError: null,
   retryStartup: () => {},
+  signInNotice: null,
   login: () => {},
   logout: async () => {},
 };
@@ -49,6 +54,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [startupError, setStartupError] = useState<string | null>(null);
+  const [signInNotice, setSignInNotice] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
   // Failed checks in a row: the delay before the next automatic one grows with them.
   const [failures, setFailures] = useState(0);
@@ -88,15 +94,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         }
       } catch (error) {
         if (!current) return;
-        if (errorKind(error) === 'sessionLost') {
-          // Only a refused session ends the stored sign-in; the client has deleted it already.
+        const failure = startupFailure(error);
+        if (failure.verdict === 'end') {
+          // The platform refused the stored sign-in: it goes, and the sign-in says why.
           await clearTokens().catch(() => {});
-          if (current) setStartupError(null);
+          if (current) {
+            setStartupError(null);
+            setSignInNotice(failure.notice);
+          }
         } else if (isTransient(error) && (await openedKeptRun())) {
+          // No answer: a courier with a run kept on the device works on it offline.
           return;
         } else {
-          // No network or a server fault: the tokens may be good, so keep them and say why.
-          setStartupError(errorMessage(error));
+          // No answer, a server fault or an unreadable answer: the tokens may be good.
+          setStartupError(failure.message);
           setFailures((n) => n + 1);
         }
       } finally {
@@ -142,6 +153,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback((next: User) => {
     setStartupError(null);
+    setSignInNotice(null);
     setUser(next);
   }, []);
 
@@ -160,8 +172,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo(
-    () => ({ user, loading, startupError, retryStartup, login, logout }),
-    [user, loading, startupError, retryStartup, login, logout],
+    () => ({ user, loading, startupError, retryStartup, signInNotice, login, logout }),
+    [user, loading, startupError, retryStartup, signInNotice, login, logout],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -8,13 +8,16 @@ import {
   readDeliveryAddress,
   readDeliveryAssignment,
   readDriverProfile,
+  readDriverProfileAnswer,
   readHistoryPage,
+  readHistoryPageAnswer,
   readList,
   readOrder,
   readOrderItem,
   readPersonSummary,
   readRosterDriver,
   readShop,
+  UNEXPECTED_ANSWER,
   writePayoutSettings,
 } from './records';
 
@@ -465,5 +468,34 @@ describe('writePayoutSettings', () => {
       payoutBase: 'delivery_fee',
     });
     expect([body.payoutFixed, body.payoutPercent]).toEqual([0, 0]);
+  });
+});
+
+describe('answers that must hold their record', () => {
+  test.each([[{}], [null], [[]], [{ isAvailable: null }], [{ isAvailable: 'true' }], ['ok']])(
+    'a driver profile answer %j is unexpected, never "off duty"',
+    (value) => {
+      expect(() => readDriverProfileAnswer(value)).toThrow(new Error(UNEXPECTED_ANSWER));
+    },
+  );
+
+  test.each([[true], [false]])('a profile answer with isAvailable %p reads as such', (flag) => {
+    expect(readDriverProfileAnswer({ isAvailable: flag, totalDeliveries: 3 })).toMatchObject({
+      isAvailable: flag,
+      totalDeliveries: 3,
+    });
+  });
+
+  test.each([
+    ['an empty object', {}],
+    ['a bare list', [{ id: 'a1' }]],
+    ['a null data', { data: null, total: 0 }],
+    ['a non-list data', { data: { id: 'a1' } }],
+  ])('a history answer that is %s is unexpected, never an empty history', (_, value) => {
+    expect(() => readHistoryPageAnswer(value)).toThrow(new Error(UNEXPECTED_ANSWER));
+  });
+
+  test('a history answer with its list reads as the page, an empty list included', () => {
+    expect(readHistoryPageAnswer({ data: [], total: 0 })).toEqual({ data: [], total: 0 });
   });
 });

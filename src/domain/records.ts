@@ -353,6 +353,17 @@ export function readDriverProfile(v: unknown): DriverProfile {
   };
 }
 
+/**
+ * Reads the driver's profile as an answer: one without a true or false `isAvailable` is no
+ * profile at all (a proxy's `{}`, another endpoint's answer), never a driver who is off duty,
+ * since the availability switch would then send the wrong flip.
+ */
+export function readDriverProfileAnswer(v: unknown): DriverProfile {
+  if (!isRecord(v) || typeof (v as Json).isAvailable !== 'boolean')
+    throw new Error(UNEXPECTED_ANSWER);
+  return readDriverProfile(v);
+}
+
 /** Reads a driver of the merchant's roster. */
 export function readRosterDriver(v: unknown): RosterDriver {
   const o = asObject(v);
@@ -379,6 +390,12 @@ export function readRosterDriver(v: unknown): RosterDriver {
 export function readHistoryPage(v: unknown): HistoryPage {
   const o = asObject(v);
   return { data: readList(o.data, readAssignment) ?? [], total: countOf(o.total) };
+}
+
+/** Reads a history page as an answer: one without its `data` list is no page, never an empty one. */
+export function readHistoryPageAnswer(v: unknown): HistoryPage {
+  if (!isRecord(v) || !Array.isArray((v as Json).data)) throw new Error(UNEXPECTED_ANSWER);
+  return readHistoryPage(v);
 }
 
 /** Writes the pay-rule body with its four keys; a non-number is sent as 0. */

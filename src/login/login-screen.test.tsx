@@ -143,7 +143,8 @@ describe('LoginScreen', () => {
 
   test.each<[string, Record<string, string>, string]>([
     ['in seconds', { 'Retry-After': '37' }, 'Trop de tentatives. Réessayez dans 37 s.'],
-    ['missing', {}, 'Trop de tentatives, patientez'],
+    ['missing', {}, 'Trop de tentatives. Réessayez dans un instant.'],
+    ['unreadable', { 'Retry-After': 'soon' }, 'Trop de tentatives. Réessayez dans un instant.'],
   ])(
     'too many tries (429, Retry-After %s) says how long to wait and keeps both fields',
     async (_label, headers, message) => {

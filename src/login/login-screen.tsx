@@ -11,7 +11,6 @@ import {
 } from 'react-native';
 
 import { authService } from '@/api/auth';
-import { ApiError } from '@/api/client';
 import { clearTokens } from '@/api/tokens';
 import { useAuth } from '@/auth/auth-context';
 import { showAlert } from '@/ui/alert';
@@ -20,18 +19,15 @@ import { colors, textSize } from '@/ui/theme';
 
 const ALLOWED_ROLES = new Set(['merchant', 'driver']);
 
-/** What a refused sign-in tells the person: how long to wait after too many tries. */
+/** What a refused sign-in tells the person (a 429's wait is in the client's own message). */
 function signInFailureText(error: unknown): string {
-  if (error instanceof ApiError && error.status === 429 && error.retryAfterSeconds !== undefined) {
-    return `Trop de tentatives. Réessayez dans ${Math.max(1, error.retryAfterSeconds)} s.`;
-  }
   const message = error instanceof Error ? error.message : '';
   return message || 'Vérifiez vos identifiants.';
 }
 
 /** Signs a merchant or a driver in; refuses every other role. */
 export function LoginScreen() {
-  const { login } = useAuth();
+  const { login, signInNotice } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -73,6 +69,12 @@ export function LoginScreen() {
             Lumaro Pro
           </Text>
           <Text style={styles.subtitle}>Espace marchand & livreur</Text>
+          {signInNotice ? (
+            // Why the stored sign-in was refused at start ("Compte désactivé"): said, not in the way.
+            <Text style={styles.notice} accessibilityRole="alert">
+              {signInNotice}
+            </Text>
+          ) : null}
           <TextInput
             style={styles.input}
             placeholder="Email"
@@ -153,6 +155,15 @@ const styles = StyleSheet.create({
     fontSize: textSize.control,
     color: colors.text,
     marginBottom: 12,
+  },
+  notice: {
+    fontSize: textSize.body,
+    color: colors.dangerText,
+    backgroundColor: colors.dangerSurface,
+    borderRadius: 10,
+    padding: 12,
+    marginBottom: 12,
+    textAlign: 'center',
   },
   button: { marginTop: 4 },
 });

@@ -11,6 +11,7 @@ import { connectQueryPlatform } from '@/api/query-platform';
 import { AuthProvider, useAuth } from '@/auth/auth-context';
 import { KNOWN_ROLES } from '@/auth/role-area';
 import { registerServiceWorker } from '@/shell/register-service-worker';
+import { reloadOnStaleChunk } from '@/shell/reload-on-stale-chunk';
 import { ConfigurationError } from '@/ui/configuration-error';
 import { SignInAgainProvider } from '@/ui/session-expired-banner';
 import { StartupError } from '@/ui/startup-error';
@@ -21,6 +22,7 @@ import { installFocusRing } from './focus-ring';
 SplashScreen.preventAutoHideAsync().catch(() => {});
 connectQueryPlatform();
 registerServiceWorker();
+reloadOnStaleChunk();
 installFocusRing();
 
 /** The query client and the auth context around the root stack. */

@@ -46,6 +46,43 @@ describe('routing rule', () => {
     expect(screen).toHavePathname('/login');
   });
 
+  test("an account refused at start (403) shows the sign-in with the platform's words, free to use", async () => {
+    const platform = installFakePlatform();
+    signedInAs(platform, MERCHANT_USER);
+    platform.on('GET', '/auth/me', fail(403, 'Compte désactivé'));
+    platform.on(
+      'POST',
+      '/auth/login',
+      ok({ accessToken: 'a9', refreshToken: 'r9', user: DRIVER_USER }),
+    );
+    quietWorkspaces(platform);
+    renderApp('/');
+    expect(await screen.findByText('Compte désactivé')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/login');
+    expect(screen.queryByText('Connexion impossible')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.type(screen.getByPlaceholderText('Email'), 'livreur@lumaro.test');
+    await user.type(screen.getByPlaceholderText('Mot de passe'), 'demo1234');
+    await user.press(screen.getByRole('button', { name: 'Se connecter' }));
+    await waitFor(() => expect(screen.getAllByText('Ma course').length).toBeGreaterThan(0));
+  });
+
+  test('an account answer without a role at start is offered again, never "Accès refusé"', async () => {
+    const platform = quietWorkspaces(installFakePlatform());
+    signedInAs(platform, MERCHANT_USER);
+    platform.on('GET', '/auth/me', ok({}));
+    renderApp('/');
+    expect(await screen.findByText('Réponse inattendue du serveur')).toBeOnTheScreen();
+    expect(screen.queryByText('Accès refusé')).toBeNull();
+    platform.on('GET', '/auth/me', ok(MERCHANT_USER));
+    await userEvent
+      .setup({ advanceTimers: jest.advanceTimersByTime })
+      .press(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(screen.getAllByText('Commandes live').length).toBeGreaterThan(0));
+    expect(screen.queryByText('Accès refusé')).toBeNull();
+  });
+
   test('no network at start keeps the sign-in and shows "Connexion impossible" with "Réessayer", which then opens the area', async () => {
     const platform = installFakePlatform();
     signedInAs(platform, MERCHANT_USER);

@@ -34,7 +34,19 @@ async function outlast(answer: FakeAnswer | typeof NEVER) {
 }
 
 describe('the start-up check', () => {
-  test.each(FAILURES)(
+  test('a refusal (409) ends the stored sign-in and says why on the sign-in', async () => {
+    const platform = installFakePlatform();
+    signedInAs(platform, MERCHANT_USER);
+    platform.on('GET', '/auth/me', FAILURES[0][2] as FakeAnswer);
+    renderApp('/');
+    expect(await screen.findByText(FAILURES[0][1])).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Email')).toBeOnTheScreen();
+    expect(screen.queryByText('Connexion impossible')).toBeNull();
+    expect(secureStoreData.size).toBe(0);
+  });
+
+  // Only a failure that says nothing of the sign-in itself keeps it.
+  test.each(FAILURES.slice(1))(
     '%s keeps the stored sign-in and says "%s"',
     async (_label, message, answer) => {
       const platform = installFakePlatform();

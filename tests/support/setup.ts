@@ -62,6 +62,7 @@ beforeEach(() => {
   require('@/api/client').resetSession();
   // The navigation app chosen by an earlier test is read again from this test's storage.
   require('@/platform/navigation-app').resetNavigationApp();
+  require('@/api/platform-clock').resetPlatformClock();
   secureStoreData.clear();
   fakeLocation.reset();
   // Device preferences too: a role or a choice stored by an earlier test is not this one's.

@@ -163,6 +163,26 @@ describe('DriverAvailable: availability', () => {
     expect(screen.getByRole('button', { name: 'Passer hors ligne' })).toBeEnabled();
   });
 
+  test('a profile answer without availability is unreadable: no state, no switch to press', async () => {
+    const platform = driverPlatform({ profile: {} });
+    renderApp('/available');
+    expect(await screen.findByText('Réponse inattendue du serveur')).toBeOnTheScreen();
+    expect(screen.queryByText('Hors ligne')).not.toBeOnTheScreen();
+    expect(screen.queryByText('0')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Me mettre disponible' })).not.toBeOnTheScreen();
+    expect(platform.sent('PATCH', '/driver/availability')).toHaveLength(0);
+  });
+
+  test('a switch answered without availability alerts and keeps the state on screen', async () => {
+    const platform = await openAvailability(AVAILABLE_PROFILE);
+    platform.on('PATCH', '/driver/availability', ok({}));
+    await setupUser().press(screen.getByRole('button', { name: 'Passer hors ligne' }));
+    await waitFor(() =>
+      expect(alerts).toHaveBeenCalledWith('Erreur', 'Réponse inattendue du serveur'),
+    );
+    expect(screen.queryByText('Hors ligne')).not.toBeOnTheScreen();
+  });
+
   test('a failed profile load shows its error and "Réessayer", never a guessed offline state', async () => {
     const platform = driverPlatform();
     platform.on('GET', '/driver/me', fail(500, 'Profil indisponible'));

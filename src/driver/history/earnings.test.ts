@@ -45,6 +45,19 @@ test('today and this week count the deliveries and add their fees; older ones ar
   });
 });
 
+test('deliveries dated after today, or after this week, count in neither period', () => {
+  const pages = [
+    page([
+      row('1', at(11, 1), 9), // next Monday
+      row('2', at(7, 10), 5), // tomorrow
+      row('3', at(6, 23), 2), // later today
+    ]),
+  ];
+  const { today, week } = earningsOf(pages, NOW);
+  expect(today).toEqual({ count: 1, fees: 2 });
+  expect(week).toEqual({ count: 2, fees: 7 });
+});
+
 test('a fee that cannot be read is never added as 0: the sum it belongs to reads "au moins"', () => {
   const earnings = earningsOf([page([row('1', at(6, 14), 'vingt'), row('2', at(5, 9), 4)])], NOW);
   expect(earnings.today).toEqual({ count: 1, fees: 0, unreadFees: 1 });

@@ -26,6 +26,17 @@ export function startOfWeek(now: Date): number {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysSinceMonday).getTime();
 }
 
+/** Local midnight of the day after `now`'s: where "today" ends (a day of 23 or 25 hours too). */
+export function endOfDay(now: Date): number {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+}
+
+/** Local midnight of the Monday after `now`'s week: where "this week" ends. */
+export function endOfWeek(now: Date): number {
+  const daysSinceMonday = (now.getDay() + 6) % 7;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysSinceMonday + 7).getTime();
+}
+
 /** The rows of the pages loaded, in order; a delivery that a later page repeats is listed once. */
 export function rowsOf(pages: readonly HistoryPage[]): Assignment[] {
   const seen = new Set<string>();
@@ -63,14 +74,17 @@ export function weekNeedsNextPage(pages: readonly HistoryPage[], now: Date): boo
 /** Deliveries and fees of today and of this week, from the pages loaded. */
 export function earningsOf(pages: readonly HistoryPage[], now: Date): Earnings {
   const day = startOfDay(now);
+  const dayEnd = endOfDay(now);
   const week = startOfWeek(now);
+  const weekEnd = endOfWeek(now);
   const today: Tally = { count: 0, fees: 0 };
   const thisWeek: Tally = { count: 0, fees: 0 };
   for (const row of rowsOf(pages)) {
     const at = timeOf(row);
-    if (at === null || at < week) continue;
+    // A delivery dated after the period (a clock running behind) belongs to no period yet.
+    if (at === null || at < week || at >= weekEnd) continue;
     const fee = readMoney(row.order.deliveryFee);
-    for (const tally of at >= day ? [thisWeek, today] : [thisWeek]) {
+    for (const tally of at >= day && at < dayEnd ? [thisWeek, today] : [thisWeek]) {
       tally.count += 1;
       // A fee that cannot be read is never counted as 0: the sum becomes a floor.
       if (isKnownAmount(fee)) tally.fees += fee;

@@ -86,16 +86,29 @@ describe('DriverHistory', () => {
   });
 
   test.each([
-    ['an empty page', ok({ data: [], total: 0 })],
     ['a bare list', ok([row('1', 3.5)])],
     ['a page without data or total', ok({})],
-  ])('%s: the empty state, no summary, 0 livraison', async (_c, answer) => {
-    await openHistory(answer);
-    expect(screen.getByText('Aucune livraison pour le moment')).toBeOnTheScreen();
-    expect(screen.getByText('0 livraison')).toBeOnTheScreen();
-    expect(screen.queryByText(/gagnés sur/)).not.toBeOnTheScreen();
-    expect(screen.queryByText('#H-1')).not.toBeOnTheScreen();
+  ])('%s is unreadable, never an empty history', async (_c, answer) => {
+    const platform = installFakePlatform();
+    signedInAs(platform, DRIVER_USER);
+    platform.on('GET', /^\/driver\/history/, answer);
+    renderApp('/history');
+    expect(await screen.findByText('Réponse inattendue du serveur')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeOnTheScreen();
+    expect(screen.queryByText('Aucune livraison pour le moment')).not.toBeOnTheScreen();
+    expect(screen.queryByText('0 livraison')).not.toBeOnTheScreen();
   });
+
+  test.each([['an empty page', ok({ data: [], total: 0 })]])(
+    '%s: the empty state, no summary, 0 livraison',
+    async (_c, answer) => {
+      await openHistory(answer);
+      expect(screen.getByText('Aucune livraison pour le moment')).toBeOnTheScreen();
+      expect(screen.getByText('0 livraison')).toBeOnTheScreen();
+      expect(screen.queryByText(/gagnés sur/)).not.toBeOnTheScreen();
+      expect(screen.queryByText('#H-1')).not.toBeOnTheScreen();
+    },
+  );
 
   test('a failed load logs the error alone and shows it with "Réessayer", never "0 livraison"', async () => {
     const platform = installFakePlatform();

@@ -4,6 +4,7 @@ import { memo, useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/api/error-message';
+import { platformNow } from '@/api/platform-clock';
 import { queryKeys } from '@/api/query-keys';
 import { fmtDate, fmtPrice, historyAddress, orderRef } from '@/domain/format';
 import type { Assignment, HistoryPage } from '@/domain/records';
@@ -88,7 +89,8 @@ function HistoryList({
 }) {
   const { refreshing, refresh } = useManualRefresh(onRefresh);
   const items = useMemo(() => rowsOf(data.pages), [data]);
-  const earnings = useMemo(() => earningsOf(data.pages, new Date()), [data]);
+  // "Today" and "this week" are the platform's, whose clock wrote the delivery times.
+  const earnings = useMemo(() => earningsOf(data.pages, new Date(platformNow())), [data]);
   // The loaded rows' fees only: the count covers every delivery, the list what is loaded.
   const fees = useMemo(() => items.map((item) => item.order.deliveryFee), [items]);
   const { more, loading, failure, load } = paging;
@@ -97,7 +99,8 @@ function HistoryList({
   };
   // The week's figures need every page that holds one of its deliveries, up to a limit.
   const weekNeedsMore =
-    data.pages.length < EARNINGS_PAGE_LIMIT && weekNeedsNextPage(data.pages, new Date());
+    data.pages.length < EARNINGS_PAGE_LIMIT &&
+    weekNeedsNextPage(data.pages, new Date(platformNow()));
   const weekLoading = weekNeedsMore && more && failure === null;
   useEffect(() => {
     if (weekLoading && !loading) load();

@@ -217,13 +217,6 @@ describe('DriverDashboard: what it shows', () => {
       'Vous êtes hors ligne',
       "Activez votre disponibilité dans l'onglet Disponibilité",
     ],
-    [
-      'without availability',
-      {},
-      '⚫ Hors ligne',
-      'Vous êtes hors ligne',
-      "Activez votre disponibilité dans l'onglet Disponibilité",
-    ],
   ])(
     '%s driver with nothing to do: header and empty state',
     async (_c, profile, header, title, line) => {
@@ -231,6 +224,18 @@ describe('DriverDashboard: what it shows', () => {
       expect(screen.getByText(header)).toBeOnTheScreen();
       expect(screen.getByText(title)).toBeOnTheScreen();
       expect(screen.getByText(line)).toBeOnTheScreen();
+    },
+  );
+
+  test.each([[{}], [{ isAvailable: null, totalDeliveries: 0 }]])(
+    'a profile answer without availability (%j) is unreadable, never "Hors ligne"',
+    async (profile) => {
+      const platform = driverPlatform();
+      platform.on('GET', '/driver/me', ok(profile));
+      renderApp('/');
+      expect(await screen.findByText('Réponse inattendue du serveur')).toBeOnTheScreen();
+      expect(screen.queryByText('⚫ Hors ligne')).not.toBeOnTheScreen();
+      expect(screen.queryByText('Vous êtes hors ligne')).not.toBeOnTheScreen();
     },
   );
 

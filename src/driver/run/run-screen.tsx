@@ -143,7 +143,10 @@ export function DriverDashboard() {
     <View style={styles.screen}>
       <ScreenHeader
         title="Ma course"
-        subtitle={isAvailable ? '🟢 Disponible' : '⚫ Hors ligne'}
+        // Until the profile is read, the driver's state is unknown: never guessed offline.
+        subtitle={
+          profile.data === undefined ? undefined : isAvailable ? '🟢 Disponible' : '⚫ Hors ligne'
+        }
         right={
           <View style={styles.headerActions}>
             <WebRefreshButton onRefresh={refetchAll} />

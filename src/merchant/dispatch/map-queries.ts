@@ -1,6 +1,7 @@
 import { queryOptions, useMutationState } from '@tanstack/react-query';
 
 import { merchantApi } from '@/api/merchant';
+import { platformNow } from '@/api/platform-clock';
 import { pollEvery } from '@/api/query-client';
 import { queryKeys } from '@/api/query-keys';
 import type { Order, RosterDriver } from '@/domain/records';
@@ -42,7 +43,7 @@ export const mapQuery = queryOptions({
       merchantApi.getDrivers(),
       client.fetchQuery({ ...activeOrdersQuery, staleTime: first ? SHARED_ORDERS_FRESH_MS : 0 }),
     ]);
-    return shapeMap(roster, orders, Date.now());
+    return shapeMap(roster, orders, platformNow());
   },
   refetchInterval: pollEvery(MAP_POLL_MS),
   meta: { logTag: 'map load error' },

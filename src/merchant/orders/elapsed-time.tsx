@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { platformNow } from '@/api/platform-clock';
 import { timeSince } from '@/domain/format';
 
 // Memoised cards do not re-render on an unchanged poll, so their "N min" would freeze. One
@@ -49,9 +50,10 @@ export function ElapsedTime({
 }: {
   createdAt: string | null | undefined;
   prefix?: string;
-  text?: (createdAt: string | null | undefined) => string;
+  text?: (createdAt: string | null | undefined, now: number) => string;
   style?: StyleProp<TextStyle>;
 }) {
   useSyncExternalStore(subscribe, currentTick);
-  return <Text style={style}>{prefix + text(createdAt)}</Text>;
+  // Measured on the platform's clock, which wrote `createdAt`.
+  return <Text style={style}>{prefix + text(createdAt, platformNow())}</Text>;
 }

@@ -165,6 +165,33 @@ describe('late orders and the assigned driver', () => {
     expect(within(card('R1')).queryByText('En retard')).toBeNull();
   });
 
+  test.each([
+    ['two hours fast', -2 * 3600000],
+    ['ten minutes slow', 10 * 60000],
+  ])(
+    "a device clock %s still reads ages and lateness on the platform's clock",
+    async (_label, platformAhead) => {
+      const platformTime = Date.now() + platformAhead;
+      const createdAt = (minutes: number) => new Date(platformTime - minutes * 60000).toISOString();
+      const platform = installFakePlatform();
+      signedInAs(platform, MERCHANT_USER);
+      platform.on('GET', '/merchant/dashboard/drivers', ok([]));
+      platform.on('GET', ORDERS, () => ({
+        ...ok([
+          // Half a minute either way of the header's second: the age reads the same.
+          order('C1', { status: 'confirmed', createdAt: createdAt(10.5) }),
+          order('P1', { createdAt: createdAt(0) }),
+        ]),
+        headers: { Date: new Date(platformTime).toUTCString() },
+      }));
+      renderApp('/');
+      await screen.findByText('#C1');
+      expect(within(card('C1')).getByText('10 min')).toBeOnTheScreen();
+      expect(within(card('C1')).queryByText('En retard')).toBeNull();
+      expect(within(card('P1')).getByText("à l'instant")).toBeOnTheScreen();
+    },
+  );
+
   test('the driver of an assigned order shows on its card and in its sheet', async () => {
     const { user } = openBoard();
     await screen.findByText('#1005');

@@ -1,6 +1,7 @@
 import Ionicons from '@/ui/ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { platformNow } from '@/api/platform-clock';
 import type { Order } from '@/domain/records';
 import { colors, textSize } from '@/ui/theme';
 
@@ -22,7 +23,7 @@ export function NewMark() {
  */
 export function LateMark({ order }: { order: Pick<Order, 'status' | 'createdAt'> }) {
   useClockTick();
-  if (!isLate(order)) return null;
+  if (!isLate(order, platformNow())) return null;
   return (
     <View style={[styles.mark, styles.late]} testID="late-mark">
       <Ionicons name="alarm-outline" size={14} color={colors.dangerText} aria-hidden />
