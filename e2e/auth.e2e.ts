@@ -41,7 +41,10 @@ test.describe('signing in', () => {
       for (const other of tabs)
         await page.getByRole('tab', { name: other, selected: false }).waitFor();
       assert.notEqual(pathOf(page), '/login');
-      assert.deepEqual(Object.keys((await app.storage()).session).sort(), TOKEN_KEYS);
+      // A courier's current run may be kept in the tab too, for a start without network.
+      const stored = Object.keys((await app.storage()).session);
+      const keptRun = (key: string) => account === 'driver' && key === 'lumaro_kept_run';
+      assert.deepEqual(stored.filter((key) => !keptRun(key)).sort(), TOKEN_KEYS);
       assert.deepEqual(app.pageErrors, []);
     });
   }

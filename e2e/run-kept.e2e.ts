@@ -106,7 +106,12 @@ test('two couriers on one browser: a step queued by one waits for him through th
   await second.waitForTimeout(3000);
   assert.equal(patches(app, STEP).filter((r) => r.status === 200).length, 0, 'never sent as him');
   await second.getByRole('button', { name: 'Se déconnecter' }).click();
-  await second.getByPlaceholder('Email').waitFor();
+  // On duty, the sign-out asks first: it also takes him off duty.
+  const ask = alertDialog(second).getByRole('button', { name: 'Se déconnecter' });
+  const email = second.getByPlaceholder('Email');
+  await ask.or(email).first().waitFor();
+  if (await ask.isVisible()) await ask.click();
+  await email.waitFor();
 
   // Back, the first courier's step goes out, once.
   await signIn(second, 'driver');

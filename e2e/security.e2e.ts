@@ -26,6 +26,8 @@ import { serverOrders } from './support-merchant.ts';
 
 const HERE = { latitude: 14.61, longitude: -61.05, accuracy: 10 };
 const TOKEN_KEYS = [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY].sort();
+// A courier's current run, kept in the tab for a start without network.
+const KEPT_RUN_KEY = 'lumaro_kept_run';
 
 // Every console call of every document, its arguments written out in full (objects as JSON,
 // errors with their stack), kept in the page beside what the harness records. Passed as text:
@@ -76,12 +78,19 @@ class Session {
     });
   }
 
-  /** Web storage holds the two token entries of this tab and nothing else; they are noted. */
+  /**
+   * Web storage holds the two token entries of this tab and, for a courier with a run, the run
+   * kept for dead zones (which carries no token); the tokens are noted.
+   */
   async storageHoldsTokensOnly(where: string) {
     const { page } = this.app;
     const stored = await this.app.storage();
-    assert.deepEqual(Object.keys(stored.session).sort(), TOKEN_KEYS, `sessionStorage ${where}`);
-    for (const value of Object.values(stored.session)) this.secrets.add(value);
+    const { [KEPT_RUN_KEY]: keptRun, ...tokens } = stored.session;
+    assert.deepEqual(Object.keys(tokens).sort(), TOKEN_KEYS, `sessionStorage ${where}`);
+    for (const value of Object.values(tokens)) {
+      this.secrets.add(value);
+      assert.ok(!keptRun?.includes(value), `the kept run holds a token ${where}`);
+    }
     await this.nothingElseStored(page, where);
   }
 

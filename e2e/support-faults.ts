@@ -129,8 +129,9 @@ export function assertFaultMessage(kind: FaultKind, message: string): void {
       return;
     case 'empty200':
     case 'badjson200':
-      // The reader's own English, which may quote the body, reaches nobody.
-      assert.equal(message, 'Réponse illisible du serveur');
+      // The reader's own English, which may quote the body, reaches nobody. A courier's step
+      // names its order first ("#LUM-1008 : …").
+      assert.match(message, /^(#\S+ : )?Réponse illisible du serveur$/);
       return;
     case 'drop':
       // The browser's own "Failed to fetch" reaches nobody.

@@ -81,17 +81,31 @@ export async function signOutMerchant(page: Page) {
 export async function signOutDriver(page: Page) {
   await openTab(page, 'Ma course');
   await page.getByRole('button', { name: 'Se déconnecter' }).click();
-  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+  // A courier on duty is asked first, since signing out also takes him off duty.
+  const ask = page.getByRole('alertdialog').getByRole('button', { name: 'Se déconnecter' });
+  const form = page.getByRole('button', { name: 'Se connecter' });
+  await ask.or(form).first().waitFor();
+  if (await ask.isVisible()) await ask.click();
+  await form.waitFor();
   await page.waitForURL((url) => url.pathname === '/login');
 }
 
-/** Turns position sharing on from "Disponibilité" and waits for the first send. */
+/**
+ * Turns position sharing on from "Disponibilité" and waits for the first send. A courier on
+ * duty shares from sign-in already: then his first send is the one waited for.
+ */
 export async function startSharing(app: App) {
   const { page } = app;
   await openTab(page, 'Disponibilité');
-  const before = app.api.count('POST', '/driver/location');
-  await page.getByRole('button', { name: 'Activer le partage GPS' }).click();
-  await page.getByRole('button', { name: 'GPS actif — partage en cours' }).waitFor();
+  const on = page.getByRole('button', { name: 'GPS actif — partage en cours' });
+  const off = page.getByRole('button', { name: 'Activer le partage GPS' });
+  await on.or(off).first().waitFor();
+  let before = 0;
+  if (await off.isVisible()) {
+    before = app.api.count('POST', '/driver/location');
+    await off.click();
+  }
+  await on.waitFor();
   await eventually(() =>
     assert.ok(app.api.count('POST', '/driver/location') > before, 'no position sent'),
   );

@@ -13,11 +13,11 @@ jest.mock('expo-router/entry', () => {
 
 test('the app entry defines the background location task before the router loads a screen', () => {
   expect(TaskManager.isTaskDefined(BACKGROUND_TASK)).toBe(false);
-  require('../../index');
+  require('../../entry');
   expect(definedWhenRouterLoads).toBe(true);
   expect(TaskManager.isTaskDefined(BACKGROUND_TASK)).toBe(true);
 });
 
 test('package.json starts the app through that entry', () => {
-  expect(require('../../package.json').main).toBe('index.ts');
+  expect(require('../../package.json').main).toBe('entry.ts');
 });
