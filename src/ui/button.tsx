@@ -20,6 +20,8 @@ type Props = {
   small?: boolean;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /** A short note pinned to the button's corner, such as "Nouvelle action"; read with its name. */
+  mark?: string;
   testID?: string;
   /** For moving focus onto the button. */
   ref?: Ref<View>;
@@ -37,6 +39,7 @@ export function Button({
   small = false,
   style,
   accessibilityLabel,
+  mark,
   testID,
   ref,
 }: Props) {
@@ -46,6 +49,7 @@ export function Button({
       ref={ref}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityHint={mark}
       // aria-* props reach both the native accessibility state and the web's ARIA attributes.
       aria-disabled={inactive}
       aria-busy={busy}
@@ -78,6 +82,14 @@ export function Button({
           <Spinner label={null} color={textColor} />
         </View>
       ) : null}
+      {/* Over the corner rather than beside the label: the button keeps its size and place. */}
+      {mark !== undefined ? (
+        <View style={styles.mark} pointerEvents="none">
+          <Text style={styles.markText} numberOfLines={1}>
+            {mark}
+          </Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -95,6 +107,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  mark: {
+    position: 'absolute',
+    top: -11,
+    right: 6,
+    paddingHorizontal: 6,
+    borderRadius: 8,
+    backgroundColor: colors.warningSurface,
+    borderWidth: 1,
+    borderColor: colors.warningText,
+  },
+  markText: { fontSize: textSize.label, fontWeight: '700', color: colors.warningText },
   label: { fontSize: textSize.control, fontWeight: '600' },
   labelSmall: { fontSize: textSize.caption },
 });

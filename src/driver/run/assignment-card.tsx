@@ -17,6 +17,7 @@ import { Button, type IconName } from '@/ui/button';
 import { ContactButtons } from '@/ui/contact-buttons';
 import { SlotLine } from '@/ui/slot-line';
 import { colors, textSize } from '@/ui/theme';
+import { useSettledAction } from '@/ui/use-settled-action';
 
 import { waitingText } from './outbox-rules';
 import { stepStatusText, useRunStep } from './use-run-step';
@@ -32,12 +33,14 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
   // A step waiting for the platform counts as done here: the courier has moved on.
   const { busy, status, waitingSince, run } = useRunStep(assignment);
   const step = nextAssignmentAction(status);
+  // A poll may bring the status another device set just as the courier presses.
+  const settled = useSettledAction(order.id, step?.label ?? null);
 
   const reference = orderRef(order.reference);
   const cash = isCashPayment(order.paymentMethod);
   const toCollect = fmtCashToCollect(order.total);
 
-  function advance() {
+  const advance = settled.guard(() => {
     if (!step) return;
     // Only the last step cannot be taken back, so only it asks first, with the cash to take.
     if (step.status === 'delivered')
@@ -48,7 +51,7 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
         cash ? toCollect : undefined,
       );
     else run(step.status);
-  }
+  });
 
   const shop = order.shop;
   const shopAddress = shop?.addressLine1;
@@ -122,6 +125,7 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
           icon={step.icon as IconName}
           onPress={advance}
           busy={busy}
+          mark={settled.mark}
           style={styles.step}
         />
       ) : null}

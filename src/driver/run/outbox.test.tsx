@@ -7,6 +7,7 @@ import { assignment, driverPlatform } from '@test/support/driver-fixtures';
 import { fail, ok, type FakeAnswer, type FakeRequest } from '@test/support/fake-platform';
 import { renderApp } from '@test/support/render';
 import { fmtClock } from '@/domain/format';
+import { ACTION_SETTLE_MS } from '@/ui/use-settled-action';
 
 import { OUTBOX_STORAGE_KEY } from './outbox';
 import { writeOutboxText } from './outbox-rules';
@@ -95,9 +96,14 @@ describe('steps made while the platform cannot be reached', () => {
     questions = answerQuestions('Livré');
     const { platform, line } = await openRun([assignment('a1', 'assigned', { id: 'ord-1' })]);
     const user = setupUser();
+    // Each step a moment after the one before: a button that has just changed holds a press.
     await user.press(screen.getByRole('button', { name: 'Accepter' }));
-    await user.press(await screen.findByRole('button', { name: 'Récupéré' }));
-    await user.press(await screen.findByRole('button', { name: 'Livré ✓' }));
+    await screen.findByRole('button', { name: 'Récupéré' });
+    await act(() => jest.advanceTimersByTimeAsync(ACTION_SETTLE_MS));
+    await user.press(screen.getByRole('button', { name: 'Récupéré' }));
+    await screen.findByRole('button', { name: 'Livré ✓' });
+    await act(() => jest.advanceTimersByTimeAsync(ACTION_SETTLE_MS));
+    await user.press(screen.getByRole('button', { name: 'Livré ✓' }));
     expect(await screen.findByText('Livrée')).toBeOnTheScreen();
     // Held back behind the first: only the first is tried while the platform is away.
     await act(() => jest.advanceTimersByTimeAsync(30000));

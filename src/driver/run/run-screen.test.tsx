@@ -22,6 +22,8 @@ import {
   order,
 } from '@test/support/driver-fixtures';
 
+import { ACTION_SETTLE_MS } from '@/ui/use-settled-action';
+
 import { RUN_POLL_MS } from './run-queries';
 
 // Position sharing keeps the screen on; the native module has no double here.
@@ -353,6 +355,25 @@ describe('DriverDashboard: actions', () => {
     const patches = platform.sent('PATCH', /^\/driver\/assignments\//);
     expect(patches.map((r) => [r.path, r.body])).toEqual([
       ['/driver/assignments/ord-Y/status', { status: sent }],
+    ]);
+  });
+
+  test('a step that a poll has just changed takes no press: it shows the new one, marked, then sends it', async () => {
+    const platform = await openDashboard({ assignments: [assignment('a1', 'assigned')] });
+    platform.on('PATCH', /^\/driver\/assignments\/.*\/status$/, ok({ ok: true }));
+    // Accepted from another device meanwhile.
+    platform.on('GET', '/driver/assignments', ok([assignment('a1', 'accepted')]));
+    await act(() => jest.advanceTimersByTimeAsync(RUN_POLL_MS));
+    const user = setupUser();
+    const step = await screen.findByRole('button', { name: /^Récupéré, / });
+    await user.press(step);
+    expect(platform.sent('PATCH', /^\/driver\/assignments\//)).toHaveLength(0);
+    expect(within(step).getByText('Nouvelle action')).toBeOnTheScreen();
+
+    await act(() => jest.advanceTimersByTimeAsync(ACTION_SETTLE_MS));
+    await user.press(screen.getByRole('button', { name: /^Récupéré, / }));
+    expect(platform.sent('PATCH', /^\/driver\/assignments\//).map((r) => r.body)).toEqual([
+      { status: 'picked_up' },
     ]);
   });
 

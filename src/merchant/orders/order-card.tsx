@@ -10,6 +10,7 @@ import { Button } from '@/ui/button';
 import { SlotLine } from '@/ui/slot-line';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors, orderStatusColor, textSize } from '@/ui/theme';
+import { useSettledAction } from '@/ui/use-settled-action';
 
 import { cardDomId, keepFocusOnCard, reclaimCardFocus } from './card-focus';
 import { ElapsedTime } from './elapsed-time';
@@ -35,6 +36,8 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
   const { busy, run } = useOrderStatusChange(order.id, order.reference);
   const { acknowledge } = useNewOrderAlertActions();
   const step = nextOrderAction(order.status);
+  // A poll may turn "Confirmer" into "Préparer" just as it is pressed.
+  const settled = useSettledAction(order.id, step?.label ?? null);
   const reference = orderRef(order.reference);
   const extra = order.items.length - SHOWN_ITEMS;
   const keys = lineKeys(order.items);
@@ -45,12 +48,12 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
   // A card moved to another column by its own action is a new card: focus comes back to it.
   useEffect(() => reclaimCardFocus(order.id, actionRef.current), [order.id]);
 
-  const handleAction = () => {
+  const handleAction = settled.guard(() => {
     if (!step) return;
     keepFocusOnCard(order.id);
     acknowledge(order.id);
     run(step.status, () => void printAfterChange(order, step.status));
-  };
+  });
 
   return (
     // The card's touch area lies under its content instead of around it, so the action button
@@ -119,8 +122,9 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
               ref={actionRef}
               label={step.label}
               accessibilityLabel={`${step.label} la commande ${order.reference}`}
-              onPress={() => void handleAction()}
+              onPress={handleAction}
               busy={busy}
+              mark={settled.mark}
               small
             />
           ) : null}

@@ -22,6 +22,7 @@ import { SectionTitle } from '@/ui/section-title';
 import { SlotLine } from '@/ui/slot-line';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors, orderStatusColor, textSize } from '@/ui/theme';
+import { useSettledAction } from '@/ui/use-settled-action';
 
 import { focusControl, onEscapeKey } from './card-focus';
 import { ElapsedTime } from './elapsed-time';
@@ -54,6 +55,8 @@ export function OrderDetail({ order, onClose }: Props) {
   const insets = useSafeAreaInsets();
 
   const step = nextOrderAction(order.status);
+  // The sheet follows the polls: its step can change just as it is pressed.
+  const settled = useSettledAction(order.id, step?.label ?? null);
   const customer = order.customer;
   const phone = customer?.phone;
   const slot = slotLabel(order);
@@ -68,7 +71,7 @@ export function OrderDetail({ order, onClose }: Props) {
   useEffect(() => focusControl(actionRef.current ?? closeRef.current), []);
   useEffect(() => onEscapeKey(onClose), [onClose]);
 
-  const handleAction = () => {
+  const handleAction = settled.guard(() => {
     if (!step) return;
     acknowledge(order.id);
     // Closed meanwhile (or another order opened): the reload still runs, the sheet stays shut.
@@ -76,7 +79,7 @@ export function OrderDetail({ order, onClose }: Props) {
       onClose();
       void printAfterChange(order, step.status);
     });
-  };
+  });
 
   return (
     <View style={styles.sheet} testID="order-sheet">
@@ -192,8 +195,9 @@ export function OrderDetail({ order, onClose }: Props) {
             ref={actionRef}
             label={step.label}
             accessibilityLabel={`${step.label} la commande ${order.reference}`}
-            onPress={() => void handleAction()}
+            onPress={handleAction}
             busy={busy}
+            mark={settled.mark}
             style={styles.step}
           />
         ) : null}

@@ -18,6 +18,8 @@ import { item, order } from '@test/support/merchant-fixtures';
 import { REQUEST_TIME_LIMIT_MS } from '@/api/client';
 import { LONGEST_BACKOFF_MS, backoffInterval } from '@/api/query-client';
 
+import { ACTION_SETTLE_MS, NEW_ACTION_MARK_MS } from '@/ui/use-settled-action';
+
 import { ORDERS_POLL_MS } from './order-queries';
 
 const ORDERS = '/merchant/dashboard/orders';
@@ -390,6 +392,46 @@ describe('card action', () => {
       status: 'confirmed',
     });
     expect(screen.queryByText('Récapitulatif')).toBeNull();
+  });
+});
+
+describe('a step that a poll has just changed', () => {
+  // Another desk confirmed the order: the next poll turns "Confirmer" into "Préparer".
+  async function confirmedElsewhere() {
+    const { platform, user } = openBoard(ok([order('A1')]));
+    await screen.findByText('#A1');
+    platform.on('PUT', /\/status$/, ok({}));
+    platform.on('GET', ORDERS, ok([order('A1', { status: 'confirmed' })]));
+    await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS));
+    expect(await screen.findByText('Confirmée')).toBeOnTheScreen();
+    return { platform, user };
+  }
+
+  test('takes no press for a second: it shows the new step, marked, and the next press sends it', async () => {
+    const { platform, user } = await confirmedElsewhere();
+    await user.press(actionButton('Préparer'));
+    expect(platform.sent('PUT', /\/status$/)).toHaveLength(0);
+    expect(within(actionButton('Préparer')).getByText('Nouvelle action')).toBeOnTheScreen();
+
+    await act(async () => jest.advanceTimersByTimeAsync(ACTION_SETTLE_MS));
+    await user.press(actionButton('Préparer'));
+    expect(platform.sent('PUT', /\/status$/).map((r) => r.body)).toEqual([{ status: 'preparing' }]);
+  });
+
+  test("the screen reader's action is held the same way", async () => {
+    const { platform } = await confirmedElsewhere();
+    await act(async () => {
+      fireEvent(cardButton('A1'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'advance' },
+      });
+    });
+    expect(platform.sent('PUT', /\/status$/)).toHaveLength(0);
+  });
+
+  test('the mark goes once the step has been there a while', async () => {
+    await confirmedElsewhere();
+    await act(async () => jest.advanceTimersByTimeAsync(NEW_ACTION_MARK_MS));
+    expect(screen.queryByText('Nouvelle action')).toBeNull();
   });
 });
 
