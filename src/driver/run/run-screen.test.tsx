@@ -11,6 +11,7 @@ import { Alert, Linking } from 'react-native';
 import { spyOnAlerts } from '@test/support/alerts';
 import { fail, ok } from '@test/support/fake-platform';
 import { renderApp } from '@test/support/render';
+import { fmtClock } from '@/domain/format';
 import { colors } from '@/ui/theme';
 import { LONGEST_BACKOFF_MS } from '@/api/query-client';
 
@@ -235,11 +236,15 @@ describe('DriverDashboard: what it shows', () => {
   test.each([
     ['an object', { items: [] }],
     ['null', null],
-  ])('offered orders sent as %s are none: the run shows without them', async (_c, value) => {
-    await openDashboard({ assignments: [assignment('a1', 'assigned')], available: value });
-    expect(screen.getByText('#R-o-a1')).toBeOnTheScreen();
-    expect(screen.queryByText(/Commandes disponibles/)).not.toBeOnTheScreen();
-  });
+  ])(
+    'offered orders sent as %s are an unreadable answer, said beside the run',
+    async (_c, value) => {
+      await openDashboard({ assignments: [assignment('a1', 'assigned')], available: value });
+      expect(screen.getByText('#R-o-a1')).toBeOnTheScreen();
+      expect(await screen.findByText('Réponse inattendue du serveur')).toBeOnTheScreen();
+      expect(screen.queryByText(/^Commandes disponibles {2}/)).not.toBeOnTheScreen();
+    },
+  );
 
   test.each([
     ['an object', { items: [] }],
@@ -272,23 +277,53 @@ describe('DriverDashboard: loading', () => {
     expect(await screen.findByText('#R-o-a1')).toBeOnTheScreen();
   });
 
-  test('a failure of the offered orders alone leaves the assignments', async () => {
+  test('a failure of the offered orders alone leaves the assignments and says that the offers failed', async () => {
     const platform = driverPlatform({ assignments: [assignment('a1', 'assigned')] });
     platform.on('GET', '/driver/available-orders', fail(503, 'Indisponible'));
     renderApp('/');
     expect(await screen.findByText('#R-o-a1')).toBeOnTheScreen();
-    expect(screen.queryByText(/Commandes disponibles/)).not.toBeOnTheScreen();
-    expect(screen.queryByText(/dernière mise à jour/)).not.toBeOnTheScreen();
+    expect(screen.getByText('Commandes disponibles')).toBeOnTheScreen();
+    expect(screen.getByText('Chargement impossible')).toBeOnTheScreen();
+    expect(screen.getByText('Indisponible')).toBeOnTheScreen();
   });
 
-  test('offered orders that stop loading leave the list rather than stay claimable', async () => {
-    const platform = await openDashboard({ available: [order('o1')] });
-    expect(screen.getByText('#R-o1')).toBeOnTheScreen();
+  test('offers that never loaded are no "Aucune commande disponible"; "Réessayer" brings them', async () => {
+    const platform = driverPlatform();
     platform.on('GET', '/driver/available-orders', fail(503, 'Indisponible'));
-    await act(() => jest.advanceTimersByTimeAsync(RUN_POLL_MS));
-    expect(screen.queryByText('#R-o1')).not.toBeOnTheScreen();
-    expect(screen.getByText("En attente d'une commande")).toBeOnTheScreen();
+    renderApp('/');
+    expect(await screen.findByText('Indisponible')).toBeOnTheScreen();
+    expect(screen.queryByText('Aucune commande disponible pour le moment')).toBeNull();
+    expect(screen.queryByText("En attente d'une commande")).toBeNull();
+    platform.on('GET', '/driver/available-orders', ok([order('o1')]));
+    await setupUser().press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('#R-o1')).toBeOnTheScreen();
+    expect(screen.queryByText('Chargement impossible')).toBeNull();
   });
+
+  test.each([
+    ['the list had offers', [order('o1')], ['#R-o1']],
+    ['the list was empty', [], []],
+  ])(
+    'offers that stop loading stay as last listed, under the failure and its time (%s)',
+    async (_case, listed, shown) => {
+      const platform = await openDashboard({ available: listed });
+      const at = Date.now();
+      platform.on('GET', '/driver/available-orders', fail(503, 'Indisponible'));
+      await act(() => jest.advanceTimersByTimeAsync(RUN_POLL_MS));
+      expect(
+        await screen.findByText(`Indisponible · dernière mise à jour ${fmtClock(new Date(at))}`),
+      ).toBeOnTheScreen();
+      for (const reference of shown) expect(screen.getByText(reference)).toBeOnTheScreen();
+      expect(screen.queryByText('Aucune commande disponible pour le moment')).toBeNull();
+
+      platform.on('GET', '/driver/available-orders', ok([]));
+      await act(() => jest.advanceTimersByTimeAsync(2 * RUN_POLL_MS));
+      expect(
+        await screen.findByText('Aucune commande disponible pour le moment'),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText(/dernière mise à jour/)).toBeNull();
+    },
+  );
 
   test('a later failure of the profile keeps its last answer while the run moves on', async () => {
     const platform = await openDashboard({ assignments: [assignment('a1', 'assigned')] });
