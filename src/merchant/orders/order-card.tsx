@@ -17,7 +17,6 @@ import { ElapsedTime } from './elapsed-time';
 import { useNewOrderAlertActions } from './alert/new-order-alert-provider';
 import { assignedDriverName } from './order-desk-rules';
 import { LateMark, NewMark } from './order-marks';
-import { printAfterChange } from './print-action';
 import { useOrderStatusChange } from './order-queries';
 import { deliveryModeLabel, nextOrderAction, orderStatusLabel } from '@/domain/vocabulary';
 
@@ -33,7 +32,7 @@ type Props = {
 };
 
 function OrderCardView({ order, onPress, isNew = false, style }: Props) {
-  const { busy, run } = useOrderStatusChange(order.id, order.reference);
+  const { busy, run } = useOrderStatusChange(order);
   const { acknowledge } = useNewOrderAlertActions();
   const step = nextOrderAction(order.status);
   // A poll may turn "Confirmer" into "Préparer" just as it is pressed.
@@ -52,7 +51,7 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
     if (!step) return;
     keepFocusOnCard(order.id);
     acknowledge(order.id);
-    run(step.status, () => void printAfterChange(order, step.status));
+    run(step.status);
   });
 
   return (

@@ -29,7 +29,7 @@ import { ElapsedTime } from './elapsed-time';
 import { useNewOrderAlertActions } from './alert/new-order-alert-provider';
 import { assignedDriverName } from './order-desk-rules';
 import { LateMark } from './order-marks';
-import { printAfterChange, usePrintTicket } from './print-action';
+import { usePrintTicket } from './print-action';
 import { useOrderStatusChange } from './order-queries';
 import {
   deliveryModeLabel,
@@ -49,7 +49,7 @@ type Props = {
  * busy when the order is opened again, and cannot be sent twice.
  */
 export function OrderDetail({ order, onClose }: Props) {
-  const { busy, run } = useOrderStatusChange(order.id, order.reference);
+  const { busy, run } = useOrderStatusChange(order);
   const printing = usePrintTicket(order);
   const { acknowledge } = useNewOrderAlertActions();
   const insets = useSafeAreaInsets();
@@ -75,10 +75,7 @@ export function OrderDetail({ order, onClose }: Props) {
     if (!step) return;
     acknowledge(order.id);
     // Closed meanwhile (or another order opened): the reload still runs, the sheet stays shut.
-    run(step.status, () => {
-      onClose();
-      void printAfterChange(order, step.status);
-    });
+    run(step.status, onClose);
   });
 
   return (
