@@ -1,5 +1,5 @@
 import Ionicons from '@/ui/ionicons';
-import { useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { orderRef, personName, SEPARATOR } from '@/domain/format';
@@ -36,7 +36,7 @@ type Props = {
  *
  * The sheet that gives an order to a driver. An assignment in flight belongs to its order: it
  * keeps its spinner and the rows disabled across a close and a reopen on that order, and its
- * success reloads the map and closes the sheet even after a close.
+ * success reloads the map and closes the sheet only while the sheet still shows that order.
  */
 export function AssignModal({ order, drivers, orders, onClose }: Props) {
   // While the sheet slides away, it keeps showing the order it had.
@@ -44,9 +44,29 @@ export function AssignModal({ order, drivers, orders, onClose }: Props) {
   if (order && order !== lastOrder) setLastOrder(order);
   const shown = order ?? lastOrder;
 
+  // Read when an answer lands, which may be long after the row was tapped.
+  const openId = useRef(order?.id ?? null);
+  useLayoutEffect(() => {
+    openId.current = order?.id ?? null;
+  }, [order]);
+  const closeIfShowing = useCallback(
+    (orderId: string) => {
+      if (openId.current === orderId) onClose();
+    },
+    [onClose],
+  );
+
   return (
     <BottomSheet visible={order !== null} onClose={onClose} backdropCloses style={styles.sheet}>
-      {shown ? <Sheet order={shown} drivers={drivers} orders={orders} onClose={onClose} /> : null}
+      {shown ? (
+        <Sheet
+          order={shown}
+          drivers={drivers}
+          orders={orders}
+          onClose={onClose}
+          onAssigned={closeIfShowing}
+        />
+      ) : null}
     </BottomSheet>
   );
 }
@@ -56,13 +76,17 @@ function Sheet({
   drivers,
   orders,
   onClose,
+  onAssigned,
 }: {
   order: MapOrder;
   drivers: readonly MapDriver[];
   orders: readonly MapOrder[];
   onClose: () => void;
+  /** After a success for the order given, whichever order the sheet shows by then. */
+  onAssigned: (orderId: string) => void;
 }) {
-  const { busy, run, busyDriverId } = useAssignDriver(order.id, onClose);
+  const orderId = order.id;
+  const { busy, run, busyDriverId } = useAssignDriver(orderId, () => onAssigned(orderId));
   const sorted = sortDriversForOrder(drivers, order);
   const underway = deliveriesByDriver(orders);
   return (
