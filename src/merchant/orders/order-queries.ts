@@ -15,6 +15,12 @@ import { ticketAnswered, ticketFailed, ticketSent } from './confirm-tickets';
 import { printConfirmed, ticketsOf } from './print-action';
 
 export const ORDERS_POLL_MS = 10000;
+/**
+ * How long an answer of the orders serves a reader that comes later: the alert asks first
+ * from the area's frame and the board's code arrives a moment after, when it would otherwise
+ * download the same orders again. Polls, reloads after an action and "Réessayer" always ask.
+ */
+export const ORDERS_SHARED_MS = ORDERS_POLL_MS / 2;
 
 /** The shop's active orders, polled every 10 s, also from a hidden browser tab. */
 export const activeOrdersQuery = queryOptions({
@@ -23,6 +29,7 @@ export const activeOrdersQuery = queryOptions({
   queryFn: ({ signal }) => takeFirstBoard() ?? merchantApi.getActiveOrders({ signal }),
   // Orders are matched by id: an unchanged order stays the same object after any poll.
   structuralSharing: shareById,
+  staleTime: ORDERS_SHARED_MS,
   refetchInterval: pollEvery(ORDERS_POLL_MS),
   // A counter PC keeps other tabs in front; a new order must still show up.
   refetchIntervalInBackground: true,

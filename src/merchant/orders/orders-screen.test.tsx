@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
+import { router } from 'expo-router';
 import { AccessibilityInfo } from 'react-native';
 
 import { spyOnAlerts, spyOnQuestions } from '@test/support/alerts';
@@ -25,11 +26,15 @@ import { ORDERS_POLL_MS } from './order-queries';
 const ORDERS = '/merchant/dashboard/orders';
 
 function openBoard(answer: Parameters<FakePlatform['on']>[2]) {
+  return openBoardAt('/', answer);
+}
+
+function openBoardAt(path: string, answer: Parameters<FakePlatform['on']>[2]) {
   const platform = installFakePlatform();
   signedInAs(platform, MERCHANT_USER);
   platform.on('GET', '/merchant/dashboard/drivers', ok([]));
   platform.on('GET', ORDERS, answer);
-  renderApp('/');
+  renderApp(path);
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   return { platform, user };
 }
@@ -454,6 +459,20 @@ describe('polling', () => {
     expect(warn).toHaveBeenCalledWith('orders error', 'Erreur serveur');
     expect(screen.getByText('#B2')).toBeOnTheScreen();
     expect(screen.getByText('2 actives · 2 en attente')).toBeOnTheScreen();
+  });
+
+  test('a reader that comes just after the first answer takes it instead of downloading it again', async () => {
+    // The alert asks from the area's frame first; the board's code comes a moment later.
+    const { platform } = openBoardAt('/settings', ok([order('A1')]));
+    await waitFor(() => expect(platform.sent('GET', ORDERS)).toHaveLength(1));
+    await act(async () => jest.advanceTimersByTimeAsync(300));
+    act(() => router.navigate('/'));
+    expect(await screen.findByText('#A1')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS / 4));
+    expect(platform.sent('GET', ORDERS)).toHaveLength(1);
+    // The board goes on polling at its pace.
+    await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS));
+    expect(platform.sent('GET', ORDERS)).toHaveLength(2);
   });
 
   test("the cards' ages move on although unchanged polls re-render no card", async () => {
