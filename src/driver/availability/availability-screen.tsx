@@ -7,13 +7,13 @@ import { queryKeys } from '@/api/query-keys';
 import { fmtClock, fmtRating } from '@/domain/format';
 import { isPresent, isSet, type DriverProfile } from '@/domain/records';
 import { vehicleEmoji } from '@/domain/vocabulary';
-import { assignmentsQuery, driverProfileQuery } from '@/driver/run/run-queries';
+import { assignmentsQuery } from '@/driver/run/run-queries';
 import { Button } from '@/ui/button';
 import { QueryView } from '@/ui/query-view';
 import { ScreenHeader } from '@/ui/screen-header';
 import { colors, textSize } from '@/ui/theme';
 
-import { useAvailabilitySwitch } from './availability-queries';
+import { availabilityProfileQuery, useAvailabilitySwitch } from './availability-queries';
 import { BackgroundExplainer } from './background-explainer';
 import { deliveryUnderWay } from './duty';
 import { usePositionSharing } from './use-position-sharing';
@@ -29,7 +29,7 @@ const runInCache = { ...assignmentsQuery, enabled: false } as const;
  */
 export function DriverAvailable() {
   // The run's own profile entry: what this screen switches is what the run's header reads.
-  const query = useQuery(driverProfileQuery);
+  const query = useQuery(availabilityProfileQuery);
   const run = useQuery(runInCache);
   const underWay = deliveryUnderWay(run.data);
   const gps = usePositionSharing(underWay);
