@@ -16,7 +16,7 @@ import { confirmAction } from '@/ui/alert';
 import { Button, type IconName } from '@/ui/button';
 import { ContactButtons } from '@/ui/contact-buttons';
 import { SlotLine } from '@/ui/slot-line';
-import { colors, textSize } from '@/ui/theme';
+import { colors, NAME_LINES, textSize } from '@/ui/theme';
 import { useSettledAction } from '@/ui/use-settled-action';
 
 import { waitingText } from './outbox-rules';
@@ -105,7 +105,9 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
       {customer ? (
         <View style={styles.row}>
           <Ionicons name="person-outline" size={16} color={colors.textMuted} />
-          <Text style={styles.rowText}>{personName(customer.firstName, customer.lastName)}</Text>
+          <Text style={styles.rowText} numberOfLines={NAME_LINES}>
+            {personName(customer.firstName, customer.lastName)}
+          </Text>
           <ContactButtons phone={customer.phone} />
         </View>
       ) : null}
@@ -141,7 +143,9 @@ function ShopLine({ name, address }: { name?: string | null; address?: string | 
   return (
     <>
       <Ionicons name="storefront-outline" size={16} color={colors.textMuted} aria-hidden />
-      <Text style={styles.rowText}>{shopText(name, address)}</Text>
+      <Text style={styles.rowText} numberOfLines={NAME_LINES}>
+        {shopText(name, address)}
+      </Text>
     </>
   );
 }

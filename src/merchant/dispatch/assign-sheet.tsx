@@ -7,7 +7,7 @@ import type { MapDriver, MapOrder } from '@/map/records';
 import { BottomSheet } from '@/ui/bottom-sheet';
 import { Button } from '@/ui/button';
 import { Spinner } from '@/ui/spinner';
-import { colors, textSize } from '@/ui/theme';
+import { colors, NAME_LINES, textSize } from '@/ui/theme';
 
 import {
   deliveriesByDriver,
@@ -167,7 +167,7 @@ function DriverRow({
         style={[styles.dot, { backgroundColor: driver.isAvailable ? colors.brand : colors.dotOff }]}
       />
       <View style={styles.grow}>
-        <Text style={styles.name}>
+        <Text style={styles.name} numberOfLines={NAME_LINES}>
           {name}
           {isCurrent ? ' ✓' : ''}
         </Text>

@@ -9,7 +9,7 @@ import type { Order } from '@/domain/records';
 import { Button } from '@/ui/button';
 import { SlotLine } from '@/ui/slot-line';
 import { StatusBadge } from '@/ui/status-badge';
-import { colors, orderStatusColor, textSize } from '@/ui/theme';
+import { colors, NAME_LINES, orderStatusColor, textSize } from '@/ui/theme';
 import { useSettledAction } from '@/ui/use-settled-action';
 
 import { cardDomId, keepFocusOnCard, reclaimCardFocus } from './card-focus';
@@ -87,7 +87,7 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
         </View>
 
         {order.customer ? (
-          <Text style={styles.customer}>
+          <Text style={styles.customer} numberOfLines={NAME_LINES}>
             {personName(order.customer.firstName, order.customer.lastName)}
           </Text>
         ) : null}
@@ -96,7 +96,9 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
         {driver ? (
           <View style={styles.driver}>
             <Ionicons name="bicycle-outline" size={16} color={colors.textMuted} aria-hidden />
-            <Text style={styles.line}>{`Livreur : ${driver}`}</Text>
+            <Text style={styles.line} numberOfLines={NAME_LINES}>
+              {`Livreur : ${driver}`}
+            </Text>
           </View>
         ) : null}
 
