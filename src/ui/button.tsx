@@ -14,6 +14,8 @@ type Props = {
   disabled?: boolean;
   /** Disables the button and shows a spinner in place of its content. */
   busy?: boolean;
+  /** Takes no press for a moment, as busy does, but keeps its label. */
+  held?: boolean;
   icon?: IconName;
   color?: string;
   textColor?: string;
@@ -33,6 +35,7 @@ export function Button({
   onPress,
   disabled = false,
   busy = false,
+  held = false,
   icon,
   color = colors.brand,
   textColor = colors.white,
@@ -43,7 +46,7 @@ export function Button({
   testID,
   ref,
 }: Props) {
-  const inactive = disabled || busy;
+  const inactive = disabled || busy || held;
   return (
     <Pressable
       ref={ref}

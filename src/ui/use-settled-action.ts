@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { announce } from './announce';
-
-/** How long a button whose action just changed ignores presses. */
+/** How long a button whose action just changed takes no press. */
 export const ACTION_SETTLE_MS = 1000;
 /** How long the new action stays marked as new. */
 export const NEW_ACTION_MARK_MS = 3000;
@@ -11,19 +9,23 @@ export const NEW_ACTION_TEXT = 'Nouvelle action';
 
 const NEVER = Number.NEGATIVE_INFINITY;
 
+type Marks = { heldUntil: number; markUntil: number };
+const UNMARKED: Marks = { heldUntil: NEVER, markUntil: NEVER };
+
 /**
  * A button whose action can change under the finger, as when a poll brings a status set on
- * another device: for a moment after its action changed, a press shows the new action instead
- * of taking it, so a press meant for "Confirmer" never sends the step after it. The next press
- * once it has settled acts. `owner` names the record acted on: a button handed another record
- * starts afresh, with nothing to settle. `action` names the action, null when there is none.
+ * another device: for a moment after its action changed it takes no press (`held`: show it
+ * inactive) and shows the new action marked (`mark`), so a press meant for "Confirmer" never
+ * sends the step after it; once settled, the next press acts. `owner` names the record acted
+ * on: a button handed another record starts afresh, with nothing to settle. `action` names
+ * the action (its label), null when there is none.
  *
- * `guard(act)` is the press handler; `mark` is the text to show on the button while the
- * action is new, or undefined.
+ * `guard(act)` wraps a press handler that does not go through the held button (a screen
+ * reader's custom action): a press while held is dropped there too.
  */
 export function useSettledAction(owner: string, action: string | null) {
   const seen = useRef({ owner, action, changedAt: NEVER });
-  const [markUntil, setMarkUntil] = useState(NEVER);
+  const [marks, setMarks] = useState<Marks>(UNMARKED);
 
   // Before the new label is painted, so no press can reach it unguarded.
   useLayoutEffect(() => {
@@ -32,30 +34,44 @@ export function useSettledAction(owner: string, action: string | null) {
     const changed = before.owner === owner && action !== null;
     const now = Date.now();
     seen.current = { owner, action, changedAt: changed ? now : NEVER };
-    setMarkUntil(changed ? now + NEW_ACTION_MARK_MS : NEVER);
+    setMarks(
+      changed
+        ? { heldUntil: now + ACTION_SETTLE_MS, markUntil: now + NEW_ACTION_MARK_MS }
+        : UNMARKED,
+    );
   }, [owner, action]);
 
+  // Each mark ends on time, by itself.
   useEffect(() => {
-    const left = markUntil - Date.now();
-    if (left <= 0 || !Number.isFinite(left)) return;
-    const timer = setTimeout(() => setMarkUntil(NEVER), left);
+    const now = Date.now();
+    const next = [marks.heldUntil, marks.markUntil].filter((t) => t > now);
+    if (next.length === 0) return;
+    const timer = setTimeout(
+      () =>
+        setMarks((m) => {
+          const at = Date.now();
+          return {
+            heldUntil: m.heldUntil > at ? m.heldUntil : NEVER,
+            markUntil: m.markUntil > at ? m.markUntil : NEVER,
+          };
+        }),
+      Math.min(...next) - now,
+    );
     return () => clearTimeout(timer);
-  }, [markUntil]);
+  }, [marks]);
 
   const guard = useCallback(
     (act: () => void) => () => {
-      const now = Date.now();
-      if (now - seen.current.changedAt < ACTION_SETTLE_MS) {
-        // Held: the press was meant for what the button said a moment ago.
-        setMarkUntil((until) => Math.max(until, now + NEW_ACTION_MARK_MS));
-        announce(`${NEW_ACTION_TEXT} : ${seen.current.action ?? ''}`);
-        return;
-      }
-      setMarkUntil(NEVER);
+      // Held: the press was meant for what the button said a moment ago.
+      if (Date.now() - seen.current.changedAt < ACTION_SETTLE_MS) return;
       act();
     },
     [],
   );
 
-  return { guard, mark: markUntil > NEVER ? NEW_ACTION_TEXT : undefined };
+  return {
+    guard,
+    held: marks.heldUntil !== NEVER,
+    mark: marks.markUntil !== NEVER ? NEW_ACTION_TEXT : undefined,
+  };
 }

@@ -127,6 +127,7 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
           icon={step.icon as IconName}
           onPress={advance}
           busy={busy}
+          held={settled.held}
           mark={settled.mark}
           style={styles.step}
         />

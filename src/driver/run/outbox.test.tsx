@@ -86,6 +86,8 @@ describe('steps made while the platform cannot be reached', () => {
         await screen.findByText(`En attente d'envoi · ${fmtClock(new Date())}`),
       ).toBeOnTheScreen();
       expect(screen.getByText('Acceptée — à récupérer')).toBeOnTheScreen();
+      // The next step is offered once the button has settled on it.
+      await act(() => jest.advanceTimersByTimeAsync(ACTION_SETTLE_MS));
       expect(screen.getByRole('button', { name: 'Récupéré' })).toBeEnabled();
       expect(alerts).not.toHaveBeenCalled();
       alerts.mockRestore();

@@ -125,6 +125,7 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
               accessibilityLabel={`${step.label} la commande ${order.reference}`}
               onPress={handleAction}
               busy={busy}
+              held={settled.held}
               mark={settled.mark}
               small
             />

@@ -194,6 +194,7 @@ export function OrderDetail({ order, onClose }: Props) {
             accessibilityLabel={`${step.label} la commande ${order.reference}`}
             onPress={handleAction}
             busy={busy}
+            held={settled.held}
             mark={settled.mark}
             style={styles.step}
           />

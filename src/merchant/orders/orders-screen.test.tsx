@@ -417,8 +417,10 @@ describe('a step that a poll has just changed', () => {
     await user.press(actionButton('Préparer'));
     expect(platform.sent('PUT', /\/status$/)).toHaveLength(0);
     expect(within(actionButton('Préparer')).getByText('Nouvelle action')).toBeOnTheScreen();
+    expect(actionButton('Préparer')).toBeDisabled();
 
     await act(async () => jest.advanceTimersByTimeAsync(ACTION_SETTLE_MS));
+    expect(actionButton('Préparer')).toBeEnabled();
     await user.press(actionButton('Préparer'));
     expect(platform.sent('PUT', /\/status$/).map((r) => r.body)).toEqual([{ status: 'preparing' }]);
   });
