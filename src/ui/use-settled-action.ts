@@ -6,6 +6,12 @@ export const ACTION_SETTLE_MS = 1000;
 export const NEW_ACTION_MARK_MS = 3000;
 /** The mark on a button whose action just changed. */
 export const NEW_ACTION_TEXT = 'Nouvelle action';
+/**
+ * How long after its own press a button's next change is that press's doing (the request's
+ * time limit and the reload after it): the step the merchant or courier just took is offered
+ * at once, never held.
+ */
+export const OWN_CHANGE_MS = 30000;
 
 const NEVER = Number.NEGATIVE_INFINITY;
 
@@ -16,24 +22,26 @@ const UNMARKED: Marks = { heldUntil: NEVER, markUntil: NEVER };
  * A button whose action can change under the finger, as when a poll brings a status set on
  * another device: for a moment after its action changed it takes no press (`held`: show it
  * inactive) and shows the new action marked (`mark`), so a press meant for "Confirmer" never
- * sends the step after it; once settled, the next press acts. `owner` names the record acted
- * on: a button handed another record starts afresh, with nothing to settle. `action` names
- * the action (its label), null when there is none.
+ * sends the step after it; once settled, the next press acts. The first change after the
+ * button's own press is that press's result, and is offered at once. `owner` names the record
+ * acted on: a button handed another record starts afresh, with nothing to settle. `action`
+ * names the action (its label), null when there is none.
  *
- * `guard(act)` wraps a press handler that does not go through the held button (a screen
- * reader's custom action): a press while held is dropped there too.
+ * `guard(act)` wraps the press handler: it drops a press while held (a screen reader's custom
+ * action does not go through the inactive button) and notes the button's own presses.
  */
 export function useSettledAction(owner: string, action: string | null) {
-  const seen = useRef({ owner, action, changedAt: NEVER });
+  const seen = useRef({ owner, action, changedAt: NEVER, ownUntil: NEVER });
   const [marks, setMarks] = useState<Marks>(UNMARKED);
 
   // Before the new label is painted, so no press can reach it unguarded.
   useLayoutEffect(() => {
     const before = seen.current;
     if (before.owner === owner && before.action === action) return;
-    const changed = before.owner === owner && action !== null;
     const now = Date.now();
-    seen.current = { owner, action, changedAt: changed ? now : NEVER };
+    const own = before.owner === owner && now <= before.ownUntil;
+    const changed = before.owner === owner && action !== null && !own;
+    seen.current = { owner, action, changedAt: changed ? now : NEVER, ownUntil: NEVER };
     setMarks(
       changed
         ? { heldUntil: now + ACTION_SETTLE_MS, markUntil: now + NEW_ACTION_MARK_MS }
@@ -63,7 +71,9 @@ export function useSettledAction(owner: string, action: string | null) {
   const guard = useCallback(
     (act: () => void) => () => {
       // Held: the press was meant for what the button said a moment ago.
-      if (Date.now() - seen.current.changedAt < ACTION_SETTLE_MS) return;
+      const now = Date.now();
+      if (now - seen.current.changedAt < ACTION_SETTLE_MS) return;
+      seen.current.ownUntil = now + OWN_CHANGE_MS;
       act();
     },
     [],

@@ -7,7 +7,6 @@ import { assignment, driverPlatform } from '@test/support/driver-fixtures';
 import { fail, ok, type FakeAnswer, type FakeRequest } from '@test/support/fake-platform';
 import { renderApp } from '@test/support/render';
 import { fmtClock } from '@/domain/format';
-import { ACTION_SETTLE_MS } from '@/ui/use-settled-action';
 
 import { OUTBOX_STORAGE_KEY } from './outbox';
 import { writeOutboxText } from './outbox-rules';
@@ -86,8 +85,6 @@ describe('steps made while the platform cannot be reached', () => {
         await screen.findByText(`En attente d'envoi · ${fmtClock(new Date())}`),
       ).toBeOnTheScreen();
       expect(screen.getByText('Acceptée — à récupérer')).toBeOnTheScreen();
-      // The next step is offered once the button has settled on it.
-      await act(() => jest.advanceTimersByTimeAsync(ACTION_SETTLE_MS));
       expect(screen.getByRole('button', { name: 'Récupéré' })).toBeEnabled();
       expect(alerts).not.toHaveBeenCalled();
       alerts.mockRestore();
@@ -98,14 +95,9 @@ describe('steps made while the platform cannot be reached', () => {
     questions = answerQuestions('Livré');
     const { platform, line } = await openRun([assignment('a1', 'assigned', { id: 'ord-1' })]);
     const user = setupUser();
-    // Each step a moment after the one before: a button that has just changed holds a press.
     await user.press(screen.getByRole('button', { name: 'Accepter' }));
-    await screen.findByRole('button', { name: 'Récupéré' });
-    await act(() => jest.advanceTimersByTimeAsync(ACTION_SETTLE_MS));
-    await user.press(screen.getByRole('button', { name: 'Récupéré' }));
-    await screen.findByRole('button', { name: 'Livré ✓' });
-    await act(() => jest.advanceTimersByTimeAsync(ACTION_SETTLE_MS));
-    await user.press(screen.getByRole('button', { name: 'Livré ✓' }));
+    await user.press(await screen.findByRole('button', { name: 'Récupéré' }));
+    await user.press(await screen.findByRole('button', { name: 'Livré ✓' }));
     expect(await screen.findByText('Livrée')).toBeOnTheScreen();
     // Held back behind the first: only the first is tried while the platform is away.
     await act(() => jest.advanceTimersByTimeAsync(30000));

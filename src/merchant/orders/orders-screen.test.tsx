@@ -435,6 +435,21 @@ describe('a step that a poll has just changed', () => {
     expect(platform.sent('PUT', /\/status$/)).toHaveLength(0);
   });
 
+  test('the step after one this desk took is offered at once, unmarked', async () => {
+    const { platform, user } = openBoard(ok([order('A1')]));
+    await screen.findByText('#A1');
+    platform.on('PUT', /\/status$/, ok({}));
+    platform.on('GET', ORDERS, ok([order('A1', { status: 'confirmed' })]));
+    await user.press(actionButton('Confirmer'));
+    expect(await screen.findByText('Confirmée')).toBeOnTheScreen();
+    expect(screen.queryByText('Nouvelle action')).toBeNull();
+    await user.press(actionButton('Préparer'));
+    expect(platform.sent('PUT', /\/status$/).map((r) => r.body)).toEqual([
+      { status: 'confirmed' },
+      { status: 'preparing' },
+    ]);
+  });
+
   test('the mark goes once the step has been there a while', async () => {
     await confirmedElsewhere();
     await act(async () => jest.advanceTimersByTimeAsync(NEW_ACTION_MARK_MS));
