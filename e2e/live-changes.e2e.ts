@@ -19,8 +19,9 @@ function statusChangesOf(page: Page): string[] {
   return sent;
 }
 
-/** Waits out the moment a changed step takes no press. */
+/** Waits out the moment a changed step takes no press; meanwhile it says it is inactive. */
 async function settled(step: Locator) {
+  assert.equal(await step.getAttribute('aria-disabled'), 'true');
   await eventually(async () => assert.notEqual(await step.getAttribute('aria-disabled'), 'true'));
 }
 
@@ -59,13 +60,12 @@ test.describe('a step set on another device', () => {
     const step = sheet.getByRole('button', { name: stepName('Préparer') });
     await step.waitFor();
     await pressWhereItIs(page, step);
-    assert.equal(await step.getAttribute('aria-disabled'), 'true');
+    await settled(step);
+    await snapshot(page, 'new-step-marked');
     await sheet.getByText('Nouvelle action').waitFor();
-    await snapshot(page, 'held-step');
     assert.deepEqual(sent, []);
 
     // Settled, it takes the click.
-    await settled(step);
     await step.click();
     await eventually(() => assert.deepEqual(sent, ['{"status":"preparing"}']));
     await sheet.waitFor({ state: 'detached' });
@@ -84,12 +84,12 @@ test.describe('a step set on another device', () => {
     const step = page.getByRole('button', { name: 'Préparer la commande LUM-1002' });
     await step.waitFor();
     await pressWhereItIs(page, step);
+    await settled(step);
     await page.getByText('Nouvelle action').first().waitFor();
     assert.deepEqual(sent, []);
     // A press held by the step opens no sheet either.
     assert.equal(await page.getByTestId('order-sheet').count(), 0);
 
-    await settled(step);
     await step.click();
     await eventually(() => assert.deepEqual(sent, ['{"status":"preparing"}']));
     assert.deepEqual(app.pageErrors, []);
@@ -110,11 +110,10 @@ test.describe('a step set on another device', () => {
     const step = page.getByRole('button', { name: 'Récupéré, commande LUM-1008' });
     await step.waitFor();
     await pressWhereItIs(page, step);
-    await page.getByText('Nouvelle action').first().waitFor();
-    await snapshot(page, 'held-step');
+    await settled(step);
+    await snapshot(page, 'new-step-marked');
     assert.deepEqual(sent, []);
 
-    await settled(step);
     await step.click();
     await eventually(() => assert.deepEqual(sent, ['{"status":"picked_up"}']));
     assert.deepEqual(app.pageErrors, []);

@@ -49,23 +49,20 @@ export function useSettledAction(owner: string, action: string | null) {
     );
   }, [owner, action]);
 
-  // Each mark ends on time, by itself.
+  // Each mark ends on time, by itself: one timer per mark, so neither waits for a render; a
+  // timer that fires a little early leaves its mark, and the render it causes sets it again.
   useEffect(() => {
-    const now = Date.now();
-    const next = [marks.heldUntil, marks.markUntil].filter((t) => t > now);
-    if (next.length === 0) return;
-    const timer = setTimeout(
-      () =>
-        setMarks((m) => {
-          const at = Date.now();
-          return {
-            heldUntil: m.heldUntil > at ? m.heldUntil : NEVER,
-            markUntil: m.markUntil > at ? m.markUntil : NEVER,
-          };
-        }),
-      Math.min(...next) - now,
-    );
-    return () => clearTimeout(timer);
+    const clearPast = () => {
+      const at = Date.now();
+      setMarks((m) => ({
+        heldUntil: m.heldUntil > at ? m.heldUntil : NEVER,
+        markUntil: m.markUntil > at ? m.markUntil : NEVER,
+      }));
+    };
+    const timers = [marks.heldUntil, marks.markUntil]
+      .filter((end) => end !== NEVER)
+      .map((end) => setTimeout(clearPast, Math.max(0, end - Date.now())));
+    return () => timers.forEach(clearTimeout);
   }, [marks]);
 
   const guard = useCallback(
