@@ -31,9 +31,9 @@ async function pressWhereItIs(page: Page, button: Locator) {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-async function openDesk(app: App) {
+async function openDesk(app: App, [width, height]: readonly [number, number] = [390, 844]) {
   const { page } = app;
-  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize({ width, height });
   await page.goto('/login');
   await signIn(page, 'merchant');
   await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
@@ -71,28 +71,38 @@ test.describe('a step set on another device', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test("on the board's card, the same", async ({ startApp }) => {
-    const app = await startApp({ path: null });
-    const { page } = app;
-    const sent = statusChangesOf(page);
-    await openDesk(app);
-    await page.getByRole('button', { name: 'Confirmer la commande LUM-1002' }).waitFor();
+  for (const size of [
+    [390, 844],
+    [1440, 900],
+  ] as const) {
+    test(`on the board's card, the same (${size.join('×')}, in columns when wide)`, async ({
+      startApp,
+    }) => {
+      const app = await startApp({ path: null });
+      const { page } = app;
+      const sent = statusChangesOf(page);
+      await openDesk(app, size);
+      await page.getByRole('button', { name: 'Confirmer la commande LUM-1002' }).waitFor();
 
-    const asMerchant = await asAccount(app, 'merchant');
-    await asMerchant('PUT', '/merchant/dashboard/orders/ord_1002/status', { status: 'confirmed' });
-    const step = page.getByRole('button', { name: 'Préparer la commande LUM-1002' });
-    await step.waitFor();
-    await pressWhereItIs(page, step);
-    await settled(page);
-    await page.getByText('Nouvelle action').first().waitFor();
-    assert.deepEqual(sent, []);
-    // A press held by the step opens no sheet either.
-    assert.equal(await page.getByTestId('order-sheet').count(), 0);
+      const asMerchant = await asAccount(app, 'merchant');
+      await asMerchant('PUT', '/merchant/dashboard/orders/ord_1002/status', {
+        status: 'confirmed',
+      });
+      const step = page.getByRole('button', { name: 'Préparer la commande LUM-1002' });
+      await step.waitFor();
+      await pressWhereItIs(page, step);
+      await settled(page);
+      await page.getByText('Nouvelle action').first().waitFor();
+      await snapshot(page, 'new-step-marked');
+      assert.deepEqual(sent, []);
+      // A press held by the step opens no detail either.
+      assert.equal(await page.getByTestId(/^order-(sheet|panel)$/).count(), 0);
 
-    await step.click();
-    await eventually(() => assert.deepEqual(sent, ['{"status":"preparing"}']));
-    assert.deepEqual(app.pageErrors, []);
-  });
+      await step.click();
+      await eventually(() => assert.deepEqual(sent, ['{"status":"preparing"}']));
+      assert.deepEqual(app.pageErrors, []);
+    });
+  }
 
   test("on the courier's step button, the same", async ({ startApp }) => {
     const app = await startApp({ path: null });
@@ -136,6 +146,7 @@ test.describe('offers that stop loading', () => {
       .getByTestId('driver-dashboard-list')
       .getByText(/ · dernière mise à jour \d\d:\d\d$/);
     await failure.waitFor();
+    await failure.scrollIntoViewIfNeeded();
     await snapshot(page, 'offers-failing');
     assert.equal(await offers.textContent(), `Commandes disponibles  ${listed}`);
     assert.equal(
@@ -156,7 +167,8 @@ test.describe('offers that stop loading', () => {
     await page.goto('/login');
     await signIn(page, 'driver');
     await page.getByRole('heading', { name: 'Commandes disponibles', exact: true }).waitFor();
-    await page.getByText('Chargement impossible').waitFor();
+    await page.getByText('Chargement impossible').scrollIntoViewIfNeeded();
+    await snapshot(page, 'offers-never-loaded');
     assert.equal(await page.getByText('Aucune commande disponible pour le moment').count(), 0);
 
     await heal(app);
