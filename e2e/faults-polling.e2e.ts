@@ -328,7 +328,7 @@ test.describe('the offered orders alone failing', () => {
   const endpoint = '/driver/available-orders';
 
   for (const kind of FAILING_KINDS) {
-    test(`on a later load (${kind}): the run follows, the offers go, the failure is logged`, async ({
+    test(`on a later load (${kind}): the run follows, the offers stay under the failure, which is logged`, async ({
       startApp,
     }) => {
       const app = await openScreen(startApp, dashboard);
@@ -340,13 +340,19 @@ test.describe('the offered orders alone failing', () => {
       await spoiledArrived(app, 'GET', endpoint, kind);
 
       await dashboard.showsMove(page);
-      await page.getByRole('heading', { name: OFFERS }).waitFor({ state: 'detached' });
+      await page
+        .getByTestId('driver-dashboard-list')
+        .getByText(/ · dernière mise à jour \d\d:\d\d$/)
+        .waitFor();
+      await page.getByRole('heading', { name: OFFERS }).waitFor();
       assert.equal(await subtitleOf(page, 'Ma course').textContent(), '🟢 Disponible');
       assertFaultMessage(kind, await nextWarning(app, dashboard.tag, 0));
       assert.deepEqual(app.pageErrors, []);
     });
 
-    test(`on the first load (${kind}): the run shows without offers`, async ({ startApp }) => {
+    test(`on the first load (${kind}): the run shows with the offers' failure`, async ({
+      startApp,
+    }) => {
       const app = await startApp({ api: { faults: true }, path: null });
       const { page } = app;
       await spoil(app, endpoint, kind, { method: 'GET' });
@@ -356,6 +362,8 @@ test.describe('the offered orders alone failing', () => {
       await spinnerGone(page);
       await spoiledArrived(app, 'GET', endpoint, kind);
       assert.equal(await page.getByRole('heading', { name: OFFERS }).count(), 0);
+      await page.getByText('Chargement impossible').waitFor();
+      assert.equal(await page.getByText('Aucune commande disponible pour le moment').count(), 0);
       assert.equal(await subtitleOf(page, 'Ma course').textContent(), '🟢 Disponible');
       assert.deepEqual(app.pageErrors, []);
     });

@@ -10,6 +10,7 @@ import {
   serverStats,
   signInOnFakeClock,
   spoil,
+  stepClock,
 } from './support-faults.ts';
 
 interface LiveScreen {
@@ -134,8 +135,10 @@ test.describe('a screen that tells the truth about its data', () => {
           .waitFor();
         await screen.loaded(page);
         await heal(app);
-        // The failed polls have backed off: within a minute the next one comes.
-        await page.clock.runFor(60_000);
+        // The failed polls have backed off: within a minute the next one comes. A second at a
+        // time, so that the answers (the offers' too, which the jump offline timed out) arrive
+        // before their own time limit runs out on the same clock.
+        await stepClock(page, 60_000);
         await eventually(async () =>
           assert.equal(await page.getByText(/dernière mise à jour/).count(), 0),
         );

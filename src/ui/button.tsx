@@ -14,12 +14,16 @@ type Props = {
   disabled?: boolean;
   /** Disables the button and shows a spinner in place of its content. */
   busy?: boolean;
+  /** Takes no press for a moment, as busy does, but keeps its label. */
+  held?: boolean;
   icon?: IconName;
   color?: string;
   textColor?: string;
   small?: boolean;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /** A short note pinned to the button's corner, such as "Nouvelle action"; read with its name. */
+  mark?: string;
   testID?: string;
   /** An id for finding the button again (the web's element id). */
   nativeID?: string;
@@ -33,23 +37,26 @@ export function Button({
   onPress,
   disabled = false,
   busy = false,
+  held = false,
   icon,
   color = colors.brand,
   textColor = colors.white,
   small = false,
   style,
   accessibilityLabel,
+  mark,
   testID,
   nativeID,
   ref,
 }: Props) {
-  const inactive = disabled || busy;
+  const inactive = disabled || busy || held;
   return (
     <Pressable
       ref={ref}
       nativeID={nativeID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityHint={mark}
       // aria-* props reach both the native accessibility state and the web's ARIA attributes.
       aria-disabled={inactive}
       aria-busy={busy}
@@ -82,6 +89,14 @@ export function Button({
           <Spinner label={null} color={textColor} />
         </View>
       ) : null}
+      {/* Over the corner rather than beside the label: the button keeps its size and place. */}
+      {mark !== undefined ? (
+        <View style={styles.mark} pointerEvents="none">
+          <Text style={styles.markText} numberOfLines={1}>
+            {mark}
+          </Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -99,6 +114,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  mark: {
+    position: 'absolute',
+    top: -11,
+    right: 6,
+    paddingHorizontal: 6,
+    borderRadius: 8,
+    backgroundColor: colors.warningSurface,
+    borderWidth: 1,
+    borderColor: colors.warningText,
+  },
+  markText: { fontSize: textSize.label, fontWeight: '700', color: colors.warningText },
   label: { fontSize: textSize.control, fontWeight: '600' },
   labelSmall: { fontSize: textSize.caption },
 });

@@ -120,3 +120,6 @@ export function orderStatusColor(status: string | null | undefined): string {
     ? ORDER_STATUS_COLOR[status]
     : colors.grey;
 }
+
+/** The most lines a person's or a shop's name takes on a card: a long one is cut, not grown. */
+export const NAME_LINES = 2;

@@ -1,5 +1,6 @@
 import {
   hashKey,
+  queryOptions,
   useIsMutating,
   useMutation,
   useQuery,
@@ -15,6 +16,15 @@ import { driverProfileQuery } from '@/driver/run/run-queries';
 import { showAlert } from '@/ui/alert';
 
 const AVAILABILITY_KEY = ['driver-availability'] as const;
+
+/**
+ * The run's profile entry as this screen reads it: one entry, so both screens show the same
+ * availability, but the loads this screen starts are logged under its own tag.
+ */
+export const availabilityProfileQuery = queryOptions({
+  ...driverProfileQuery,
+  meta: { logTag: 'availability error' },
+});
 
 /** How often the profile is asked again while a failed switch waits for it. */
 export const UNSURE_RETRY_MS = 10000;
@@ -45,7 +55,7 @@ export function useAvailabilitySwitch(
   const unsureRef = useRef<Unsure | null>(null);
   // While a failed switch waits for the platform's profile, it is asked again until it comes.
   useQuery({
-    ...driverProfileQuery,
+    ...availabilityProfileQuery,
     refetchInterval: unsure ? UNSURE_RETRY_MS : false,
   });
   const profileHash = hashKey(queryKeys.driverProfile);

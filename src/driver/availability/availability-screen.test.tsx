@@ -188,7 +188,8 @@ describe('DriverAvailable: availability', () => {
     platform.on('GET', '/driver/me', fail(500, 'Profil indisponible'));
     renderApp('/available');
     expect(await screen.findByText('Profil indisponible')).toBeOnTheScreen();
-    expect(warn).toHaveBeenCalledWith('driver dashboard error', 'Profil indisponible');
+    expect(warn).toHaveBeenCalledWith('availability error', 'Profil indisponible');
+    expect(warn).not.toHaveBeenCalledWith('driver dashboard error', expect.anything());
     expect(screen.queryByText('Hors ligne')).not.toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Me mettre disponible' })).not.toBeOnTheScreen();
     platform.on('GET', '/driver/me', ok({ ...AVAILABLE_PROFILE, totalDeliveries: 4 }));

@@ -7,13 +7,12 @@ import { queryKeys } from '@/api/query-keys';
 import { fmtClock, fmtRating } from '@/domain/format';
 import { isPresent, isSet, type DriverProfile } from '@/domain/records';
 import { vehicleEmoji } from '@/domain/vocabulary';
-import { driverProfileQuery } from '@/driver/run/run-queries';
 import { Button } from '@/ui/button';
 import { QueryView } from '@/ui/query-view';
 import { ScreenHeader } from '@/ui/screen-header';
 import { colors, textSize } from '@/ui/theme';
 
-import { useAvailabilitySwitch } from './availability-queries';
+import { availabilityProfileQuery, useAvailabilitySwitch } from './availability-queries';
 import { useSharing } from './sharing-provider';
 import type { PositionSharingView } from './use-position-sharing';
 
@@ -26,7 +25,7 @@ import type { PositionSharingView } from './use-position-sharing';
  */
 export function DriverAvailable() {
   // The run's own profile entry: what this screen switches is what the run's header reads.
-  const query = useQuery(driverProfileQuery);
+  const query = useQuery(availabilityProfileQuery);
   const gps = useSharing();
   const { startForDuty } = gps;
   // Going on duty by hand says so when the permission is refused; the area's sharing hears

@@ -1,9 +1,13 @@
-import { useQuery } from '@tanstack/react-query';
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
-import { assignmentsQuery, driverProfileQuery } from '@/driver/run/run-queries';
+import { queryKeys } from '@/api/query-keys';
+import type { DriverProfile } from '@/domain/records';
 
+import { assignmentsQuery } from '@/driver/run/run-queries';
+
+import { availabilityProfileQuery } from './availability-queries';
 import { BackgroundExplainer } from './background-explainer';
 import { deliveryUnderWay } from './duty';
 import { usePositionSharing, type PositionSharingView } from './use-position-sharing';
@@ -21,14 +25,23 @@ const SharingContext = createContext<PositionSharingView | null>(null);
  * stays stopped until he does something about it. It ends with the driver area at sign-out.
  */
 export function PositionSharingProvider({ children }: { children: ReactNode }) {
-  // Fetched here too: a reload on another tab than the run must still learn the duty.
-  const profile = useQuery(driverProfileQuery);
+  const client = useQueryClient();
+  // The duty as the last profile answer says it. Read from the cache rather than observed: an
+  // observer here would lend its own options (the log tag of a failure) to the screen's load.
+  const duty = useSyncExternalStore(
+    (onChange) => client.getQueryCache().subscribe(onChange),
+    () => client.getQueryData<DriverProfile>(queryKeys.driverProfile)?.isAvailable,
+  );
+  // A reload on a tab that loads no profile must still learn the duty; a screen's load already
+  // under way is joined, not repeated.
+  useEffect(() => {
+    void client.prefetchQuery(availabilityProfileQuery);
+  }, [client]);
   const run = useQuery(runInCache);
   const underWay = deliveryUnderWay(run.data);
   const gps = usePositionSharing(underWay);
   const { startForDuty, endDuty } = gps;
 
-  const duty = profile.data?.isAvailable;
   const lastDuty = useRef<boolean | undefined>(undefined);
   const underWayRef = useRef(underWay);
   useEffect(() => {

@@ -17,7 +17,8 @@ import { confirmAction } from '@/ui/alert';
 import { Button, type IconName } from '@/ui/button';
 import { ContactButtons } from '@/ui/contact-buttons';
 import { SlotLine } from '@/ui/slot-line';
-import { colors, textSize } from '@/ui/theme';
+import { colors, NAME_LINES, textSize } from '@/ui/theme';
+import { useSettledAction } from '@/ui/use-settled-action';
 
 import { waitingText } from './outbox-rules';
 import { stepStatusText, useRunStep } from './use-run-step';
@@ -33,12 +34,14 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
   // A step waiting for the platform counts as done here: the courier has moved on.
   const { busy, status, sending, waitingSince, run } = useRunStep(assignment);
   const step = nextAssignmentAction(status);
+  // A poll may bring the status another device set just as the courier presses.
+  const settled = useSettledAction(order.id, step?.label ?? null);
 
   const reference = orderRef(order.reference);
   const cash = isCashPayment(order.paymentMethod);
   const toCollect = fmtCashToCollect(order.total);
 
-  function advance() {
+  const advance = settled.guard(() => {
     if (!step) return;
     // Only the last step cannot be taken back, so only it asks first, with the cash to take.
     if (step.status === 'delivered')
@@ -49,7 +52,7 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
         cash ? toCollect : undefined,
       );
     else run(step.status);
-  }
+  });
 
   const shop = order.shop;
   const shopAddress = shopAddressText(shop?.addressLine1, shop?.city);
@@ -111,7 +114,9 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
       {customer ? (
         <View style={styles.row}>
           <Ionicons name="person-outline" size={16} color={colors.textMuted} />
-          <Text style={styles.rowText}>{personName(customer.firstName, customer.lastName)}</Text>
+          <Text style={styles.rowText} numberOfLines={NAME_LINES}>
+            {personName(customer.firstName, customer.lastName)}
+          </Text>
           <ContactButtons phone={customer.phone} />
         </View>
       ) : null}
@@ -131,6 +136,8 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
           icon={step.icon as IconName}
           onPress={advance}
           busy={busy}
+          held={settled.held}
+          mark={settled.mark}
           style={styles.step}
         />
       ) : null}
@@ -151,7 +158,9 @@ function ShopLine({ name, address }: { name?: string | null; address?: string | 
   return (
     <>
       <Ionicons name="storefront-outline" size={16} color={colors.textMuted} aria-hidden />
-      <Text style={styles.rowText}>{shopText(name, address)}</Text>
+      <Text style={styles.rowText} numberOfLines={NAME_LINES}>
+        {shopText(name, address)}
+      </Text>
     </>
   );
 }

@@ -13,6 +13,7 @@ import { spyOnAlerts } from '@test/support/alerts';
 import { fail, ok, type FakeAnswer } from '@test/support/fake-platform';
 import { renderApp } from '@test/support/render';
 import { tabNamed } from '@test/support/tabs';
+import { fmtClock } from '@/domain/format';
 import { colors } from '@/ui/theme';
 import { LONGEST_BACKOFF_MS } from '@/api/query-client';
 
@@ -25,6 +26,7 @@ import {
 } from '@test/support/driver-fixtures';
 
 import { NAVIGATION_APP_KEY } from '@/platform/navigation-app';
+import { ACTION_SETTLE_MS } from '@/ui/use-settled-action';
 
 import { REFUSAL_GATHER_MS } from './refusal-notice';
 import { RUN_POLL_MS } from './run-queries';
@@ -255,11 +257,15 @@ describe('DriverDashboard: what it shows', () => {
   test.each([
     ['an object', { items: [] }],
     ['null', null],
-  ])('offered orders sent as %s are none: the run shows without them', async (_c, value) => {
-    await openDashboard({ assignments: [assignment('a1', 'assigned')], available: value });
-    expect(screen.getByText('#R-o-a1')).toBeOnTheScreen();
-    expect(screen.queryByText(/Commandes disponibles/)).not.toBeOnTheScreen();
-  });
+  ])(
+    'offered orders sent as %s are an unreadable answer, said beside the run',
+    async (_c, value) => {
+      await openDashboard({ assignments: [assignment('a1', 'assigned')], available: value });
+      expect(screen.getByText('#R-o-a1')).toBeOnTheScreen();
+      expect(await screen.findByText('Réponse inattendue du serveur')).toBeOnTheScreen();
+      expect(screen.queryByText(/^Commandes disponibles {2}/)).not.toBeOnTheScreen();
+    },
+  );
 
   test.each([
     ['an object', { items: [] }],
@@ -292,23 +298,53 @@ describe('DriverDashboard: loading', () => {
     expect(await screen.findByText('#R-o-a1')).toBeOnTheScreen();
   });
 
-  test('a failure of the offered orders alone leaves the assignments', async () => {
+  test('a failure of the offered orders alone leaves the assignments and says that the offers failed', async () => {
     const platform = driverPlatform({ assignments: [assignment('a1', 'assigned')] });
     platform.on('GET', '/driver/available-orders', fail(503, 'Indisponible'));
     renderApp('/');
     expect(await screen.findByText('#R-o-a1')).toBeOnTheScreen();
-    expect(screen.queryByText(/Commandes disponibles/)).not.toBeOnTheScreen();
-    expect(screen.queryByText(/dernière mise à jour/)).not.toBeOnTheScreen();
+    expect(screen.getByText('Commandes disponibles')).toBeOnTheScreen();
+    expect(screen.getByText('Chargement impossible')).toBeOnTheScreen();
+    expect(screen.getByText('Indisponible')).toBeOnTheScreen();
   });
 
-  test('offered orders that stop loading leave the list rather than stay claimable', async () => {
-    const platform = await openDashboard({ available: [order('o1')] });
-    expect(screen.getByText('#R-o1')).toBeOnTheScreen();
+  test('offers that never loaded are no "Aucune commande disponible"; "Réessayer" brings them', async () => {
+    const platform = driverPlatform();
     platform.on('GET', '/driver/available-orders', fail(503, 'Indisponible'));
-    await act(() => jest.advanceTimersByTimeAsync(RUN_POLL_MS));
-    expect(screen.queryByText('#R-o1')).not.toBeOnTheScreen();
-    expect(screen.getByText("En attente d'une commande")).toBeOnTheScreen();
+    renderApp('/');
+    expect(await screen.findByText('Indisponible')).toBeOnTheScreen();
+    expect(screen.queryByText('Aucune commande disponible pour le moment')).toBeNull();
+    expect(screen.queryByText("En attente d'une commande")).toBeNull();
+    platform.on('GET', '/driver/available-orders', ok([order('o1')]));
+    await setupUser().press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('#R-o1')).toBeOnTheScreen();
+    expect(screen.queryByText('Chargement impossible')).toBeNull();
   });
+
+  test.each([
+    ['the list had offers', [order('o1')], ['#R-o1']],
+    ['the list was empty', [], []],
+  ])(
+    'offers that stop loading stay as last listed, under the failure and its time (%s)',
+    async (_case, listed, shown) => {
+      const platform = await openDashboard({ available: listed });
+      const at = Date.now();
+      platform.on('GET', '/driver/available-orders', fail(503, 'Indisponible'));
+      await act(() => jest.advanceTimersByTimeAsync(RUN_POLL_MS));
+      expect(
+        await screen.findByText(`Indisponible · dernière mise à jour ${fmtClock(new Date(at))}`),
+      ).toBeOnTheScreen();
+      for (const reference of shown) expect(screen.getByText(reference)).toBeOnTheScreen();
+      expect(screen.queryByText('Aucune commande disponible pour le moment')).toBeNull();
+
+      platform.on('GET', '/driver/available-orders', ok([]));
+      await act(() => jest.advanceTimersByTimeAsync(2 * RUN_POLL_MS));
+      expect(
+        await screen.findByText('Aucune commande disponible pour le moment'),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText(/dernière mise à jour/)).toBeNull();
+    },
+  );
 
   test('a later failure of the profile keeps its last answer while the run moves on', async () => {
     const platform = await openDashboard({ assignments: [assignment('a1', 'assigned')] });
@@ -447,6 +483,25 @@ describe('DriverDashboard: actions', () => {
     const patches = platform.sent('PATCH', /^\/driver\/assignments\//);
     expect(patches.map((r) => [r.path, r.body])).toEqual([
       ['/driver/assignments/ord-Y/status', { status: sent }],
+    ]);
+  });
+
+  test('a step that a poll has just changed takes no press: it shows the new one, marked, then sends it', async () => {
+    const platform = await openDashboard({ assignments: [assignment('a1', 'assigned')] });
+    platform.on('PATCH', /^\/driver\/assignments\/.*\/status$/, ok({ ok: true }));
+    // Accepted from another device meanwhile.
+    platform.on('GET', '/driver/assignments', ok([assignment('a1', 'accepted')]));
+    await act(() => jest.advanceTimersByTimeAsync(RUN_POLL_MS));
+    const user = setupUser();
+    const step = await screen.findByRole('button', { name: /^Récupéré, / });
+    await user.press(step);
+    expect(platform.sent('PATCH', /^\/driver\/assignments\//)).toHaveLength(0);
+    expect(within(step).getByText('Nouvelle action')).toBeOnTheScreen();
+
+    await act(() => jest.advanceTimersByTimeAsync(ACTION_SETTLE_MS));
+    await user.press(screen.getByRole('button', { name: /^Récupéré, / }));
+    expect(platform.sent('PATCH', /^\/driver\/assignments\//).map((r) => r.body)).toEqual([
+      { status: 'picked_up' },
     ]);
   });
 

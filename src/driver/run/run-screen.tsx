@@ -7,12 +7,14 @@ import type { FlatList, ListRenderItem } from 'react-native';
 import { queryKeys } from '@/api/query-keys';
 import { errorMessage } from '@/api/error-message';
 import { restoredRunAt } from '@/api/kept-run';
+import { useSessionLost } from '@/api/session';
 import { useAuth } from '@/auth/auth-context';
 import type { Assignment, DriverProfile, Order } from '@/domain/records';
 import { OFF_DUTY_AT_SIGN_OUT, useSignOutOffDuty } from '@/driver/availability/end-shift';
 import { useSharedPosition } from '@/driver/availability/shared-position';
 import { confirmAction } from '@/ui/alert';
 import { EmptyState } from '@/ui/empty-state';
+import { FreshnessBar } from '@/ui/freshness-bar';
 import { FullScreenSpinner } from '@/ui/full-screen-spinner';
 import { LoadFailed } from '@/ui/load-failed';
 import { refetchOf, useManualRefresh, WebRefreshButton } from '@/ui/manual-refresh';
@@ -41,7 +43,9 @@ import {
 type Row =
   | { kind: 'current-title' }
   | { kind: 'assignment'; assignment: Assignment }
-  | { kind: 'available-title'; count: number }
+  | { kind: 'available-title'; count: number | null }
+  | { kind: 'offers-stale' }
+  | { kind: 'offers-failed'; message: string; onRetry: () => unknown }
   | { kind: 'order'; order: Order; distanceKm: number | null; shopKm: number | null };
 
 function rowKey(row: Row): string {
@@ -62,12 +66,19 @@ function renderRow({ item }: Parameters<ListRenderItem<Row>>[0]) {
     case 'assignment':
       return <AssignmentCard assignment={item.assignment} />;
     case 'available-title':
-      return (
+      return item.count === null ? (
+        <SectionTitle>Commandes disponibles</SectionTitle>
+      ) : (
         <SectionTitle>
           {'Commandes disponibles  '}
           <Text style={styles.count}>{item.count}</Text>
         </SectionTitle>
       );
+    case 'offers-stale':
+      // The last good list, said to be no longer live: the claim itself asks the platform.
+      return <FreshnessBar queryKey={queryKeys.availableOrders} periodMs={RUN_POLL_MS} />;
+    case 'offers-failed':
+      return <LoadFailed message={item.message} onRetry={item.onRetry} />;
     case 'order':
       return (
         <AvailableOrderCard order={item.order} distanceKm={item.distanceKm} shopKm={item.shopKm} />
@@ -123,9 +134,9 @@ export function DriverDashboard() {
     Promise.all([refetchAssignments(), refetchAvailable(), refetchProfile()]);
 
   const isAvailable = profile.data?.isAvailable === true;
-  // Offered orders that failed to load are none: a claim on a stale offer would fail.
-  const offers = available.status === 'error' ? undefined : available.data;
-  const offerAlert = useOfferAlert(offers, isAvailable);
+  // Offers that stopped loading ring no alert: only a live answer brings news.
+  const liveOffers = available.status === 'error' ? undefined : available.data;
+  const offerAlert = useOfferAlert(liveOffers, isAvailable);
   // Each touch of the banner asks the list to show the offers.
   const [offersAsked, setOffersAsked] = useState(0);
   const showOffers = () => {
@@ -164,7 +175,7 @@ export function DriverDashboard() {
         {(list) => (
           <RunBody
             assignments={list}
-            available={offers}
+            available={available}
             profile={profile}
             restored={restored}
             onRefresh={refetchAll}
@@ -190,7 +201,7 @@ export function DriverDashboard() {
 
 type BodyProps = {
   assignments: Assignment[];
-  available: Order[] | undefined;
+  available: UseQueryResult<Order[]>;
   profile: UseQueryResult<DriverProfile>;
   /** The run shown is the one kept on the device, not yet answered by the platform. */
   restored: boolean;
@@ -218,33 +229,46 @@ function RunBody({
 }: BodyProps) {
   const { refreshing, refresh } = useManualRefresh(onRefresh);
   const position = useSharedPosition();
+  const sessionLost = useSessionLost();
+  const offers = available.data;
+  // A failing list of offers is said as such, never read as "no offers"; once the session is
+  // gone the banner above says it for every list.
+  const offersFailing = available.status === 'error' && !sessionLost;
+  const offersError = offersFailing && offers === undefined ? errorMessage(available.error) : null;
+  const { refetch: refetchOffers } = available;
   const profileData = profile.data;
   const profileFailed = profileData === undefined && profile.status === 'error';
   const { refetch: refetchProfile } = profile;
 
-  // The run's "Réessayer" asks for the assignments only; a profile that failed along with
-  // them is asked again as soon as they are in, rather than waiting for a second tap.
+  // The run's "Réessayer" asks for the assignments only; a profile or offers that failed along
+  // with them are asked again as soon as they are in, rather than waiting for a second tap.
   useEffect(() => {
     if (profileFailed) void refetchProfile({ cancelRefetch: false });
+    if (offersError !== null) void refetchOffers({ cancelRefetch: false });
     // Once, when the run first shows: later failures are the poll's to retry.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const rows = useMemo<Row[]>(() => {
     const current = assignments.filter((a) => a.status !== 'delivered');
-    const offered = offeredByDistance(available ?? [], position);
+    const offered = offeredByDistance(offers ?? [], position);
     const list: Row[] = [];
     if (current.length > 0) {
       list.push({ kind: 'current-title' });
       for (const assignment of current) list.push({ kind: 'assignment', assignment });
     }
-    if (offered.length > 0) {
+    if (offersError !== null) {
+      list.push({ kind: 'available-title', count: null });
+      const onRetry = () => refetchOffers({ cancelRefetch: false });
+      list.push({ kind: 'offers-failed', message: offersError, onRetry });
+    } else if (offered.length > 0 || offersFailing) {
       list.push({ kind: 'available-title', count: offered.length });
+      if (offersFailing) list.push({ kind: 'offers-stale' });
       for (const { order, distanceKm, shopKm } of offered)
         list.push({ kind: 'order', order, distanceKm, shopKm });
     }
     return list;
-  }, [assignments, available, position]);
+  }, [assignments, offers, position, offersError, offersFailing, refetchOffers]);
 
   const listRef = useRef<FlatList<Row>>(null);
   useEffect(() => {

@@ -284,13 +284,31 @@ describe('assigning', () => {
     await release(ok({}));
   });
 
-  test('a success that lands after the sheet was reopened on another pin closes it', async () => {
+  test("a success that lands after the sheet was reopened on another pin leaves that pin's sheet open", async () => {
     const { platform, user } = openMap(ROSTER, [mapOrder('A'), mapOrder('B')]);
     await openSheetFor(user, 'Assigner un livreur à la commande #A');
     const release = heldAnswer(platform);
     await user.press(row('Tom'));
     await user.press(screen.getByRole('button', { name: 'Annuler' }));
     await openSheetFor(user, 'Assigner un livreur à la commande #B');
+    const loadsBefore = platform.sent('GET', DRIVERS).length;
+    await release(ok({}));
+    await settle();
+    expect(screen.getByText('#B · B rue Victor Hugo, Fort-de-France')).toBeOnTheScreen();
+    for (const r of sheetRows()) expect(r).toBeEnabled();
+    // The map still reloads for the order that was assigned.
+    expect(platform.sent('GET', DRIVERS)).toHaveLength(loadsBefore + 1);
+  });
+
+  test('a success closes the sheet when it shows its order again', async () => {
+    const { platform, user } = openMap(ROSTER, [mapOrder('A'), mapOrder('B')]);
+    await openSheetFor(user, 'Assigner un livreur à la commande #A');
+    const release = heldAnswer(platform);
+    await user.press(row('Tom'));
+    await user.press(screen.getByRole('button', { name: 'Annuler' }));
+    await openSheetFor(user, 'Assigner un livreur à la commande #B');
+    await user.press(screen.getByRole('button', { name: 'Annuler' }));
+    await openSheetFor(user, 'Assigner un livreur à la commande #A');
     await release(ok({}));
     await settle();
     expect(screen.queryByText('Assigner un livreur')).toBeNull();

@@ -1,5 +1,5 @@
 import Ionicons from '@/ui/ionicons';
-import { useEffect, useId, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ViewInstance } from 'react-native';
 
@@ -9,7 +9,7 @@ import { BottomSheet } from '@/ui/bottom-sheet';
 import { Button } from '@/ui/button';
 import { focusWhenShown } from '@/ui/focus';
 import { Spinner } from '@/ui/spinner';
-import { colors, textSize } from '@/ui/theme';
+import { colors, NAME_LINES, textSize } from '@/ui/theme';
 
 import {
   deliveriesByDriver,
@@ -39,7 +39,7 @@ type Props = {
  *
  * The sheet that gives an order to a driver. An assignment in flight belongs to its order: it
  * keeps its spinner and the rows disabled across a close and a reopen on that order, and its
- * success reloads the map and closes the sheet even after a close.
+ * success reloads the map and closes the sheet only while the sheet still shows that order.
  */
 export function AssignModal({ order, drivers, orders, onClose }: Props) {
   // While the sheet slides away, it keeps showing the order it had.
@@ -47,9 +47,32 @@ export function AssignModal({ order, drivers, orders, onClose }: Props) {
   if (order && order !== lastOrder) setLastOrder(order);
   const shown = order ?? lastOrder;
 
+  // Read when an answer lands, which may be long after the row was tapped.
+  const openId = useRef(order?.id ?? null);
+  useLayoutEffect(() => {
+    openId.current = order?.id ?? null;
+  }, [order]);
+  const closeIfShowing = useCallback(
+    (orderId: string) => {
+      if (openId.current !== orderId) return;
+      // Focus follows the order's row to its new place once the map has reloaded.
+      keepFocusOnOrder(orderId);
+      onClose();
+    },
+    [onClose],
+  );
+
   return (
     <BottomSheet visible={order !== null} onClose={onClose} backdropCloses style={styles.sheet}>
-      {shown ? <Sheet order={shown} drivers={drivers} orders={orders} onClose={onClose} /> : null}
+      {shown ? (
+        <Sheet
+          order={shown}
+          drivers={drivers}
+          orders={orders}
+          onClose={onClose}
+          onAssigned={closeIfShowing}
+        />
+      ) : null}
     </BottomSheet>
   );
 }
@@ -59,16 +82,17 @@ function Sheet({
   drivers,
   orders,
   onClose,
+  onAssigned,
 }: {
   order: MapOrder;
   drivers: readonly MapDriver[];
   orders: readonly MapOrder[];
   onClose: () => void;
+  /** After a success for the order given, whichever order the sheet shows by then. */
+  onAssigned: (orderId: string) => void;
 }) {
-  const { busy, run, busyDriverId } = useAssignDriver(order.id, () => {
-    keepFocusOnOrder(order.id);
-    onClose();
-  });
+  const orderId = order.id;
+  const { busy, run, busyDriverId } = useAssignDriver(orderId, () => onAssigned(orderId));
   const sorted = sortDriversForOrder(drivers, order);
   const underway = deliveriesByDriver(orders);
   // The keyboard starts on the first driver, not on the backdrop, and goes back to the order's
@@ -175,7 +199,7 @@ function DriverRow({
         style={[styles.dot, { backgroundColor: driver.isAvailable ? colors.brand : colors.dotOff }]}
       />
       <View style={styles.grow} nativeID={describedBy}>
-        <Text style={styles.name}>
+        <Text style={styles.name} numberOfLines={NAME_LINES}>
           {name}
           {isCurrent ? ' ✓' : ''}
         </Text>

@@ -3,6 +3,7 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { StyleSheet } from 'react-native';
 
 import * as queryClientModule from '@/api/query-client';
+import { readOrder } from '@/domain/records';
 import { DEFAULT_PALETTE, RECENTER_MESSAGE } from '@/map/page';
 import { colors } from '@/ui/theme';
 
@@ -475,7 +476,14 @@ describe('loading', () => {
 
   // Each action that changes what the map shows, run as the screens run it.
   test.each<[string, () => () => void]>([
-    ['a board status change', () => bind(useOrderStatusChange('A', '#A').run, 'preparing')],
+    [
+      'a board status change',
+      () =>
+        bind(
+          useOrderStatusChange(readOrder({ id: 'A', reference: 'A', items: [] })).run,
+          'preparing',
+        ),
+    ],
     ['an assignment', () => bind(useAssignDriver('A', () => {}).run, 'd2')],
     ['an availability switch', () => bind(useAvailabilityChange('d1').run, false)],
   ])('%s reloads the whole map once', async (_case, useChange) => {

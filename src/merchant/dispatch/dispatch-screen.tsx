@@ -17,7 +17,7 @@ import { HeaderIconButton, ScreenHeader } from '@/ui/screen-header';
 import { SectionTitle } from '@/ui/section-title';
 import { isShortWindow } from '@/ui/short-window';
 import { StatusBadge } from '@/ui/status-badge';
-import { BREAKPOINTS, colors, textSize } from '@/ui/theme';
+import { BREAKPOINTS, colors, NAME_LINES, textSize } from '@/ui/theme';
 import { useMeasuredState } from '@/ui/use-measured-state';
 
 import { AssignModal } from './assign-sheet';
@@ -401,7 +401,9 @@ function DriverRow({ driver }: { driver: MapDriver }) {
     <View style={styles.row}>
       <Dot color={driver.isAvailable ? colors.brand : colors.dotOff} />
       <View style={styles.grow}>
-        <Text style={styles.rowTitle}>{personName(driver.firstName, driver.lastName)}</Text>
+        <Text style={styles.rowTitle} numberOfLines={NAME_LINES}>
+          {personName(driver.firstName, driver.lastName)}
+        </Text>
         <Text style={styles.rowLine}>
           {vehicleText(driver.vehicle)}
           {gpsText(driver)}

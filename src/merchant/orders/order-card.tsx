@@ -9,14 +9,14 @@ import { isSet, type Order } from '@/domain/records';
 import { Button } from '@/ui/button';
 import { SlotLine } from '@/ui/slot-line';
 import { StatusBadge } from '@/ui/status-badge';
-import { colors, orderStatusColor, textSize } from '@/ui/theme';
+import { colors, NAME_LINES, orderStatusColor, textSize } from '@/ui/theme';
+import { useSettledAction } from '@/ui/use-settled-action';
 
 import { cardActionDomId, cardDomId, keepFocusOnCard, reclaimCardFocus } from './card-focus';
 import { ElapsedTime } from './elapsed-time';
 import { useNewOrderAlertActions } from './alert/new-order-alert-provider';
 import { assignedDriverName } from './order-desk-rules';
 import { LateEdge, LateMark, NewMark } from './order-marks';
-import { printAfterChange } from './print-action';
 import { useOrderStatusChange } from './order-queries';
 import { deliveryModeLabel, nextOrderAction, orderStatusLabel } from '@/domain/vocabulary';
 
@@ -32,9 +32,11 @@ type Props = {
 };
 
 function OrderCardView({ order, onPress, isNew = false, style }: Props) {
-  const { busy, run } = useOrderStatusChange(order.id, order.reference);
+  const { busy, run } = useOrderStatusChange(order);
   const { acknowledge } = useNewOrderAlertActions();
   const step = nextOrderAction(order.status);
+  // A poll may turn "Confirmer" into "Préparer" just as it is pressed.
+  const settled = useSettledAction(order.id, step?.label ?? null);
   const reference = orderRef(order.reference);
   const extra = order.items.length - SHOWN_ITEMS;
   const keys = lineKeys(order.items);
@@ -45,12 +47,12 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
   // A card moved to another column by its own action is a new card: focus comes back to it.
   useEffect(() => reclaimCardFocus(order.id, actionRef.current), [order.id]);
 
-  const handleAction = () => {
+  const handleAction = settled.guard(() => {
     if (!step) return;
     keepFocusOnCard(order.id);
     acknowledge(order.id);
-    run(step.status, () => void printAfterChange(order, step.status));
-  };
+    run(step.status);
+  });
 
   return (
     // The card's touch area lies under its content instead of around it, so the action button
@@ -93,6 +95,8 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
             accessibilityLabel={`${step.label} la commande ${order.reference}`}
             onPress={() => void handleAction()}
             busy={busy}
+            held={settled.held}
+            mark={settled.mark}
             style={styles.action}
           />
         ) : null}
@@ -100,7 +104,7 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
 
       <View style={styles.passThrough}>
         {order.customer ? (
-          <Text style={styles.customer}>
+          <Text style={styles.customer} numberOfLines={NAME_LINES}>
             {personName(order.customer.firstName, order.customer.lastName)}
           </Text>
         ) : null}
@@ -109,7 +113,9 @@ function OrderCardView({ order, onPress, isNew = false, style }: Props) {
         {driver ? (
           <View style={styles.driver}>
             <Ionicons name="bicycle-outline" size={16} color={colors.textMuted} aria-hidden />
-            <Text style={styles.line}>{`Livreur : ${driver}`}</Text>
+            <Text style={styles.line} numberOfLines={NAME_LINES}>
+              {`Livreur : ${driver}`}
+            </Text>
           </View>
         ) : null}
 

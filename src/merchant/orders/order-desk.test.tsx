@@ -332,6 +332,20 @@ describe('the desk on wide screens', () => {
     expect(screen.queryByTestId('order-panel')).toBeNull();
   });
 
+  test('a card moved to another column by a status set elsewhere still holds its changed step', async () => {
+    atWidth(1440, 900);
+    const { platform, user } = openBoard(DESK.slice(0, 2));
+    await screen.findByText('#1001');
+    platform.on('PUT', /\/status$/, ok({}));
+    platform.on('GET', ORDERS, ok([{ ...DESK[0], status: 'confirmed' }, DESK[1]]));
+    await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS));
+    const confirmed = within(screen.getByTestId('order-column-confirmed'));
+    const step = await confirmed.findByRole('button', { name: 'Préparer la commande 1001' });
+    expect(within(step).getByText('Nouvelle action')).toBeOnTheScreen();
+    await user.press(step);
+    expect(platform.sent('PUT', /\/status$/)).toHaveLength(0);
+  });
+
   test('the filters narrow the columns too', async () => {
     atWidth(1440, 900);
     const { user } = openBoard();

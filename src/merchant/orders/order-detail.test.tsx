@@ -13,6 +13,8 @@ import {
 import { renderApp } from '@test/support/render';
 import { item, order } from '@test/support/merchant-fixtures';
 
+import { ACTION_SETTLE_MS } from '@/ui/use-settled-action';
+
 import { ORDERS_POLL_MS } from './order-queries';
 
 const ORDERS = '/merchant/dashboard/orders';
@@ -250,6 +252,36 @@ describe('sheet lifecycle', () => {
     expect(sheet.getAllByText('99.00 €').length).toBeGreaterThan(0);
     expect(sheet.queryByRole('button', { name: 'Confirmer' })).toBeNull();
     expect(sheet.getByRole('button', { name: 'Préparer' })).toBeOnTheScreen();
+  });
+
+  test('a step that a poll has just changed takes no press: it shows the new one, marked, then sends it', async () => {
+    const { platform, user, sheet } = await openSheet(order('A1'));
+    platform.on('PUT', /\/status$/, ok({}));
+    platform.on('GET', ORDERS, ok([order('A1', { status: 'confirmed' })]));
+    await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS));
+    const step = await sheet.findByRole('button', { name: 'Préparer' });
+    await user.press(step);
+    expect(platform.sent('PUT', /\/status$/)).toHaveLength(0);
+    expect(screen.getByTestId('order-sheet')).toBeOnTheScreen();
+    expect(within(step).getByText('Nouvelle action')).toBeOnTheScreen();
+
+    await act(async () => jest.advanceTimersByTimeAsync(ACTION_SETTLE_MS));
+    await user.press(sheet.getByRole('button', { name: 'Préparer' }));
+    expect(platform.sent('PUT', /\/status$/).map((r) => r.body)).toEqual([{ status: 'preparing' }]);
+  });
+
+  test('another order opened in the panel is not a changed step: its first press acts', async () => {
+    const { platform, user } = await openSheet(order('A1'));
+    platform.on('GET', ORDERS, ok([order('A1'), order('B2', { status: 'confirmed' })]));
+    await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS));
+    await user.press(screen.getByRole('button', { name: 'Fermer' }));
+    await user.press(await screen.findByRole('button', { name: 'Commande #B2, voir détail' }));
+    platform.on('PUT', /\/status$/, ok({}));
+    const sheet = within(await screen.findByTestId('order-sheet'));
+    await user.press(sheet.getByRole('button', { name: 'Préparer' }));
+    expect(platform.sent('PUT', /\/status$/).map((r) => r.path)).toEqual([
+      '/merchant/dashboard/orders/ord-B2/status',
+    ]);
   });
 
   test('an order that left the answer keeps its sheet on the record as last seen', async () => {

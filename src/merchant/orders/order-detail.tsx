@@ -23,13 +23,14 @@ import { SectionTitle } from '@/ui/section-title';
 import { SlotLine } from '@/ui/slot-line';
 import { StatusBadge } from '@/ui/status-badge';
 import { colors, orderStatusColor, textSize } from '@/ui/theme';
+import { useSettledAction } from '@/ui/use-settled-action';
 
 import { focusControl, onEscapeKey } from './card-focus';
 import { ElapsedTime } from './elapsed-time';
 import { useNewOrderAlertActions } from './alert/new-order-alert-provider';
 import { assignedDriverName } from './order-desk-rules';
 import { LateMark } from './order-marks';
-import { printAfterChange, usePrintTicket } from './print-action';
+import { usePrintTicket } from './print-action';
 import { useOrderStatusChange } from './order-queries';
 import {
   deliveryModeLabel,
@@ -49,12 +50,14 @@ type Props = {
  * busy when the order is opened again, and cannot be sent twice.
  */
 export function OrderDetail({ order, onClose }: Props) {
-  const { busy, run } = useOrderStatusChange(order.id, order.reference);
+  const { busy, run } = useOrderStatusChange(order);
   const printing = usePrintTicket(order);
   const { acknowledge } = useNewOrderAlertActions();
   const insets = useSafeAreaInsets();
 
   const step = nextOrderAction(order.status);
+  // The sheet follows the polls: its step can change just as it is pressed.
+  const settled = useSettledAction(order.id, step?.label ?? null);
   const customer = order.customer;
   const phone = customer?.phone;
   const slot = slotLabel(order);
@@ -69,15 +72,12 @@ export function OrderDetail({ order, onClose }: Props) {
   useEffect(() => focusControl(actionRef.current ?? closeRef.current), []);
   useEffect(() => onEscapeKey(onClose), [onClose]);
 
-  const handleAction = () => {
+  const handleAction = settled.guard(() => {
     if (!step) return;
     acknowledge(order.id);
     // Closed meanwhile (or another order opened): the reload still runs, the sheet stays shut.
-    run(step.status, () => {
-      onClose();
-      void printAfterChange(order, step.status);
-    });
-  };
+    run(step.status, onClose);
+  });
 
   return (
     <View style={styles.sheet} testID="order-sheet">
@@ -193,8 +193,10 @@ export function OrderDetail({ order, onClose }: Props) {
             ref={actionRef}
             label={step.label}
             accessibilityLabel={`${step.label} la commande ${order.reference}`}
-            onPress={() => void handleAction()}
+            onPress={handleAction}
             busy={busy}
+            held={settled.held}
+            mark={settled.mark}
             style={styles.step}
           />
         ) : null}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
+import { router } from 'expo-router';
 import { AccessibilityInfo } from 'react-native';
 
 import { spyOnAlerts, spyOnQuestions } from '@test/support/alerts';
@@ -18,16 +19,22 @@ import { item, order } from '@test/support/merchant-fixtures';
 import { REQUEST_TIME_LIMIT_MS } from '@/api/client';
 import { LONGEST_BACKOFF_MS, backoffInterval } from '@/api/query-client';
 
+import { ACTION_SETTLE_MS, NEW_ACTION_MARK_MS } from '@/ui/use-settled-action';
+
 import { ORDERS_POLL_MS } from './order-queries';
 
 const ORDERS = '/merchant/dashboard/orders';
 
 function openBoard(answer: Parameters<FakePlatform['on']>[2]) {
+  return openBoardAt('/', answer);
+}
+
+function openBoardAt(path: string, answer: Parameters<FakePlatform['on']>[2]) {
   const platform = installFakePlatform();
   signedInAs(platform, MERCHANT_USER);
   platform.on('GET', '/merchant/dashboard/drivers', ok([]));
   platform.on('GET', ORDERS, answer);
-  renderApp('/');
+  renderApp(path);
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   return { platform, user };
 }
@@ -393,6 +400,63 @@ describe('card action', () => {
   });
 });
 
+describe('a step that a poll has just changed', () => {
+  // Another desk confirmed the order: the next poll turns "Confirmer" into "Préparer".
+  async function confirmedElsewhere() {
+    const { platform, user } = openBoard(ok([order('A1')]));
+    await screen.findByText('#A1');
+    platform.on('PUT', /\/status$/, ok({}));
+    platform.on('GET', ORDERS, ok([order('A1', { status: 'confirmed' })]));
+    await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS));
+    expect(await screen.findByText('Confirmée')).toBeOnTheScreen();
+    return { platform, user };
+  }
+
+  test('takes no press for a second: it shows the new step, marked, and the next press sends it', async () => {
+    const { platform, user } = await confirmedElsewhere();
+    await user.press(actionButton('Préparer'));
+    expect(platform.sent('PUT', /\/status$/)).toHaveLength(0);
+    expect(within(actionButton('Préparer')).getByText('Nouvelle action')).toBeOnTheScreen();
+    expect(actionButton('Préparer')).toBeDisabled();
+
+    await act(async () => jest.advanceTimersByTimeAsync(ACTION_SETTLE_MS));
+    expect(actionButton('Préparer')).toBeEnabled();
+    await user.press(actionButton('Préparer'));
+    expect(platform.sent('PUT', /\/status$/).map((r) => r.body)).toEqual([{ status: 'preparing' }]);
+  });
+
+  test("the screen reader's action is held the same way", async () => {
+    const { platform } = await confirmedElsewhere();
+    await act(async () => {
+      fireEvent(cardButton('A1'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'advance' },
+      });
+    });
+    expect(platform.sent('PUT', /\/status$/)).toHaveLength(0);
+  });
+
+  test('the step after one this desk took is offered at once, unmarked', async () => {
+    const { platform, user } = openBoard(ok([order('A1')]));
+    await screen.findByText('#A1');
+    platform.on('PUT', /\/status$/, ok({}));
+    platform.on('GET', ORDERS, ok([order('A1', { status: 'confirmed' })]));
+    await user.press(actionButton('Confirmer'));
+    expect(await screen.findByText('Confirmée')).toBeOnTheScreen();
+    expect(screen.queryByText('Nouvelle action')).toBeNull();
+    await user.press(actionButton('Préparer'));
+    expect(platform.sent('PUT', /\/status$/).map((r) => r.body)).toEqual([
+      { status: 'confirmed' },
+      { status: 'preparing' },
+    ]);
+  });
+
+  test('the mark goes once the step has been there a while', async () => {
+    await confirmedElsewhere();
+    await act(async () => jest.advanceTimersByTimeAsync(NEW_ACTION_MARK_MS));
+    expect(screen.queryByText('Nouvelle action')).toBeNull();
+  });
+});
+
 describe('polling', () => {
   test('loads at once, then every 10 s; a failed load keeps the list and logs', async () => {
     const { platform } = openBoard(ok([order('A1')]));
@@ -412,6 +476,20 @@ describe('polling', () => {
     expect(warn).toHaveBeenCalledWith('orders error', 'Erreur serveur');
     expect(screen.getByText('#B2')).toBeOnTheScreen();
     expect(screen.getByText('2 actives · 2 en attente')).toBeOnTheScreen();
+  });
+
+  test('a reader that comes just after the first answer takes it instead of downloading it again', async () => {
+    // The alert asks from the area's frame first; the board's code comes a moment later.
+    const { platform } = openBoardAt('/settings', ok([order('A1')]));
+    await waitFor(() => expect(platform.sent('GET', ORDERS)).toHaveLength(1));
+    await act(async () => jest.advanceTimersByTimeAsync(300));
+    act(() => router.navigate('/'));
+    expect(await screen.findByText('#A1')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS / 4));
+    expect(platform.sent('GET', ORDERS)).toHaveLength(1);
+    // The board goes on polling at its pace.
+    await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS));
+    expect(platform.sent('GET', ORDERS)).toHaveLength(2);
   });
 
   test("the cards' ages move on although unchanged polls re-render no card", async () => {

@@ -25,6 +25,7 @@ import { matchesMode, matchesSearch, type ModeFilter } from './order-desk-rules'
 import { OrderDetail } from './order-detail';
 import { OrderDetailModal } from './order-detail-modal';
 import { activeOrdersQuery, ORDERS_POLL_MS } from './order-queries';
+import { useLostConfirmationTickets } from './print-action';
 
 /** From this width on (a tablet held flat, a desktop) the board is a desk of status columns. */
 export const DESK_MIN_WIDTH = BREAKPOINTS.desk;
@@ -45,6 +46,7 @@ function subtitleOf(active: number, pending: number): string {
 export function MerchantDashboard() {
   const { logout } = useAuth();
   const query = useQuery(activeOrdersQuery);
+  useLostConfirmationTickets(query.data, query.dataUpdatedAt);
   const refetch = refetchOf(query);
   const { refreshing, refresh } = useManualRefresh(refetch);
   const [tapped, setTapped] = useState<Order | null>(null);

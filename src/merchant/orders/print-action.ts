@@ -1,8 +1,12 @@
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+
 import { errorMessage } from '@/api/error-message';
 import type { Order } from '@/domain/records';
 import { showAlert } from '@/ui/alert';
 import { useAction } from '@/ui/use-action';
 
+import { emptyTickets, ticketsDue, type Tickets } from './confirm-tickets';
 import { printTicket } from './print-ticket';
 import { readPrintOnConfirm } from './print-setting';
 
@@ -18,12 +22,40 @@ export function usePrintTicket(order: Order) {
   });
 }
 
-/** After a status change: a confirmed order prints its ticket when this device asks for it. */
-export async function printAfterChange(order: Order, status: string): Promise<void> {
-  if (status !== 'confirmed' || !(await readPrintOnConfirm())) return;
+/** The kitchen tickets owed by this desk's confirmations, for the app's query client. */
+const ticketsByClient = new WeakMap<QueryClient, Tickets>();
+
+export function ticketsOf(client: QueryClient): Tickets {
+  let tickets = ticketsByClient.get(client);
+  if (!tickets) {
+    tickets = emptyTickets();
+    ticketsByClient.set(client, tickets);
+  }
+  return tickets;
+}
+
+/** A confirmed order prints its ticket when this device asks for it. */
+export async function printConfirmed(order: Order): Promise<void> {
+  if (!(await readPrintOnConfirm())) return;
   try {
     await printTicket(order);
   } catch (error) {
     showAlert(PRINT_FAILED, errorMessage(error));
   }
+}
+
+/**
+ * Follows the board's answers (`answeredAt` tells each one, even when it changed nothing): a
+ * confirmation whose answer was lost prints its ticket once an answer shows it applied.
+ */
+export function useLostConfirmationTickets(
+  orders: readonly Order[] | undefined,
+  answeredAt: number,
+): void {
+  const queryClient = useQueryClient();
+  useEffect(() => {
+    if (!orders) return;
+    for (const order of ticketsDue(ticketsOf(queryClient), orders, Date.now()))
+      void printConfirmed(order);
+  }, [queryClient, orders, answeredAt]);
 }

@@ -13,6 +13,9 @@ import {
 import { order } from '@test/support/merchant-fixtures';
 import { renderApp } from '@test/support/render';
 
+import { REQUEST_TIME_LIMIT_MS } from '@/api/client';
+
+import { ORDERS_POLL_MS } from './order-queries';
 import { PRINT_ON_CONFIRM_KEY } from './print-setting';
 
 jest.mock('expo-print', () => ({ printAsync: jest.fn() }));
@@ -143,5 +146,47 @@ describe('"Imprimer à la confirmation"', () => {
     await user.press(await screen.findByRole('button', { name: 'Confirmer la commande A1' }));
     await settle();
     expect(printed).not.toHaveBeenCalled();
+  });
+
+  describe('a confirmation whose answer was lost', () => {
+    const PUT_PATH = /\/status$/;
+    test.each<[string, (platform: ReturnType<typeof openBoard>['platform']) => void]>([
+      ['applied but answered 500', (p) => p.on('PUT', PUT_PATH, fail(500, 'Erreur serveur'))],
+      [
+        'never answered within the time limit',
+        (p) => p.on('PUT', PUT_PATH, () => new Promise(() => {})),
+      ],
+    ])(
+      '%s prints once the orders show it confirmed, and never twice',
+      async (_case, loseAnswer) => {
+        spyOnAlerts();
+        await AsyncStorage.setItem(PRINT_ON_CONFIRM_KEY, 'on');
+        const { platform, user } = openBoard([order('A1')]);
+        loseAnswer(platform);
+        await user.press(await screen.findByRole('button', { name: 'Confirmer la commande A1' }));
+        // The platform applied it: every later answer shows it confirmed.
+        platform.on('GET', ORDERS, ok([order('A1', { status: 'confirmed' })]));
+        await act(async () => jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS + 100));
+        expect(printed).toHaveBeenCalledTimes(1);
+        expect(printed.mock.calls[0][0].html).toContain('#A1');
+        await act(async () => jest.advanceTimersByTimeAsync(3 * ORDERS_POLL_MS));
+        expect(printed).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    test('prints nothing while the orders still show it pending, nor once it moved on elsewhere', async () => {
+      spyOnAlerts();
+      await AsyncStorage.setItem(PRINT_ON_CONFIRM_KEY, 'on');
+      const { platform, user } = openBoard([order('A1')]);
+      platform.on('PUT', PUT_PATH, fail(502, 'Passerelle'));
+      await user.press(await screen.findByRole('button', { name: 'Confirmer la commande A1' }));
+      await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS));
+      expect(printed).not.toHaveBeenCalled();
+      platform.on('GET', ORDERS, ok([order('A1', { status: 'cancelled' })]));
+      await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS));
+      platform.on('GET', ORDERS, ok([order('A1', { status: 'confirmed' })]));
+      await act(async () => jest.advanceTimersByTimeAsync(ORDERS_POLL_MS));
+      expect(printed).not.toHaveBeenCalled();
+    });
   });
 });

@@ -7,7 +7,7 @@ import { firstCharacter, fmtRating, personName, SEPARATOR } from '@/domain/forma
 import { pluralWord } from '@/domain/plural';
 import { isPresent, isSet, type RosterDriver } from '@/domain/records';
 import { vehicleLabel } from '@/domain/vocabulary';
-import { colors, textSize } from '@/ui/theme';
+import { colors, NAME_LINES, textSize } from '@/ui/theme';
 
 import { AvailabilitySwitch } from './availability-switch';
 import { CardMemoryContext } from './card-memory';
@@ -51,7 +51,9 @@ function DriverCardView({ driver }: Props) {
           <Text style={styles.avatarText}>{initialsOf(user.firstName, user.lastName)}</Text>
         </View>
         <View style={styles.identity}>
-          <Text style={styles.name}>{name}</Text>
+          <Text style={styles.name} numberOfLines={NAME_LINES}>
+            {name}
+          </Text>
           <Text style={styles.muted}>{contact}</Text>
           {vehicle !== null ? <Text style={styles.muted}>{vehicle}</Text> : null}
         </View>
