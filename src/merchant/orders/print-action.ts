@@ -1,10 +1,10 @@
 import { errorMessage } from '@/api/error-message';
+import { printOnConfirm } from '@/device/preferences';
 import type { Order } from '@/domain/records';
 import { showAlert } from '@/ui/alert';
 import { useAction } from '@/ui/use-action';
 
 import { printTicket } from './print-ticket';
-import { readPrintOnConfirm } from './print-setting';
 
 const PRINT_FAILED = 'Impression impossible';
 
@@ -20,7 +20,7 @@ export function usePrintTicket(order: Order) {
 
 /** After a status change: a confirmed order prints its ticket when this device asks for it. */
 export async function printAfterChange(order: Order, status: string): Promise<void> {
-  if (status !== 'confirmed' || !(await readPrintOnConfirm())) return;
+  if (status !== 'confirmed' || !(await printOnConfirm.read())) return;
   try {
     await printTicket(order);
   } catch (error) {
