@@ -39,11 +39,10 @@ export const offerSound = deviceSetting('newOfferSound', true);
 export const offerVibration = deviceSetting('newOfferVibration', true);
 
 /** The app every directions button opens: one the system offers, Google Maps until chosen. */
-export const navigationApp = deviceSetting<NavigationApp>(
-  'navigationApp',
-  DEFAULT_NAVIGATION_APP,
-  { parse: (stored) => navigationAppOf(stored, Platform.OS), format: (app) => app },
-);
+export const navigationApp = deviceSetting<NavigationApp>('navigationApp', DEFAULT_NAVIGATION_APP, {
+  parse: (stored) => navigationAppOf(stored, Platform.OS),
+  format: (app) => app,
+});
 
 /** Whether the courier was told that a refused notification hides the sharing's notice. */
 export const sharingRefusalTold = deviceSetting<boolean>('sharingRefusalTold', false, {

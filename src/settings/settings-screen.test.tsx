@@ -122,7 +122,9 @@ describe('Alertes', () => {
     expect(soundSwitch()).toBeChecked();
     await turnSoundOff();
     expect(soundSwitch()).not.toBeChecked();
-    await waitFor(async () => expect(await AsyncStorage.getItem(DEVICE_SETTING_KEYS.newOrderSound)).toBe('off'));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem(DEVICE_SETTING_KEYS.newOrderSound)).toBe('off'),
+    );
     expect([...secureStoreData.keys()].sort()).toEqual([
       'merchant_access_token',
       'merchant_refresh_token',
@@ -197,7 +199,9 @@ describe('Alertes', () => {
     expect(screen.getByRole('radio', { name: '100 %' })).not.toBeChecked();
     await user.press(screen.getByRole('button', { name: "Tester l'alerte" }));
     expect(chime).toHaveBeenLastCalledWith(0.5);
-    await waitFor(async () => expect(await AsyncStorage.getItem(DEVICE_SETTING_KEYS.newOrderVolume)).toBe('0.5'));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem(DEVICE_SETTING_KEYS.newOrderVolume)).toBe('0.5'),
+    );
   });
 
   test.each([

@@ -14,7 +14,6 @@ import { order } from '@test/support/merchant-fixtures';
 import { renderApp } from '@test/support/render';
 import { DEVICE_SETTING_KEYS } from '@/device/device-setting';
 
-
 jest.mock('expo-print', () => ({ printAsync: jest.fn() }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
