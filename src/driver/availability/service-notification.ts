@@ -15,7 +15,7 @@ function asksForNotifications(): boolean {
   return Platform.OS === 'android' && Number(Platform.Version) >= ANDROID_NOTIFICATIONS_FROM;
 }
 
-// A storage that cannot be read says it this time, and not again while the app runs.
+// Once per device; where the storage cannot be read, once while the app runs.
 async function tellOnce(): Promise<void> {
   if (await sharingRefusalTold.read()) return;
   await sharingRefusalTold.write(true);
