@@ -1,6 +1,8 @@
 import { Linking } from 'react-native';
 
-import { chooseNavigationApp, resetNavigationApp } from './navigation-app';
+import { resetDeviceSettings } from '@/device/device-setting';
+import { navigationApp } from '@/device/preferences';
+
 import {
   callCustomer,
   openMaps,
@@ -42,12 +44,12 @@ describe('opening links', () => {
   });
 
   test("every directions link follows the chosen navigation app, the shop's too", () => {
-    chooseNavigationApp('waze');
+    void navigationApp.write('waze');
     openMapsAddr({ lat: 45.76, lng: 4.835 });
     openShopDirections({ addressLine1: '12 rue Victor Hugo', city: 'Fort-de-France' });
     // A search for the merchant is no route: it stays with Google Maps.
     openMaps({ lat: 45.76, lng: 4.835 });
-    resetNavigationApp();
+    resetDeviceSettings();
     expect(openURL.mock.calls).toEqual([
       ['https://waze.com/ul?ll=45.76,4.835&navigate=yes'],
       ['https://waze.com/ul?q=12%20rue%20Victor%20Hugo%2C%20Fort-de-France&navigate=yes'],

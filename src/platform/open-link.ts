@@ -6,8 +6,7 @@ import { Linking } from 'react-native';
 
 import { directionsUrl, mapsSearchUrl, shopPlace, telUrl, whatsAppUrl } from '@/domain/links';
 import type { DeliveryAddress, Shop } from '@/domain/records';
-
-import { currentNavigationApp } from './navigation-app';
+import { navigationApp } from '@/device/preferences';
 
 function open(url: string | null): void {
   if (url === null) return;
@@ -30,12 +29,12 @@ export function openWhatsApp(phone: string): void {
  * directions there, else a search for it.
  */
 export function openMapsAddr(address: DeliveryAddress): void {
-  open(directionsUrl(address, currentNavigationApp()));
+  open(directionsUrl(address, navigationApp.current()));
 }
 
 /** The driver's way to the shop: its street and city, or its position when sent. */
 export function openShopDirections(shop: Shop | null | undefined): void {
-  open(directionsUrl(shopPlace(shop), currentNavigationApp()));
+  open(directionsUrl(shopPlace(shop), navigationApp.current()));
 }
 
 /** The merchant's link: shows where the address is (a search, no route); nothing without one. */

@@ -6,8 +6,8 @@ import { installFakePlatform, MERCHANT_USER, ok, signedInAs } from '@test/suppor
 import { secureStoreData } from '@test/support/fake-secure-store';
 import { order as placedOrder } from '@test/support/merchant-fixtures';
 import { renderApp } from '@test/support/render';
+import { DEVICE_SETTING_KEYS } from '@/device/device-setting';
 
-import { ALERT_SOUND_KEY, ALERT_VOLUME_KEY } from '../merchant/orders/alert/alert-sound-setting';
 import { playChime, vibrateForAlert } from '../merchant/orders/alert/chime';
 import { ORDERS_POLL_MS } from '../merchant/orders/order-queries';
 import { RING_EVERY_MS } from '../merchant/orders/alert/use-ringing';
@@ -122,7 +122,9 @@ describe('Alertes', () => {
     expect(soundSwitch()).toBeChecked();
     await turnSoundOff();
     expect(soundSwitch()).not.toBeChecked();
-    await waitFor(async () => expect(await AsyncStorage.getItem(ALERT_SOUND_KEY)).toBe('off'));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem(DEVICE_SETTING_KEYS.newOrderSound)).toBe('off'),
+    );
     expect([...secureStoreData.keys()].sort()).toEqual([
       'merchant_access_token',
       'merchant_refresh_token',
@@ -130,7 +132,7 @@ describe('Alertes', () => {
   });
 
   test('a stored "off" shows the switch off and says what is off', async () => {
-    await AsyncStorage.setItem(ALERT_SOUND_KEY, 'off');
+    await AsyncStorage.setItem(DEVICE_SETTING_KEYS.newOrderSound, 'off');
     await openSettings(MERCHANT_USER);
     await waitFor(() => expect(soundSwitch()).not.toBeChecked());
     expect(
@@ -180,7 +182,7 @@ describe('Alertes', () => {
   );
 
   test('"Tester l\'alerte" plays even with the sound switched off', async () => {
-    await AsyncStorage.setItem(ALERT_SOUND_KEY, 'off');
+    await AsyncStorage.setItem(DEVICE_SETTING_KEYS.newOrderSound, 'off');
     await openSettings(MERCHANT_USER);
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await user.press(screen.getByRole('button', { name: "Tester l'alerte" }));
@@ -197,7 +199,9 @@ describe('Alertes', () => {
     expect(screen.getByRole('radio', { name: '100 %' })).not.toBeChecked();
     await user.press(screen.getByRole('button', { name: "Tester l'alerte" }));
     expect(chime).toHaveBeenLastCalledWith(0.5);
-    await waitFor(async () => expect(await AsyncStorage.getItem(ALERT_VOLUME_KEY)).toBe('0.5'));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem(DEVICE_SETTING_KEYS.newOrderVolume)).toBe('0.5'),
+    );
   });
 
   test.each([
@@ -206,7 +210,7 @@ describe('Alertes', () => {
     ['loud', 1, '100 %'],
     ['3', 1, '100 %'],
   ])('a stored volume "%s" rings at %d', async (stored, played, shown) => {
-    await AsyncStorage.setItem(ALERT_VOLUME_KEY, stored);
+    await AsyncStorage.setItem(DEVICE_SETTING_KEYS.newOrderVolume, stored);
     const platform = installFakePlatform();
     signedInAs(platform, MERCHANT_USER);
     platform.on('GET', /.*/, ok([order('N1')]));

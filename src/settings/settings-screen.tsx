@@ -1,16 +1,16 @@
 import { useQuery } from '@tanstack/react-query';
 import Constants from 'expo-constants';
 import Ionicons from '@/ui/ionicons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/auth-context';
+import { useDeviceSetting } from '@/device/device-setting';
+import { ALERT_VOLUMES, printOnConfirm } from '@/device/preferences';
 import { dayFigures, dayFiguresText } from '@/domain/day-figures';
 import { firstCharacter } from '@/domain/format';
-import { ALERT_VOLUMES } from '@/merchant/orders/alert/alert-sound-setting';
 import type { ChimeResult } from '@/merchant/orders/alert/chime';
 import { activeOrdersQuery } from '@/merchant/orders/order-queries';
-import { readPrintOnConfirm, writePrintOnConfirm } from '@/merchant/orders/print-setting';
 import {
   useNewOrderAlert,
   useNewOrderAlertActions,
@@ -59,7 +59,7 @@ export function MerchantSettings() {
   const orders = useQuery(activeOrdersQuery);
   const today = orders.data ? dayFigures(orders.data, orders.dataUpdatedAt) : null;
   const [tested, setTested] = useState<ChimeResult | null>(null);
-  const printOnConfirm = usePrintOnConfirm();
+  const printsOnConfirm = useDeviceSetting(printOnConfirm);
   const initials = firstCharacter(user?.firstName) + firstCharacter(user?.lastName);
 
   const runTest = async () => {
@@ -174,8 +174,8 @@ export function MerchantSettings() {
             <Text style={[styles.rowText, styles.grow]}>Imprimer à la confirmation</Text>
             <Switch
               accessibilityLabel="Imprimer à la confirmation"
-              value={printOnConfirm.on}
-              onValueChange={printOnConfirm.set}
+              value={printsOnConfirm}
+              onValueChange={(on) => void printOnConfirm.write(on)}
               trackColor={{ false: colors.inactive, true: colors.brand }}
               thumbColor={colors.white}
               {...WEB_SWITCH_COLORS}
@@ -202,28 +202,6 @@ export function MerchantSettings() {
       </ScrollView>
     </View>
   );
-}
-
-/** This device's "Imprimer à la confirmation": read once, written at each change. */
-function usePrintOnConfirm() {
-  const [on, setOn] = useState(false);
-  const changed = useRef(false);
-  useEffect(() => {
-    let live = true;
-    void readPrintOnConfirm().then((stored) => {
-      // A switch turned meanwhile wins over the stored value.
-      if (live && !changed.current) setOn(stored);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  const set = (value: boolean) => {
-    changed.current = true;
-    setOn(value);
-    void writePrintOnConfirm(value);
-  };
-  return { on, set };
 }
 
 const styles = StyleSheet.create({

@@ -60,8 +60,8 @@ jest.mock('expo-network', () => ({
 beforeEach(() => {
   // Each test starts a session of its own: nothing lost or held from the previous one.
   require('@/api/client').resetSession();
-  // The navigation app chosen by an earlier test is read again from this test's storage.
-  require('@/platform/navigation-app').resetNavigationApp();
+  // A preference read or chosen by an earlier test is read again from this test's storage.
+  require('@/device/device-setting').resetDeviceSettings();
   require('@/api/platform-clock').resetPlatformClock();
   secureStoreData.clear();
   fakeLocation.reset();

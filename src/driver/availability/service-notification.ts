@@ -1,12 +1,11 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { deviceStorage } from '@/api/device-storage';
+import { sharingRefusalTold } from '@/device/preferences';
 import { showAlert } from '@/ui/alert';
 
 // Android 13 and later show a foreground service's notification only with this permission. The
 // service runs without it all the same, so a refusal keeps the sharing: the courier is told once.
 const ANDROID_NOTIFICATIONS_FROM = 33;
-const TOLD_KEY = 'lumaro.sharing-notification-refusal-told';
 
 export const NOTIFICATION_REFUSED_TITLE = 'Notification de partage masquée';
 export const NOTIFICATION_REFUSED_TEXT =
@@ -16,14 +15,10 @@ function asksForNotifications(): boolean {
   return Platform.OS === 'android' && Number(Platform.Version) >= ANDROID_NOTIFICATIONS_FROM;
 }
 
+// Once per device; where the storage cannot be read, once while the app runs.
 async function tellOnce(): Promise<void> {
-  const storage = deviceStorage();
-  try {
-    if ((await storage.getItem(TOLD_KEY)) === '1') return;
-    await storage.setItem(TOLD_KEY, '1');
-  } catch {
-    // A storage that cannot be read: say it this time.
-  }
+  if (await sharingRefusalTold.read()) return;
+  await sharingRefusalTold.write(true);
   showAlert(NOTIFICATION_REFUSED_TITLE, NOTIFICATION_REFUSED_TEXT);
 }
 

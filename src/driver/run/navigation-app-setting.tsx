@@ -1,12 +1,13 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NAVIGATION_APP_LABEL, navigationAppsFor } from '@/domain/links';
-import { chooseNavigationApp, useNavigationApp } from '@/platform/navigation-app';
+import { useDeviceSetting } from '@/device/device-setting';
+import { navigationApp } from '@/device/preferences';
 import { colors, textSize } from '@/ui/theme';
 
 /** "Application de navigation": the app that every directions button of the run opens. */
 export function NavigationAppSetting() {
-  const chosen = useNavigationApp();
+  const chosen = useDeviceSetting(navigationApp);
   return (
     <View style={styles.box}>
       <Text style={styles.title}>Application de navigation</Text>
@@ -25,7 +26,7 @@ export function NavigationAppSetting() {
               accessibilityLabel={label}
               aria-checked={lit}
               accessibilityState={{ checked: lit }}
-              onPress={() => chooseNavigationApp(app)}
+              onPress={() => void navigationApp.write(app)}
               style={({ pressed }) => [styles.option, lit && styles.lit, pressed && styles.pressed]}
             >
               <Text style={[styles.label, lit && styles.litLabel]}>{label}</Text>

@@ -11,11 +11,10 @@ import {
 import { ok } from '@test/support/fake-platform';
 import { renderApp } from '@test/support/render';
 import { tabNamed } from '@test/support/tabs';
-import { OFFER_SOUND_KEY } from '@/merchant/orders/alert/alert-sound-setting';
+import { DEVICE_SETTING_KEYS } from '@/device/device-setting';
 
 import { INITIAL_WATCH, offersReducer, type OfferWatch } from './new-offers';
 import { RING_REPEAT_MS, RING_REPEATS } from './offer-ringer';
-import { OFFER_VIBRATION_KEY } from './offer-vibration-setting';
 
 function setupUser() {
   return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
@@ -127,7 +126,7 @@ describe('the run when an offer arrives', () => {
     expect(await screen.findByText('Nouvelle course disponible')).toBeOnTheScreen();
     expect(mockPlay).not.toHaveBeenCalled();
     expect(vibrate).toHaveBeenCalledTimes(1);
-    expect(await AsyncStorage.getItem(OFFER_SOUND_KEY)).toBe('off');
+    expect(await AsyncStorage.getItem(DEVICE_SETTING_KEYS.newOfferSound)).toBe('off');
   });
 
   test('the vibration switch stills it and leaves the sound; the device remembers', async () => {
@@ -139,7 +138,7 @@ describe('the run when an offer arrives', () => {
     await screen.findByText('Nouvelle course disponible');
     expect(mockPlay).toHaveBeenCalledTimes(1);
     expect(vibrate).not.toHaveBeenCalled();
-    expect(await AsyncStorage.getItem(OFFER_VIBRATION_KEY)).toBe('off');
+    expect(await AsyncStorage.getItem(DEVICE_SETTING_KEYS.newOfferVibration)).toBe('off');
   });
 
   test('an unseen offer calls again every 30 s, three more times at most', async () => {
@@ -182,7 +181,7 @@ describe('the run when an offer arrives', () => {
   });
 
   test('a sound turned off earlier stays off', async () => {
-    await AsyncStorage.setItem(OFFER_SOUND_KEY, 'off');
+    await AsyncStorage.setItem(DEVICE_SETTING_KEYS.newOfferSound, 'off');
     const platform = await openWithOffer();
     expect(
       await screen.findByRole('switch', { name: 'Son des nouvelles courses', checked: false }),

@@ -1,42 +1,19 @@
 import Ionicons from '@/ui/ionicons';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useDeviceSetting } from '@/device/device-setting';
+import { offerSound, offerVibration } from '@/device/preferences';
 import type { Order } from '@/domain/records';
-import { readOfferSound, writeOfferSound } from '@/merchant/orders/alert/alert-sound-setting';
 import { SettingSwitch } from '@/ui/setting-switch';
 import { colors, textSize } from '@/ui/theme';
 
 import { INITIAL_WATCH, offersReducer } from './new-offers';
 import { OfferRinger } from './offer-ringer';
 import { ringForOffer } from './offer-sound';
-import { readOfferVibration, writeOfferVibration } from './offer-vibration-setting';
 
-/** One preference of this device, read once, then kept in a ref for the rings to read. */
-function useStoredSwitch(read: () => Promise<boolean>, write: (on: boolean) => Promise<void>) {
-  const [on, setOnState] = useState(true);
-  const ref = useRef(true);
-  useEffect(() => {
-    let current = true;
-    void read().then((stored) => {
-      if (!current) return;
-      ref.current = stored;
-      setOnState(stored);
-    });
-    return () => {
-      current = false;
-    };
-  }, [read]);
-  const setOn = useCallback(
-    (next: boolean) => {
-      ref.current = next;
-      setOnState(next);
-      void write(next);
-    },
-    [write],
-  );
-  return { on, ref, setOn };
-}
+const setSoundOn = (on: boolean) => void offerSound.write(on);
+const setVibrationOn = (on: boolean) => void offerVibration.write(on);
 
 /**
  * Watches the offered orders: a new one, while the courier is available, rings (with the
@@ -45,13 +22,14 @@ function useStoredSwitch(read: () => Promise<boolean>, write: (on: boolean) => P
  */
 export function useOfferAlert(offers: Order[] | undefined, isAvailable: boolean) {
   const [watch, dispatch] = useReducer(offersReducer, INITIAL_WATCH);
-  const sound = useStoredSwitch(readOfferSound, writeOfferSound);
-  const vibration = useStoredSwitch(readOfferVibration, writeOfferVibration);
+  const soundOn = useDeviceSetting(offerSound);
+  const vibrationOn = useDeviceSetting(offerVibration);
   const ringer = useRef<OfferRinger | null>(null);
 
   useEffect(() => {
+    // Each ring reads the switches as they are then, not as they were when the call began.
     const own = new OfferRinger(() => {
-      const choice = { sound: sound.ref.current, vibration: vibration.ref.current };
+      const choice = { sound: offerSound.current(), vibration: offerVibration.current() };
       if (choice.sound || choice.vibration) void ringForOffer(choice);
     });
     ringer.current = own;
@@ -59,7 +37,7 @@ export function useOfferAlert(offers: Order[] | undefined, isAvailable: boolean)
       own.stop();
       ringer.current = null;
     };
-  }, [sound.ref, vibration.ref]);
+  }, []);
 
   useEffect(() => {
     if (offers) dispatch({ type: 'answer', ids: offers.map((o) => o.id), available: isAvailable });
@@ -80,10 +58,10 @@ export function useOfferAlert(offers: Order[] | undefined, isAvailable: boolean)
   return {
     unseen: watch.unseen.length,
     looked,
-    soundOn: sound.on,
-    setSoundOn: sound.setOn,
-    vibrationOn: vibration.on,
-    setVibrationOn: vibration.setOn,
+    soundOn,
+    setSoundOn,
+    vibrationOn,
+    setVibrationOn,
   };
 }
 

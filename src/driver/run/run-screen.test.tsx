@@ -25,7 +25,7 @@ import {
   order,
 } from '@test/support/driver-fixtures';
 
-import { NAVIGATION_APP_KEY } from '@/platform/navigation-app';
+import { DEVICE_SETTING_KEYS } from '@/device/device-setting';
 import { ACTION_SETTLE_MS } from '@/ui/use-settled-action';
 
 import { REFUSAL_GATHER_MS } from './refusal-notice';
@@ -793,7 +793,7 @@ describe('AssignmentCard: what the courier needs', () => {
       ['https://waze.com/ul?q=3%20rue%20A%2C%20Lyon&navigate=yes'],
       ['https://waze.com/ul?ll=45.76,4.835&navigate=yes'],
     ]);
-    expect(await AsyncStorage.getItem(NAVIGATION_APP_KEY)).toBe('waze');
+    expect(await AsyncStorage.getItem(DEVICE_SETTING_KEYS.navigationApp)).toBe('waze');
   });
 
   test('a shop without a street gets no route link', async () => {

@@ -2,13 +2,13 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { errorMessage } from '@/api/error-message';
+import { printOnConfirm } from '@/device/preferences';
 import type { Order } from '@/domain/records';
 import { showAlert } from '@/ui/alert';
 import { useAction } from '@/ui/use-action';
 
 import { emptyTickets, ticketsDue, type Tickets } from './confirm-tickets';
 import { printTicket } from './print-ticket';
-import { readPrintOnConfirm } from './print-setting';
 
 const PRINT_FAILED = 'Impression impossible';
 
@@ -36,7 +36,7 @@ export function ticketsOf(client: QueryClient): Tickets {
 
 /** A confirmed order prints its ticket when this device asks for it. */
 export async function printConfirmed(order: Order): Promise<void> {
-  if (!(await readPrintOnConfirm())) return;
+  if (!(await printOnConfirm.read())) return;
   try {
     await printTicket(order);
   } catch (error) {

@@ -14,9 +14,9 @@ import { order } from '@test/support/merchant-fixtures';
 import { renderApp } from '@test/support/render';
 
 import { REQUEST_TIME_LIMIT_MS } from '@/api/client';
+import { DEVICE_SETTING_KEYS } from '@/device/device-setting';
 
 import { ORDERS_POLL_MS } from './order-queries';
-import { PRINT_ON_CONFIRM_KEY } from './print-setting';
 
 jest.mock('expo-print', () => ({ printAsync: jest.fn() }));
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -113,7 +113,7 @@ describe('"Imprimer à la confirmation"', () => {
     // The platform's switch has no press handler for userEvent: its value change is the event.
     await act(async () => fireEvent(toggle, 'valueChange', true));
     expect(screen.getByRole('switch', { name: 'Imprimer à la confirmation' })).toBeChecked();
-    expect(await AsyncStorage.getItem(PRINT_ON_CONFIRM_KEY)).toBe('on');
+    expect(await AsyncStorage.getItem(DEVICE_SETTING_KEYS.printOnConfirm)).toBe('on');
   });
 
   test.each([
@@ -123,7 +123,7 @@ describe('"Imprimer à la confirmation"', () => {
     ['off: confirming prints nothing', 'off', 'pending', 'card', 0],
     ['never chosen: confirming prints nothing', null, 'pending', 'card', 0],
   ])('%s', async (_case, stored, status, from, prints) => {
-    if (stored) await AsyncStorage.setItem(PRINT_ON_CONFIRM_KEY, stored);
+    if (stored) await AsyncStorage.setItem(DEVICE_SETTING_KEYS.printOnConfirm, stored);
     const { platform, user } = openBoard([order('A1', { status })]);
     const step = status === 'pending' ? 'Confirmer' : 'Préparer';
     if (from === 'sheet') {
@@ -140,7 +140,7 @@ describe('"Imprimer à la confirmation"', () => {
 
   test('a confirmation the platform refuses prints nothing', async () => {
     spyOnAlerts();
-    await AsyncStorage.setItem(PRINT_ON_CONFIRM_KEY, 'on');
+    await AsyncStorage.setItem(DEVICE_SETTING_KEYS.printOnConfirm, 'on');
     const { platform, user } = openBoard([order('A1')]);
     platform.on('PUT', /\/status$/, fail(409, 'Déjà confirmée'));
     await user.press(await screen.findByRole('button', { name: 'Confirmer la commande A1' }));
@@ -160,7 +160,7 @@ describe('"Imprimer à la confirmation"', () => {
       '%s prints once the orders show it confirmed, and never twice',
       async (_case, loseAnswer) => {
         spyOnAlerts();
-        await AsyncStorage.setItem(PRINT_ON_CONFIRM_KEY, 'on');
+        await AsyncStorage.setItem(DEVICE_SETTING_KEYS.printOnConfirm, 'on');
         const { platform, user } = openBoard([order('A1')]);
         loseAnswer(platform);
         await user.press(await screen.findByRole('button', { name: 'Confirmer la commande A1' }));
@@ -176,7 +176,7 @@ describe('"Imprimer à la confirmation"', () => {
 
     test('prints nothing while the orders still show it pending, nor once it moved on elsewhere', async () => {
       spyOnAlerts();
-      await AsyncStorage.setItem(PRINT_ON_CONFIRM_KEY, 'on');
+      await AsyncStorage.setItem(DEVICE_SETTING_KEYS.printOnConfirm, 'on');
       const { platform, user } = openBoard([order('A1')]);
       platform.on('PUT', PUT_PATH, fail(502, 'Passerelle'));
       await user.press(await screen.findByRole('button', { name: 'Confirmer la commande A1' }));

@@ -12,19 +12,17 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
+import { useDeviceSetting } from '@/device/device-setting';
+import {
+  DEFAULT_ALERT_VOLUME,
+  newOrderNotifications,
+  newOrderSound,
+  newOrderVolume,
+} from '@/device/preferences';
 import { fmtPrice, orderRef } from '@/domain/format';
 import { deliveryModeLabel } from '@/domain/vocabulary';
 
 import { useAlertPageTitle } from './alert-page-title';
-import {
-  DEFAULT_ALERT_VOLUME,
-  readAlertNotify,
-  readAlertSound,
-  readAlertVolume,
-  writeAlertNotify,
-  writeAlertSound,
-  writeAlertVolume,
-} from './alert-sound-setting';
 import { playChime, vibrateForAlert, type ChimeResult } from './chime';
 import {
   alertReducer,
@@ -122,46 +120,23 @@ export function NewOrderAlertProvider({ children }: { children: ReactNode }) {
   // reloaded on the map) hears its new orders too, and with the board shown it is one request.
   const { data, dataUpdatedAt } = useQuery(activeOrdersQuery);
   const [alert, dispatch] = useReducer(alertReducer, INITIAL_ALERT);
-  const [soundOn, setSoundOnState] = useState(true);
   const [soundBlocked, setSoundBlocked] = useState(false);
-  const soundOnRef = useRef(true);
-  const [volume, setVolumeState] = useState(DEFAULT_ALERT_VOLUME);
-  const volumeRef = useRef(DEFAULT_ALERT_VOLUME);
-  const [notifyOn, setNotifyOnState] = useState(false);
-  const notifyRef = useRef(false);
+  // This device's choices; the rings read them as they are at each ring.
+  const soundOn = useDeviceSetting(newOrderSound);
+  const volume = useDeviceSetting(newOrderVolume);
+  const notifyStored = useDeviceSetting(newOrderNotifications);
   const [notifyAccess, setNotifyAccess] = useState<NotificationAccess>(notificationAccess);
+  // Stored on, but withdrawn since in the browser's settings: off, and the refusal shows.
+  const notifyOn = notifyStored && notifyAccess === 'granted';
+  const notifyRef = useRef(notifyOn);
+  useEffect(() => {
+    notifyRef.current = notifyOn;
+  });
   const [openRequest, setOpenRequest] = useState<NewOrderAlertState['openRequest']>(null);
-  const settingRead = useRef<Promise<void> | null>(null);
-  const switched = useRef(false);
-  const volumeChosen = useRef(false);
-  const notifyChosen = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
-    settingRead.current = Promise.all([
-      readAlertSound(),
-      readAlertVolume(),
-      readAlertNotify(),
-    ]).then(([on, stored, notify]) => {
-      if (!mounted.current) return;
-      // A choice made meanwhile wins over the stored value.
-      if (!switched.current) {
-        soundOnRef.current = on;
-        if (!on) setSoundOnState(false);
-      }
-      // Set only when it differs: a same-value update would stay queued and cost the next
-      // answer's render a second commit.
-      if (!volumeChosen.current && stored !== volumeRef.current) {
-        volumeRef.current = stored;
-        setVolumeState(stored);
-      }
-      // Stored on, but withdrawn since in the browser's settings: off, and the refusal shows.
-      if (!notifyChosen.current && notify && notificationAccess() === 'granted') {
-        notifyRef.current = true;
-        setNotifyOnState(true);
-      }
-    });
     return () => {
       mounted.current = false;
     };
@@ -208,9 +183,9 @@ export function NewOrderAlertProvider({ children }: { children: ReactNode }) {
   const ring = useCallback(async () => {
     vibrateForAlert();
     // The first ring of a session waits for the stored switch, so an "off" stays silent.
-    await settingRead.current;
-    if (!mounted.current || !soundOnRef.current) return;
-    report(await playChime(volumeRef.current));
+    await Promise.all([newOrderSound.read(), newOrderVolume.read()]);
+    if (!mounted.current || !newOrderSound.current()) return;
+    report(await playChime(newOrderVolume.current()));
   }, [report]);
 
   // Read by the cycle's beats, which outlive the render that started them.
@@ -286,32 +261,20 @@ export function NewOrderAlertProvider({ children }: { children: ReactNode }) {
         setTicked(at);
       },
       // Played straight from the touch: a browser lets sound through only inside a gesture.
-      unblockSound: async () => report(await playChime(volumeRef.current)),
-      setSoundOn: (on) => {
-        switched.current = true;
-        soundOnRef.current = on;
-        setSoundOnState(on);
-        void writeAlertSound(on);
-      },
-      setVolume: (level) => {
-        volumeChosen.current = true;
-        volumeRef.current = level;
-        setVolumeState(level);
-        void writeAlertVolume(level);
-      },
+      unblockSound: async () => report(await playChime(newOrderVolume.current())),
+      setSoundOn: (on) => void newOrderSound.write(on),
+      setVolume: (level) => void newOrderVolume.write(level),
       setNotifyOn: async (on) => {
-        notifyChosen.current = true;
         // Only a permission granted turns them on; a refusal leaves the switch off and says so.
         const access = on ? await askNotificationAccess() : notificationAccess();
         const granted = on && access === 'granted';
         if (!mounted.current) return;
         notifyRef.current = granted;
-        setNotifyOnState(granted);
         setNotifyAccess(access);
-        void writeAlertNotify(granted);
+        void newOrderNotifications.write(granted);
       },
       testAlert: async () => {
-        const played = playChime(volumeRef.current);
+        const played = playChime(newOrderVolume.current());
         vibrateForAlert();
         return report(await played);
       },

@@ -13,8 +13,8 @@ import { confirmEveryQuestion } from '@test/support/alerts';
 import { order as placedOrder } from '@test/support/merchant-fixtures';
 import { renderApp } from '@test/support/render';
 import { tabNamed } from '@test/support/tabs';
+import { DEVICE_SETTING_KEYS } from '@/device/device-setting';
 
-import { ALERT_SOUND_KEY } from './alert-sound-setting';
 import { playChime, vibrateForAlert } from './chime';
 import { ORDERS_POLL_MS } from '../order-queries';
 import { PAUSE_MS, URGENT_AFTER_MS } from './new-order-alert';
@@ -343,7 +343,7 @@ describe('the session', () => {
 
 describe('the sound', () => {
   async function withStoredSound(value: string, platform?: FakePlatform) {
-    await AsyncStorage.setItem(ALERT_SOUND_KEY, value);
+    await AsyncStorage.setItem(DEVICE_SETTING_KEYS.newOrderSound, value);
     return platform;
   }
 
@@ -363,7 +363,7 @@ describe('the sound', () => {
     expect(within(banner).getByText('Son coupé')).toBeOnTheScreen();
     expect(within(banner).queryByRole('button', { name: "Couper l'alerte" })).toBeNull();
     await user.press(within(banner).getByRole('button', { name: 'Activer le son' }));
-    expect(await AsyncStorage.getItem(ALERT_SOUND_KEY)).toBe('on');
+    expect(await AsyncStorage.getItem(DEVICE_SETTING_KEYS.newOrderSound)).toBe('on');
     expect(within(banner).queryByText('Son coupé')).toBeNull();
     await wait(RING_EVERY_MS);
     expect(chime).toHaveBeenCalledTimes(1);
