@@ -15,7 +15,7 @@ import {
   sendFromBackground,
   syncBackgroundSharing,
 } from './background-sharing';
-import { BACKGROUND_MIN_GAP_MS, forgetSends, noteSend } from './send-clock';
+import { BACKGROUND_MIN_GAP_MS, backgroundSentRecently, forgetSends, noteSend } from './send-clock';
 
 const HERE = { latitude: 14.6037, longitude: -61.0731, accuracy: 12 };
 
@@ -199,4 +199,13 @@ test('tokens are kept where the task can read them on a locked phone, on this de
   const options = { keychainAccessible: 'after-first-unlock-this-device-only' };
   expect(SecureStore.setItemAsync).toHaveBeenCalledWith(ACCESS_TOKEN_KEY, 'a', options);
   expect(SecureStore.setItemAsync).toHaveBeenCalledWith(REFRESH_TOKEN_KEY, 'r', options);
+});
+
+test("the screen's timer skips a tick only after a send of the background task", () => {
+  const now = Date.now();
+  noteSend({ ...HERE, at: now });
+  expect(backgroundSentRecently(now + 1000)).toBe(false);
+  noteSend({ ...HERE, at: now }, true);
+  expect(backgroundSentRecently(now + 1000)).toBe(true);
+  expect(backgroundSentRecently(now + BACKGROUND_MIN_GAP_MS)).toBe(false);
 });

@@ -14,7 +14,7 @@ import {
 } from './background-sharing';
 import { readFreshFix } from './fresh-fix';
 import { PositionSharing, type SharingSnapshot } from './position-sharing';
-import { noteSend, onBackgroundSend, sentRecently } from './send-clock';
+import { backgroundSentRecently, noteSend, onBackgroundSend } from './send-clock';
 import { publishSharedPosition } from './shared-position';
 
 export { FIX_TIME_LIMIT_MS } from './fresh-fix';
@@ -105,7 +105,7 @@ export function usePositionSharing(runUnderWay: boolean): PositionSharingView {
       currentPosition: readFreshFix,
       send,
       onRefused: refused,
-      sentRecently,
+      sentRecently: backgroundSentRecently,
       onChange: (next) => {
         setSnapshot(next);
         publishSharedPosition(next.lastSent);
