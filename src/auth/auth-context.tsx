@@ -1,4 +1,4 @@
-import { onlineManager, useQueryClient } from '@tanstack/react-query';
+import { onlineManager, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -48,7 +48,53 @@ const AuthContext = createContext<AuthContextValue>(defaultValue);
 /** A failed start-up check tries again on the board's own poll period, backing off alike. */
 export const STARTUP_RETRY_MS = 10000;
 
+/** Whether the component is still mounted, for work that ends after it may have gone. */
+function useAlive(): { readonly current: boolean } {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}
+
+// While the check fails, it tries again by itself, later after each failure, and at once
+// when the connection comes back. The error stays on screen meanwhile: no flicker.
+function useRetryWhileFailing(
+  failures: number,
+  setAttempt: (next: (n: number) => number) => void,
+): void {
+  useEffect(() => {
+    if (failures === 0) return;
+    const again = () => setAttempt((n) => n + 1);
+    const timer = setTimeout(again, backoffInterval(STARTUP_RETRY_MS, failures));
+    const unsubscribe = onlineManager.subscribe((online) => {
+      if (online) again();
+    });
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  }, [failures, setAttempt]);
+}
+
+// Every query, poll, retry and timer of the previous session goes with it. Each query drops its
+// data before it leaves the cache: the engine may keep a removed query reachable for the rest
+// of the tab's life (an optimised fetch can pin one), and a shop's whole board, 500 orders
+// deep, must not outlive the sign-in it belongs to.
+function useSessionCache(user: User | undefined, queryClient: QueryClient): void {
+  useEffect(() => {
+    if (user) return;
+    void queryClient.cancelQueries();
+    for (const query of queryClient.getQueryCache().getAll()) query.reset();
+    queryClient.clear();
+  }, [user, queryClient]);
+}
+
 /** Holds the signed-in user and restores a stored sign-in at start. */
+// Long for a reason: the start-up check, sign-in and sign-out all set the same few values.
 export function AuthProvider({ children }: { children: ReactNode }) {
   const queryClient = useQueryClient();
   const [user, setUser] = useState<User | undefined>(undefined);
@@ -58,14 +104,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [attempt, setAttempt] = useState(0);
   // Failed checks in a row: the delay before the next automatic one grows with them.
   const [failures, setFailures] = useState(0);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   useEffect(() => {
     let current = true;
@@ -119,20 +158,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, [attempt, queryClient]);
 
-  // While the check fails, it tries again by itself, later after each failure, and at once
-  // when the connection comes back. The error stays on screen meanwhile: no flicker.
-  useEffect(() => {
-    if (startupError === null || failures === 0) return;
-    const again = () => setAttempt((n) => n + 1);
-    const timer = setTimeout(again, backoffInterval(STARTUP_RETRY_MS, failures));
-    const unsubscribe = onlineManager.subscribe((online) => {
-      if (online) again();
-    });
-    return () => {
-      clearTimeout(timer);
-      unsubscribe();
-    };
-  }, [startupError, failures]);
+  useRetryWhileFailing(startupError !== null ? failures : 0, setAttempt);
 
   const retryStartup = useCallback(() => {
     setStartupError(null);
@@ -140,16 +166,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setAttempt((n) => n + 1);
   }, []);
 
-  // Every query, poll, retry and timer of the previous session goes with it. Each query drops its
-  // data before it leaves the cache: the engine may keep a removed query reachable for the rest
-  // of the tab's life (an optimised fetch can pin one), and a shop's whole board, 500 orders
-  // deep, must not outlive the sign-in it belongs to.
-  useEffect(() => {
-    if (user) return;
-    void queryClient.cancelQueries();
-    for (const query of queryClient.getQueryCache().getAll()) query.reset();
-    queryClient.clear();
-  }, [user, queryClient]);
+  useSessionCache(user, queryClient);
 
   const login = useCallback((next: User) => {
     setStartupError(null);
@@ -169,7 +186,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         setUser(undefined);
       }
     }
-  }, []);
+  }, [alive]);
 
   const value = useMemo(
     () => ({ user, loading, startupError, retryStartup, signInNotice, login, logout }),

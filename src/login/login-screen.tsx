@@ -25,17 +25,14 @@ function signInFailureText(error: unknown): string {
   return message || 'Vérifiez vos identifiants.';
 }
 
-/** Signs a merchant or a driver in; refuses every other role. */
-export function LoginScreen() {
-  const { login, signInNotice } = useAuth();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+/** One sign-in at a time, its refusals and failures said in an alert. */
+function useSignIn() {
+  const { login } = useAuth();
   const [busy, setBusy] = useState(false);
-  const passwordRef = useRef<TextInputInstance>(null);
   // Two quick Enter presses land before the busy button is drawn: one sign-in at a time.
   const signingIn = useRef(false);
 
-  const handleLogin = async () => {
+  const signIn = async (email: string, password: string) => {
     if (email.trim() === '' || password === '' || signingIn.current) return;
     signingIn.current = true;
     setBusy(true);
@@ -54,6 +51,17 @@ export function LoginScreen() {
       setBusy(false);
     }
   };
+  return { busy, signIn };
+}
+
+/** Signs a merchant or a driver in; refuses every other role. */
+export function LoginScreen() {
+  const { signInNotice } = useAuth();
+  const { busy, signIn } = useSignIn();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const passwordRef = useRef<TextInputInstance>(null);
+  const handleLogin = () => signIn(email, password);
 
   return (
     <KeyboardAvoidingView

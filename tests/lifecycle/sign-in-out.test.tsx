@@ -13,6 +13,8 @@ import { confirmEveryQuestion } from '../support/alerts';
 import { renderApp } from '../support/render';
 
 const CYCLES = 20;
+// Twenty sessions take about 7 s alone; a machine busy with other suites may take three times that.
+jest.setTimeout(60_000);
 
 /** A platform that answers every read with an empty list or a profile, and every write with ok. */
 function quietPlatform(): FakePlatform {

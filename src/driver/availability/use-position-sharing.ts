@@ -77,12 +77,10 @@ export type PositionSharingView = {
 };
 
 /**
- * Position sharing owned by the driver area, which lives until it is left at sign-out: it
- * follows the courier's duty (on when he goes on duty, off when he goes off and no delivery is
- * under way), the GPS button still turns it on or off by hand, and on the phones it goes on in the background through the location task once the "always" permission is given.
- * It ends for good, background updates included, when its owner is destroyed.
+ * The sharing controller, made once and ended with its owner, and what it last reported. On the
+ * phones, `ready` once a background update left running by an earlier start has been taken on.
  */
-export function usePositionSharing(runUnderWay: boolean): PositionSharingView {
+function useSharingController() {
   const [snapshot, setSnapshot] = useState<SharingSnapshot>({
     state: 'off',
     flash: false,
@@ -92,11 +90,6 @@ export function usePositionSharing(runUnderWay: boolean): PositionSharingView {
   const controllerRef = useRef<PositionSharing | null>(null);
   // Whether a background update left running by an earlier start of the app has been looked at.
   const [ready, setReady] = useState(!BACKGROUND_SUPPORTED);
-  const [stopsWhenRunEnds, setStopsWhenRunEnds] = useState(false);
-  const [explainingBackground, setExplaining] = useState(false);
-  const [backgroundGrants, setBackgroundGrants] = useState(0);
-  // The explanation is offered once per sign-in, the first time the courier goes on duty.
-  const explained = useRef(false);
 
   useEffect(() => {
     let alive = true;
@@ -130,16 +123,36 @@ export function usePositionSharing(runUnderWay: boolean): PositionSharingView {
       if (BACKGROUND_SUPPORTED) void syncBackgroundSharing(false);
     };
   }, []);
+  return { snapshot, controllerRef, ready };
+}
+
+function useKeepAwakeWhile(on: boolean): void {
+  useEffect(() => {
+    if (!on) return;
+    keepAwake(true);
+    return () => keepAwake(false);
+  }, [on]);
+}
+
+/**
+ * Position sharing owned by the driver area, which lives until it is left at sign-out: it
+ * follows the courier's duty (on when he goes on duty, off when he goes off and no delivery is
+ * under way), the GPS button still turns it on or off by hand, and on the phones it goes on in the background through the location task once the "always" permission is given.
+ * It ends for good, background updates included, when its owner is destroyed.
+ */
+export function usePositionSharing(runUnderWay: boolean): PositionSharingView {
+  const { snapshot, controllerRef, ready } = useSharingController();
+  const [stopsWhenRunEnds, setStopsWhenRunEnds] = useState(false);
+  const [explainingBackground, setExplaining] = useState(false);
+  const [backgroundGrants, setBackgroundGrants] = useState(0);
+  // The explanation is offered once per sign-in, the first time the courier goes on duty.
+  const explained = useRef(false);
 
   const sharing = snapshot.state === 'on';
 
   // Sends run on the phone's timers, which a locked screen would hold back: the screen stays
   // on while sharing is, and no longer than that (off, sign-out, screen gone).
-  useEffect(() => {
-    if (!sharing) return;
-    keepAwake(true);
-    return () => keepAwake(false);
-  }, [sharing]);
+  useKeepAwakeWhile(sharing);
 
   // The background updates run exactly while sharing is on (and the permission allows them).
   useEffect(() => {
@@ -151,34 +164,40 @@ export function usePositionSharing(runUnderWay: boolean): PositionSharingView {
   // The flag itself is cleared by the next start, by duty or by hand.
   useEffect(() => {
     if (stopsWhenRunEnds && !runUnderWay) controllerRef.current?.stop();
-  }, [stopsWhenRunEnds, runUnderWay]);
+  }, [stopsWhenRunEnds, runUnderWay, controllerRef]);
 
   const toggleGps = useCallback(() => {
     setStopsWhenRunEnds(false);
     controllerRef.current?.toggle();
-  }, []);
+  }, [controllerRef]);
 
-  const startForDuty = useCallback((quiet = false) => {
-    setStopsWhenRunEnds(false);
-    const controller = controllerRef.current;
-    if (!controller) return;
-    void controller.start(quiet).then(async (state) => {
-      if (state !== 'on' || explained.current || !BACKGROUND_SUPPORTED) return;
-      if (!(await backgroundPermissionUndecided())) return;
-      if (explained.current || controllerRef.current !== controller) return;
-      explained.current = true;
-      setExplaining(true);
-    });
-  }, []);
+  const startForDuty = useCallback(
+    (quiet = false) => {
+      setStopsWhenRunEnds(false);
+      const controller = controllerRef.current;
+      if (!controller) return;
+      void controller.start(quiet).then(async (state) => {
+        if (state !== 'on' || explained.current || !BACKGROUND_SUPPORTED) return;
+        if (!(await backgroundPermissionUndecided())) return;
+        if (explained.current || controllerRef.current !== controller) return;
+        explained.current = true;
+        setExplaining(true);
+      });
+    },
+    [controllerRef],
+  );
 
-  const endDuty = useCallback((deliveryUnderWay: boolean) => {
-    if (deliveryUnderWay) {
-      setStopsWhenRunEnds(true);
-      return;
-    }
-    setStopsWhenRunEnds(false);
-    controllerRef.current?.stop();
-  }, []);
+  const endDuty = useCallback(
+    (deliveryUnderWay: boolean) => {
+      if (deliveryUnderWay) {
+        setStopsWhenRunEnds(true);
+        return;
+      }
+      setStopsWhenRunEnds(false);
+      controllerRef.current?.stop();
+    },
+    [controllerRef],
+  );
 
   const acceptBackground = useCallback(() => {
     setExplaining(false);

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fmtCashToCollect, fmtPrice, orderRef, personName } from '@/domain/format';
 import { shopPlace } from '@/domain/links';
 import { openMapsAddr, openShopDirections } from '@/platform/open-link';
-import type { Assignment } from '@/domain/records';
+import type { Assignment, Shop } from '@/domain/records';
 import {
   assignmentStatusLabel,
   isBeforePickUp,
@@ -55,7 +55,6 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
   });
 
   const shop = order.shop;
-  const shopAddress = shopAddressText(shop?.addressLine1, shop?.city);
   const customer = order.customer;
   const note = order.customerNote;
 
@@ -88,21 +87,7 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
       <SlotLine order={order} />
 
       {shop ? (
-        shopPlace(shop) !== null && isBeforePickUp(status) ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${shopText(shop.name, shopAddress)}, itinéraire vers la boutique ${reference}`}
-            onPress={() => openShopDirections(shop)}
-            style={({ pressed }) => [styles.row, styles.link, pressed && styles.pressed]}
-          >
-            <ShopLine name={shop.name} address={shopAddress} />
-            <Ionicons name="open-outline" size={16} color={colors.textMuted} aria-hidden />
-          </Pressable>
-        ) : (
-          <View style={styles.row}>
-            <ShopLine name={shop.name} address={shopAddress} />
-          </View>
-        )
+        <ShopRow shop={shop} directions={isBeforePickUp(status)} reference={reference} />
       ) : null}
 
       <AddressBlock
@@ -152,6 +137,36 @@ function shopAddressText(street?: string | null, city?: string | null): string {
 
 function shopText(name?: string | null, address?: string | null): string {
   return `${name ?? ''}${address ? ` · ${address}` : ''}`;
+}
+
+/** The shop, a way there while the order is still to pick up. */
+function ShopRow({
+  shop,
+  directions,
+  reference,
+}: {
+  shop: Shop;
+  directions: boolean;
+  reference: string;
+}) {
+  const address = shopAddressText(shop.addressLine1, shop.city);
+  if (shopPlace(shop) === null || !directions)
+    return (
+      <View style={styles.row}>
+        <ShopLine name={shop.name} address={address} />
+      </View>
+    );
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${shopText(shop.name, address)}, itinéraire vers la boutique ${reference}`}
+      onPress={() => openShopDirections(shop)}
+      style={({ pressed }) => [styles.row, styles.link, pressed && styles.pressed]}
+    >
+      <ShopLine name={shop.name} address={address} />
+      <Ionicons name="open-outline" size={16} color={colors.textMuted} aria-hidden />
+    </Pressable>
+  );
 }
 
 function ShopLine({ name, address }: { name?: string | null; address?: string | null }) {

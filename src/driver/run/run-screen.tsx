@@ -10,9 +10,7 @@ import { restoredRunAt } from '@/api/kept-run';
 import { useSessionLost } from '@/api/session';
 import { useAuth } from '@/auth/auth-context';
 import type { Assignment, DriverProfile, Order } from '@/domain/records';
-import { OFF_DUTY_AT_SIGN_OUT, useSignOutOffDuty } from '@/driver/availability/end-shift';
 import { useSharedPosition } from '@/driver/availability/shared-position';
-import { confirmAction } from '@/ui/alert';
 import { EmptyState } from '@/ui/empty-state';
 import { FreshnessBar } from '@/ui/freshness-bar';
 import { FullScreenSpinner } from '@/ui/full-screen-spinner';
@@ -30,14 +28,14 @@ import { installKeptRun } from './keep-run';
 import { offeredByDistance } from './distances';
 import { NavigationAppSetting } from './navigation-app-setting';
 import { NewOfferBanner, OfferCallSwitches, useOfferAlert } from './offer-alert';
-import { dropSteps, installOutbox, pendingSteps } from './outbox';
-import { lostStepsText } from './outbox-rules';
+import { installOutbox } from './outbox';
 import {
   assignmentsQuery,
   availableOrdersQuery,
   polledProfileQuery,
   RUN_POLL_MS,
 } from './run-queries';
+import { useRunSignOut } from './use-run-sign-out';
 
 // Both sections go into one virtualised list, their titles as rows of their own.
 type Row =
@@ -88,7 +86,7 @@ function renderRow({ item }: Parameters<ListRenderItem<Row>>[0]) {
 
 /** The driver's current run: assignments to move along and orders to claim, polled every 10 s. */
 export function DriverDashboard() {
-  const { user, logout } = useAuth();
+  const { user } = useAuth();
   const queryClient = useQueryClient();
   const driverId = user?.id ?? user?.email ?? 'driver';
   // The outbox lives as long as the driver area: leaving it (signing out) empties it.
@@ -96,29 +94,7 @@ export function DriverDashboard() {
   // The run kept for dead zones follows every good answer while the area is open.
   useEffect(() => (user ? installKeptRun(queryClient, user) : undefined), [queryClient, user]);
 
-  const signOutOffDuty = useSignOutOffDuty(logout);
-  // Steps not yet sent would be lost with the session, and an available courier goes off
-  // duty with it: say so before it ends.
-  const signOut = () => {
-    const unsent = pendingSteps(queryClient).length;
-    const onDuty =
-      queryClient.getQueryData<DriverProfile>(queryKeys.driverProfile)?.isAvailable === true;
-    if (unsent === 0 && !onDuty) {
-      void logout();
-      return;
-    }
-    const lines = [onDuty ? OFF_DUTY_AT_SIGN_OUT : null, unsent > 0 ? lostStepsText(unsent) : null];
-    confirmAction(
-      'Se déconnecter ?',
-      'Se déconnecter',
-      () => {
-        // Only this courier's steps: another's, kept on the same device, wait for him.
-        if (unsent > 0) void dropSteps(queryClient, driverId);
-        void signOutOffDuty(onDuty);
-      },
-      lines.filter((line) => line !== null).join('\n'),
-    );
-  };
+  const signOut = useRunSignOut(driverId);
 
   const assignments = useQuery(assignmentsQuery);
   // The run on screen is the one kept on the device until the platform answers.

@@ -53,12 +53,7 @@ export function PayoutRow({ driver, opener }: Props) {
   // A save attempt shows what cannot be saved; the messages then follow the typing.
   const [checked, setChecked] = useState(false);
   // A save that went through says so for a few seconds, where its button was.
-  const [saved, setSaved] = useState(0);
-  useEffect(() => {
-    if (saved === 0) return;
-    const timer = setTimeout(() => setSaved(0), SAVED_NOTICE_MS);
-    return () => clearTimeout(timer);
-  }, [saved]);
+  const [saved, noteSaved] = useSavedNotice();
   // Counts touches, so a save that succeeds does not hide "Enregistrer" for an edit made after it
   // was sent: that edit has not been saved.
   const editsRef = useRef(editor.edits);
@@ -105,7 +100,7 @@ export function PayoutRow({ driver, opener }: Props) {
         () => opener?.current,
       );
       setChecked(false);
-      setSaved((n) => n + 1);
+      noteSaved();
       // What was sent, written as the editor writes stored amounts, until the reload started
       // by the save brings the record as the platform keeps it.
       setEditor({ draft: draftOf(settings), dirty: false, edits, seen: driverRef.current });
@@ -118,11 +113,45 @@ export function PayoutRow({ driver, opener }: Props) {
   return (
     <View style={styles.editor}>
       <Text style={styles.title}>Rémunération</Text>
+      <PayoutFields draft={draft} errors={errors} onChange={change} />
+
+      {summary !== null ? (
+        <View style={styles.summary}>
+          <Ionicons name="calculator-outline" size={16} color={colors.brand} />
+          <Text style={styles.summaryText}>{summary}</Text>
+        </View>
+      ) : null}
+
+      {dirty ? <Button ref={saveRef} label="Enregistrer" onPress={save} busy={busy} /> : null}
+      {!dirty && saved ? (
+        <View style={styles.saved}>
+          <Ionicons name="checkmark-circle" size={16} color={colors.brand} aria-hidden />
+          <Text style={styles.savedText} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            Enregistré
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The fields of the rule's mode: its amounts, and the base of a percentage. */
+function PayoutFields({
+  draft,
+  errors,
+  onChange,
+}: {
+  draft: PayoutDraft;
+  errors: ReturnType<typeof payoutErrors>;
+  onChange: (patch: Partial<PayoutDraft>) => void;
+}) {
+  return (
+    <>
       <SegmentedControl
         label="Mode de rémunération"
         options={PAYOUT_MODE_OPTIONS}
         selected={draft.mode}
-        onSelect={(mode) => change({ mode })}
+        onSelect={(mode) => onChange({ mode })}
       />
 
       {showsFixed(draft.mode) || showsPercent(draft.mode) ? (
@@ -132,7 +161,7 @@ export function PayoutRow({ driver, opener }: Props) {
               label="Forfait (€)"
               value={draft.fixedText}
               error={errors.fixed}
-              onChange={(fixedText) => change({ fixedText })}
+              onChange={(fixedText) => onChange({ fixedText })}
             />
           ) : null}
           {showsPercent(draft.mode) ? (
@@ -140,7 +169,7 @@ export function PayoutRow({ driver, opener }: Props) {
               label="Pourcentage (%)"
               value={draft.percentText}
               error={errors.percent}
-              onChange={(percentText) => change({ percentText })}
+              onChange={(percentText) => onChange({ percentText })}
             />
           ) : null}
         </View>
@@ -151,28 +180,22 @@ export function PayoutRow({ driver, opener }: Props) {
           label="Base de calcul"
           options={PAYOUT_BASE_OPTIONS}
           selected={draft.base}
-          onSelect={(base) => change({ base })}
+          onSelect={(base) => onChange({ base })}
         />
       ) : null}
-
-      {summary !== null ? (
-        <View style={styles.summary}>
-          <Ionicons name="calculator-outline" size={16} color={colors.brand} />
-          <Text style={styles.summaryText}>{summary}</Text>
-        </View>
-      ) : null}
-
-      {dirty ? <Button ref={saveRef} label="Enregistrer" onPress={save} busy={busy} /> : null}
-      {!dirty && saved > 0 ? (
-        <View style={styles.saved}>
-          <Ionicons name="checkmark-circle" size={16} color={colors.brand} aria-hidden />
-          <Text style={styles.savedText} accessibilityRole="alert" accessibilityLiveRegion="polite">
-            Enregistré
-          </Text>
-        </View>
-      ) : null}
-    </View>
+    </>
   );
+}
+
+/** "Enregistré" after each save, for SAVED_NOTICE_MS: whether it shows, and the way to show it. */
+function useSavedNotice(): [boolean, () => void] {
+  const [saved, setSaved] = useState(0);
+  useEffect(() => {
+    if (saved === 0) return;
+    const timer = setTimeout(() => setSaved(0), SAVED_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [saved]);
+  return [saved > 0, () => setSaved((n) => n + 1)];
 }
 
 function AmountField({
