@@ -8,10 +8,45 @@ import { RESULTS_DIR, ROOT, WORK } from './lib/paths';
 import { round } from './lib/stats';
 import { type Weight, weighBundle } from './lib/source-map-weight';
 
-/** Where the minimal app is copied to, and its exports. */
+/** Where the minimal app is copied to, and its exports (with this repository's packages). */
 export const MINIMAL_PROJECT = path.join(WORK, 'minimal-app');
 export const MINIMAL_EXPORT = path.join(WORK, 'minimal-web');
 export const MINIMAL_ANDROID = path.join(WORK, 'minimal-android');
+
+/** The minimal app built with a tree's packages: its copy, its exports, their cache names. */
+export interface MinimalApp {
+  /** Whose packages it is built with. */
+  packagesFrom: string;
+  project: string;
+  web: string;
+  android: string;
+  webCache: string;
+  androidCache: string;
+}
+
+/**
+ * The minimal app of the same SDK as a tree: with this repository's packages the scratch paths
+ * above, with another tree's (an older SDK beside this one) paths of its own.
+ */
+export function minimalAppFor(packagesFrom: string, key = 'before'): MinimalApp {
+  if (path.resolve(packagesFrom) === ROOT)
+    return {
+      packagesFrom: ROOT,
+      project: MINIMAL_PROJECT,
+      web: MINIMAL_EXPORT,
+      android: MINIMAL_ANDROID,
+      webCache: 'minimal-web',
+      androidCache: 'minimal-android',
+    };
+  return {
+    packagesFrom: path.resolve(packagesFrom),
+    project: `${MINIMAL_PROJECT}-${key}`,
+    web: `${MINIMAL_EXPORT}-${key}`,
+    android: `${MINIMAL_ANDROID}-${key}`,
+    webCache: `minimal-web-${key}`,
+    androidCache: `minimal-android-${key}`,
+  };
+}
 
 const JS_DIR = '_expo/static/js/web';
 
@@ -40,11 +75,18 @@ export interface BundleResult {
   }[];
 }
 
-/** Copies the minimal app's source to the scratch space and lends it the repository's packages. */
-export function prepareMinimalApp(): void {
-  rmSync(MINIMAL_PROJECT, { recursive: true, force: true });
-  cpSync(path.join(ROOT, 'bench/minimal-app'), MINIMAL_PROJECT, { recursive: true });
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(MINIMAL_PROJECT, 'node_modules'), 'dir');
+/**
+ * Copies the minimal app's source to the scratch space and lends it the packages of a tree (this
+ * repository by default), so that it is built with that tree's SDK and Expo CLI.
+ */
+export function prepareMinimalApp(minimal: MinimalApp = minimalAppFor(ROOT)): void {
+  rmSync(minimal.project, { recursive: true, force: true });
+  cpSync(path.join(ROOT, 'bench/minimal-app'), minimal.project, { recursive: true });
+  symlinkSync(
+    path.join(minimal.packagesFrom, 'node_modules'),
+    path.join(minimal.project, 'node_modules'),
+    'dir',
+  );
 }
 
 const withoutMapComments = (code: string) =>

@@ -1,10 +1,16 @@
 // The Android export's Hermes bytecode bundle (what the phone loads at start), against the
 // minimal app's, both built in the same run. Run on its own, it builds both and prints one line.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { MINIMAL_ANDROID, MINIMAL_PROJECT, prepareMinimalApp } from './bundle-size';
+import {
+  MINIMAL_ANDROID,
+  MINIMAL_PROJECT,
+  type MinimalApp,
+  minimalAppFor,
+  prepareMinimalApp,
+} from './bundle-size';
 import { expoExport } from './lib/expo-export';
 import { writeJson } from './lib/output';
 import { RESULTS_DIR, ROOT, WORK } from './lib/paths';
@@ -29,12 +35,20 @@ export interface HermesFigure {
 
 /** Finds the export's entry .hbc and weighs it. */
 export function measureHermes(outputDir: string, buildSeconds: number): HermesFigure {
+  // The export's metadata names the bundle the app loads (named after the project's "main":
+  // entry-… for expo-router/entry, index-… for an index.ts of its own).
+  const metadata = JSON.parse(readFileSync(path.join(outputDir, 'metadata.json'), 'utf8')) as {
+    fileMetadata?: { android?: { bundle?: string } };
+  };
   const names = readdirSync(path.join(outputDir, HBC_DIR)).filter((n) => n.endsWith('.hbc'));
-  const entry = names.find((n) => n.startsWith('entry-')) ?? names[0];
-  if (!entry) throw new Error(`no Hermes bundle in ${outputDir}`);
-  const file = path.join(outputDir, HBC_DIR, entry);
+  const named = metadata.fileMetadata?.android?.bundle;
+  const relative = named?.endsWith('.hbc')
+    ? named
+    : `${HBC_DIR}/${names.find((n) => n.startsWith('entry-')) ?? names[0]}`;
+  const file = path.join(outputDir, relative);
+  if (!existsSync(file)) throw new Error(`no Hermes bundle in ${outputDir}`);
   return {
-    file: `${HBC_DIR}/${entry}`,
+    file: relative,
     bytes: statSync(file).size,
     gzipBytes: gzipSync(readFileSync(file), { level: 9 }).length,
     buildSeconds: round(buildSeconds, 1),
@@ -89,6 +103,8 @@ export async function weighAndroid(
   project: string,
   cacheName: string,
   env?: Record<string, string>,
+  /** The minimal app of the project's SDK, already prepared. */
+  minimalApp: MinimalApp = minimalAppFor(ROOT),
 ): Promise<AndroidWeights> {
   const exported = async (root: string, cache: string, environment?: Record<string, string>) => {
     const jsDir = path.join(WORK, `${cache}-js`);
@@ -104,7 +120,7 @@ export async function weighAndroid(
     return { js: androidJs(jsDir), bytecode: androidBytecode(mapDir) };
   };
   const app = await exported(project, cacheName, env);
-  const minimal = await exported(MINIMAL_PROJECT, 'minimal-android');
+  const minimal = await exported(minimalApp.project, minimalApp.androidCache);
   const byOwner = (weights: { owner: string; bytes: number }[]) =>
     new Map(weights.map((w) => [w.owner, w.bytes]));
   const minimalCode = byOwner(minimal.bytecode.weights);

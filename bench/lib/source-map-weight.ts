@@ -1,10 +1,18 @@
 import { gzipSync } from 'node:zlib';
 
-interface SourceMapV3 {
+interface PlainSourceMap {
   version: number;
   sources: string[];
   mappings: string;
 }
+
+/** An index map (Metro writes one per bundle since SDK 58): one plain map per module. */
+interface IndexSourceMap {
+  version: number;
+  sections: { offset: { line: number; column: number }; map: SourceMapV3 }[];
+}
+
+type SourceMapV3 = PlainSourceMap | IndexSourceMap;
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Map([...BASE64].map((char, index) => [char, index]));
@@ -26,6 +34,52 @@ function decodeSegment(segment: string): number[] {
     }
   }
   return values;
+}
+
+/** A mapping segment: its generated column and the index of its source, if it has one. */
+interface Segment {
+  column: number;
+  source: number | null;
+}
+
+/** A map's segments line by line, with its sources; an index map's sections joined into one. */
+function decodeMap(map: SourceMapV3): { sources: string[]; lines: Segment[][] } {
+  if ('sections' in map) {
+    const sources: string[] = [];
+    const lines: Segment[][] = [];
+    for (const { offset, map: part } of map.sections) {
+      const decoded = decodeMap(part);
+      const base = sources.length;
+      sources.push(...decoded.sources);
+      decoded.lines.forEach((segments, index) => {
+        const line = offset.line + index;
+        while (lines.length <= line) lines.push([]);
+        const shift = index === 0 ? offset.column : 0;
+        lines[line].push(
+          ...segments.map((s) => ({
+            column: s.column + shift,
+            source: s.source === null ? null : s.source + base,
+          })),
+        );
+      });
+    }
+    return { sources, lines };
+  }
+  let source = 0;
+  const lines = map.mappings.split(';').map((line) => {
+    let column = 0;
+    return line
+      .split(',')
+      .filter(Boolean)
+      .map((segment) => {
+        const values = decodeSegment(segment);
+        column += values[0];
+        if (values.length < 4) return { column, source: null };
+        source += values[1];
+        return { column, source };
+      });
+  });
+  return { sources: map.sources, lines };
 }
 
 /** The package a bundled source belongs to, or the app folder it comes from. */
@@ -54,7 +108,7 @@ export interface Weight {
 /** Splits a minified bundle's bytes among packages (and app folders) through its source map. */
 export function weighBundle(code: string, map: SourceMapV3): Weight[] {
   const lines = code.split('\n');
-  const mappingLines = map.mappings.split(';');
+  const decoded = decodeMap(map);
   const chunks = new Map<string, string[]>();
   const add = (owner: string, text: string) => {
     if (text.length === 0) return;
@@ -63,27 +117,14 @@ export function weighBundle(code: string, map: SourceMapV3): Weight[] {
     else chunks.set(owner, [text]);
   };
   const ownerAt = (sourceIndex: number | null) =>
-    sourceIndex === null ? '(unmapped)' : ownerOf(map.sources[sourceIndex] ?? '');
-  let source = 0;
+    sourceIndex === null ? '(unmapped)' : ownerOf(decoded.sources[sourceIndex] ?? '');
   // The last source mapped so far. The minifier leaves gaps without a source inside a
   // module, and JSON modules get no mapping at all; every bundle line is one module, and
   // modules come grouped by package, so a gap goes to the source mapped before it.
   let current: number | null = null;
   for (let lineIndex = 0; lineIndex < lines.length; lineIndex += 1) {
     const line = lines[lineIndex];
-    const segments = (mappingLines[lineIndex] ?? '').split(',').filter(Boolean);
-    let column = 0;
-    const starts: { column: number; source: number | null }[] = [];
-    for (const segment of segments) {
-      const values = decodeSegment(segment);
-      column += values[0];
-      if (values.length >= 4) {
-        source += values[1];
-        starts.push({ column, source });
-      } else {
-        starts.push({ column, source: null });
-      }
-    }
+    const starts = decoded.lines[lineIndex] ?? [];
     const firstSource = starts.find((start) => start.source !== null)?.source;
     add(ownerAt(firstSource ?? current), line.slice(0, starts[0]?.column ?? line.length));
     starts.forEach((start, index) => {
@@ -118,23 +159,15 @@ export interface BytecodeWeight {
  */
 export function weighBytecode(map: SourceMapV3): BytecodeWeight[] {
   const totals = new Map<string, number>();
-  let source = 0;
+  const decoded = decodeMap(map);
   let current: number | null = null;
-  for (const line of map.mappings.split(';')) {
-    const starts: { offset: number; source: number | null }[] = [];
-    let offset = 0;
-    for (const segment of line.split(',').filter(Boolean)) {
-      const values = decodeSegment(segment);
-      offset += values[0];
-      if (values.length >= 4) source += values[1];
-      starts.push({ offset, source: values.length >= 4 ? source : null });
-    }
+  for (const starts of decoded.lines) {
     starts.forEach((start, index) => {
       if (start.source !== null) current = start.source;
       const next = starts[index + 1];
       if (!next || current === null) return;
-      const owner = ownerOf(map.sources[current] ?? '');
-      totals.set(owner, (totals.get(owner) ?? 0) + next.offset - start.offset);
+      const owner = ownerOf(decoded.sources[current] ?? '');
+      totals.set(owner, (totals.get(owner) ?? 0) + next.column - start.column);
     });
   }
   return [...totals.entries()]

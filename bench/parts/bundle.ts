@@ -6,9 +6,8 @@ import {
   bundleJson,
   type BundleResult,
   compareBundles,
-  MINIMAL_EXPORT,
-  MINIMAL_PROJECT,
   measureExport,
+  minimalAppFor,
   prepareMinimalApp,
 } from '../bundle-size';
 import { expoExport } from '../lib/expo-export';
@@ -26,22 +25,27 @@ export async function bundle(run: Run): Promise<PartResult> {
 }
 
 async function measure({ trees, webSeconds }: Run): Promise<PartResult> {
-  prepareMinimalApp();
-  log('exporting the minimal app for the web…');
-  const minimalSeconds = await expoExport({
-    project: MINIMAL_PROJECT,
-    platform: 'web',
-    outputDir: MINIMAL_EXPORT,
-    cacheName: 'minimal-web',
-  });
-  const minimal = measureExport(MINIMAL_EXPORT, minimalSeconds);
+  // Each tree against the minimal app built with its own packages (the same SDK).
+  const minimals: Partial<Record<Tree['key'], BundleFigure>> = {};
   const results: Partial<Record<Tree['key'], BundleResult>> = {};
   for (const tree of trees) {
+    const app = minimalAppFor(tree.project, tree.key);
+    prepareMinimalApp(app);
+    log(`exporting the minimal app with ${tree.key}'s packages for the web…`);
+    const minimalSeconds = await expoExport({
+      project: app.project,
+      platform: 'web',
+      outputDir: app.web,
+      cacheName: app.webCache,
+    });
+    const minimal = measureExport(app.web, minimalSeconds);
+    minimals[tree.key] = minimal;
     results[tree.key] = compareBundles(
       measureExport(tree.webDir, webSeconds.get(tree.key) ?? 0),
       minimal,
     );
   }
+  const minimal = minimals.after!;
   await writeJson(
     path.join(RESULTS_DIR, 'bundle-size.json'),
     Object.fromEntries(Object.entries(results).map(([k, r]) => [k, bundleJson(r)])),
@@ -60,13 +64,17 @@ async function measure({ trees, webSeconds }: Run): Promise<PartResult> {
           {
             figure: 'Web export, JS that index.html loads (gzip -9), against the minimal app',
             values: { after: value(results.after), before: value(results.before) },
-            anchor: `${kib(minimal.gzipBytes)} (minimal Expo Router app)`,
+            anchor: minimals.before
+              ? `minimal Expo Router app: ${kib(minimal.gzipBytes)} (after's SDK), ` +
+                `${kib(minimals.before.gzipBytes)} (before's SDK)`
+              : `${kib(minimal.gzipBytes)} (minimal Expo Router app)`,
           },
         ],
         how:
           'Web export, main JS bundle: `expo export --platform web` of each tree (with its own Metro ' +
           'cache under bench/.work/metro, cleared first) and of bench/minimal-app (two tabs with ' +
-          `Ionicons) in this run; the scripts that index.html loads (after: ${after.file}, ` +
+          "Ionicons, built with each tree's own packages: each ratio is against its own SDK) in " +
+          `this run; the scripts that index.html loads (after: ${after.file}, ` +
           `${kib(after.bytes)} minified; the web build splits its routes, whose chunks come later: ` +
           `${kib(after.allJsGzipBytes)} of JS in all), each without its source-map comments, ` +
           'gzipped with node:zlib at level 9 and added up.',
