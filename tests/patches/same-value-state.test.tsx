@@ -1,8 +1,9 @@
 // A state set to the value it already holds is not free: React keeps that update queued, and the
 // component's next render at another priority (a poll's answer) then leaves a second commit of
-// nothing behind it. Two installed packages did so once after mounting, and are patched (see
-// patches/README.md): the web's window-size hook, and the tab bar's visibility; the new-order
-// alert guards its stored volume itself. Each test here fails with its patch or guard reverted.
+// nothing behind it. The web's window-size hook did so once after mounting, and is patched (see
+// patches/README.md); the new-order alert guards its stored volume itself. Each test here fails
+// with its patch or guard reverted. (The tab bar still sets its visibility and height to what it
+// holds, but on React 19.3 that costs no commit the bench can see, so it is no longer patched.)
 import { act, renderHook, screen } from '@testing-library/react-native';
 
 import { installFakePlatform, MERCHANT_USER, ok, signedInAs } from '@test/support/fake-platform';
@@ -44,8 +45,8 @@ describe("the web's window size after mounting", () => {
 
 describe('the merchant area after it opened', () => {
   // Start-up sets some states to their first value along with others that change, in the same
-  // batch: those are rendered at once and leave nothing queued. These two would stay queued.
-  test('its tab bar and its new-order alert set no state to the value it holds', async () => {
+  // batch: those are rendered at once and leave nothing queued. This one would stay queued.
+  test('its new-order alert sets no state to the value it holds', async () => {
     const calls = watchSameValueSets();
     const platform = installFakePlatform();
     signedInAs(platform, MERCHANT_USER);
@@ -55,12 +56,9 @@ describe('the merchant area after it opened', () => {
     expect(
       await screen.findByRole('button', { name: /^Commande #A1, voir détail/ }),
     ).toBeOnTheScreen();
-    // The tab bar's show animation ends after its 250 ms.
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
-    expect(
-      calls.filter((call) => /BottomTabBar|new-order-alert-provider/.test(call.where)),
-    ).toEqual([]);
+    expect(calls.filter((call) => /new-order-alert-provider/.test(call.where))).toEqual([]);
   });
 });
