@@ -5,13 +5,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { FlatList, ListRenderItem } from 'react-native';
 
 import { queryKeys } from '@/api/query-keys';
-import { errorMessage } from '@/api/error-message';
+import { errorMessage } from '@/domain/error-message';
 import { restoredRunAt } from '@/api/kept-run';
 import { useSessionLost } from '@/api/session';
 import { useAuth } from '@/auth/auth-context';
 import type { Assignment, DriverProfile, Order } from '@/domain/records';
-import { OFF_DUTY_AT_SIGN_OUT, useSignOutOffDuty } from '@/driver/availability/end-shift';
-import { useSharedPosition } from '@/driver/availability/shared-position';
+import { OFF_DUTY_AT_SIGN_OUT, useSignOutOffDuty } from './end-shift';
+import { useSharedPosition } from '@/driver/shared/shared-position';
 import { confirmAction } from '@/ui/alert';
 import { EmptyState } from '@/ui/empty-state';
 import { FreshnessBar } from '@/ui/freshness-bar';
@@ -37,7 +37,7 @@ import {
   availableOrdersQuery,
   polledProfileQuery,
   RUN_POLL_MS,
-} from './run-queries';
+} from '@/driver/shared/run-queries';
 
 // Both sections go into one virtualised list, their titles as rows of their own.
 type Row =

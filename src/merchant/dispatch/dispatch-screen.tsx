@@ -9,7 +9,7 @@ import { countOf, pluralWord } from '@/domain/plural';
 import { buildMapHtml, mapUpdateMessage, type MapPalette } from '@/map/page';
 import { hasPosition, isPin, type MapDriver, type MapOrder } from '@/map/records';
 import { orderStatusLabel, vehicleLabel } from '@/domain/vocabulary';
-import { ElapsedTime } from '@/merchant/orders/elapsed-time';
+import { ElapsedTime } from '@/merchant/shared/elapsed-time';
 import { refetchOf, useManualRefresh } from '@/ui/manual-refresh';
 import { QueryView } from '@/ui/query-view';
 import { RefreshableList } from '@/ui/refreshable-list';
