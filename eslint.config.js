@@ -3,6 +3,98 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+/*
+ * The folders of src and which way imports go between them:
+ *
+ *   routes → workspace frames (merchant/*.tsx, driver/*.tsx) → features → shared
+ *
+ * Features are the folders a route leads to; none imports another's files, so a feature can be
+ * changed, moved or deleted alone. What two features need moves to a shared folder instead:
+ * the app-wide ones, or the neutral folder of their workspace (merchant/alert, merchant/shared,
+ * driver/shared), which imports no feature. Each workspace frame mounts what lives as long as
+ * its area (the new-order alert, position sharing) around the tab bar.
+ *
+ * The shared folders, each allowed only what is listed beside it:
+ *   ui/        domain/: controls know no client, session or feature; the root hands them what
+ *              they must know of the platform (ui/platform-state).
+ *   domain/    nothing: pure (checked on its own below).
+ *   map/       domain/: pure.
+ *   api/       domain/.
+ *   device/    api/, domain/ (preferences are kept in the device store api/ reaches).
+ *   platform/  device/, domain/.
+ *   auth/      api/, ui/, domain/.
+ * Paths resolve from the working directory, so that the lint config's own test can plant
+ * files in a tree of the same shape.
+ */
+const FEATURES = [
+  'login',
+  'settings',
+  'shell',
+  'merchant/orders',
+  'merchant/roster',
+  'merchant/dispatch',
+  'driver/run',
+  'driver/availability',
+  'driver/history',
+];
+const MERCHANT_FEATURES = new Set([
+  'settings',
+  'merchant/orders',
+  'merchant/roster',
+  'merchant/dispatch',
+]);
+const DRIVER_FEATURES = new Set(['driver/run', 'driver/availability', 'driver/history']);
+const SHARED_ALLOWS = {
+  ui: ['domain'],
+  map: ['domain'],
+  api: ['domain'],
+  device: ['api', 'domain'],
+  platform: ['device', 'domain'],
+  auth: ['api', 'ui', 'domain'],
+};
+const APP_SHARED = ['ui', 'domain', 'map', 'api', 'device', 'platform', 'auth'];
+const MERCHANT_SHARED = ['merchant/alert', 'merchant/shared'];
+const DRIVER_SHARED = ['driver/shared'];
+
+/** A zone: files under `folder` may import from src only what `allowed` names (and their own). */
+function only(folder, allowed, message) {
+  return {
+    target: `./src/${folder}`,
+    from: './src',
+    except: [...new Set([folder, ...allowed])].map((path) => `./${path}`),
+    message,
+  };
+}
+
+function workspaceShared(feature) {
+  if (MERCHANT_FEATURES.has(feature)) return MERCHANT_SHARED;
+  if (DRIVER_FEATURES.has(feature)) return DRIVER_SHARED;
+  return [];
+}
+
+const BOUNDARY_ZONES = [
+  ...Object.entries(SHARED_ALLOWS).map(([folder, allowed]) =>
+    only(folder, allowed, `src/${folder} may import only ${allowed.join(', ')}.`),
+  ),
+  ...[...MERCHANT_SHARED, ...DRIVER_SHARED].map((folder) =>
+    only(
+      folder,
+      [...APP_SHARED, ...(folder.startsWith('merchant') ? MERCHANT_SHARED : DRIVER_SHARED)],
+      `src/${folder} is shared by its workspace's features and imports none of them.`,
+    ),
+  ),
+  ...FEATURES.map((feature) =>
+    only(
+      feature,
+      [...APP_SHARED, ...workspaceShared(feature)],
+      `src/${feature} reaches no other feature: move what both need to a shared folder.`,
+    ),
+  ),
+  // The two workspaces never import each other, frames included.
+  { target: './src/merchant', from: './src/driver', message: 'The workspaces stay apart.' },
+  { target: './src/driver', from: './src/merchant', message: 'The workspaces stay apart.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -75,7 +167,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // No import loop anywhere in the app.
+    files: ['src/**'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // The folders' boundaries above, for the app's code. A test may drive two features to prove
+    // they agree (the map reloads after a board action), or build a client's real errors.
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: BOUNDARY_ZONES }] },
+  },
+  {
     ignores: [
+      // Planted faults, linted on purpose by the lint config's own test.
+      'tests/lint/fixtures/*',
       'dist/*',
       'dist-*/*',
       'node_modules/*',

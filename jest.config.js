@@ -31,7 +31,7 @@ const ANDROID_SUITES = [
   '<rootDir>/src/platform/open-link.test.ts',
   '<rootDir>/src/ui/contact-buttons.test.tsx',
   '<rootDir>/src/merchant/orders/print-ticket.test.tsx',
-  '<rootDir>/src/merchant/orders/alert/*.test.ts?(x)',
+  '<rootDir>/src/merchant/alert/*.test.ts?(x)',
   '<rootDir>/src/merchant/dispatch/dispatch-screen.test.tsx',
   '<rootDir>/src/driver/run/*.test.ts?(x)',
   '<rootDir>/tests/app/entry.test.ts',

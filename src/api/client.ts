@@ -81,6 +81,12 @@ export function isTransient(error: unknown): boolean {
   return kind === 'unreachable' || kind === 'timeout' || kind === 'server';
 }
 
+/** True when no answer came at all (no connection, or the time limit ran out): not live data. */
+export function gotNoAnswer(error: unknown): boolean {
+  const kind = errorKind(error);
+  return kind === 'unreachable' || kind === 'timeout';
+}
+
 export type RequestOptions = {
   method?: string;
   body?: string;

@@ -1,6 +1,6 @@
 import { QueryCache, QueryClient } from '@tanstack/react-query';
 
-import { errorMessage } from './error-message';
+import { errorMessage } from '@/domain/error-message';
 import { errorKind } from './client';
 
 declare module '@tanstack/react-query' {

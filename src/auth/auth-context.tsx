@@ -12,9 +12,9 @@ import type { ReactNode } from 'react';
 
 import { authService, type User } from '@/api/auth';
 import { isTransient } from '@/api/client';
-import { errorMessage } from '@/api/error-message';
+import { errorMessage } from '@/domain/error-message';
 import { backoffInterval } from '@/api/query-client';
-import { checkStoredSession } from '@/api/first-board';
+import { checkStoredSession } from '@/auth/first-board';
 import { clearKeptRun, openKeptRun } from '@/api/kept-run';
 import { clearTokens, getAccessToken } from '@/api/tokens';
 

@@ -1,5 +1,5 @@
 import { ApiError, errorKind } from '@/api/client';
-import { errorMessage } from '@/api/error-message';
+import { errorMessage } from '@/domain/error-message';
 
 /**
  * What a failed start-up check of the stored sign-in means for it:

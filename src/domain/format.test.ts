@@ -11,7 +11,6 @@ import {
   oneLineAddress,
   orderRef,
   personName,
-  SEPARATOR,
   slotLabel,
   timeSince,
   fmtCashToCollect,
@@ -244,10 +243,6 @@ describe('text rules', () => {
     [null, null, ' '],
   ])('%p and %p make the name %p', (first, last, expected) => {
     expect(personName(first, last)).toBe(expected);
-  });
-
-  test('the separator is a middle dot between spaces', () => {
-    expect(SEPARATOR).toBe(' \u00b7 ');
   });
 
   test.each([

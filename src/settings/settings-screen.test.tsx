@@ -8,12 +8,12 @@ import { order as placedOrder } from '@test/support/merchant-fixtures';
 import { renderApp } from '@test/support/render';
 import { DEVICE_SETTING_KEYS } from '@/device/device-setting';
 
-import { playChime, vibrateForAlert } from '../merchant/orders/alert/chime';
-import { ORDERS_POLL_MS } from '../merchant/orders/order-queries';
-import { RING_EVERY_MS } from '../merchant/orders/alert/use-ringing';
+import { playChime, vibrateForAlert } from '@/merchant/alert/chime';
+import { ORDERS_POLL_MS } from '@/merchant/shared/active-orders';
+import { RING_EVERY_MS } from '@/merchant/alert/use-ringing';
 
 // The sound itself is the platform's; here each ring is counted.
-jest.mock('../merchant/orders/alert/chime', () => ({
+jest.mock('@/merchant/alert/chime', () => ({
   playChime: jest.fn(),
   vibrateForAlert: jest.fn(),
 }));

@@ -9,15 +9,15 @@ import { useDeviceSetting } from '@/device/device-setting';
 import { ALERT_VOLUMES, printOnConfirm } from '@/device/preferences';
 import { dayFigures, dayFiguresText } from '@/domain/day-figures';
 import { firstCharacter } from '@/domain/format';
-import type { ChimeResult } from '@/merchant/orders/alert/chime';
-import { activeOrdersQuery } from '@/merchant/orders/order-queries';
+import type { ChimeResult } from '@/merchant/alert/chime';
+import { activeOrdersQuery } from '@/merchant/shared/active-orders';
 import {
   useNewOrderAlert,
   useNewOrderAlertActions,
-} from '@/merchant/orders/alert/new-order-alert-provider';
+} from '@/merchant/alert/new-order-alert-provider';
 import { ScreenHeader } from '@/ui/screen-header';
 
-import { confirmSignOut } from './confirm-sign-out';
+import { confirmSignOut } from '@/auth/confirm-sign-out';
 import { SectionTitle } from '@/ui/section-title';
 import { SegmentedControl } from '@/ui/segmented-control';
 import { StatusBadge } from '@/ui/status-badge';

@@ -2,17 +2,19 @@ import { Stack } from 'expo-router/stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { API_BASE_ERROR } from '@/api/client';
+import { API_BASE_ERROR, gotNoAnswer } from '@/api/client';
 import { createQueryClient } from '@/api/query-client';
 import { connectQueryPlatform } from '@/api/query-platform';
+import { useSessionLost } from '@/api/session';
 import { AuthProvider, useAuth } from '@/auth/auth-context';
 import { KNOWN_ROLES } from '@/auth/role-area';
 import { registerServiceWorker } from '@/shell/register-service-worker';
 import { reloadOnStaleChunk } from '@/shell/reload-on-stale-chunk';
 import { ConfigurationError } from '@/ui/configuration-error';
+import { PlatformStateProvider } from '@/ui/platform-state';
 import { SignInAgainProvider } from '@/ui/session-expired-banner';
 import { StartupError } from '@/ui/startup-error';
 
@@ -33,13 +35,22 @@ export function RootLayout() {
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
         <AuthProvider>
-          <SignInAgain>
-            <RootNavigator />
-          </SignInAgain>
+          <PlatformState>
+            <SignInAgain>
+              <RootNavigator />
+            </SignInAgain>
+          </PlatformState>
         </AuthProvider>
       </QueryClientProvider>
     </SafeAreaProvider>
   );
+}
+
+/** What the screen-state controls know of the platform: the session's loss, the failure kinds. */
+function PlatformState({ children }: { children: ReactNode }) {
+  const sessionLost = useSessionLost();
+  const state = useMemo(() => ({ sessionLost, gotNoAnswer }), [sessionLost]);
+  return <PlatformStateProvider value={state}>{children}</PlatformStateProvider>;
 }
 
 /** The session banner's way back in is the app's sign-out. */

@@ -3,7 +3,6 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dialableNumber } from '@/domain/links';
-import { callCustomer, openWhatsApp } from '@/platform/open-link';
 
 import type { IconName } from './button';
 import { colors, tint } from './theme';
@@ -11,11 +10,16 @@ import { colors, tint } from './theme';
 /**
  * The customer's call and WhatsApp shortcuts, two round buttons; nothing at all
  * without a phone number. A text that no link may carry is still shown, as text only.
+ * The screen hands in the openers, so that controls stay free of the system's link opener.
  */
 export const ContactButtons = memo(function ContactButtons({
   phone,
+  onCall,
+  onWhatsApp,
 }: {
   phone: string | null | undefined;
+  onCall: (phone: string) => void;
+  onWhatsApp: (phone: string) => void;
 }) {
   if (typeof phone !== 'string' || phone.trim() === '') return null;
   if (dialableNumber(phone) === null) return <Text style={styles.refused}>{phone}</Text>;
@@ -25,13 +29,13 @@ export const ContactButtons = memo(function ContactButtons({
         icon="call"
         color={colors.brand}
         label={`Appeler le ${phone}`}
-        onPress={() => callCustomer(phone)}
+        onPress={() => onCall(phone)}
       />
       <RoundButton
         icon="logo-whatsapp"
         color={colors.whatsapp}
         label={`Écrire sur WhatsApp au ${phone}`}
-        onPress={() => openWhatsApp(phone)}
+        onPress={() => onWhatsApp(phone)}
       />
     </View>
   );

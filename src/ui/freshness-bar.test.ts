@@ -1,4 +1,4 @@
-import { ApiError, NO_ANSWER, NO_CONNECTION, UnreachableError } from '@/api/client';
+import { ApiError, gotNoAnswer, NO_ANSWER, NO_CONNECTION, UnreachableError } from '@/api/client';
 import { fmtClock } from '@/domain/format';
 
 import { freshnessText } from './freshness-bar';
@@ -26,21 +26,31 @@ describe('freshnessText of data whose later load failed', () => {
     ['a server fault that names no answer', NO_ANSWER, new ApiError('server', NO_ANSWER, 503)],
     ['a failure outside the client', 'panne du lecteur', new Error('panne du lecteur')],
   ])('%s reads "%s"', (_label, reason, error) => {
-    expect(freshnessText(failedPoll(error), NOW)).toBe(`${reason} · ${since}`);
+    expect(freshnessText(failedPoll(error), NOW, gotNoAnswer)).toBe(`${reason} · ${since}`);
   });
 
   test('live data, and data without any answer yet, show no line', () => {
     expect(
-      freshnessText({ data: [], dataUpdatedAt: LAST_GOOD, status: 'success', error: null }, NOW),
+      freshnessText(
+        { data: [], dataUpdatedAt: LAST_GOOD, status: 'success', error: null },
+        NOW,
+        gotNoAnswer,
+      ),
     ).toBe('');
     expect(
-      freshnessText({ ...failedPoll(new UnreachableError(NO_CONNECTION)), data: undefined }, NOW),
+      freshnessText(
+        { ...failedPoll(new UnreachableError(NO_CONNECTION)), data: undefined },
+        NOW,
+        gotNoAnswer,
+      ),
     ).toBe('');
   });
 
   test('data older than two poll periods is offline even while no load has failed yet', () => {
     const state = { data: [], dataUpdatedAt: LAST_GOOD, status: 'success', error: null };
-    expect(freshnessText(state, LAST_GOOD + 20_000, 10_000)).toBe('');
-    expect(freshnessText(state, LAST_GOOD + 20_001, 10_000)).toBe(`Hors ligne · ${since}`);
+    expect(freshnessText(state, LAST_GOOD + 20_000, gotNoAnswer, 10_000)).toBe('');
+    expect(freshnessText(state, LAST_GOOD + 20_001, gotNoAnswer, 10_000)).toBe(
+      `Hors ligne · ${since}`,
+    );
   });
 });

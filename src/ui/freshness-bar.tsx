@@ -3,15 +3,12 @@ import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorKind, type ApiErrorKind } from '@/api/client';
-import { errorMessage } from '@/api/error-message';
+import { errorMessage } from '@/domain/error-message';
 import { fmtClock } from '@/domain/format';
 
 import { announce } from './announce';
+import { usePlatformState } from './platform-state';
 import { colors, textSize } from './theme';
-
-/** Failures where the platform gave no answer at all: the data is simply not live. */
-const NO_ANSWER_KINDS: ReadonlySet<ApiErrorKind | undefined> = new Set(['unreachable', 'timeout']);
 
 type QueryStateLike = {
   data: unknown;
@@ -22,11 +19,13 @@ type QueryStateLike = {
 
 /**
  * The freshness line of data already on screen: empty while it is live, else why it is not
- * and the time of the last good answer. Data older than two poll periods counts as offline.
+ * and the time of the last good answer. Data older than two poll periods counts as offline, and
+ * so does a failure that `gotNoAnswer` finds got no answer at all: the data is simply not live.
  */
 export function freshnessText(
   state: QueryStateLike | undefined,
   now: number,
+  gotNoAnswer: (error: unknown) => boolean,
   periodMs?: number,
   restoredAt?: number | null,
 ): string {
@@ -37,10 +36,7 @@ export function freshnessText(
   const failing = state.status === 'error';
   const old = periodMs !== undefined && now - state.dataUpdatedAt > 2 * periodMs;
   if (!failing && !old) return '';
-  const reason =
-    !failing || NO_ANSWER_KINDS.has(errorKind(state.error))
-      ? 'Hors ligne'
-      : errorMessage(state.error);
+  const reason = !failing || gotNoAnswer(state.error) ? 'Hors ligne' : errorMessage(state.error);
   return `${reason} · dernière mise à jour ${fmtClock(new Date(state.dataUpdatedAt))}`;
 }
 
@@ -50,6 +46,7 @@ export function freshnessText(
  */
 function useFreshness(queryKey: QueryKey, periodMs?: number, restoredAt?: number | null): string {
   const client = useQueryClient();
+  const { gotNoAnswer } = usePlatformState();
   const subscribe = useCallback(
     (notify: () => void) => {
       const unsubscribe = client.getQueryCache().subscribe(notify);
@@ -62,7 +59,7 @@ function useFreshness(queryKey: QueryKey, periodMs?: number, restoredAt?: number
     [client, periodMs],
   );
   const snapshot = () =>
-    freshnessText(client.getQueryState(queryKey), Date.now(), periodMs, restoredAt);
+    freshnessText(client.getQueryState(queryKey), Date.now(), gotNoAnswer, periodMs, restoredAt);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 

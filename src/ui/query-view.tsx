@@ -2,13 +2,13 @@ import type { QueryKey, UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorMessage } from '@/api/error-message';
-import { useSessionLost } from '@/api/session';
+import { errorMessage } from '@/domain/error-message';
 
 import { FreshnessBar } from './freshness-bar';
 import { FullScreenSpinner } from './full-screen-spinner';
 import { LoadFailed } from './load-failed';
 import { refetchOf } from './manual-refresh';
+import { usePlatformState } from './platform-state';
 import { SessionExpiredBanner } from './session-expired-banner';
 
 type QueryViewProps<T> = {
@@ -34,7 +34,7 @@ export function QueryView<T>({
   restoredAt,
   children,
 }: QueryViewProps<T>) {
-  const sessionLost = useSessionLost();
+  const { sessionLost } = usePlatformState();
   const { data } = query;
   let body: ReactNode;
   if (data !== undefined) body = children(data);

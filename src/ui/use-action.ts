@@ -7,7 +7,7 @@ import {
 } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { errorMessage } from '@/api/error-message';
+import { errorMessage } from '@/domain/error-message';
 
 import { showAlert } from './alert';
 import { announce } from './announce';

@@ -74,8 +74,13 @@ test('every iOS usage text is French and says why; none for Face ID, the microph
     expect([key, text]).toEqual([key, expect.stringMatching(/Lumaro Pro/)]);
     expect([key, text]).not.toEqual([key, expect.stringMatching(/\b(Allow|access|your|uses)\b/)]);
   }
-  expect(infoPlist().NSLocationAlwaysAndWhenInUseUsageDescription).toMatch(
-    /Hors ligne, rien n'est partagé\./,
+  // iOS ends the app when it asks for the position without these texts: they must survive the
+  // plugins' merge, or the loop above would pass on an Info.plist that has none.
+  expect(usages.map(([key]) => key)).toEqual(
+    expect.arrayContaining([
+      'NSLocationWhenInUseUsageDescription',
+      'NSLocationAlwaysAndWhenInUseUsageDescription',
+    ]),
   );
 });
 

@@ -39,7 +39,7 @@ const folders = layoutFolders();
 
 test('the Layout block is read: it names the app folders at their depth', () => {
   expect(folders.get('src/')).toBe(true);
-  expect(folders.has('src/merchant/orders/alert/')).toBe(true);
+  expect(folders.has('src/merchant/alert/')).toBe(true);
   expect(folders.has('src/driver/history/')).toBe(true);
 });
 

@@ -9,10 +9,10 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { driverApi } from '@/api/driver';
-import { errorMessage } from '@/api/error-message';
+import { errorMessage } from '@/domain/error-message';
 import { queryKeys } from '@/api/query-keys';
 import type { DriverProfile } from '@/domain/records';
-import { driverProfileQuery } from '@/driver/run/run-queries';
+import { driverProfileQuery } from '@/driver/shared/run-queries';
 import { showAlert } from '@/ui/alert';
 
 const AVAILABILITY_KEY = ['driver-availability'] as const;

@@ -9,7 +9,7 @@ import { renderApp } from '@test/support/render';
 import { tabNamed } from '@test/support/tabs';
 
 import { REQUEST_TIME_LIMIT_MS } from '@/api/client';
-import { RUN_POLL_MS } from '@/driver/run/run-queries';
+import { RUN_POLL_MS } from '@/driver/shared/run-queries';
 
 import { FIX_TIME_LIMIT_MS } from './use-position-sharing';
 import { SEND_INTERVAL_MS } from './position-sharing';

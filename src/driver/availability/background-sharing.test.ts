@@ -9,12 +9,7 @@ import { secureStoreData } from '@test/support/fake-secure-store';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, saveTokens } from '@/api/tokens';
 
 import { FIX_MAX_AGE_MS } from './fix-age';
-import {
-  BACKGROUND_TASK,
-  NOTIFICATION_TITLE,
-  sendFromBackground,
-  syncBackgroundSharing,
-} from './background-sharing';
+import { BACKGROUND_TASK, sendFromBackground, syncBackgroundSharing } from './background-sharing';
 import { BACKGROUND_MIN_GAP_MS, backgroundSentRecently, forgetSends, noteSend } from './send-clock';
 
 const HERE = { latitude: 14.6037, longitude: -61.0731, accuracy: 12 };
@@ -157,12 +152,12 @@ describe('starting and stopping', () => {
         pausesUpdatesAutomatically: false,
         showsBackgroundLocationIndicator: true,
         foregroundService: expect.objectContaining({
-          notificationTitle: NOTIFICATION_TITLE,
+          // What the driver reads in the notification shade while the app is in the background.
+          notificationTitle: 'Lumaro Pro partage votre position',
           notificationBody: expect.any(String),
         }),
       }),
     );
-    expect(NOTIFICATION_TITLE).toBe('Lumaro Pro partage votre position');
   });
 
   test('"while using" is enough: the "always" permission is never needed nor asked', async () => {

@@ -1,10 +1,9 @@
+import type { SentFix } from '@/driver/shared/shared-position';
+
 /** Where position sharing stands: the button keeps its off look while activating. */
 export type SharingState = 'off' | 'activating' | 'on';
 
 export type Fix = { latitude: number; longitude: number; accuracy?: number | null };
-
-/** A position that the platform took, and when it answered. */
-export type SentFix = { latitude: number; longitude: number; at: number };
 
 export type SharingSnapshot = {
   state: SharingState;

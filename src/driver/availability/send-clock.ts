@@ -1,4 +1,4 @@
-import type { SentFix } from './position-sharing';
+import type { SentFix } from '@/driver/shared/shared-position';
 
 // When the platform last took a position from this phone, whoever sent it (the screen's timer
 // or the background task), so that the two together still send about one every 30 s, and the

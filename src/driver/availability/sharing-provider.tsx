@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { queryKeys } from '@/api/query-keys';
 import type { DriverProfile } from '@/domain/records';
 
-import { assignmentsQuery } from '@/driver/run/run-queries';
+import { assignmentsQuery } from '@/driver/shared/run-queries';
 
 import { availabilityProfileQuery } from './availability-queries';
 import { BackgroundExplainer } from './background-explainer';

@@ -15,7 +15,7 @@ import {
 import { readFreshFix } from './fresh-fix';
 import { PositionSharing, type SharingSnapshot } from './position-sharing';
 import { backgroundSentRecently, noteSend, onBackgroundSend } from './send-clock';
-import { publishSharedPosition } from './shared-position';
+import { publishSharedPosition } from '@/driver/shared/shared-position';
 
 export { FIX_TIME_LIMIT_MS } from './fresh-fix';
 

@@ -3,7 +3,7 @@ import { useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
 import { memo, useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '@/api/error-message';
+import { errorMessage } from '@/domain/error-message';
 import { platformNow } from '@/api/platform-clock';
 import { queryKeys } from '@/api/query-keys';
 import { fmtDate, fmtPrice, historyAddress, orderRef } from '@/domain/format';

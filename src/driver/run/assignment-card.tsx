@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtCashToCollect, fmtPrice, orderRef, personName } from '@/domain/format';
 import { shopPlace } from '@/domain/links';
-import { openMapsAddr, openShopDirections } from '@/platform/open-link';
+import { callCustomer, openMapsAddr, openShopDirections, openWhatsApp } from '@/platform/open-link';
 import type { Assignment, Shop } from '@/domain/records';
 import {
   assignmentStatusLabel,
@@ -102,7 +102,7 @@ export const AssignmentCard = memo(function AssignmentCard({ assignment }: Props
           <Text style={styles.rowText} numberOfLines={NAME_LINES}>
             {personName(customer.firstName, customer.lastName)}
           </Text>
-          <ContactButtons phone={customer.phone} />
+          <ContactButtons phone={customer.phone} onCall={callCustomer} onWhatsApp={openWhatsApp} />
         </View>
       ) : null}
 

@@ -11,7 +11,7 @@ import { SlotLine } from '@/ui/slot-line';
 import { colors, textSize } from '@/ui/theme';
 
 import { fmtDistance } from './distances';
-import { useClaim } from './run-queries';
+import { useClaim } from '@/driver/shared/run-queries';
 
 type Props = {
   order: Order;

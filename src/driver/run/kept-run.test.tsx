@@ -8,7 +8,7 @@ import { DRIVER_USER, ok, type FakeAnswer } from '@test/support/fake-platform';
 import { secureStoreData } from '@test/support/fake-secure-store';
 import { renderApp } from '@test/support/render';
 
-import { RUN_POLL_MS } from './run-queries';
+import { RUN_POLL_MS } from '@/driver/shared/run-queries';
 
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),

@@ -8,7 +8,7 @@ import {
 import { errorKind, isTransient } from '@/api/client';
 import { deviceStorage } from '@/api/device-storage';
 import { driverApi } from '@/api/driver';
-import { errorMessage } from '@/api/error-message';
+import { errorMessage } from '@/domain/error-message';
 import { queryKeys } from '@/api/query-keys';
 import { sessionIsLost } from '@/api/session';
 import type { Assignment } from '@/domain/records';

@@ -29,7 +29,7 @@ import { DEVICE_SETTING_KEYS } from '@/device/device-setting';
 import { ACTION_SETTLE_MS } from '@/ui/use-settled-action';
 
 import { REFUSAL_GATHER_MS } from './refusal-notice';
-import { RUN_POLL_MS } from './run-queries';
+import { RUN_POLL_MS } from '@/driver/shared/run-queries';
 
 // Position sharing keeps the screen on; the native module has no double here.
 jest.mock('expo-keep-awake', () => ({

@@ -5,12 +5,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { FlatList, ListRenderItem } from 'react-native';
 
 import { queryKeys } from '@/api/query-keys';
-import { errorMessage } from '@/api/error-message';
+import { errorMessage } from '@/domain/error-message';
 import { restoredRunAt } from '@/api/kept-run';
 import { useSessionLost } from '@/api/session';
 import { useAuth } from '@/auth/auth-context';
 import type { Assignment, DriverProfile, Order } from '@/domain/records';
-import { useSharedPosition } from '@/driver/availability/shared-position';
+import { useSharedPosition } from '@/driver/shared/shared-position';
 import { EmptyState } from '@/ui/empty-state';
 import { FreshnessBar } from '@/ui/freshness-bar';
 import { FullScreenSpinner } from '@/ui/full-screen-spinner';
@@ -34,7 +34,7 @@ import {
   availableOrdersQuery,
   polledProfileQuery,
   RUN_POLL_MS,
-} from './run-queries';
+} from '@/driver/shared/run-queries';
 import { useRunSignOut } from './use-run-sign-out';
 
 // Both sections go into one virtualised list, their titles as rows of their own.

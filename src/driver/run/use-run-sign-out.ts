@@ -3,7 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { queryKeys } from '@/api/query-keys';
 import { useAuth } from '@/auth/auth-context';
 import type { DriverProfile } from '@/domain/records';
-import { OFF_DUTY_AT_SIGN_OUT, useSignOutOffDuty } from '@/driver/availability/end-shift';
+import { OFF_DUTY_AT_SIGN_OUT, useSignOutOffDuty } from './end-shift';
 import { confirmAction } from '@/ui/alert';
 
 import { dropSteps, pendingSteps } from './outbox';

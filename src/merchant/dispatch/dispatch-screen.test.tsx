@@ -5,7 +5,6 @@ import { StyleSheet } from 'react-native';
 import * as queryClientModule from '@/api/query-client';
 import { readOrder } from '@/domain/records';
 import { DEFAULT_PALETTE, RECENTER_MESSAGE } from '@/map/page';
-import { colors } from '@/ui/theme';
 
 import {
   fail,
@@ -187,11 +186,10 @@ describe('lists under the map', () => {
     },
   );
 
-  test("every colour the map draws has its entry in the legend, the theme's red included", () => {
+  test('every colour the map draws has its entry in the legend', () => {
     expect(new Set(LEGEND.map((entry) => entry.color))).toEqual(
       new Set(Object.values(MAP_PALETTE)),
     );
-    expect(MAP_PALETTE.unassigned).toBe(colors.danger);
     // Callers that build the page without a palette draw with the same colours.
     expect(DEFAULT_PALETTE).toEqual(MAP_PALETTE);
   });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { orderRef, personName, SEPARATOR } from '@/domain/format';
 import { orderStatusLabel } from '@/domain/vocabulary';
 import { hasPosition, isPin, type MapDriver, type MapOrder } from '@/map/records';
-import { ElapsedTime } from '@/merchant/orders/elapsed-time';
+import { ElapsedTime } from '@/merchant/shared/elapsed-time';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { SectionTitle } from '@/ui/section-title';
 import { StatusBadge } from '@/ui/status-badge';

@@ -5,7 +5,7 @@ import { platformNow } from '@/api/platform-clock';
 import { pollEvery } from '@/api/query-client';
 import { queryKeys } from '@/api/query-keys';
 import type { Order, RosterDriver } from '@/domain/records';
-import { activeOrdersQuery } from '@/merchant/orders/order-queries';
+import { activeOrdersQuery } from '@/merchant/shared/active-orders';
 import { parseMapOrder, toMapDriver, type MapDriver, type MapOrder } from '@/map/records';
 import { showAlert } from '@/ui/alert';
 import { useAction } from '@/ui/use-action';

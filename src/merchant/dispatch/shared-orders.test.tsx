@@ -9,7 +9,7 @@ import { mapDriver, mapOrder, webView } from '@test/support/map-fixtures';
 import { renderApp } from '@test/support/render';
 
 jest.mock('react-native-webview', () => require('@test/support/map-fixtures').fakeWebViewModule());
-jest.mock('@/merchant/orders/alert/chime', () => ({
+jest.mock('@/merchant/alert/chime', () => ({
   playChime: jest.fn(async () => 'played'),
   vibrateForAlert: jest.fn(),
 }));

@@ -7,7 +7,7 @@ import { BREAKPOINTS, colors, textSize } from '@/ui/theme';
 
 import { focusCardAction } from './card-focus';
 import { oldestPending } from './order-desk-rules';
-import { activeOrdersQuery } from './order-queries';
+import { activeOrdersQuery } from '@/merchant/shared/active-orders';
 
 export const OLDEST_PENDING_LINK = 'Aller à la commande en attente la plus ancienne';
 

@@ -13,8 +13,8 @@ import { colors, NAME_LINES, orderStatusColor, textSize } from '@/ui/theme';
 import { useSettledAction } from '@/ui/use-settled-action';
 
 import { cardActionDomId, cardDomId, keepFocusOnCard, reclaimCardFocus } from './card-focus';
-import { ElapsedTime } from './elapsed-time';
-import { useNewOrderAlertActions } from './alert/new-order-alert-provider';
+import { ElapsedTime } from '@/merchant/shared/elapsed-time';
+import { useNewOrderAlertActions } from '@/merchant/alert/new-order-alert-provider';
 import { assignedDriverName } from './order-desk-rules';
 import { LateEdge, LateMark, NewMark } from './order-marks';
 import { useOrderStatusChange } from './order-queries';

@@ -13,7 +13,6 @@ import {
   foldText,
   columnOrder,
   isLate,
-  LATE_AFTER_MINUTES,
   matchesMode,
   matchesSearch,
   oldestPending,
@@ -97,10 +96,6 @@ describe('status columns', () => {
 });
 
 describe('late orders', () => {
-  test('the thresholds, in minutes, in one table', () => {
-    expect(LATE_AFTER_MINUTES).toEqual({ pending: 5, confirmed: 15, preparing: 30, ready: 45 });
-  });
-
   // Every kitchen status has a threshold, and a step on never turns an order late that was not.
   const steps = STATUS_COLUMNS.map((c) => c.key);
   test.each(steps.slice(1).map((next, i) => [steps[i], next]))(

@@ -6,9 +6,9 @@ import { installFakePlatform, MERCHANT_USER, ok, signedInAs } from '@test/suppor
 import { order } from '@test/support/merchant-fixtures';
 import { renderApp } from '@test/support/render';
 
-import { ORDERS_POLL_MS } from './order-queries';
+import { ORDERS_POLL_MS } from '@/merchant/shared/active-orders';
 
-jest.mock('./alert/chime', () => ({
+jest.mock('@/merchant/alert/chime', () => ({
   playChime: jest.fn(async () => 'played'),
   vibrateForAlert: jest.fn(),
 }));

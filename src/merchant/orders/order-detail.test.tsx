@@ -15,7 +15,7 @@ import { item, order } from '@test/support/merchant-fixtures';
 
 import { ACTION_SETTLE_MS } from '@/ui/use-settled-action';
 
-import { ORDERS_POLL_MS } from './order-queries';
+import { ORDERS_POLL_MS } from '@/merchant/shared/active-orders';
 
 const ORDERS = '/merchant/dashboard/orders';
 

@@ -13,7 +13,7 @@ import {
   receivedAgo,
   slotLabel,
 } from '@/domain/format';
-import { openMaps } from '@/platform/open-link';
+import { callCustomer, openMaps, openWhatsApp } from '@/platform/open-link';
 import { lineKeys } from '@/domain/item-keys';
 import { isPresent, isSet, type Order } from '@/domain/records';
 import { Button } from '@/ui/button';
@@ -26,8 +26,8 @@ import { colors, orderStatusColor, textSize } from '@/ui/theme';
 import { useSettledAction } from '@/ui/use-settled-action';
 
 import { focusControl, onEscapeKey } from './card-focus';
-import { ElapsedTime } from './elapsed-time';
-import { useNewOrderAlertActions } from './alert/new-order-alert-provider';
+import { ElapsedTime } from '@/merchant/shared/elapsed-time';
+import { useNewOrderAlertActions } from '@/merchant/alert/new-order-alert-provider';
 import { assignedDriverName } from './order-desk-rules';
 import { LateMark } from './order-marks';
 import { usePrintTicket } from './print-action';
@@ -115,7 +115,7 @@ export function OrderDetail({ order, onClose }: Props) {
           <Text style={styles.grow}>
             {customer ? personName(customer.firstName, customer.lastName) : ''}
           </Text>
-          <ContactButtons phone={phone} />
+          <ContactButtons phone={phone} onCall={callCustomer} onWhatsApp={openWhatsApp} />
         </View>
 
         <SectionTitle>Mode</SectionTitle>

@@ -8,7 +8,7 @@ import { installFakePlatform, MERCHANT_USER, ok, signedInAs } from '@test/suppor
 import { order } from '@test/support/merchant-fixtures';
 import { renderApp } from '@test/support/render';
 
-jest.mock('./alert/chime', () => ({
+jest.mock('@/merchant/alert/chime', () => ({
   playChime: jest.fn(async () => 'played'),
   vibrateForAlert: jest.fn(),
 }));

@@ -5,7 +5,7 @@ import { platformNow } from '@/api/platform-clock';
 import type { Order } from '@/domain/records';
 import { colors, textSize } from '@/ui/theme';
 
-import { useClockTick } from './elapsed-time';
+import { useClockTick } from '@/merchant/shared/elapsed-time';
 import { isLate } from './order-desk-rules';
 
 /** "Nouvelle": an order that arrived and that nobody has looked at yet. */

@@ -21,7 +21,7 @@ import { LONGEST_BACKOFF_MS, backoffInterval } from '@/api/query-client';
 
 import { ACTION_SETTLE_MS, NEW_ACTION_MARK_MS } from '@/ui/use-settled-action';
 
-import { ORDERS_POLL_MS } from './order-queries';
+import { ORDERS_POLL_MS } from '@/merchant/shared/active-orders';
 
 const ORDERS = '/merchant/dashboard/orders';
 

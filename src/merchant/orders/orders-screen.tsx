@@ -6,7 +6,7 @@ import type { ListRenderItem } from 'react-native';
 
 import { useAuth } from '@/auth/auth-context';
 import type { Order } from '@/domain/records';
-import { confirmSignOut } from '@/settings/confirm-sign-out';
+import { confirmSignOut } from '@/auth/confirm-sign-out';
 import { isActiveOrder } from '@/domain/vocabulary';
 import { EmptyState } from '@/ui/empty-state';
 import { PULL_HINT, refetchOf, useManualRefresh, WebRefreshButton } from '@/ui/manual-refresh';
@@ -17,14 +17,17 @@ import { BREAKPOINTS, colors } from '@/ui/theme';
 
 import { BoardFilters } from './board-filters';
 import { focusCard } from './card-focus';
-import { useKeepScreenOn } from './alert/keep-screen-on';
-import { useNewOrderAlert, useNewOrderAlertActions } from './alert/new-order-alert-provider';
+import { useKeepScreenOn } from '@/merchant/alert/keep-screen-on';
+import {
+  useNewOrderAlert,
+  useNewOrderAlertActions,
+} from '@/merchant/alert/new-order-alert-provider';
 import { OrderCard } from './order-card';
 import { OrderColumns } from './order-columns';
 import { matchesMode, matchesSearch, type ModeFilter } from './order-desk-rules';
 import { OrderDetail } from './order-detail';
 import { OrderDetailModal } from './order-detail-modal';
-import { activeOrdersQuery, ORDERS_POLL_MS } from './order-queries';
+import { activeOrdersQuery, ORDERS_POLL_MS } from '@/merchant/shared/active-orders';
 import { useLostConfirmationTickets } from './print-action';
 
 /** From this width on (a tablet held flat, a desktop) the board is a desk of status columns. */

@@ -1,7 +1,7 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { errorMessage } from '@/api/error-message';
+import { errorMessage } from '@/domain/error-message';
 import { printOnConfirm } from '@/device/preferences';
 import type { Order } from '@/domain/records';
 import { showAlert } from '@/ui/alert';

@@ -16,7 +16,7 @@ import { renderApp } from '@test/support/render';
 import { REQUEST_TIME_LIMIT_MS } from '@/api/client';
 import { DEVICE_SETTING_KEYS } from '@/device/device-setting';
 
-import { ORDERS_POLL_MS } from './order-queries';
+import { ORDERS_POLL_MS } from '@/merchant/shared/active-orders';
 
 jest.mock('expo-print', () => ({ printAsync: jest.fn() }));
 jest.mock('@react-native-async-storage/async-storage', () =>

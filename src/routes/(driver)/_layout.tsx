@@ -1,1 +1,1 @@
-export { DriverLayout as default } from '@/shell/driver-layout';
+export { DriverLayout as default } from '@/driver/driver-layout';

@@ -1,1 +1,1 @@
-export { MerchantLayout as default } from '@/shell/merchant-layout';
+export { MerchantLayout as default } from '@/merchant/merchant-layout';

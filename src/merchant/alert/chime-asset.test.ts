@@ -3,7 +3,7 @@ import path from 'node:path';
 
 // The chime as the app ships it, read from its RIFF/PCM file.
 function readChime() {
-  const file = readFileSync(path.join(__dirname, '../../../../assets/chime.wav'));
+  const file = readFileSync(path.join(__dirname, '../../../assets/chime.wav'));
   const rate = file.readUInt32LE(24);
   const bits = file.readUInt16LE(34);
   const samples = Array.from({ length: file.readUInt32LE(40) / 2 }, (_, i) =>

@@ -16,7 +16,7 @@ import { tabNamed } from '@test/support/tabs';
 import { DEVICE_SETTING_KEYS } from '@/device/device-setting';
 
 import { playChime, vibrateForAlert } from './chime';
-import { ORDERS_POLL_MS } from '../order-queries';
+import { ORDERS_POLL_MS } from '@/merchant/shared/active-orders';
 import { PAUSE_MS, URGENT_AFTER_MS } from './new-order-alert';
 import { RING_EVERY_MS, URGENT_RING_EVERY_MS } from './use-ringing';
 

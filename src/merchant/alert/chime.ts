@@ -21,7 +21,7 @@ async function loadPlayer(): Promise<AudioPlayer> {
   await setAudioModeAsync({ playsInSilentMode: true, interruptionMode: 'mixWithOthers' }).catch(
     () => {},
   );
-  return createAudioPlayer(require('../../../../assets/chime.wav'));
+  return createAudioPlayer(require('../../../assets/chime.wav'));
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Order } from '@/domain/records';
 
-import { authService, type User } from './auth';
-import { merchantApi } from './merchant';
+import { authService, type User } from '@/api/auth';
+import { merchantApi } from '@/api/merchant';
 
 type Early = { promise: Promise<Order[]>; controller: AbortController };
 

@@ -2,7 +2,7 @@ import { onlineManager, useMutation } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { driverApi } from '@/api/driver';
-import { errorMessage } from '@/api/error-message';
+import { errorMessage } from '@/domain/error-message';
 import { showAlert } from '@/ui/alert';
 
 /** Said in the sign-out question of a courier who is available. */

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
-import type { SentFix } from './position-sharing';
+/** A position that the platform took, and when it answered. */
+export type SentFix = { latitude: number; longitude: number; at: number };
 
 // The last position that sharing got through to the platform, for the run's distances. It
 // lives as long as the sharing screen: gone at sign-out, never stored.

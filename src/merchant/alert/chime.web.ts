@@ -8,7 +8,7 @@ let audio: HTMLAudioElement | null = null;
 
 function chimeElement(): HTMLAudioElement {
   if (!audio) {
-    audio = new Audio(Asset.fromModule(require('../../../../assets/chime.wav')).uri);
+    audio = new Audio(Asset.fromModule(require('../../../assets/chime.wav')).uri);
     audio.preload = 'auto';
   }
   return audio;

@@ -3,11 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RoleArea } from '@/auth/role-area';
-import {
-  NewOrderAlertProvider,
-  useNewOrderAlert,
-} from '@/merchant/orders/alert/new-order-alert-provider';
-import { NewOrderBanner } from '@/merchant/orders/alert/new-order-banner';
+import { NewOrderAlertProvider, useNewOrderAlert } from '@/merchant/alert/new-order-alert-provider';
+import { NewOrderBanner } from '@/merchant/alert/new-order-banner';
 import { OldestPendingLink } from '@/merchant/orders/oldest-pending-link';
 import { WorkspaceTabs, type TabEntry } from '@/ui/workspace-tabs';
 

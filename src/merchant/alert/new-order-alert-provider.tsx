@@ -34,7 +34,7 @@ import {
   urgentOrders,
   waitingOrders,
 } from './new-order-alert';
-import { activeOrdersQuery } from '../order-queries';
+import { activeOrdersQuery } from '@/merchant/shared/active-orders';
 import {
   askNotificationAccess,
   deskOutOfSight,
