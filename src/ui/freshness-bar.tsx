@@ -8,7 +8,7 @@ import { errorMessage } from '@/api/error-message';
 import { fmtClock } from '@/domain/format';
 
 import { announce } from './announce';
-import { colors, textSize } from './theme';
+import { colors, space, textSize } from './theme';
 
 /** Failures where the platform gave no answer at all: the data is simply not live. */
 const NO_ANSWER_KINDS: ReadonlySet<ApiErrorKind | undefined> = new Set(['unreachable', 'timeout']);
@@ -90,9 +90,9 @@ const styles = StyleSheet.create({
   freshness: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    gap: space.md,
+    paddingHorizontal: space.x2l,
+    paddingVertical: space.md,
     backgroundColor: colors.warningSurface,
   },
   freshnessText: {
