@@ -31,7 +31,7 @@ export function RoleArea({ role, children }: { role: string; children: ReactNode
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, justifyContent: 'center', padding: space.x4l, gap: space.xl },
+  container: { flex: 1, justifyContent: 'center', padding: space.x5l, gap: space.xl },
   title: { fontSize: textSize.title, fontWeight: '700', color: colors.text, textAlign: 'center' },
   message: {
     fontSize: textSize.body,

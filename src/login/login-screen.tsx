@@ -118,11 +118,11 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brand },
-  centre: { flexGrow: 1, justifyContent: 'center', padding: space.x4l },
+  centre: { flexGrow: 1, justifyContent: 'center', padding: space.x5l },
   card: {
     backgroundColor: colors.surface,
     borderRadius: radius.xl,
-    padding: space.x4l,
+    padding: space.x5l,
     alignItems: 'stretch',
     maxWidth: 420,
     width: '100%',
@@ -144,13 +144,13 @@ const styles = StyleSheet.create({
     fontSize: textSize.body,
     color: colors.textMuted,
     textAlign: 'center',
-    marginBottom: space.x3l,
+    marginBottom: space.x4l,
   },
   input: {
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.sm,
-    paddingHorizontal: space.xl,
+    paddingHorizontal: space.x2l,
     paddingVertical: space.xl,
     fontSize: textSize.control,
     color: colors.text,

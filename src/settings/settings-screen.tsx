@@ -207,14 +207,14 @@ export function MerchantSettings() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   // A readable column on a tablet or a desktop; the whole width on a phone.
-  body: { padding: space.x2l, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  body: { padding: space.x3l, width: '100%', maxWidth: 640, alignSelf: 'center' },
   card: {
     backgroundColor: colors.surface,
     borderRadius: radius.lg,
-    padding: space.x2l,
+    padding: space.x3l,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.x2l,
+    gap: space.x3l,
   },
   avatar: {
     width: 60,
@@ -231,7 +231,7 @@ const styles = StyleSheet.create({
   row: {
     backgroundColor: colors.surface,
     borderRadius: radius.md,
-    padding: space.x2l,
+    padding: space.x3l,
     flexDirection: 'row',
     // At large text on a narrow phone a switch goes under its words rather than off screen.
     flexWrap: 'wrap',
@@ -243,7 +243,7 @@ const styles = StyleSheet.create({
   column: { flexDirection: 'column', alignItems: 'stretch', gap: space.lg },
   group: { gap: space.md },
   action: { color: colors.brand, fontWeight: '600' },
-  result: { fontSize: textSize.small, color: colors.brand, paddingHorizontal: space.x2l },
+  result: { fontSize: textSize.small, color: colors.brand, paddingHorizontal: space.x3l },
   resultBad: { color: colors.dangerText },
   note: { fontSize: textSize.small, color: colors.textMuted },
   pressed: { opacity: 0.7 },

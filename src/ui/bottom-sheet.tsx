@@ -34,7 +34,7 @@ export function BottomSheet({ visible, onClose, backdropCloses = false, style, c
         )}
         {children === null ? null : (
           <View
-            style={[styles.sheet, style, { paddingBottom: insets.bottom + space.x2l }]}
+            style={[styles.sheet, style, { paddingBottom: insets.bottom + space.x3l }]}
             // A backdrop that closes stays a control a screen reader can reach.
             accessibilityViewIsModal={!backdropCloses}
           >
@@ -60,6 +60,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderTopLeftRadius: radius.xl,
     borderTopRightRadius: radius.xl,
-    paddingHorizontal: space.x3l,
+    paddingHorizontal: space.x4l,
   },
 });

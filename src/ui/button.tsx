@@ -103,7 +103,7 @@ export function Button({
 
 const styles = StyleSheet.create({
   base: { borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
-  regular: { paddingVertical: space.xl, paddingHorizontal: space.x2l, minHeight: 48 },
+  regular: { paddingVertical: space.x2l, paddingHorizontal: space.x3l, minHeight: 48 },
   small: { paddingVertical: space.sm, paddingHorizontal: space.xl, minHeight: 32 },
   dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.85 },

@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   chip: {
     minHeight: 36,
-    paddingHorizontal: space.xl,
+    paddingHorizontal: space.x2l,
     borderRadius: radius.pill,
     borderWidth: 1,
     borderColor: colors.border,

@@ -21,7 +21,7 @@ const styles = StyleSheet.create({
   container: {
     flex: 1,
     justifyContent: 'center',
-    padding: space.x4l,
+    padding: space.x5l,
     backgroundColor: colors.background,
   },
   title: {

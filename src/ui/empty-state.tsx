@@ -28,8 +28,8 @@ export function EmptyState({
 const styles = StyleSheet.create({
   container: {
     alignItems: 'center',
-    paddingVertical: space.x5l,
-    paddingHorizontal: space.x4l,
+    paddingVertical: space.x7l,
+    paddingHorizontal: space.x5l,
     gap: space.md,
   },
   title: {

@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.md,
-    paddingHorizontal: space.x2l,
+    paddingHorizontal: space.x3l,
     paddingVertical: space.md,
     backgroundColor: colors.warningSurface,
   },

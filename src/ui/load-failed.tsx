@@ -21,8 +21,8 @@ export function LoadFailed({ message, onRetry }: { message: string; onRetry: () 
 const styles = StyleSheet.create({
   failed: {
     alignItems: 'center',
-    paddingVertical: space.x5l,
-    paddingHorizontal: space.x4l,
+    paddingVertical: space.x7l,
+    paddingHorizontal: space.x5l,
     gap: space.lg,
   },
   failedTitle: {

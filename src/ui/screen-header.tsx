@@ -84,15 +84,15 @@ export function HeaderIconButton({
 const styles = StyleSheet.create({
   header: {
     backgroundColor: colors.brand,
-    paddingHorizontal: space.x3l,
-    paddingBottom: space.x2l,
+    paddingHorizontal: space.x4l,
+    paddingBottom: space.x3l,
     flexDirection: 'row',
     alignItems: 'center',
     // With large text the actions go under the title rather than squeezing it.
     flexWrap: 'wrap',
     gap: space.xl,
   },
-  headerShort: { paddingHorizontal: space.x2l, paddingBottom: space.md, gap: space.md },
+  headerShort: { paddingHorizontal: space.x3l, paddingBottom: space.md, gap: space.md },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },
   textsShort: { flexBasis: 100 },
   title: { fontSize: textSize.headline, fontWeight: '700', color: colors.white },

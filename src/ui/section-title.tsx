@@ -19,7 +19,7 @@ const styles = StyleSheet.create({
     color: colors.textMuted,
     letterSpacing: 0.8,
     textTransform: 'uppercase',
-    marginTop: space.x2l,
+    marginTop: space.x3l,
     marginBottom: space.md,
   },
 });

@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     flexWrap: 'wrap',
     gap: space.xl,
-    paddingHorizontal: space.x2l,
+    paddingHorizontal: space.x3l,
     paddingVertical: space.lg,
     backgroundColor: colors.dangerSurface,
   },

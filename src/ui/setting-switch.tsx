@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: space.xl,
     minHeight: 48,
-    paddingHorizontal: space.xl,
+    paddingHorizontal: space.x2l,
     paddingVertical: space.md,
     borderRadius: radius.md,
     backgroundColor: colors.surface,

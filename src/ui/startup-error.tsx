@@ -29,7 +29,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     justifyContent: 'center',
-    padding: space.x4l,
+    padding: space.x5l,
     gap: space.xl,
     backgroundColor: colors.background,
   },

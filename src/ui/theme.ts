@@ -72,9 +72,8 @@ export const textSize = {
 } as const;
 
 /**
- * The spacing scale for padding, margin and gaps, in points: fine steps of 2 inside controls
- * and badges, steps of 4 to 8 between cards and around screens. Sizes of targets and icons
- * stay explicit.
+ * The spacing scale for padding, margin and gaps, in points: steps of 2 up to the 16 of a
+ * screen's edge, then wider ones between blocks. Sizes of targets and icons stay explicit.
  */
 export const space = {
   x2s: 2,
@@ -83,10 +82,15 @@ export const space = {
   md: 8,
   lg: 10,
   xl: 12,
-  x2l: 16,
-  x3l: 20,
-  x4l: 24,
-  x5l: 32,
+  /** The inset of a card. */
+  x2l: 14,
+  /** A screen's edge. */
+  x3l: 16,
+  x4l: 20,
+  x5l: 24,
+  x6l: 32,
+  /** The air around an empty or a failed screen's message. */
+  x7l: 48,
 } as const;
 
 /** Corner radii: fields and buttons, cards, sheets; `pill` rounds any box into a pill or a disc. */

@@ -189,12 +189,12 @@ function Figure({ value, label }: { value: string; label: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { alignItems: 'center', padding: space.x4l, gap: space.x2l },
+  content: { alignItems: 'center', padding: space.x5l, gap: space.x3l },
   circle: {
     // A floor, not a size: the words inside may grow with the system font size.
     minWidth: 160,
     minHeight: 160,
-    padding: space.x2l,
+    padding: space.x3l,
     borderRadius: radius.pill,
     borderWidth: 4,
     backgroundColor: colors.surface,
@@ -232,7 +232,7 @@ const styles = StyleSheet.create({
     gap: space.xl,
     backgroundColor: colors.surface,
     borderRadius: radius.md,
-    padding: space.x2l,
+    padding: space.x3l,
   },
   figure: { alignItems: 'center', minWidth: 80, flexShrink: 1 },
   figureValue: { fontSize: textSize.title, fontWeight: '700', color: colors.text },

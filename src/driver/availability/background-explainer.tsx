@@ -55,7 +55,7 @@ export function BackgroundExplainer({ visible, onContinue, onLater }: Props) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingTop: space.x3l, maxHeight: '90%' },
+  sheet: { paddingTop: space.x4l, maxHeight: '90%' },
   content: { alignItems: 'center', gap: space.xl },
   title: { fontSize: textSize.title, fontWeight: '700', color: colors.text, textAlign: 'center' },
   text: { fontSize: textSize.body, color: colors.textMuted, textAlign: 'center' },

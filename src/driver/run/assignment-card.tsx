@@ -190,7 +190,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     borderLeftWidth: 4,
     borderLeftColor: colors.brand,
-    padding: space.xl,
+    padding: space.x2l,
     gap: space.lg,
   },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, flexWrap: 'wrap' },

@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     borderLeftWidth: 4,
     borderLeftColor: colors.amber,
-    padding: space.xl,
+    padding: space.x2l,
     gap: space.lg,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: space.md },

@@ -41,7 +41,7 @@ export function NavigationAppSetting() {
 const styles = StyleSheet.create({
   box: {
     gap: space.md,
-    padding: space.xl,
+    padding: space.x2l,
     borderRadius: radius.md,
     backgroundColor: colors.surface,
   },

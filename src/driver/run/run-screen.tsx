@@ -331,8 +331,8 @@ function Gap() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   headerActions: { flexDirection: 'row', gap: space.md },
-  content: { padding: space.x2l, paddingBottom: space.x5l },
+  content: { padding: space.x3l, paddingBottom: space.x6l },
   gap: { height: 10 },
   count: { color: colors.brand },
-  settings: { gap: space.lg, marginTop: space.x2l },
+  settings: { gap: space.lg, marginTop: space.x3l },
 });

@@ -39,11 +39,11 @@ export function BoardFilters({
 const styles = StyleSheet.create({
   bar: {
     gap: space.lg,
-    paddingHorizontal: space.x2l,
+    paddingHorizontal: space.x3l,
     paddingTop: space.xl,
     paddingBottom: space.xs,
     backgroundColor: colors.background,
   },
-  wideBar: { flexDirection: 'row', alignItems: 'center', gap: space.x2l, paddingBottom: space.md },
+  wideBar: { flexDirection: 'row', alignItems: 'center', gap: space.x3l, paddingBottom: space.md },
   wideSearch: { flex: 1, maxWidth: 420 },
 });

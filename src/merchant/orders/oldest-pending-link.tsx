@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     zIndex: 10,
     minHeight: 48,
     justifyContent: 'center',
-    paddingHorizontal: space.x2l,
+    paddingHorizontal: space.x3l,
     borderRadius: radius.sm,
     backgroundColor: colors.surface,
     borderWidth: 2,

@@ -159,8 +159,8 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.surface,
     borderRadius: radius.md,
-    padding: space.xl,
-    marginHorizontal: space.x2l,
+    padding: space.x2l,
+    marginHorizontal: space.x3l,
     marginTop: space.xl,
     gap: space.sm,
     borderWidth: 1,

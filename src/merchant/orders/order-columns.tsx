@@ -320,6 +320,6 @@ const styles = StyleSheet.create({
     fontSize: textSize.small,
     color: colors.textMuted,
     textAlign: 'center',
-    paddingVertical: space.x4l,
+    paddingVertical: space.x5l,
   },
 });

@@ -209,11 +209,11 @@ export function MerchantDashboard() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   // Apart enough that a thumb meant for "Actualiser" never lands on the sign-out.
-  headerActions: { flexDirection: 'row', gap: space.x2l },
+  headerActions: { flexDirection: 'row', gap: space.x3l },
   body: { flex: 1, flexDirection: 'row' },
   main: { flex: 1 },
   hidden: { display: 'none' },
-  list: { paddingBottom: space.x2l, flexGrow: 1 },
+  list: { paddingBottom: space.x3l, flexGrow: 1 },
   panel: {
     width: 380,
     maxWidth: '45%',

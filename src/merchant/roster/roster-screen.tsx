@@ -107,6 +107,6 @@ export function MerchantDrivers() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  list: { paddingBottom: space.x2l, flexGrow: 1 },
+  list: { paddingBottom: space.x3l, flexGrow: 1 },
   cell: { flex: 1 },
 });
