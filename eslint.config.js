@@ -138,6 +138,33 @@ module.exports = defineConfig([
           selector: "Property[key.name='fontSize'] > Literal",
           message: 'Use a step of textSize from @/ui/theme.',
         },
+        // So do spacings and radii. 0 (none) stays a number; an offset added to a measured one
+        // (`insets.top + 12`) is refused too, geometry such as `KNOB / 2` is not.
+        ...[
+          '> Literal[value>0]',
+          "> UnaryExpression[operator='-'] > Literal",
+          '> ConditionalExpression > Literal[value>0]',
+          '> BinaryExpression[operator=/^[+-]$/] > Literal[value>0]',
+          '> BinaryExpression[operator=/^[+-]$/] > ConditionalExpression > Literal[value>0]',
+        ].map((value) => ({
+          selector: `Property[key.name=/^((padding|margin)[A-Za-z]*|gap|rowGap|columnGap|border[A-Za-z]*Radius)$/] ${value}`,
+          message:
+            'Use a step of space or radius from @/ui/theme (radius.pill for a disc or a pill).',
+        })),
+      ],
+    },
+  },
+  {
+    // The theme holds the focus ring's own measures; it keeps the rule on text sizes.
+    files: ['src/ui/theme.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize'] > Literal",
+          message: 'Use a step of textSize from @/ui/theme.',
+        },
       ],
     },
   },

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/ui/button';
-import { colors, textSize } from '@/ui/theme';
+import { colors, space, textSize } from '@/ui/theme';
 
 import { useAuth } from './auth-context';
 
@@ -31,12 +31,12 @@ export function RoleArea({ role, children }: { role: string; children: ReactNode
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, justifyContent: 'center', padding: 24, gap: 12 },
+  container: { flex: 1, justifyContent: 'center', padding: space.x5l, gap: space.xl },
   title: { fontSize: textSize.title, fontWeight: '700', color: colors.text, textAlign: 'center' },
   message: {
     fontSize: textSize.body,
     color: colors.textMuted,
     textAlign: 'center',
-    marginBottom: 12,
+    marginBottom: space.xl,
   },
 });

@@ -15,7 +15,7 @@ import { clearTokens } from '@/api/tokens';
 import { useAuth } from '@/auth/auth-context';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/button';
-import { colors, textSize } from '@/ui/theme';
+import { colors, radius, space, textSize } from '@/ui/theme';
 
 const ALLOWED_ROLES = new Set(['merchant', 'driver']);
 
@@ -126,11 +126,11 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brand },
-  centre: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  centre: { flexGrow: 1, justifyContent: 'center', padding: space.x5l },
   card: {
     backgroundColor: colors.surface,
-    borderRadius: 20,
-    padding: 24,
+    borderRadius: radius.xl,
+    padding: space.x5l,
     alignItems: 'stretch',
     maxWidth: 420,
     width: '100%',
@@ -139,12 +139,12 @@ const styles = StyleSheet.create({
   logo: {
     width: 64,
     height: 64,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
-    marginBottom: 12,
+    marginBottom: space.xl,
   },
   logoText: { color: colors.white, fontSize: textSize.headline, fontWeight: '800' },
   title: { fontSize: textSize.display, fontWeight: '800', color: colors.text, textAlign: 'center' },
@@ -152,26 +152,26 @@ const styles = StyleSheet.create({
     fontSize: textSize.body,
     color: colors.textMuted,
     textAlign: 'center',
-    marginBottom: 20,
+    marginBottom: space.x4l,
   },
   input: {
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.x2l,
+    paddingVertical: space.xl,
     fontSize: textSize.control,
     color: colors.text,
-    marginBottom: 12,
+    marginBottom: space.xl,
   },
   notice: {
     fontSize: textSize.body,
     color: colors.dangerText,
     backgroundColor: colors.dangerSurface,
-    borderRadius: 10,
-    padding: 12,
-    marginBottom: 12,
+    borderRadius: radius.sm,
+    padding: space.xl,
+    marginBottom: space.xl,
     textAlign: 'center',
   },
-  button: { marginTop: 4 },
+  button: { marginTop: space.xs },
 });

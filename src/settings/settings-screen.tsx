@@ -21,7 +21,7 @@ import { confirmSignOut } from '@/auth/confirm-sign-out';
 import { SectionTitle } from '@/ui/section-title';
 import { SegmentedControl } from '@/ui/segmented-control';
 import { StatusBadge } from '@/ui/status-badge';
-import { colors, textSize } from '@/ui/theme';
+import { colors, radius, space, textSize } from '@/ui/theme';
 
 // The version the app was built as, from its configuration.
 const APP_VERSION = Constants.expoConfig?.version ?? '1.0.0';
@@ -207,43 +207,43 @@ export function MerchantSettings() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   // A readable column on a tablet or a desktop; the whole width on a phone.
-  body: { padding: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  body: { padding: space.x3l, width: '100%', maxWidth: 640, alignSelf: 'center' },
   card: {
     backgroundColor: colors.surface,
-    borderRadius: 16,
-    padding: 16,
+    borderRadius: radius.lg,
+    padding: space.x3l,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
+    gap: space.x3l,
   },
   avatar: {
     width: 60,
     height: 60,
-    borderRadius: 30,
+    borderRadius: radius.pill,
     backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatarText: { color: colors.white, fontSize: textSize.titleLarge, fontWeight: '700' },
-  identity: { flex: 1, gap: 4 },
+  identity: { flex: 1, gap: space.xs },
   name: { fontSize: textSize.lead, fontWeight: '700', color: colors.text },
   email: { fontSize: textSize.small, color: colors.textMuted },
   row: {
     backgroundColor: colors.surface,
-    borderRadius: 12,
-    padding: 16,
+    borderRadius: radius.md,
+    padding: space.x3l,
     flexDirection: 'row',
     // At large text on a narrow phone a switch goes under its words rather than off screen.
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 12,
+    gap: space.xl,
   },
   rowText: { fontSize: textSize.control, color: colors.text, flexShrink: 1 },
   grow: { flex: 1 },
-  column: { flexDirection: 'column', alignItems: 'stretch', gap: 10 },
-  group: { gap: 8 },
+  column: { flexDirection: 'column', alignItems: 'stretch', gap: space.lg },
+  group: { gap: space.md },
   action: { color: colors.brand, fontWeight: '600' },
-  result: { fontSize: textSize.small, color: colors.brand, paddingHorizontal: 16 },
+  result: { fontSize: textSize.small, color: colors.brand, paddingHorizontal: space.x3l },
   resultBad: { color: colors.dangerText },
   note: { fontSize: textSize.small, color: colors.textMuted },
   pressed: { opacity: 0.7 },

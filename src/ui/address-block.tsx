@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { addressLines, hasAddressBlock } from '@/domain/format';
 import type { DeliveryAddress } from '@/domain/records';
 
-import { colors, textSize } from './theme';
+import { colors, radius, space, textSize } from './theme';
 
 type Props = {
   address: DeliveryAddress | null | undefined;
@@ -52,11 +52,11 @@ const styles = StyleSheet.create({
   block: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 8,
+    gap: space.md,
     minHeight: 48,
-    paddingVertical: 8,
-    paddingHorizontal: 10,
-    borderRadius: 8,
+    paddingVertical: space.md,
+    paddingHorizontal: space.lg,
+    borderRadius: radius.sm,
     backgroundColor: colors.lightGrey,
   },
   pressed: { opacity: 0.7 },

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from './theme';
+import { colors, radius, space } from './theme';
 
 type Props = {
   visible: boolean;
@@ -34,7 +34,7 @@ export function BottomSheet({ visible, onClose, backdropCloses = false, style, c
         )}
         {children === null ? null : (
           <View
-            style={[styles.sheet, style, { paddingBottom: insets.bottom + 16 }]}
+            style={[styles.sheet, style, { paddingBottom: insets.bottom + space.x3l }]}
             // A backdrop that closes stays a control a screen reader can reach.
             accessibilityViewIsModal={!backdropCloses}
           >
@@ -58,8 +58,8 @@ const styles = StyleSheet.create({
   },
   sheet: {
     backgroundColor: colors.surface,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingHorizontal: 20,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    paddingHorizontal: space.x4l,
   },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewInstance, ViewStyle } from 'react-native';
 
 import { Spinner } from './spinner';
-import { colors, textSize } from './theme';
+import { colors, radius, space, textSize } from './theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -102,12 +102,12 @@ export function Button({
 }
 
 const styles = StyleSheet.create({
-  base: { borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  regular: { paddingVertical: 14, paddingHorizontal: 18, minHeight: 48 },
-  small: { paddingVertical: 7, paddingHorizontal: 12, minHeight: 32 },
+  base: { borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
+  regular: { paddingVertical: space.x2l, paddingHorizontal: space.x3l, minHeight: 48 },
+  small: { paddingVertical: space.sm, paddingHorizontal: space.xl, minHeight: 32 },
   dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
-  content: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   hidden: { opacity: 0 },
   spinner: {
     ...StyleSheet.absoluteFill,
@@ -118,8 +118,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -11,
     right: 6,
-    paddingHorizontal: 6,
-    borderRadius: 8,
+    paddingHorizontal: space.sm,
+    borderRadius: radius.sm,
     backgroundColor: colors.warningSurface,
     borderWidth: 1,
     borderColor: colors.warningText,

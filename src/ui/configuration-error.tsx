@@ -2,7 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, textSize } from './theme';
+import { colors, space, textSize } from './theme';
 
 /** Shown instead of the app when the build points it at an address it must not use. */
 export function ConfigurationError({ message }: { message: string }) {
@@ -18,7 +18,17 @@ export function ConfigurationError({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.background },
-  title: { fontSize: textSize.title, fontWeight: '700', color: colors.danger, marginBottom: 12 },
+  container: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: space.x5l,
+    backgroundColor: colors.background,
+  },
+  title: {
+    fontSize: textSize.title,
+    fontWeight: '700',
+    color: colors.danger,
+    marginBottom: space.xl,
+  },
   message: { fontSize: textSize.body, color: colors.text },
 });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { dialableNumber } from '@/domain/links';
 
 import type { IconName } from './button';
-import { colors, tint } from './theme';
+import { colors, radius, space, tint } from './theme';
 
 /**
  * The customer's call and WhatsApp shortcuts, two round buttons; nothing at all
@@ -69,12 +69,12 @@ function RoundButton({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8 },
+  row: { flexDirection: 'row', gap: space.md },
   round: {
     // 44 × 44: a thumb's target, with no reliance on a slop that lies over the neighbour.
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radius.pill,
     alignItems: 'center',
     justifyContent: 'center',
   },

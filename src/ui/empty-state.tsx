@@ -2,7 +2,7 @@ import Ionicons from '@/ui/ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from './button';
-import { colors, textSize } from './theme';
+import { colors, space, textSize } from './theme';
 
 /** An icon, a title and a line, for a list with nothing to show. */
 export function EmptyState({
@@ -26,7 +26,12 @@ export function EmptyState({
 }
 
 const styles = StyleSheet.create({
-  container: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 8 },
+  container: {
+    alignItems: 'center',
+    paddingVertical: space.x7l,
+    paddingHorizontal: space.x5l,
+    gap: space.md,
+  },
   title: {
     fontSize: textSize.emphasis,
     fontWeight: '600',

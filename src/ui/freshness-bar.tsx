@@ -8,7 +8,7 @@ import { fmtClock } from '@/domain/format';
 
 import { announce } from './announce';
 import { usePlatformState } from './platform-state';
-import { colors, textSize } from './theme';
+import { colors, space, textSize } from './theme';
 
 type QueryStateLike = {
   data: unknown;
@@ -87,9 +87,9 @@ const styles = StyleSheet.create({
   freshness: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    gap: space.md,
+    paddingHorizontal: space.x3l,
+    paddingVertical: space.md,
     backgroundColor: colors.warningSurface,
   },
   freshnessText: {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './button';
 import { useManualRefresh } from './manual-refresh';
-import { colors, textSize } from './theme';
+import { colors, space, textSize } from './theme';
 
 /** A first load that failed: its error, and a way to try again. Never an empty list. */
 export function LoadFailed({ message, onRetry }: { message: string; onRetry: () => unknown }) {
@@ -19,7 +19,12 @@ export function LoadFailed({ message, onRetry }: { message: string; onRetry: () 
 }
 
 const styles = StyleSheet.create({
-  failed: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 10 },
+  failed: {
+    alignItems: 'center',
+    paddingVertical: space.x7l,
+    paddingHorizontal: space.x5l,
+    gap: space.lg,
+  },
   failedTitle: {
     fontSize: textSize.emphasis,
     fontWeight: '600',
@@ -30,6 +35,6 @@ const styles = StyleSheet.create({
     fontSize: textSize.body,
     color: colors.textMuted,
     textAlign: 'center',
-    marginBottom: 8,
+    marginBottom: space.md,
   },
 });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { IconName } from './button';
 import { isShortWindow } from './short-window';
 import { Spinner } from './spinner';
-import { colors, textSize } from './theme';
+import { colors, radius, space, textSize } from './theme';
 
 /**
  * A screen's title, an optional sub-line, and an optional action at the right. On a short window
@@ -28,7 +28,7 @@ export function ScreenHeader({
       style={[
         styles.header,
         short && styles.headerShort,
-        { paddingTop: insets.top + (short ? 8 : 12) },
+        { paddingTop: insets.top + (short ? space.md : space.xl) },
       ]}
       testID="screen-header"
     >
@@ -84,25 +84,25 @@ export function HeaderIconButton({
 const styles = StyleSheet.create({
   header: {
     backgroundColor: colors.brand,
-    paddingHorizontal: 20,
-    paddingBottom: 16,
+    paddingHorizontal: space.x4l,
+    paddingBottom: space.x3l,
     flexDirection: 'row',
     alignItems: 'center',
     // With large text the actions go under the title rather than squeezing it.
     flexWrap: 'wrap',
-    gap: 12,
+    gap: space.xl,
   },
-  headerShort: { paddingHorizontal: 16, paddingBottom: 8, gap: 8 },
+  headerShort: { paddingHorizontal: space.x3l, paddingBottom: space.md, gap: space.md },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },
   textsShort: { flexBasis: 100 },
   title: { fontSize: textSize.headline, fontWeight: '700', color: colors.white },
   titleShort: { fontSize: textSize.title },
-  subtitle: { fontSize: textSize.small, color: colors.white, opacity: 0.85, marginTop: 2 },
+  subtitle: { fontSize: textSize.small, color: colors.white, opacity: 0.85, marginTop: space.x2s },
   // 44 px: the least a touch target may be.
   iconButton: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radius.pill,
     backgroundColor: 'rgba(255,255,255,0.18)',
     alignItems: 'center',
     justifyContent: 'center',

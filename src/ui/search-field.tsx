@@ -1,7 +1,7 @@
 import Ionicons from '@/ui/ionicons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, textSize } from './theme';
+import { colors, radius, space, textSize } from './theme';
 
 /** A one-line search box with its icon and a button that empties it. */
 export function SearchField({
@@ -49,14 +49,14 @@ const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
+    gap: space.md,
+    paddingHorizontal: space.xl,
     minHeight: 44,
-    borderRadius: 10,
+    borderRadius: radius.sm,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  input: { flex: 1, fontSize: textSize.body, color: colors.text, paddingVertical: 10 },
+  input: { flex: 1, fontSize: textSize.body, color: colors.text, paddingVertical: space.lg },
   pressed: { opacity: 0.6 },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { colors, textSize } from './theme';
+import { colors, space, textSize } from './theme';
 
 /** A section heading below the screen's title, shown in capital letters. */
 export function SectionTitle({ children }: { children: ReactNode }) {
@@ -19,7 +19,7 @@ const styles = StyleSheet.create({
     color: colors.textMuted,
     letterSpacing: 0.8,
     textTransform: 'uppercase',
-    marginTop: 16,
-    marginBottom: 8,
+    marginTop: space.x3l,
+    marginBottom: space.md,
   },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, textSize } from './theme';
+import { colors, radius, space, textSize } from './theme';
 
 type Option = { value: string; label: string };
 
@@ -51,17 +51,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     backgroundColor: colors.background,
-    borderRadius: 10,
-    padding: 3,
-    gap: 3,
+    borderRadius: radius.sm,
+    padding: space.x2s,
+    gap: space.x2s,
   },
   segment: {
     flexGrow: 1,
     flexShrink: 0,
     flexBasis: 'auto',
-    paddingVertical: 8,
-    paddingHorizontal: 6,
-    borderRadius: 8,
+    paddingVertical: space.md,
+    paddingHorizontal: space.sm,
+    borderRadius: radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { announce } from './announce';
 import { Button } from './button';
-import { colors, textSize } from './theme';
+import { colors, space, textSize } from './theme';
 
 /** What "Se reconnecter" does: the app's sign-out, given by whoever holds the session. */
 const SignInAgainContext = createContext<(() => unknown) | null>(null);
@@ -33,9 +33,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     flexWrap: 'wrap',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    gap: space.xl,
+    paddingHorizontal: space.x3l,
+    paddingVertical: space.lg,
     backgroundColor: colors.dangerSurface,
   },
   sessionText: { flex: 1, fontSize: textSize.body, fontWeight: '700', color: colors.dangerText },

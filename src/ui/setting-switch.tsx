@@ -2,7 +2,7 @@ import Ionicons from '@/ui/ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from './button';
-import { colors, textSize } from './theme';
+import { colors, radius, space, textSize } from './theme';
 
 /**
  * One on/off preference as a whole row: the row is the switch, so the target is the row's
@@ -45,11 +45,11 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.xl,
     minHeight: 48,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 12,
+    paddingHorizontal: space.x2l,
+    paddingVertical: space.md,
+    borderRadius: radius.md,
     backgroundColor: colors.surface,
   },
   pressed: { opacity: 0.75 },

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { slotLabel } from '@/domain/format';
 import type { Order } from '@/domain/records';
-import { colors, textSize } from './theme';
+import { colors, space, textSize } from './theme';
 
 /** The order's delivery slot, or nothing when it has no slot label. */
 export function SlotLine({ order }: { order: Pick<Order, 'deliveryAddress'> }) {
@@ -18,6 +18,6 @@ export function SlotLine({ order }: { order: Pick<Order, 'deliveryAddress'> }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   text: { flex: 1, fontSize: textSize.caption, fontWeight: '600', color: colors.text },
 });

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './button';
-import { colors, textSize } from './theme';
+import { colors, space, textSize } from './theme';
 
 /** The stored sign-in could not be checked (no network, server down): it is kept for a retry. */
 export function StartupError({ message, onRetry }: { message: string; onRetry: () => void }) {
@@ -29,8 +29,8 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     justifyContent: 'center',
-    padding: 24,
-    gap: 12,
+    padding: space.x5l,
+    gap: space.xl,
     backgroundColor: colors.background,
   },
   title: { fontSize: textSize.title, fontWeight: '700', color: colors.text, textAlign: 'center' },
@@ -38,6 +38,6 @@ const styles = StyleSheet.create({
     fontSize: textSize.body,
     color: colors.textMuted,
     textAlign: 'center',
-    marginBottom: 12,
+    marginBottom: space.xl,
   },
 });

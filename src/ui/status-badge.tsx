@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { textOnTint, textSize, tint } from './theme';
+import { radius, space, textOnTint, textSize, tint } from './theme';
 
 /** A status pill: background in the colour at alpha 0x20, text in a readable shade of it. */
 export function StatusBadge({
@@ -21,6 +21,11 @@ export function StatusBadge({
 }
 
 const styles = StyleSheet.create({
-  badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, alignSelf: 'flex-start' },
+  badge: {
+    borderRadius: radius.pill,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.x2s,
+    alignSelf: 'flex-start',
+  },
   text: { fontSize: textSize.caption, fontWeight: '700' },
 });

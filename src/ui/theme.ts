@@ -72,6 +72,38 @@ export const textSize = {
 } as const;
 
 /**
+ * The spacing scale for padding, margin and gaps, in points: steps of 2 up to the 16 of a
+ * screen's edge, then wider ones between blocks. Sizes of targets and icons stay explicit.
+ */
+export const space = {
+  x2s: 2,
+  xs: 4,
+  sm: 6,
+  md: 8,
+  lg: 10,
+  xl: 12,
+  /** The inset of a card. */
+  x2l: 14,
+  /** A screen's edge. */
+  x3l: 16,
+  x4l: 20,
+  x5l: 24,
+  x6l: 32,
+  /** The air around an empty or a failed screen's message. */
+  x7l: 48,
+} as const;
+
+/** Corner radii: fields and buttons, cards, sheets; `pill` rounds any box into a pill or a disc. */
+export const radius = {
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  pill: 999,
+} as const;
+
+/**
  * Window widths at which a screen changes its layout. From `row` on (a phone on its side) a
  * search field and its chips share one row; from `desk` on (a tablet held flat, a desktop) the
  * board shows a column per status, the roster a grid and the map fills the height.

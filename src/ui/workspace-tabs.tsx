@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { countBadge } from '@/domain/count-badge';
 
 import type { IconName } from './button';
-import { colors, textSize } from './theme';
+import { colors, space, textSize } from './theme';
 
 export type TabEntry = { name: string; title: string; icon: IconName };
 
@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
     lineHeight: BADGE_HEIGHT,
     borderRadius: BADGE_HEIGHT / 2,
     minWidth: BADGE_HEIGHT,
-    paddingHorizontal: 5,
+    paddingHorizontal: space.xs,
     // The navigator's one-line badge stops at its icon's width (31 px) and cuts "99+" to "9…".
     maxWidth: 48,
   },

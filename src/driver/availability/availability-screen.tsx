@@ -10,7 +10,7 @@ import { vehicleEmoji } from '@/domain/vocabulary';
 import { Button } from '@/ui/button';
 import { QueryView } from '@/ui/query-view';
 import { ScreenHeader } from '@/ui/screen-header';
-import { colors, textSize } from '@/ui/theme';
+import { colors, radius, space, textSize } from '@/ui/theme';
 
 import { availabilityProfileQuery, useAvailabilitySwitch } from './availability-queries';
 import { useSharing } from './sharing-provider';
@@ -189,33 +189,33 @@ function Figure({ value, label }: { value: string; label: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { alignItems: 'center', padding: 24, gap: 16 },
+  content: { alignItems: 'center', padding: space.x5l, gap: space.x3l },
   circle: {
     // A floor, not a size: the words inside may grow with the system font size.
     minWidth: 160,
     minHeight: 160,
-    padding: 16,
-    borderRadius: 999,
+    padding: space.x3l,
+    borderRadius: radius.pill,
     borderWidth: 4,
     backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
-    marginTop: 8,
+    gap: space.xs,
+    marginTop: space.md,
   },
   circleText: { fontSize: textSize.control, fontWeight: '700', textAlign: 'center' },
   description: { fontSize: textSize.body, color: colors.textMuted, textAlign: 'center' },
   wide: { alignSelf: 'stretch' },
   gps: { borderWidth: 1, borderColor: colors.blue },
-  sharingLines: { alignSelf: 'stretch', alignItems: 'center', gap: 6 },
+  sharingLines: { alignSelf: 'stretch', alignItems: 'center', gap: space.sm },
   hint: { fontSize: textSize.caption, color: colors.textMuted, textAlign: 'center' },
   failing: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 8,
+    gap: space.md,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.md,
+    borderRadius: radius.sm,
     backgroundColor: colors.warningSurface,
   },
   failingText: {
@@ -229,10 +229,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-around',
-    gap: 12,
+    gap: space.xl,
     backgroundColor: colors.surface,
-    borderRadius: 12,
-    padding: 16,
+    borderRadius: radius.md,
+    padding: space.x3l,
   },
   figure: { alignItems: 'center', minWidth: 80, flexShrink: 1 },
   figureValue: { fontSize: textSize.title, fontWeight: '700', color: colors.text },

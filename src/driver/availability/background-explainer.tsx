@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { BottomSheet } from '@/ui/bottom-sheet';
 import { Button } from '@/ui/button';
-import { colors, textSize } from '@/ui/theme';
+import { colors, space, textSize } from '@/ui/theme';
 
 export const EXPLAINER_TITLE = 'Votre position pendant les courses';
 
@@ -55,8 +55,8 @@ export function BackgroundExplainer({ visible, onContinue, onLater }: Props) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingTop: 20, maxHeight: '90%' },
-  content: { alignItems: 'center', gap: 12 },
+  sheet: { paddingTop: space.x4l, maxHeight: '90%' },
+  content: { alignItems: 'center', gap: space.xl },
   title: { fontSize: textSize.title, fontWeight: '700', color: colors.text, textAlign: 'center' },
   text: { fontSize: textSize.body, color: colors.textMuted, textAlign: 'center' },
   button: { alignSelf: 'stretch', minHeight: 48 },

@@ -15,7 +15,7 @@ import { QueryView } from '@/ui/query-view';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { ScreenHeader } from '@/ui/screen-header';
 import { Spinner } from '@/ui/spinner';
-import { colors, textSize } from '@/ui/theme';
+import { colors, radius, space, textSize } from '@/ui/theme';
 
 import {
   deliveriesText,
@@ -221,24 +221,24 @@ function Gap() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   summary: {
-    margin: 16,
+    margin: space.x3l,
     marginBottom: 0,
-    padding: 16,
-    borderRadius: 12,
+    padding: space.x3l,
+    borderRadius: radius.md,
     backgroundColor: colors.surface,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     flexWrap: 'wrap',
-    gap: 8,
+    gap: space.md,
   },
   summaryText: { flexShrink: 1, fontSize: textSize.body, fontWeight: '600', color: colors.brand },
   earnings: {
-    margin: 16,
+    margin: space.x3l,
     marginBottom: 0,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderRadius: 12,
+    paddingHorizontal: space.x3l,
+    paddingVertical: space.md,
+    borderRadius: radius.md,
     backgroundColor: colors.surface,
   },
   // Title and figures side by side, the figures under the title when the text is large.
@@ -247,32 +247,32 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    columnGap: 12,
-    paddingVertical: 6,
+    columnGap: space.xl,
+    paddingVertical: space.sm,
   },
   figureTitle: { fontSize: textSize.body, color: colors.textMuted },
   figureValue: { fontSize: textSize.emphasis, fontWeight: '700', color: colors.brand },
-  footer: { alignItems: 'center', gap: 8, paddingTop: 16 },
+  footer: { alignItems: 'center', gap: space.md, paddingTop: space.x3l },
   failure: { fontSize: textSize.small, color: colors.dangerText, textAlign: 'center' },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: space.x3l, paddingBottom: space.x6l },
   gap: { height: 10 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    borderRadius: 12,
+    gap: space.xl,
+    padding: space.x2l,
+    borderRadius: radius.md,
     backgroundColor: colors.surface,
   },
   disc: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.pill,
     backgroundColor: colors.paleGreen,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  lines: { flex: 1, gap: 2 },
+  lines: { flex: 1, gap: space.x2s },
   reference: { fontSize: textSize.body, fontWeight: '700', color: colors.text },
   address: { fontSize: textSize.caption, color: colors.text },
   date: { fontSize: textSize.label, color: colors.textMuted },

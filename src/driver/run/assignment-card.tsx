@@ -17,7 +17,7 @@ import { confirmAction } from '@/ui/alert';
 import { Button, type IconName } from '@/ui/button';
 import { ContactButtons } from '@/ui/contact-buttons';
 import { SlotLine } from '@/ui/slot-line';
-import { colors, NAME_LINES, textSize } from '@/ui/theme';
+import { colors, NAME_LINES, radius, space, textSize } from '@/ui/theme';
 import { useSettledAction } from '@/ui/use-settled-action';
 
 import { waitingText } from './outbox-rules';
@@ -202,14 +202,14 @@ function Note({ note }: { note: string }) {
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.surface,
-    borderRadius: 12,
+    borderRadius: radius.md,
     borderLeftWidth: 4,
     borderLeftColor: colors.brand,
-    padding: 14,
-    gap: 10,
+    padding: space.x2l,
+    gap: space.lg,
   },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.brand },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, flexWrap: 'wrap' },
+  dot: { width: 8, height: 8, borderRadius: radius.pill, backgroundColor: colors.brand },
   status: { flexShrink: 1, fontSize: textSize.small, fontWeight: '700', color: colors.brand },
   reference: {
     marginLeft: 'auto',
@@ -217,8 +217,8 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: colors.text,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  link: { minHeight: 48, paddingVertical: 4, borderRadius: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  link: { minHeight: 48, paddingVertical: space.xs, borderRadius: radius.sm },
   pressed: { opacity: 0.7 },
   rowText: { flex: 1, fontSize: textSize.small, color: colors.text },
   noteArea: { minHeight: 48, justifyContent: 'center' },
@@ -227,18 +227,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
+    gap: space.xl,
     flexWrap: 'wrap',
   },
   step: { alignSelf: 'stretch' },
   waiting: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: space.sm,
     alignSelf: 'flex-start',
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 8,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.xs,
+    borderRadius: radius.sm,
     backgroundColor: colors.warningSurface,
   },
   waitingText: {
@@ -252,9 +252,9 @@ const styles = StyleSheet.create({
   cash: {
     color: colors.warningText,
     backgroundColor: colors.warningSurface,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 8,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.xs,
+    borderRadius: radius.sm,
     overflow: 'hidden',
   },
 });

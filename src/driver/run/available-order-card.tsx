@@ -8,7 +8,7 @@ import type { Order } from '@/domain/records';
 import { isCashPayment } from '@/domain/vocabulary';
 import { Button } from '@/ui/button';
 import { SlotLine } from '@/ui/slot-line';
-import { colors, textSize } from '@/ui/theme';
+import { colors, radius, space, textSize } from '@/ui/theme';
 
 import { fmtDistance } from './distances';
 import { useClaim } from '@/driver/shared/run-queries';
@@ -111,14 +111,14 @@ export const AvailableOrderCard = memo(function AvailableOrderCard({
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.surface,
-    borderRadius: 12,
+    borderRadius: radius.md,
     borderLeftWidth: 4,
     borderLeftColor: colors.amber,
-    padding: 14,
-    gap: 10,
+    padding: space.x2l,
+    gap: space.lg,
   },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.amber },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  dot: { width: 8, height: 8, borderRadius: radius.pill, backgroundColor: colors.amber },
   reference: { fontSize: textSize.body, fontWeight: '700', color: colors.text },
   shop: { flex: 1, fontSize: textSize.small, color: colors.textMuted },
   fee: { alignItems: 'flex-end' },
@@ -127,18 +127,18 @@ const styles = StyleSheet.create({
   cash: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: space.sm,
     alignSelf: 'flex-start',
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 8,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.xs,
+    borderRadius: radius.sm,
     backgroundColor: colors.warningSurface,
   },
   cashText: { fontSize: textSize.small, fontWeight: '700', color: colors.warningText },
-  address: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 48 },
+  address: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: 48 },
   pressed: { opacity: 0.7 },
   addressText: { flex: 1, fontSize: textSize.small, color: colors.text },
-  distance: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  distance: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   distanceText: { flex: 1, fontSize: textSize.caption, color: colors.textMuted },
   note: { fontSize: textSize.caption, color: colors.textMuted, fontStyle: 'italic' },
 });

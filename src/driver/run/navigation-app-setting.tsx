@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { NAVIGATION_APP_LABEL, navigationAppsFor } from '@/domain/links';
 import { useDeviceSetting } from '@/device/device-setting';
 import { navigationApp } from '@/device/preferences';
-import { colors, textSize } from '@/ui/theme';
+import { colors, radius, space, textSize } from '@/ui/theme';
 
 /** "Application de navigation": the app that every directions button of the run opens. */
 export function NavigationAppSetting() {
@@ -39,15 +39,20 @@ export function NavigationAppSetting() {
 }
 
 const styles = StyleSheet.create({
-  box: { gap: 8, padding: 14, borderRadius: 12, backgroundColor: colors.surface },
+  box: {
+    gap: space.md,
+    padding: space.x2l,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+  },
   title: { fontSize: textSize.body, color: colors.text },
-  options: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  options: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   option: {
     flexGrow: 1,
     minHeight: 48,
     minWidth: 96,
-    paddingHorizontal: 12,
-    borderRadius: 10,
+    paddingHorizontal: space.xl,
+    borderRadius: radius.sm,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.background,

@@ -6,7 +6,7 @@ import { useDeviceSetting } from '@/device/device-setting';
 import { offerSound, offerVibration } from '@/device/preferences';
 import type { Order } from '@/domain/records';
 import { SettingSwitch } from '@/ui/setting-switch';
-import { colors, textSize } from '@/ui/theme';
+import { colors, radius, space, textSize } from '@/ui/theme';
 
 import { INITIAL_WATCH, offersReducer } from './new-offers';
 import { OfferRinger } from './offer-ringer';
@@ -116,13 +116,13 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space.lg,
     minHeight: 48,
-    marginHorizontal: 16,
-    marginTop: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    borderRadius: 12,
+    marginHorizontal: space.x3l,
+    marginTop: space.xl,
+    paddingHorizontal: space.x2l,
+    paddingVertical: space.lg,
+    borderRadius: radius.md,
     backgroundColor: colors.brand,
   },
   bannerText: { flex: 1, fontSize: textSize.control, fontWeight: '700', color: colors.white },

@@ -20,7 +20,7 @@ import { QueryView } from '@/ui/query-view';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { HeaderIconButton, ScreenHeader } from '@/ui/screen-header';
 import { SectionTitle } from '@/ui/section-title';
-import { colors } from '@/ui/theme';
+import { colors, space } from '@/ui/theme';
 
 import { AssignmentCard } from './assignment-card';
 import { AvailableOrderCard } from './available-order-card';
@@ -306,9 +306,9 @@ function Gap() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  headerActions: { flexDirection: 'row', gap: 8 },
-  content: { padding: 16, paddingBottom: 32 },
+  headerActions: { flexDirection: 'row', gap: space.md },
+  content: { padding: space.x3l, paddingBottom: space.x6l },
   gap: { height: 10 },
   count: { color: colors.brand },
-  settings: { gap: 10, marginTop: 16 },
+  settings: { gap: space.lg, marginTop: space.x3l },
 });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { announce } from '@/ui/announce';
 import { Button } from '@/ui/button';
 import { bannerLayout } from '@/ui/short-window';
-import { colors, textSize } from '@/ui/theme';
+import { colors, radius, space, textSize } from '@/ui/theme';
 
 import { newOrdersText, pauseText, urgentOrdersText } from './new-order-alert';
 import { useNewOrderAlert, useNewOrderAlertActions } from './new-order-alert-provider';
@@ -40,7 +40,7 @@ export function NewOrderBanner() {
       style={[
         styles.banner,
         compact && styles.bannerCompact,
-        { paddingTop: insets.top + (compact ? 6 : 8) },
+        { paddingTop: insets.top + (compact ? space.sm : space.md) },
       ]}
       accessibilityRole="alert"
       accessibilityLiveRegion="assertive"
@@ -112,21 +112,21 @@ export function NewOrderBanner() {
 const styles = StyleSheet.create({
   banner: {
     backgroundColor: colors.dangerText,
-    paddingHorizontal: 12,
-    paddingBottom: 8,
-    gap: 8,
+    paddingHorizontal: space.xl,
+    paddingBottom: space.md,
+    gap: space.md,
   },
-  bannerCompact: { paddingHorizontal: 8, paddingBottom: 6, gap: 6 },
+  bannerCompact: { paddingHorizontal: space.md, paddingBottom: space.sm, gap: space.sm },
   // One line on a phone; at large text the button folds under the count.
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md, flexWrap: 'wrap' },
   rowCompact: { justifyContent: 'space-between' },
   count: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: space.xs,
     minHeight: 32,
-    paddingHorizontal: 8,
-    borderRadius: 16,
+    paddingHorizontal: space.md,
+    borderRadius: radius.pill,
     borderWidth: 2,
     borderColor: colors.white,
   },
@@ -142,9 +142,9 @@ const styles = StyleSheet.create({
     color: colors.white,
   },
   state: {
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 6,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+    borderRadius: radius.xs,
     borderWidth: 1,
     borderColor: colors.white,
     fontSize: textSize.small,
@@ -154,10 +154,10 @@ const styles = StyleSheet.create({
   blocked: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingVertical: 8,
-    paddingHorizontal: 10,
-    borderRadius: 8,
+    gap: space.md,
+    paddingVertical: space.md,
+    paddingHorizontal: space.lg,
+    borderRadius: radius.sm,
     borderWidth: 1,
     borderColor: colors.white,
   },

@@ -9,7 +9,7 @@ import { BottomSheet } from '@/ui/bottom-sheet';
 import { Button } from '@/ui/button';
 import { focusWhenShown } from '@/ui/focus';
 import { Spinner } from '@/ui/spinner';
-import { colors, NAME_LINES, textSize } from '@/ui/theme';
+import { colors, NAME_LINES, radius, space, textSize } from '@/ui/theme';
 
 import {
   deliveriesByDriver,
@@ -225,47 +225,47 @@ function DriverRow({
 
 const styles = StyleSheet.create({
   sheet: {
-    paddingTop: 8,
+    paddingTop: space.md,
     maxHeight: '80%',
-    gap: 8,
+    gap: space.md,
   },
   grabber: {
     alignSelf: 'center',
     width: 40,
     height: 4,
-    borderRadius: 2,
+    borderRadius: radius.pill,
     backgroundColor: colors.border,
-    marginBottom: 8,
+    marginBottom: space.md,
   },
   title: { fontSize: textSize.title, fontWeight: '700', color: colors.text },
   subtitle: { fontSize: textSize.small, color: colors.textMuted },
-  current: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  current: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   currentText: { fontSize: textSize.small, color: colors.text, flexShrink: 1 },
   list: { flexGrow: 0, flexShrink: 1 },
   // Room for the keyboard's focus ring, which the list would otherwise cut.
-  listContent: { padding: 6, gap: 6 },
+  listContent: { padding: space.sm, gap: space.sm },
   empty: {
     fontSize: textSize.body,
     color: colors.textMuted,
     textAlign: 'center',
-    paddingVertical: 24,
+    paddingVertical: space.x5l,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 12,
-    borderRadius: 12,
+    gap: space.lg,
+    paddingVertical: space.xl,
+    paddingHorizontal: space.xl,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
     minHeight: 48,
   },
   rowCurrent: { backgroundColor: colors.lightGreen },
   pressed: { opacity: 0.7 },
-  dot: { width: 10, height: 10, borderRadius: 5 },
+  dot: { width: 10, height: 10, borderRadius: radius.pill },
   grow: { flex: 1 },
   name: { fontSize: textSize.body, fontWeight: '600', color: colors.text },
-  details: { fontSize: textSize.caption, color: colors.textMuted, marginTop: 2 },
+  details: { fontSize: textSize.caption, color: colors.textMuted, marginTop: space.x2s },
   distance: { fontSize: textSize.caption, fontWeight: '700' },
 });

@@ -12,7 +12,7 @@ import { refetchOf, useManualRefresh } from '@/ui/manual-refresh';
 import { QueryView } from '@/ui/query-view';
 import { HeaderIconButton, ScreenHeader } from '@/ui/screen-header';
 import { isShortWindow } from '@/ui/short-window';
-import { colors, textSize } from '@/ui/theme';
+import { colors, radius, space, textSize } from '@/ui/theme';
 import { useMeasuredState } from '@/ui/use-measured-state';
 
 import { AssignModal } from './assign-sheet';
@@ -198,10 +198,10 @@ const styles = StyleSheet.create({
     right: 10,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 18,
+    gap: space.sm,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.md,
+    borderRadius: radius.lg,
     backgroundColor: colors.surface,
     shadowColor: colors.text,
     shadowOpacity: 0.25,

@@ -9,7 +9,7 @@ import { ElapsedTime } from '@/merchant/shared/elapsed-time';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { SectionTitle } from '@/ui/section-title';
 import { StatusBadge } from '@/ui/status-badge';
-import { colors, NAME_LINES, textSize } from '@/ui/theme';
+import { colors, NAME_LINES, radius, space, textSize } from '@/ui/theme';
 
 import { vehicleText } from './assign-order';
 import { SIDE_LIST_WIDTH } from './map-layout';
@@ -202,28 +202,34 @@ const styles = StyleSheet.create({
     borderLeftWidth: StyleSheet.hairlineWidth,
     borderLeftColor: colors.border,
   },
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
-  counts: { fontSize: textSize.small, fontWeight: '600', color: colors.text, paddingTop: 12 },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingTop: 12 },
-  legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  list: { paddingHorizontal: space.x3l, paddingBottom: space.x5l },
+  counts: { fontSize: textSize.small, fontWeight: '600', color: colors.text, paddingTop: space.xl },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xl, paddingTop: space.xl },
+  legendEntry: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   legendText: { fontSize: textSize.caption, color: colors.textMuted },
-  dot: { width: 10, height: 10, borderRadius: 5 },
+  dot: { width: 10, height: 10, borderRadius: radius.pill },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.xl,
     backgroundColor: colors.surface,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    marginBottom: 8,
+    borderRadius: radius.md,
+    paddingHorizontal: space.x2l,
+    paddingVertical: space.xl,
+    marginBottom: space.md,
     minHeight: 48,
   },
   pressed: { opacity: 0.7 },
   grow: { flex: 1 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   rowTitle: { fontSize: textSize.body, fontWeight: '600', color: colors.text },
-  rowLine: { fontSize: textSize.caption, color: colors.textMuted, marginTop: 2 },
-  gps: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  rowLine: { fontSize: textSize.caption, color: colors.textMuted, marginTop: space.x2s },
+  gps: {
+    width: 34,
+    height: 34,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   muted: { fontSize: textSize.small, color: colors.textMuted },
 });

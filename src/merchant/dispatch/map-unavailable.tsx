@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MAP_UNAVAILABLE } from '@/map/page';
 import { Button } from '@/ui/button';
-import { colors, textSize } from '@/ui/theme';
+import { colors, space, textSize } from '@/ui/theme';
 
 /**
  * Covers the map's place when its page could not load the map library: the merchant learns why
@@ -32,8 +32,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     // Compact: a phone at 200 % text gives the map band about a hundred pixels.
-    gap: 6,
-    padding: 8,
+    gap: space.sm,
+    padding: space.md,
     backgroundColor: colors.background,
   },
   text: { fontSize: textSize.body, fontWeight: '600', color: colors.text, textAlign: 'center' },

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ChoiceChips } from '@/ui/choice-chips';
 import { SearchField } from '@/ui/search-field';
-import { colors } from '@/ui/theme';
+import { colors, space } from '@/ui/theme';
 
 import { MODE_FILTERS, type ModeFilter } from './order-desk-rules';
 
@@ -38,12 +38,12 @@ export function BoardFilters({
 
 const styles = StyleSheet.create({
   bar: {
-    gap: 10,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 4,
+    gap: space.lg,
+    paddingHorizontal: space.x3l,
+    paddingTop: space.xl,
+    paddingBottom: space.xs,
     backgroundColor: colors.background,
   },
-  wideBar: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingBottom: 8 },
+  wideBar: { flexDirection: 'row', alignItems: 'center', gap: space.x3l, paddingBottom: space.md },
   wideSearch: { flex: 1, maxWidth: 420 },
 });

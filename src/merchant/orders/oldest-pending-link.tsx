@@ -3,7 +3,7 @@ import { usePathname } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-import { BREAKPOINTS, colors, textSize } from '@/ui/theme';
+import { BREAKPOINTS, colors, radius, space, textSize } from '@/ui/theme';
 
 import { focusCardAction } from './card-focus';
 import { oldestPending } from './order-desk-rules';
@@ -53,8 +53,8 @@ const styles = StyleSheet.create({
     zIndex: 10,
     minHeight: 48,
     justifyContent: 'center',
-    paddingHorizontal: 16,
-    borderRadius: 10,
+    paddingHorizontal: space.x3l,
+    borderRadius: radius.sm,
     backgroundColor: colors.surface,
     borderWidth: 2,
     borderColor: colors.brand,

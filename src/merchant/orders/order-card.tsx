@@ -9,7 +9,7 @@ import { isSet, type Order } from '@/domain/records';
 import { Button } from '@/ui/button';
 import { SlotLine } from '@/ui/slot-line';
 import { StatusBadge } from '@/ui/status-badge';
-import { colors, NAME_LINES, orderStatusColor, textSize } from '@/ui/theme';
+import { colors, NAME_LINES, orderStatusColor, radius, space, textSize } from '@/ui/theme';
 import { useSettledAction } from '@/ui/use-settled-action';
 
 import { cardActionDomId, cardDomId, keepFocusOnCard, reclaimCardFocus } from './card-focus';
@@ -158,21 +158,21 @@ export const OrderCard = memo(OrderCardView);
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.surface,
-    borderRadius: 14,
-    padding: 14,
-    marginHorizontal: 16,
-    marginTop: 12,
-    gap: 6,
+    borderRadius: radius.md,
+    padding: space.x2l,
+    marginHorizontal: space.x3l,
+    marginTop: space.xl,
+    gap: space.sm,
     borderWidth: 1,
     borderColor: colors.border,
   },
   // A new order stands out from across the kitchen.
   newCard: { borderColor: colors.danger, borderWidth: 2 },
-  driver: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  touch: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 14 },
+  driver: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  touch: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: radius.md },
   pressed: { backgroundColor: colors.background },
   // Taps on the content fall through to the touch area below; only the action button keeps them.
-  passThrough: { pointerEvents: 'none', gap: 6 },
+  passThrough: { pointerEvents: 'none', gap: space.sm },
   boxNone: { pointerEvents: 'box-none' },
   // In a narrow desk column the badge moves under the number rather than squeezing it.
   header: {
@@ -180,13 +180,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     flexWrap: 'wrap',
-    gap: 8,
+    gap: space.md,
   },
   // Beside the action while both fit (the number and its age at least), else above it.
   headerLeft: {
     flexDirection: 'row',
     alignItems: 'baseline',
-    gap: 8,
+    gap: space.md,
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 150,
@@ -201,26 +201,26 @@ const styles = StyleSheet.create({
   note: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 8,
+    gap: space.sm,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+    borderRadius: radius.sm,
     backgroundColor: colors.warningSurface,
   },
   noteText: { flex: 1, fontSize: textSize.small, color: colors.warningText },
   noteLabel: { fontWeight: '700' },
   customer: { fontSize: textSize.body, fontWeight: '600', color: colors.text },
   line: { fontSize: textSize.small, color: colors.text, flexShrink: 1 },
-  items: { gap: 2, marginTop: 2 },
+  items: { gap: space.x2s, marginTop: space.x2s },
   item: { fontSize: textSize.small, color: colors.text },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     flexWrap: 'wrap',
-    gap: 8,
-    marginTop: 6,
-    paddingTop: 10,
+    gap: space.md,
+    marginTop: space.sm,
+    paddingTop: space.lg,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },

@@ -6,7 +6,7 @@ import { countBadge } from '@/domain/count-badge';
 import type { Order } from '@/domain/records';
 import { MeasuredCell } from '@/ui/measured-cell';
 import { RefreshableList } from '@/ui/refreshable-list';
-import { colors, orderStatusColor, textSize, tint } from '@/ui/theme';
+import { colors, orderStatusColor, radius, space, textSize, tint } from '@/ui/theme';
 import { useMeasuredState } from '@/ui/use-measured-state';
 
 import { KeptCard, useKeptOrders } from './kept-cards';
@@ -22,9 +22,9 @@ import {
   STATUS_COLUMNS,
 } from './order-desk-rules';
 
-const PADDING = 8;
-const GAP = 8;
-const CARD_MARGIN = 8;
+const PADDING = space.md;
+const GAP = space.md;
+const CARD_MARGIN = space.md;
 
 type ColumnsProps = {
   /** Every active order, shown or not. */
@@ -258,10 +258,10 @@ const OrderColumn = memo(function OrderColumn({
 const styles = StyleSheet.create({
   away: {
     marginHorizontal: PADDING,
-    marginTop: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 8,
+    marginTop: space.md,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.sm,
+    borderRadius: radius.sm,
     fontSize: textSize.small,
     color: colors.text,
     backgroundColor: colors.lightGrey,
@@ -273,18 +273,18 @@ const styles = StyleSheet.create({
     minHeight: 44,
     justifyContent: 'center',
     marginHorizontal: PADDING,
-    marginTop: 8,
-    paddingHorizontal: 12,
-    borderRadius: 8,
+    marginTop: space.md,
+    paddingHorizontal: space.xl,
+    borderRadius: radius.sm,
     backgroundColor: colors.paleBlue,
     borderWidth: 1,
     borderColor: colors.border,
   },
   beyondText: { fontSize: textSize.small, fontWeight: '600', color: colors.blueStrong },
-  row: { flexGrow: 1, paddingHorizontal: PADDING, paddingTop: 8, gap: GAP },
+  row: { flexGrow: 1, paddingHorizontal: PADDING, paddingTop: space.md, gap: GAP },
   column: {
     backgroundColor: colors.lightGrey,
-    borderRadius: 12,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
     overflow: 'hidden',
@@ -293,28 +293,33 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    gap: space.md,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.lg,
     borderTopWidth: 4,
     backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
   title: { fontSize: textSize.body, fontWeight: '700', color: colors.text, flexShrink: 1 },
-  count: { minWidth: 28, borderRadius: 14, paddingHorizontal: 8, paddingVertical: 2 },
+  count: {
+    minWidth: 28,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.md,
+    paddingVertical: space.x2s,
+  },
   countText: {
     fontSize: textSize.caption,
     fontWeight: '700',
     color: colors.text,
     textAlign: 'center',
   },
-  list: { paddingBottom: 12, flexGrow: 1 },
-  card: { marginHorizontal: CARD_MARGIN, marginTop: 8 },
+  list: { paddingBottom: space.xl, flexGrow: 1 },
+  card: { marginHorizontal: CARD_MARGIN, marginTop: space.md },
   empty: {
     fontSize: textSize.small,
     color: colors.textMuted,
     textAlign: 'center',
-    paddingVertical: 24,
+    paddingVertical: space.x5l,
   },
 });

@@ -22,7 +22,7 @@ import { ContactButtons } from '@/ui/contact-buttons';
 import { SectionTitle } from '@/ui/section-title';
 import { SlotLine } from '@/ui/slot-line';
 import { StatusBadge } from '@/ui/status-badge';
-import { colors, orderStatusColor, textSize } from '@/ui/theme';
+import { colors, orderStatusColor, radius, space, textSize } from '@/ui/theme';
 import { useSettledAction } from '@/ui/use-settled-action';
 
 import { focusControl, onEscapeKey } from './card-focus';
@@ -187,7 +187,7 @@ export function OrderDetail({ order, onClose }: Props) {
         <ElapsedTime createdAt={order.createdAt} text={receivedAgo} style={styles.age} />
       </ScrollView>
 
-      <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
+      <View style={[styles.footer, { paddingBottom: space.xl + insets.bottom }]}>
         {step ? (
           <Button
             ref={actionRef}
@@ -231,9 +231,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    gap: space.xl,
+    paddingHorizontal: space.x3l,
+    paddingVertical: space.x2l,
     backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
   close: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.pill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.background,
@@ -255,38 +255,48 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: colors.text,
   },
-  body: { padding: 16, paddingBottom: 32 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  body: { padding: space.x3l, paddingBottom: space.x6l },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   grow: { flex: 1, fontSize: textSize.body, color: colors.text },
   text: { fontSize: textSize.body, color: colors.text },
-  itemRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: space.lg, paddingVertical: space.sm },
   quantity: {
     minWidth: 34,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 8,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.x2s,
+    borderRadius: radius.sm,
     alignItems: 'center',
     backgroundColor: colors.paleGreen,
   },
   quantityText: { fontSize: textSize.caption, fontWeight: '700', color: colors.brand },
-  summary: { backgroundColor: colors.surface, borderRadius: 12, padding: 12, gap: 8 },
-  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  summary: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    padding: space.xl,
+    gap: space.md,
+  },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', gap: space.xl },
   summaryLabel: { fontSize: textSize.body, color: colors.textMuted, flexShrink: 1 },
   summaryValue: { fontSize: textSize.body, color: colors.text, flexShrink: 1, textAlign: 'right' },
   totalRow: {
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
-    paddingTop: 8,
+    paddingTop: space.md,
   },
   strong: { fontSize: textSize.emphasis, fontWeight: '700', color: colors.text },
-  age: { marginTop: 20, textAlign: 'center', fontSize: textSize.caption, color: colors.textMuted },
+  age: {
+    marginTop: space.x4l,
+    textAlign: 'center',
+    fontSize: textSize.caption,
+    color: colors.textMuted,
+  },
   // The step, then the ticket's button; at large text they fold onto two lines.
   footer: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    gap: space.xl,
+    paddingHorizontal: space.x3l,
+    paddingTop: space.xl,
     backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,

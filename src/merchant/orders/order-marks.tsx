@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { platformNow } from '@/api/platform-clock';
 import type { Order } from '@/domain/records';
-import { colors, textSize } from '@/ui/theme';
+import { colors, radius, space, textSize } from '@/ui/theme';
 
 import { useClockTick } from '@/merchant/shared/elapsed-time';
 import { isLate } from './order-desk-rules';
@@ -46,18 +46,18 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     width: 6,
-    borderTopLeftRadius: 14,
-    borderBottomLeftRadius: 14,
+    borderTopLeftRadius: radius.md,
+    borderBottomLeftRadius: radius.md,
     backgroundColor: colors.danger,
     pointerEvents: 'none',
   },
   mark: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 3,
-    borderRadius: 999,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    gap: space.x2s,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.md,
+    paddingVertical: space.x2s,
     alignSelf: 'center',
   },
   text: { fontSize: textSize.caption, fontWeight: '700' },

@@ -13,7 +13,7 @@ import { PULL_HINT, refetchOf, useManualRefresh, WebRefreshButton } from '@/ui/m
 import { QueryView } from '@/ui/query-view';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { HeaderIconButton, ScreenHeader } from '@/ui/screen-header';
-import { BREAKPOINTS, colors } from '@/ui/theme';
+import { BREAKPOINTS, colors, space } from '@/ui/theme';
 
 import { BoardFilters } from './board-filters';
 import { focusCard } from './card-focus';
@@ -212,11 +212,11 @@ export function MerchantDashboard() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   // Apart enough that a thumb meant for "Actualiser" never lands on the sign-out.
-  headerActions: { flexDirection: 'row', gap: 16 },
+  headerActions: { flexDirection: 'row', gap: space.x3l },
   body: { flex: 1, flexDirection: 'row' },
   main: { flex: 1 },
   hidden: { display: 'none' },
-  list: { paddingBottom: 16, flexGrow: 1 },
+  list: { paddingBottom: space.x3l, flexGrow: 1 },
   panel: {
     width: 380,
     maxWidth: '45%',

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Spinner } from '@/ui/spinner';
-import { colors, textSize } from '@/ui/theme';
+import { colors, space, textSize } from '@/ui/theme';
 
 type Props = {
   available: boolean;
@@ -53,7 +53,7 @@ const KNOB = 18;
 const INSET = 3;
 
 const styles = StyleSheet.create({
-  control: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 32 },
+  control: { flexDirection: 'row', alignItems: 'center', gap: space.md, minHeight: 32 },
   pressed: { opacity: 0.7 },
   track: {
     width: TRACK_WIDTH,

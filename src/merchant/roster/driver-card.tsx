@@ -7,7 +7,7 @@ import { firstCharacter, fmtRating, personName, SEPARATOR } from '@/domain/forma
 import { pluralWord } from '@/domain/plural';
 import { isPresent, isSet, type RosterDriver } from '@/domain/records';
 import { vehicleLabel } from '@/domain/vocabulary';
-import { colors, NAME_LINES, textSize } from '@/ui/theme';
+import { colors, NAME_LINES, radius, space, textSize } from '@/ui/theme';
 
 import { AvailabilitySwitch } from './availability-switch';
 import { CardMemoryContext } from './card-memory';
@@ -101,41 +101,41 @@ export const DriverCard = memo(DriverCardView);
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.surface,
-    borderRadius: 14,
-    padding: 14,
-    marginHorizontal: 16,
-    marginTop: 12,
+    borderRadius: radius.md,
+    padding: space.x2l,
+    marginHorizontal: space.x3l,
+    marginTop: space.xl,
     borderWidth: 1,
     borderColor: colors.border,
   },
   // On a narrow card (320 px, 200 % text) the switch wraps under the name instead of crushing it.
-  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.xl },
   avatar: {
     width: 46,
     height: 46,
-    borderRadius: 23,
+    borderRadius: radius.pill,
     backgroundColor: colors.paleGreen,
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatarText: { fontSize: textSize.emphasis, fontWeight: '700', color: colors.brand },
-  identity: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
+  identity: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: space.x2s },
   name: { fontSize: textSize.control, fontWeight: '700', color: colors.text },
   muted: { fontSize: textSize.caption, color: colors.textMuted },
   figures: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 20,
-    marginTop: 12,
-    paddingTop: 10,
+    gap: space.x4l,
+    marginTop: space.xl,
+    paddingTop: space.lg,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
   figure: { alignItems: 'center' },
   figureValue: { fontSize: textSize.emphasis, fontWeight: '700', color: colors.text },
   figureLabel: { fontSize: textSize.label, color: colors.textMuted },
-  expander: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 4 },
+  expander: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: space.xs },
   expanderText: { fontSize: textSize.caption, fontWeight: '600', color: colors.brand },
   pressed: { opacity: 0.7 },
 });

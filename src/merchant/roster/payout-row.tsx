@@ -7,7 +7,7 @@ import type { RosterDriver } from '@/domain/records';
 import { Button } from '@/ui/button';
 import { focusInsteadOf } from '@/ui/focus';
 import { SegmentedControl } from '@/ui/segmented-control';
-import { colors, textSize } from '@/ui/theme';
+import { colors, radius, space, textSize } from '@/ui/theme';
 
 import { CardMemoryContext, type Editor } from './card-memory';
 import {
@@ -231,9 +231,9 @@ function AmountField({
 
 const styles = StyleSheet.create({
   editor: {
-    marginTop: 12,
-    paddingTop: 12,
-    gap: 10,
+    marginTop: space.xl,
+    paddingTop: space.xl,
+    gap: space.lg,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
@@ -245,15 +245,15 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   // Side by side while both fit; one above the other on a narrow card or in large text.
-  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  field: { flexGrow: 1, flexBasis: 120, gap: 4 },
+  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: space.lg },
+  field: { flexGrow: 1, flexBasis: 120, gap: space.xs },
   fieldLabel: { fontSize: textSize.caption, color: colors.textMuted },
   input: {
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     fontSize: textSize.control,
     color: colors.text,
     backgroundColor: colors.surface,
@@ -263,12 +263,12 @@ const styles = StyleSheet.create({
   summary: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    padding: 10,
-    borderRadius: 8,
+    gap: space.md,
+    padding: space.lg,
+    borderRadius: radius.sm,
     backgroundColor: colors.lightGreen,
   },
   summaryText: { flex: 1, fontSize: textSize.small, color: colors.text },
-  saved: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8 },
+  saved: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: space.md },
   savedText: { fontSize: textSize.small, fontWeight: '600', color: colors.brand },
 });

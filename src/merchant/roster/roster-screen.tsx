@@ -9,7 +9,7 @@ import { refetchOf, useManualRefresh, WebRefreshButton } from '@/ui/manual-refre
 import { QueryView } from '@/ui/query-view';
 import { RefreshableList } from '@/ui/refreshable-list';
 import { ScreenHeader } from '@/ui/screen-header';
-import { BREAKPOINTS, colors } from '@/ui/theme';
+import { BREAKPOINTS, colors, space } from '@/ui/theme';
 
 import { CardMemory, CardMemoryContext } from './card-memory';
 import { DriverCard } from './driver-card';
@@ -107,6 +107,6 @@ export function MerchantDrivers() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  list: { paddingBottom: 16, flexGrow: 1 },
+  list: { paddingBottom: space.x3l, flexGrow: 1 },
   cell: { flex: 1 },
 });
