@@ -4,7 +4,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { alertDialog, signIn, test, snapshot } from './support/app.ts';
-import { heal, openTab, signInOnFakeClock, spoil } from './support-faults.ts';
+import { heal, signInOnFakeClock, spoil } from './support/faults.ts';
+import { openTab } from './support/tabs.ts';
 
 const VIEWPORTS = [
   { name: 'phone', width: 390, height: 844 },

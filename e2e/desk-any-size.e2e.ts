@@ -4,7 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { alertDialog, eventually, signIn, test, snapshot } from './support/app.ts';
-import { openTab } from './support-faults.ts';
+import { openTab } from './support/tabs.ts';
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },

@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 import type { Frame, FrameLocator, Page } from '@playwright/test';
 
 import { type App, eventually, signIn, test, snapshot } from './support/app.ts';
-import { asAccount, signInOnFakeClock } from './support-faults.ts';
-import { byId, serverDrivers, serverOrders, type ServerOrder } from './support-merchant.ts';
+import { asAccount, signInOnFakeClock } from './support/faults.ts';
+import { byId, serverDrivers, serverOrders, type ServerOrder } from './support/merchant.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MAP_POLL_MS = 30_000;

@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { asAccount } from './support-faults.ts';
+import { asAccount } from './support/faults.ts';
 import { ACCOUNTS, eventually, signIn, type App, stepName, test } from './support/app.ts';
+import { openTab } from './support/tabs.ts';
 
 // Somewhere in Fort-de-France, away from the demo driver's seeded position.
 const HERE = { latitude: 14.61, longitude: -61.05, accuracy: 10 };
@@ -53,11 +54,6 @@ async function startAsDriver(app: App) {
   await app.page.goto('/login');
   await signIn(app.page, 'driver');
   await app.page.getByRole('heading', { name: 'Ma course' }).waitFor();
-}
-
-async function openTab(page: Page, name: string) {
-  await page.getByRole('tab', { name }).click();
-  await page.getByRole('tab', { name, selected: true }).waitFor();
 }
 
 /**

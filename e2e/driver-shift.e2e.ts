@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 
 import { alertDialog, type App, eventually, signIn, test } from './support/app.ts';
-import { asAccount } from './support-faults.ts';
+import { asAccount } from './support/faults.ts';
 
 const PHONE = { width: 390, height: 844 };
 const HERE = { latitude: 14.61, longitude: -61.05, accuracy: 10 };

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { signIn, test, type StartApp } from './support/app.ts';
-import { openTab } from './support-faults.ts';
+import { openTab } from './support/tabs.ts';
 
 // Amounts a platform sends badly: "22,80" for 22.80, or text that is no number. A courier must
 // never read 0.00 € for cash to collect, nor a merchant for an order's total.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { alertDialog, stepName, test, type StartApp } from './support/app.ts';
-import { asAccount, signInOnFakeClock } from './support-faults.ts';
+import { asAccount, signInOnFakeClock } from './support/faults.ts';
 
 // The platform applies a change and the answer is lost on its way back (500). The screen must
 // show what the platform now holds before the next try, so that try is the right one.

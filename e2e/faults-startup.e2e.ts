@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { test } from './support/app.ts';
-import { heal, signInOnFakeClock, spoil, stepClock } from './support-faults.ts';
+import { heal, signInOnFakeClock, spoil, stepClock } from './support/faults.ts';
 
 // A stored sign-in that cannot be checked at start (server down) is kept, and the check tries
 // again by itself: nobody has to find the "Réessayer" button once the platform is back.

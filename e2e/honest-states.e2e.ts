@@ -5,13 +5,13 @@ import type { Page } from '@playwright/test';
 import { type App, eventually, test, type StartApp } from './support/app.ts';
 import {
   heal,
-  openTab,
   resetStats,
   serverStats,
   signInOnFakeClock,
   spoil,
   stepClock,
-} from './support-faults.ts';
+} from './support/faults.ts';
+import { openTab } from './support/tabs.ts';
 
 interface LiveScreen {
   name: string;

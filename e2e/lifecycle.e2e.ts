@@ -3,14 +3,8 @@ import assert from 'node:assert/strict';
 import type { CDPSession } from '@playwright/test';
 
 import { type App, eventually, signIn, test } from './support/app.ts';
-import {
-  DRIVER_TABS,
-  MERCHANT_TABS,
-  openTab,
-  signOutDriver,
-  signOutMerchant,
-  startSharing,
-} from './support-hostile.ts';
+import { signOutDriver, signOutMerchant, startSharing } from './support/hostile.ts';
+import { DRIVER_TABS, MERCHANT_TABS, openTab } from './support/tabs.ts';
 
 const HERE = { latitude: 14.61, longitude: -61.05, accuracy: 10 };
 const CYCLES = 20;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { type App, eventually, signIn, test, type StartApp } from './support/app.ts';
-import { asAccount } from './support-faults.ts';
+import { asAccount } from './support/faults.ts';
 import {
   assertNothingRan,
   BADGES,
@@ -9,9 +9,9 @@ import {
   hostileText as h,
   MAP_FRAME,
   mapFrame,
-  openTab,
   seeText,
-} from './support-hostile.ts';
+} from './support/hostile.ts';
+import { openTab } from './support/tabs.ts';
 
 // Every free text of this dev-api carries markup or script (see dev-api's hostile seed).
 async function startHostile(startApp: StartApp, account: 'merchant' | 'driver'): Promise<App> {

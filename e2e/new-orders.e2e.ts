@@ -3,8 +3,9 @@ import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
 
 import { type App, eventually, signIn, test, snapshot } from './support/app.ts';
-import { asAccount, openTab, signInOnFakeClock } from './support-faults.ts';
-import { serverOrders } from './support-merchant.ts';
+import { asAccount, signInOnFakeClock } from './support/faults.ts';
+import { serverOrders } from './support/merchant.ts';
+import { openTab } from './support/tabs.ts';
 
 // The seed's pending orders: moved on before sign-in, they leave a board with nothing new.
 const SEEDED_PENDING = ['ord_1001', 'ord_1002', 'ord_1021'];

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from '@playwright/test';
 
-import { heal, spoil } from './support-faults.ts';
+import { heal, spoil } from './support/faults.ts';
 import {
   ACCOUNTS,
   alertDialog,
