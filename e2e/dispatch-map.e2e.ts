@@ -1,4 +1,3 @@
-import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -294,7 +293,7 @@ test.describe('the dispatch map', () => {
     const subtitle = await page.getByText(/^#LUM-\d+ · /).innerText();
     const reference = subtitle.split(' · ')[0]!;
     const order = (await serverOrders(app)).find((o) => `#${o.reference}` === reference);
-    assert.ok(order, `${reference} is not an order of the shop`);
+    if (!order) throw new Error(`${reference} is not an order of the shop`);
     expect(order.deliveryAssignment).toBe(null);
 
     await page.getByRole('button', { name: 'Assigner à Sophie Laurent' }).click();
@@ -572,7 +571,7 @@ test.describe('the dispatch map', () => {
     // A drag that starts during the zoom animation is ignored by the library.
     await settledView(page);
     const box = await page.locator(MAP_FRAME).boundingBox();
-    assert.ok(box);
+    if (!box) throw new Error('the map is not laid out');
     const from = { x: box.x + 80, y: box.y + box.height - 80 };
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
@@ -580,7 +579,9 @@ test.describe('the dispatch map', () => {
     await page.mouse.up();
     const chosen = await settledView(page);
     expect(chosen.zoom).toBe(fitted.zoom + 1);
-    assert.ok(!near(chosen.lat, fitted.lat) || !near(chosen.lng, fitted.lng), 'the map moved');
+    expect(near(chosen.lat, fitted.lat) && near(chosen.lng, fitted.lng), 'the map moved').toBe(
+      false,
+    );
 
     // Lucas shares a new position before each of the next two loads, which bring it to the page.
     const asLucas = await asAccount(app, 'driver');
@@ -596,7 +597,9 @@ test.describe('the dispatch map', () => {
     }
 
     const after = await settledView(page);
-    assert.ok(near(after.lat, chosen.lat) && near(after.lng, chosen.lng), 'the same centre');
+    expect(near(after.lat, chosen.lat) && near(after.lng, chosen.lng), 'the same centre').toBe(
+      true,
+    );
     expect(after.zoom).toBe(chosen.zoom);
     expect(await frameLoads(page)).toBe(1);
     expect(app.pageErrors).toEqual([]);
@@ -612,7 +615,9 @@ test.describe('the dispatch map', () => {
 
     await page.getByRole('button', { name: 'Recentrer la carte' }).click();
     const back = await settledView(page);
-    assert.ok(near(back.lat, fitted.lat) && near(back.lng, fitted.lng), 'the fitted centre');
+    expect(near(back.lat, fitted.lat) && near(back.lng, fitted.lng), 'the fitted centre').toBe(
+      true,
+    );
     expect(back.zoom).toBe(fitted.zoom);
     expect(await frameLoads(page)).toBe(1);
     expect(app.pageErrors).toEqual([]);
@@ -718,7 +723,7 @@ test.describe('the dispatch map', () => {
     await snapshot(page, '1440x900');
     let map = await page.locator(MAP_FRAME).boundingBox();
     const list = await legend.boundingBox();
-    assert.ok(map && list);
+    if (!map || !list) throw new Error('the map and its lists are not laid out');
     expect(map.height, `a map of ${map.height} px high`).toBeGreaterThan(900 * 0.7);
     expect(list.x, 'the lists beside the map').toBeGreaterThanOrEqual(map.x + map.width);
     expect(list.y, 'and level with it').toBeLessThan(map.y + map.height);
@@ -731,7 +736,8 @@ test.describe('the dispatch map', () => {
       .toBe(320);
     map = await page.locator(MAP_FRAME).boundingBox();
     const below = await legend.boundingBox();
-    assert.ok(map && below && below.y >= map.y + map.height, 'the legend under the map');
+    if (!map || !below) throw new Error('the map and its legend are not laid out');
+    expect(below.y, 'the legend under the map').toBeGreaterThanOrEqual(map.y + map.height);
     await snapshot(page, '390x844');
     // The same page all along: a resize reloads nothing.
     expect(await (await mapFrame(page)).evaluate('typeof window.dispatchMap')).toBe('object');
@@ -851,8 +857,9 @@ function focusedName(page: Page): Promise<string | null> {
 
 /** Asserts that a control takes taps across 44×44 px at least. */
 async function assertTarget(what: string, box: { width: number; height: number } | null) {
-  assert.ok(box, `${what} is not laid out`);
-  assert.ok(box.width >= 44 && box.height >= 44, `${what} is ${box.width}×${box.height}`);
+  if (!box) throw new Error(`${what} is not laid out`);
+  expect(box.width, `${what} is ${box.width}×${box.height}`).toBeGreaterThanOrEqual(44);
+  expect(box.height, `${what} is ${box.width}×${box.height}`).toBeGreaterThanOrEqual(44);
 }
 
 const ORDER_ROW = /^(Assigner un livreur à la commande|Changer le livreur de la commande) #/;
@@ -936,7 +943,7 @@ for (const size of [
       await moved.waitFor();
       await expect.poll(() => focusedName(page)).toBe(await moved.getAttribute('aria-label'));
       const order = (await serverOrders(app)).find((o) => `#${o.reference}` === reference);
-      assert.ok(order?.deliveryAssignment, `${reference} has its driver`);
+      expect(order?.deliveryAssignment, `${reference} has its driver`).toBeTruthy();
       expect(app.pageErrors).toEqual([]);
     });
 
@@ -962,9 +969,10 @@ for (const size of [
       const map = await frame.locator('#map').boundingBox();
       for (const label of await labels.all()) {
         const box = await label.boundingBox();
-        assert.ok(box && map, 'a name is laid out');
-        assert.ok(box.x >= map.x && box.x + box.width <= map.x + map.width + 1, 'a name is cut');
-        assert.ok(await label.isVisible());
+        if (!box || !map) throw new Error('a name is not laid out');
+        expect(box.x, 'a name is cut').toBeGreaterThanOrEqual(map.x);
+        expect(box.x + box.width, 'a name is cut').toBeLessThanOrEqual(map.x + map.width + 1);
+        expect(await label.isVisible()).toBe(true);
       }
       const pins = frame.locator(BADGES);
       expect(await pins.count()).toBeGreaterThan(0);
