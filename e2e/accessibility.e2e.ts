@@ -1,10 +1,9 @@
-import assert from 'node:assert/strict';
-
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { alertDialog, signIn, test, snapshot } from './support/app.ts';
-import { heal, openTab, signInOnFakeClock, spoil } from './support-faults.ts';
+import { heal, signInOnFakeClock, spoil } from './support/faults.ts';
+import { openTab } from './support/tabs.ts';
 
 const VIEWPORTS = [
   { name: 'phone', width: 390, height: 844 },
@@ -158,11 +157,10 @@ async function walk(page: Page, stops: Stop[], viewport: string): Promise<Map<st
 
 function assertNone(found: Map<string, Finding[]>) {
   const failing = [...found].filter(([, findings]) => findings.length > 0);
-  assert.deepEqual(
+  expect(
     failing.map(([name, findings]) => ({ name, findings })),
-    [],
     'no serious or critical accessibility violation on any screen',
-  );
+  ).toEqual([]);
 }
 
 test.describe('every screen and sheet meets WCAG AA as axe checks it', () => {
@@ -175,7 +173,7 @@ test.describe('every screen and sheet meets WCAG AA as axe checks it', () => {
       await page.setViewportSize(viewport);
       await page.goto('/login');
       await page.getByPlaceholder('Email').waitFor();
-      assert.equal(await page.evaluate(() => document.documentElement.lang), 'fr');
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
       const login = await seriousFindings(page);
       console.log(`axe ${viewport.name} login: ${login.length} serious or critical`);
       await signIn(page, 'merchant');
@@ -239,7 +237,7 @@ test.describe('the states a failing platform brings meet it too', () => {
       console.log(`axe phone ${name}: ${findings.length} serious or critical`);
     }
     assertNone(found);
-    assert.deepEqual(app.pageErrors, []);
+    expect(app.pageErrors).toEqual([]);
   });
 });
 
@@ -273,15 +271,15 @@ test.describe('the largest text', () => {
     await signIn(page, 'merchant');
     await page.getByRole('button', { name: 'Commande #LUM-1001, voir détail' }).waitFor();
     await snapshot(page, 'zoom-board');
-    assert.deepEqual(await clippedControls(page), [], 'board');
+    expect(await clippedControls(page), 'board').toEqual([]);
     await page.getByRole('button', { name: 'Commande #LUM-1001, voir détail' }).click();
     const sheet = page.getByTestId('order-sheet');
     await sheet.waitFor();
     await snapshot(page, 'zoom-order-sheet');
-    assert.deepEqual(await clippedControls(page), [], 'order sheet');
+    expect(await clippedControls(page), 'order sheet').toEqual([]);
     const confirm = sheet.getByRole('button', { name: /^Confirmer/ }).last();
     await confirm.scrollIntoViewIfNeeded();
-    assert.ok(await confirm.isVisible(), 'the sheet’s action can be reached');
+    expect(await confirm.isVisible(), 'the sheet’s action can be reached').toBe(true);
     await page.getByRole('button', { name: 'Fermer' }).click();
     await page.getByRole('button', { name: 'Se déconnecter' }).first().click();
     await alertDialog(page).getByRole('button', { name: 'Se déconnecter' }).click();
@@ -289,7 +287,7 @@ test.describe('the largest text', () => {
     await signIn(page, 'driver');
     await page.getByText('#LUM-1008').first().waitFor();
     await snapshot(page, 'zoom-run');
-    assert.deepEqual(await clippedControls(page), [], 'run');
-    assert.deepEqual(app.pageErrors, []);
+    expect(await clippedControls(page), 'run').toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 });

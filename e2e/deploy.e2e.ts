@@ -1,10 +1,11 @@
-import assert from 'node:assert/strict';
 import { readdir, readFile } from 'node:fs/promises';
 import http, { type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { ACCESS_TOKEN_KEY, eventually, signIn, test } from './support/app.ts';
+import { expect } from '@playwright/test';
+
+import { ACCESS_TOKEN_KEY, signIn, test } from './support/app.ts';
 import { exportDir } from './support/web-export.ts';
 
 // A deploy under an open desk: the desk runs the build it loaded, whose route chunks the server
@@ -19,9 +20,9 @@ async function builtNames() {
   const files = await readdir(path.join(exportDir(), JS));
   const entry = files.find((f) => /^entry-[0-9a-f]+\.js$/.test(f));
   const settings = files.find((f) => /^settings-[0-9a-f]+\.js$/.test(f));
-  assert.ok(entry && settings, `entry and settings chunks in ${files.join(' ')}`);
+  if (!entry || !settings) throw new Error(`no entry and settings chunks in ${files.join(' ')}`);
   const html = await readFile(path.join(exportDir(), 'index.html'), 'utf8');
-  assert.ok(html.includes(entry), 'the page names its entry bundle');
+  expect(html, 'the page names its entry bundle').toContain(entry);
   return { entry, settings };
 }
 
@@ -97,9 +98,9 @@ test.describe('a deploy under an open desk', () => {
         await signIn(page, 'merchant');
         await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
         if (worker) {
-          await eventually(async () =>
-            assert.equal(await page.evaluate('Boolean(navigator.serviceWorker.controller)'), true),
-          );
+          await expect
+            .poll(() => page.evaluate('Boolean(navigator.serviceWorker.controller)'))
+            .toBe(true);
         }
         const checks = app.api.count('GET', '/auth/me');
         const pagesBefore = front.pages.length;
@@ -107,22 +108,20 @@ test.describe('a deploy under an open desk', () => {
         front.deploy('second');
         await page.getByRole('tab', { name: 'Paramètres' }).click();
         await page.getByTestId('profile-email').getByText('marchand@lumaro.test').waitFor();
-        const token = (await app.storage()).session[ACCESS_TOKEN_KEY];
-        assert.ok(token, 'the sign-in is kept');
+        expect((await app.storage()).session[ACCESS_TOKEN_KEY], 'the sign-in is kept').toBeTruthy();
         if (worker) {
           // The kept shell still holds the whole first build: nothing to reload.
-          assert.equal(front.pages.length, pagesBefore, 'no reload');
+          expect(front.pages.length, 'no reload').toBe(pagesBefore);
         } else {
           // One reload, which checked the stored sign-in and opened the new build.
-          assert.equal(front.pages.length, pagesBefore + 1, 'one reload');
-          assert.equal(app.api.count('GET', '/auth/me'), checks + 1);
-          assert.equal(
+          expect(front.pages.length, 'one reload').toBe(pagesBefore + 1);
+          expect(app.api.count('GET', '/auth/me')).toBe(checks + 1);
+          expect(
             await page.locator('script[src*="/entry-2nd"]').count(),
-            1,
             'the page runs the second build',
-          );
+          ).toBe(1);
         }
-        assert.equal(await page.getByPlaceholder('Email').count(), 0, 'not sent to the sign-in');
+        expect(await page.getByPlaceholder('Email').count(), 'not sent to the sign-in').toBe(0);
       } finally {
         await front.close();
       }
@@ -144,11 +143,12 @@ test.describe('a deploy under an open desk', () => {
 
       front.deploy('broken');
       await page.getByRole('tab', { name: 'Paramètres' }).click();
-      await eventually(() => assert.equal(front.pages.length, pagesBefore + 1));
-      // Give a loop every chance to show itself.
+      await expect.poll(() => front.pages.length).toBe(pagesBefore + 1);
+      // Give a loop every chance to show itself. Real time must pass: a reload follows a failed
+      // script load, not a timer, so the fake clock could not bring it forward.
       await page.waitForTimeout(3000);
-      assert.equal(front.pages.length, pagesBefore + 1, 'a single reload');
-      assert.ok((await app.storage()).session[ACCESS_TOKEN_KEY], 'the sign-in is kept');
+      expect(front.pages.length, 'a single reload').toBe(pagesBefore + 1);
+      expect((await app.storage()).session[ACCESS_TOKEN_KEY], 'the sign-in is kept').toBeTruthy();
     } finally {
       await front.close();
     }

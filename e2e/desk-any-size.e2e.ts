@@ -1,10 +1,8 @@
-import assert from 'node:assert/strict';
-
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { alertDialog, eventually, signIn, test, snapshot } from './support/app.ts';
-import { openTab } from './support-faults.ts';
+import { alertDialog, signIn, test, snapshot } from './support/app.ts';
+import { openTab } from './support/tabs.ts';
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
@@ -44,6 +42,7 @@ interface Focused {
 }
 
 // Passed as text: the test's TypeScript transform would add helpers the page lacks.
+const RUNNING_ANIMATIONS = `document.getAnimations().filter((a) => a.playState === 'running').length`;
 const READ_FOCUS = `(() => {
   const el = document.activeElement;
   if (!el || el === document.body) return { name: null, scene: null, ring: { width: 0, style: 'none', color: '', shadow: '' }, inCard: null };
@@ -108,20 +107,23 @@ test.describe('the desk at every size, by keyboard', () => {
       const app = await startApp({ path: null });
       const { page } = app;
       await openBoard(page, size);
-      assert.deepEqual(await seriousFindings(page), [], 'board');
-      assert.deepEqual(await clippedControls(page), [], 'no clipped control on the board');
+      expect(await seriousFindings(page), 'board').toEqual([]);
+      expect(await clippedControls(page), 'no clipped control on the board').toEqual([]);
       await snapshot(page, `desk-${size.width}x${size.height}-board`);
 
       // Open LUM-1002 from the keyboard: focus lands on its step, Escape brings it back.
       await tabTo(page, cardButton('LUM-1002'));
       await page.keyboard.press('Enter');
       await page.getByTestId('order-sheet').waitFor();
-      await eventually(async () =>
-        assert.equal((await focused(page)).name, 'Confirmer la commande LUM-1002'),
-      );
-      await page.waitForTimeout(400); // the phones' sheet slides in
-      assert.deepEqual(await seriousFindings(page), [], 'order sheet');
-      assert.deepEqual(await clippedControls(page), [], 'no clipped control in the sheet');
+      await expect
+        .poll(async () => (await focused(page)).name)
+        .toBe('Confirmer la commande LUM-1002');
+      // The phones' sheet slides in (a CSS animation): read it once it has come to rest.
+      await expect
+        .poll(() => page.evaluate(RUNNING_ANIMATIONS), { message: 'the sheet still slides' })
+        .toBe(0);
+      expect(await seriousFindings(page), 'order sheet').toEqual([]);
+      expect(await clippedControls(page), 'no clipped control in the sheet').toEqual([]);
       await snapshot(page, `desk-${size.width}x${size.height}-order`);
       if (size.width < 900) {
         // The sheet covers the board: the keyboard stays in the sheet.
@@ -130,23 +132,19 @@ test.describe('the desk at every size, by keyboard', () => {
           const inSheet = await page.evaluate(
             `!!(document.activeElement && document.activeElement.closest('[data-testid="order-sheet"]'))`,
           );
-          assert.ok(inSheet, `Tab ${i + 1} stays in the sheet`);
+          expect(inSheet, `Tab ${i + 1} stays in the sheet`).toBe(true);
         }
       }
       await page.keyboard.press('Escape');
       await page.getByTestId('order-sheet').waitFor({ state: 'detached' });
-      await eventually(async () =>
-        assert.equal((await focused(page)).name, cardButton('LUM-1002')),
-      );
+      await expect.poll(async () => (await focused(page)).name).toBe(cardButton('LUM-1002'));
 
       // "Fermer" does the same.
       await page.keyboard.press('Enter');
       await page.getByTestId('order-sheet').waitFor();
       await page.getByRole('button', { name: 'Fermer' }).click();
       await page.getByTestId('order-sheet').waitFor({ state: 'detached' });
-      await eventually(async () =>
-        assert.equal((await focused(page)).name, cardButton('LUM-1002')),
-      );
+      await expect.poll(async () => (await focused(page)).name).toBe(cardButton('LUM-1002'));
 
       // Confirm LUM-1001 from its card: focus stays on that card, on its next step.
       await tabTo(page, 'Confirmer la commande LUM-1001');
@@ -156,12 +154,11 @@ test.describe('the desk at every size, by keyboard', () => {
         .filter({ has: page.getByRole('button', { name: cardButton('LUM-1001') }) })
         .getByText('Confirmée', { exact: true })
         .waitFor();
-      await eventually(async () => {
-        const now = await focused(page);
-        assert.equal(now.inCard, cardButton('LUM-1001'), `focus on the card, got ${now.name}`);
-      });
+      await expect
+        .poll(async () => (await focused(page)).inCard, { message: "focus on LUM-1001's card" })
+        .toBe(cardButton('LUM-1001'));
       await snapshot(page, `desk-${size.width}x${size.height}-confirmed`);
-      assert.deepEqual(app.pageErrors, []);
+      expect(app.pageErrors).toEqual([]);
     });
 
     test(`${size.width}×${size.height} (${size.name}): ${TAB_PRESSES} Tab presses from each merchant tab stay on that tab, each control with a ring of at least 2 px`, async ({
@@ -187,12 +184,12 @@ test.describe('the desk at every size, by keyboard', () => {
           if (now.name !== 'IFRAME' && !(now.ring.width >= 2 && now.ring.style !== 'none'))
             ringless.push(`${tab} → ${now.name}: ${JSON.stringify(now.ring)}`);
         }
-        assert.ok(reached.size > 3, `${tab}: the keyboard reaches its controls`);
+        expect(reached.size, `${tab}: the keyboard reaches its controls`).toBeGreaterThan(3);
         await snapshot(page, `walk-${size.width}x${size.height}-${TAB_SCENE[tab]}`);
       }
-      assert.deepEqual(strays, [], 'no control of another tab takes focus');
-      assert.deepEqual([...new Set(ringless)], [], 'every focused control shows the ring');
-      assert.deepEqual(app.pageErrors, []);
+      expect(strays, 'no control of another tab takes focus').toEqual([]);
+      expect([...new Set(ringless)], 'every focused control shows the ring').toEqual([]);
+      expect(app.pageErrors).toEqual([]);
     });
   }
 });
@@ -206,9 +203,9 @@ test.describe('the ring', () => {
     await openBoard(page, SIZES[3]);
     await tabTo(page, 'Se déconnecter');
     const { ring } = await focused(page);
-    assert.equal(ring.width, 3);
-    assert.equal(ring.color, 'rgb(29, 78, 216)');
-    assert.match(ring.shadow, /rgb\(255, 255, 255\) 0px 0px 0px 2px/);
+    expect(ring.width).toBe(3);
+    expect(ring.color).toBe('rgb(29, 78, 216)');
+    expect(ring.shadow).toMatch(/rgb\(255, 255, 255\) 0px 0px 0px 2px/);
   });
 });
 
@@ -236,8 +233,11 @@ test.describe('the desk at 1024 px', () => {
     await panel.waitFor();
     const left = (await panel.boundingBox())!.x;
     const { right, names } = await columnActionsRightEdge(page);
-    assert.ok(names.length > 0);
-    assert.ok(right <= left, `the columns' actions end at ${right}, the panel starts at ${left}`);
+    expect(names.length).toBeGreaterThan(0);
+    expect(
+      right,
+      `the columns' actions end at ${right}, the panel starts at ${left}`,
+    ).toBeLessThanOrEqual(left);
     // Each card's action lies within its card.
     const spill =
       (await page.evaluate(`(() => [...document.querySelectorAll('[data-testid="order-columns"] [data-testid="order-card"]')]
@@ -247,10 +247,10 @@ test.describe('the desk at 1024 px', () => {
           .filter((b) => b.getBoundingClientRect().right > box.right + 0.5)
           .map((b) => b.getAttribute('aria-label'));
       }))()`)) as string[];
-    assert.deepEqual(spill, [], 'no action past its card');
+    expect(spill, 'no action past its card').toEqual([]);
     const columns = page.getByTestId('order-columns');
     const [client, scroll] = await columns.evaluate((el) => [el.clientWidth, el.scrollWidth]);
-    assert.ok(scroll <= client, 'no horizontal scroll beside the panel');
+    expect(scroll, 'no horizontal scroll beside the panel').toBeLessThanOrEqual(client);
     await page
       .getByTestId('columns-away')
       .getByText(/^Détail ouvert : Prête \(\d+ commandes?\), Autres \(\d+ commandes?\) masquées/)
@@ -260,7 +260,7 @@ test.describe('the desk at 1024 px', () => {
     // Closed, the five columns are back.
     await page.getByRole('button', { name: 'Fermer' }).click();
     await page.getByTestId('order-column-other').waitFor();
-    assert.equal(await page.getByTestId('columns-away').count(), 0);
+    expect(await page.getByTestId('columns-away').count()).toBe(0);
   });
 
   for (const [width, lanes] of [
@@ -275,15 +275,21 @@ test.describe('the desk at 1024 px', () => {
       await openBoard(page, { width, height: 768 });
       const pending = page.getByTestId('order-column-pending');
       const cards = pending.getByTestId('order-card');
-      await eventually(async () => {
-        const tops = await cards.evaluateAll((all) =>
-          all.map((card) => Math.round(card.getBoundingClientRect().top)),
-        );
-        assert.equal(new Set(tops.slice(0, lanes)).size, 1, `${lanes} cards side by side`);
-      });
+      await expect
+        .poll(
+          async () => {
+            const tops = await cards.evaluateAll((all) =>
+              all.map((card) => Math.round(card.getBoundingClientRect().top)),
+            );
+            return new Set(tops.slice(0, lanes)).size;
+          },
+          { message: `${lanes} cards side by side` },
+        )
+        .toBe(1);
       for (const key of ['pending', 'confirmed', 'preparing']) {
         const box = (await page.getByTestId(`order-column-${key}`).boundingBox())!;
-        assert.ok(box.x >= 0 && box.x + box.width <= width, `${key} in view`);
+        expect(box.x, `${key} in view`).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, `${key} in view`).toBeLessThanOrEqual(width);
       }
       const beyond = page.getByTestId('columns-beyond');
       await beyond
@@ -291,10 +297,11 @@ test.describe('the desk at 1024 px', () => {
         .waitFor();
       await snapshot(page, `desk-${width}-lanes`);
       await beyond.click();
-      await eventually(async () => {
+      await expect(async () => {
         const box = (await page.getByTestId('order-column-other').boundingBox())!;
-        assert.ok(box.x >= 0 && box.x + box.width <= width + 1, 'Autres scrolled into view');
-      });
+        expect(box.x, 'Autres scrolled into view').toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, 'Autres scrolled into view').toBeLessThanOrEqual(width + 1);
+      }).toPass();
     });
   }
 });
@@ -308,19 +315,17 @@ test.describe('the phone at 200 %', () => {
     await openBoard(page, SIZES[1]);
     const list = page.getByTestId('tab-scene-index').locator('[data-testid="order-list"]');
     const height = await list.evaluate((el) => el.clientHeight);
-    assert.ok(height >= SIZES[1].height / 2, `the list is ${height} px tall`);
+    expect(height, `the list is ${height} px tall`).toBeGreaterThanOrEqual(SIZES[1].height / 2);
     // The header scrolls away with the list.
     await page.mouse.move(100, 300);
     const last = page.getByRole('button', { name: /, voir détail$/ }).last();
-    await eventually(
-      async () => {
-        await page.mouse.wheel(0, 400);
-        assert.ok(await last.isVisible());
-        const box = (await last.boundingBox())!;
-        assert.ok(box.y >= 0 && box.y < SIZES[1].height, 'in view');
-      },
-      { timeout: 15_000 },
-    );
+    await expect(async () => {
+      await page.mouse.wheel(0, 400);
+      expect(await last.isVisible()).toBe(true);
+      const box = (await last.boundingBox())!;
+      expect(box.y, 'in view').toBeGreaterThanOrEqual(0);
+      expect(box.y, 'in view').toBeLessThan(SIZES[1].height);
+    }).toPass();
     await snapshot(page, 'desk-195-scrolled');
   });
 });
@@ -336,22 +341,22 @@ test.describe('signing out', () => {
     const dialog = alertDialog(page);
     await dialog.getByRole('heading', { name: 'Se déconnecter ?' }).waitFor();
     await dialog.getByText("Les alertes de nouvelles commandes s'arrêteront.").waitFor();
-    assert.deepEqual(await dialog.getByRole('button').allTextContents(), [
+    expect(await dialog.getByRole('button').allTextContents()).toEqual([
       'Annuler',
       'Se déconnecter',
     ]);
     await snapshot(page, 'sign-out-question');
     await dialog.getByRole('button', { name: 'Annuler' }).click();
     await dialog.waitFor({ state: 'detached' });
-    assert.equal(app.api.count('POST', '/auth/logout'), 0);
+    expect(app.api.count('POST', '/auth/logout')).toBe(0);
     await page.getByRole('button', { name: cardButton('LUM-1001') }).waitFor();
 
     await openTab(page, 'Paramètres');
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await dialog.getByRole('button', { name: 'Se déconnecter' }).click();
     await page.waitForURL((url) => url.pathname === '/login');
-    await eventually(() => assert.equal(app.api.count('POST', '/auth/logout'), 1));
-    assert.deepEqual(app.pageErrors, []);
+    await expect.poll(() => app.api.count('POST', '/auth/logout')).toBe(1);
+    expect(app.pageErrors).toEqual([]);
   });
 });
 
@@ -368,21 +373,21 @@ test.describe('the kitchen ticket', () => {
     await openBoard(page, SIZES[2]);
     await page.getByRole('button', { name: cardButton('LUM-1001') }).click();
     await page.getByRole('button', { name: 'Imprimer le ticket de la commande LUM-1001' }).click();
-    await eventually(async () => assert.equal(await page.evaluate('window.__printed'), 1));
+    await expect.poll(() => page.evaluate('window.__printed')).toBe(1);
     const ticket = page.locator('#kitchen-ticket-print');
-    assert.equal(await ticket.locator('h1').textContent(), '#LUM-1001');
+    expect(await ticket.locator('h1').textContent()).toBe('#LUM-1001');
     const text = (await ticket.textContent()) ?? '';
     for (const part of ['Livraison à domicile', 'Colombo de poulet', 'Client : Alice', 'Total'])
-      assert.ok(text.includes(part), `the ticket holds "${part}"`);
-    assert.equal(await ticket.isVisible(), false, 'never shown on screen');
+      expect(text, `the ticket holds "${part}"`).toContain(part);
+    expect(await ticket.isVisible(), 'never shown on screen').toBe(false);
     await page.emulateMedia({ media: 'print' });
-    assert.ok(await ticket.isVisible(), 'on paper the ticket shows');
+    expect(await ticket.isVisible(), 'on paper the ticket shows').toBe(true);
     await snapshot(page, 'kitchen-ticket-print');
-    assert.equal(await page.getByTestId('order-sheet').isVisible(), false, 'and the app does not');
+    expect(await page.getByTestId('order-sheet').isVisible(), 'and the app does not').toBe(false);
     // Printing to PDF ends with the page's afterprint, which takes the ticket out: last.
     await page.pdf({ path: 'e2e/artifacts/kitchen-ticket.pdf', preferCSSPageSize: true });
     await ticket.waitFor({ state: 'detached' });
-    assert.deepEqual(app.pageErrors, []);
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('shows markup from the platform as text, and runs none of it', async ({ startApp }) => {
@@ -394,10 +399,10 @@ test.describe('the kitchen ticket', () => {
     const first = page.getByRole('button', { name: /^Commande #LUM-1001/ }).first();
     await first.click();
     await page.getByRole('button', { name: /^Imprimer le ticket/ }).click();
-    await eventually(async () => assert.equal(await page.evaluate('window.__printed'), 1));
+    await expect.poll(() => page.evaluate('window.__printed')).toBe(1);
     const ticket = page.locator('#kitchen-ticket-print');
-    assert.equal(await ticket.locator('img, script, svg').count(), 0);
-    assert.match((await ticket.textContent()) ?? '', /<script>window.__pwned=1<\/script>/);
-    assert.equal(await page.evaluate('window.__pwned'), undefined);
+    expect(await ticket.locator('img, script, svg').count()).toBe(0);
+    expect((await ticket.textContent()) ?? '').toMatch(/<script>window.__pwned=1<\/script>/);
+    expect(await page.evaluate('window.__pwned')).toBe(undefined);
   });
 });

@@ -1,13 +1,12 @@
-import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { Frame, FrameLocator, Page } from '@playwright/test';
+import { expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
 
-import { type App, eventually, signIn, test, snapshot } from './support/app.ts';
-import { asAccount, signInOnFakeClock } from './support-faults.ts';
-import { byId, serverDrivers, serverOrders, type ServerOrder } from './support-merchant.ts';
+import { type App, signIn, test, snapshot } from './support/app.ts';
+import { asAccount, signInOnFakeClock } from './support/faults.ts';
+import { byId, serverDrivers, serverOrders, type ServerOrder } from './support/merchant.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MAP_POLL_MS = 30_000;
@@ -179,22 +178,27 @@ async function viewOf(page: Page): Promise<View> {
 /** The view once it has stopped moving (zoom and pan animations, a drag's inertia). */
 async function settledView(page: Page): Promise<View> {
   let last = await viewOf(page);
-  return eventually(async () => {
-    await page.waitForTimeout(300);
-    const now = await viewOf(page);
-    const same = JSON.stringify(now) === JSON.stringify(last);
-    last = now;
-    assert.ok(same, 'the map is still moving');
-    return now;
-  });
+  // Still for one probe interval (300 ms) means settled.
+  await expect
+    .poll(
+      async () => {
+        const now = await viewOf(page);
+        const same = JSON.stringify(now) === JSON.stringify(last);
+        last = now;
+        return same;
+      },
+      { message: 'the map is still moving', intervals: [300] },
+    )
+    .toBe(true);
+  return last;
 }
 
 /** Waits until the page in the frame has its map (it has said it is ready). */
 async function mapReady(page: Page) {
   await page.frameLocator(MAP_FRAME).locator('.leaflet-container').waitFor();
-  await eventually(async () =>
-    assert.equal(await (await mapFrame(page)).evaluate('typeof window.dispatchMap'), 'object'),
-  );
+  await expect
+    .poll(async () => await (await mapFrame(page)).evaluate('typeof window.dispatchMap'))
+    .toBe('object');
   await page.getByTestId('map-loading').waitFor({ state: 'detached' });
 }
 
@@ -215,9 +219,9 @@ async function frameLoads(page: Page): Promise<number> {
 async function nextMapLoad(app: App) {
   const loads = app.api.count('GET', '/merchant/dashboard/drivers');
   await app.page.clock.runFor(MAP_POLL_MS);
-  await eventually(() =>
-    assert.ok(app.api.count('GET', '/merchant/dashboard/drivers') > loads, 'the map reloads'),
-  );
+  await expect
+    .poll(() => app.api.count('GET', '/merchant/dashboard/drivers'), { message: 'the map reloads' })
+    .toBeGreaterThan(loads);
 }
 
 /** Opens the map on the page's fake clock, counting the frame's loads from the start. */
@@ -252,11 +256,12 @@ test.describe('the dispatch map', () => {
 
     const expected = await expectedDrawing(app);
     // The demo shop has some of each, so a count of zero cannot pass for a drawing.
-    for (const [what, count] of Object.entries(expected)) assert.ok(count > 0, `no ${what}`);
+    for (const [what, count] of Object.entries(expected))
+      expect(count, `no ${what}`).toBeGreaterThan(0);
     await frame.locator(BADGES).first().waitFor();
-    await eventually(async () => assert.deepEqual(await drawn(frame), expected));
-    assert.deepEqual(app.blockedRequests, []);
-    assert.deepEqual(app.pageErrors, []);
+    await expect.poll(() => drawn(frame)).toEqual(expected);
+    expect(app.blockedRequests).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('a red pin opens the assignment sheet, and the chosen driver takes the order', async ({
@@ -267,7 +272,7 @@ test.describe('the dispatch map', () => {
     const frame = await openMap(page);
     const before = await expectedDrawing(app);
     const lists = await expectedLists(app);
-    await eventually(async () => assert.deepEqual(await drawn(frame), before));
+    await expect.poll(() => drawn(frame)).toEqual(before);
 
     // A red pin that a tap at its centre reaches (inside the visible map, not under another pin).
     const visibleRed = await frame.locator(BADGES).evaluateAll(
@@ -281,15 +286,15 @@ test.describe('the dispatch map', () => {
         }),
       RED,
     );
-    assert.ok(visibleRed >= 0, 'no red pin inside the visible map');
+    expect(visibleRed, 'no red pin inside the visible map').toBeGreaterThanOrEqual(0);
     await frame.locator(BADGES).nth(visibleRed).click();
 
     await page.getByRole('heading', { name: 'Assigner un livreur' }).waitFor();
     const subtitle = await page.getByText(/^#LUM-\d+ · /).innerText();
     const reference = subtitle.split(' · ')[0]!;
     const order = (await serverOrders(app)).find((o) => `#${o.reference}` === reference);
-    assert.ok(order, `${reference} is not an order of the shop`);
-    assert.equal(order.deliveryAssignment, null);
+    if (!order) throw new Error(`${reference} is not an order of the shop`);
+    expect(order.deliveryAssignment).toBe(null);
 
     await page.getByRole('button', { name: 'Assigner à Sophie Laurent' }).click();
     await page.getByRole('heading', { name: 'Assigner un livreur' }).waitFor({ state: 'detached' });
@@ -297,25 +302,24 @@ test.describe('the dispatch map', () => {
     await page
       .getByRole('button', { name: `Changer le livreur de la commande ${reference}` })
       .waitFor();
-    assert.equal(
+    expect(
       await page
         .getByRole('button', { name: `Assigner un livreur à la commande ${reference}` })
         .count(),
-      0,
-    );
+    ).toBe(0);
     await page
       .getByRole('heading', { name: `En cours de livraison (${lists.underway + 1})` })
       .waitFor();
-    assert.equal(byId(await serverOrders(app), order.id).deliveryAssignment?.driver.id, 'drv_2');
+    expect(byId(await serverOrders(app), order.id).deliveryAssignment?.driver.id).toBe('drv_2');
     // The redrawn map: one red pin fewer, one more line to a positioned driver.
-    await eventually(async () =>
-      assert.deepEqual(await drawn(frame), {
+    await expect
+      .poll(() => drawn(frame))
+      .toEqual({
         ...before,
         lines: before.lines + 1,
         red: before.red - 1,
-      }),
-    );
-    assert.deepEqual(app.pageErrors, []);
+      });
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('orders without a position are listed, counted and assigned from their rows', async ({
@@ -327,8 +331,13 @@ test.describe('the dispatch map', () => {
     const before = await expectedDrawing(app);
     const lists = await expectedLists(app);
     // The demo shop has such orders both without a driver and under way.
-    assert.ok(lists.unplacedUnassigned.length > 0, 'no unassigned order without a position');
-    assert.ok(lists.unplacedUnderway.length > 0, 'no order under way without a position');
+    expect(
+      lists.unplacedUnassigned.length,
+      'no unassigned order without a position',
+    ).toBeGreaterThan(0);
+    expect(lists.unplacedUnderway.length, 'no order under way without a position').toBeGreaterThan(
+      0,
+    );
 
     await page
       .getByRole('heading', { name: `Commandes sans livreur (${lists.unassigned})` })
@@ -336,8 +345,7 @@ test.describe('the dispatch map', () => {
     await page
       .getByRole('heading', { name: `En cours de livraison (${lists.underway})` })
       .waitFor();
-    assert.match(
-      (await subtitleOf(page).textContent()) ?? '',
+    expect((await subtitleOf(page).textContent()) ?? '').toMatch(
       new RegExp(
         `^\\d+/\\d+ livreurs · ${lists.unassigned} ${unassignedWords(lists.unassigned)} · \\d\\d:\\d\\d$`,
       ),
@@ -349,11 +357,9 @@ test.describe('the dispatch map', () => {
     // Each such row's action says so; the row itself shows the mark (counted below).
     for (const label of marked)
       await page.getByRole('button', { name: `${label}, sans position`, exact: true }).waitFor();
-    await eventually(async () =>
-      assert.equal(await page.getByText('Sans position', { exact: true }).count(), marked.length),
-    );
+    await expect(page.getByText('Sans position', { exact: true })).toHaveCount(marked.length);
     // They have no pin: the map draws the positioned orders only.
-    await eventually(async () => assert.deepEqual(await drawn(frame), before));
+    await expect.poll(() => drawn(frame)).toEqual(before);
 
     const reference = lists.unplacedUnassigned[0]!;
     await page
@@ -364,7 +370,7 @@ test.describe('the dispatch map', () => {
     await page.getByRole('heading', { name: 'Assigner un livreur' }).waitFor();
     await page.getByText(new RegExp(`^#${reference} · `)).waitFor();
     // Without the order's position no driver has a distance to it.
-    assert.equal(await page.getByText(/^\d+\.\d km$/).count(), 0);
+    expect(await page.getByText(/^\d+\.\d km$/).count()).toBe(0);
     await page.getByRole('button', { name: 'Assigner à Sophie Laurent' }).click();
     await page.getByRole('heading', { name: 'Assigner un livreur' }).waitFor({ state: 'detached' });
 
@@ -380,9 +386,9 @@ test.describe('the dispatch map', () => {
       .getByRole('heading', { name: `En cours de livraison (${lists.underway + 1})` })
       .waitFor();
     const order = (await serverOrders(app)).find((o) => o.reference === reference);
-    assert.equal(order?.deliveryAssignment?.driver.id, 'drv_2');
-    await eventually(async () => assert.deepEqual(await drawn(frame), before));
-    assert.deepEqual(app.pageErrors, []);
+    expect(order?.deliveryAssignment?.driver.id).toBe('drv_2');
+    await expect.poll(() => drawn(frame)).toEqual(before);
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('vehicles read in French and minutes with a space, in the lists, the popups and the sheet', async ({
@@ -401,7 +407,7 @@ test.describe('the dispatch map', () => {
       /^trottinette · Pas de GPS$/,
     ])
       await page.getByText(line).first().waitFor();
-    assert.equal(await page.getByText(/^(bike|scooter|car|foot)( · |$)/).count(), 0);
+    expect(await page.getByText(/^(bike|scooter|car|foot)( · |$)/).count()).toBe(0);
 
     // drv_2, on a bike, is the second driver with a position, so the second circle.
     await frame.locator(CIRCLES).nth(1).waitFor();
@@ -409,7 +415,7 @@ test.describe('the dispatch map', () => {
     const popup = frame.locator('.leaflet-popup-content');
     await popup.waitFor();
     // Popups put <br> between lines, so their text runs the lines together.
-    assert.match((await popup.textContent()) ?? '', /^Sophie LaurentVélo · \d+ min$/);
+    expect((await popup.textContent()) ?? '').toMatch(/^Sophie LaurentVélo · \d+ min$/);
 
     await page
       .getByRole('button', { name: /^Assigner un livreur à la commande / })
@@ -423,7 +429,7 @@ test.describe('the dispatch map', () => {
       .getByRole('button', { name: 'Assigner à Lucas Martin' })
       .getByText('Scooter', { exact: true })
       .waitFor();
-    assert.deepEqual(app.pageErrors, []);
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('"Actualiser" is busy while it reloads, and the header keeps its counts meanwhile', async ({
@@ -434,7 +440,7 @@ test.describe('the dispatch map', () => {
     await openMap(page);
     await page.getByRole('heading', { name: /^Commandes sans livreur \(\d+\)$/ }).waitFor();
     const counts = await subtitleOf(page).textContent();
-    assert.match(counts ?? '', /^\d+\/\d+ livreurs · \d+ commandes? non assignées? · \d\d:\d\d$/);
+    expect(counts ?? '').toMatch(/^\d+\/\d+ livreurs · \d+ commandes? non assignées? · \d\d:\d\d$/);
 
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -444,15 +450,15 @@ test.describe('the dispatch map', () => {
     });
     const button = page.getByRole('button', { name: 'Actualiser' });
     await button.click();
-    await eventually(async () => assert.equal(await button.getAttribute('aria-busy'), 'true'));
-    assert.ok(await button.isDisabled());
-    assert.equal(await subtitleOf(page).textContent(), counts);
+    await expect.poll(() => button.getAttribute('aria-busy')).toBe('true');
+    expect(await button.isDisabled()).toBe(true);
+    expect(await subtitleOf(page).textContent()).toBe(counts);
     await page.getByRole('heading', { name: /^Commandes sans livreur \(\d+\)$/ }).waitFor();
 
     release();
-    await eventually(async () => assert.notEqual(await button.getAttribute('aria-busy'), 'true'));
-    assert.ok(await button.isEnabled());
-    assert.deepEqual(app.pageErrors, []);
+    await expect.poll(() => button.getAttribute('aria-busy')).not.toBe('true');
+    expect(await button.isEnabled()).toBe(true);
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('a failed first load shows its error and "Réessayer", never an empty roster', async ({
@@ -467,19 +473,18 @@ test.describe('the dispatch map', () => {
     await page.getByText('Maintenance en cours', { exact: true }).waitFor();
     const retry = page.getByRole('button', { name: 'Réessayer' });
     await retry.waitFor();
-    assert.equal(await page.getByText(/livreurs? ·/).count(), 0);
-    assert.equal(await page.getByRole('heading', { name: /^Livreurs \(/ }).count(), 0);
-    assert.equal(await page.locator(MAP_FRAME).count(), 0);
+    expect(await page.getByText(/livreurs? ·/).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: /^Livreurs \(/ }).count()).toBe(0);
+    expect(await page.locator(MAP_FRAME).count()).toBe(0);
 
     await page.unroute('**/api/v1/merchant/dashboard/drivers');
     await retry.click();
     await page.getByRole('heading', { name: 'Livreurs (6)' }).waitFor();
-    assert.match(
-      (await subtitleOf(page).textContent()) ?? '',
+    expect((await subtitleOf(page).textContent()) ?? '').toMatch(
       /^\d+\/6 livreurs · \d+ commandes? non assignées? · \d\d:\d\d$/,
     );
     await page.frameLocator(MAP_FRAME).locator(BADGES).first().waitFor();
-    assert.deepEqual(app.pageErrors, []);
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('a driver name holding markup is shown as text and runs nothing', async ({ startApp }) => {
@@ -522,7 +527,7 @@ test.describe('the dispatch map', () => {
     const frame = await openMap(page);
     const expected = await expectedDrawing(app);
     // The name cannot end the page's script: everything is still drawn.
-    await eventually(async () => assert.deepEqual(await drawn(frame), expected));
+    await expect.poll(() => drawn(frame)).toEqual(expected);
 
     // In the lists: the drivers' list and the line of an order under way.
     await page.getByText(name, { exact: true }).first().waitFor();
@@ -532,8 +537,8 @@ test.describe('the dispatch map', () => {
     await frame.locator(CIRCLES).nth(1).dispatchEvent('click');
     const popup = frame.locator('.leaflet-popup-content');
     await popup.waitFor();
-    assert.equal(await popup.locator('b').textContent(), name);
-    assert.equal(await popup.locator('img, script').count(), 0);
+    expect(await popup.locator('b').textContent()).toBe(name);
+    expect(await popup.locator('img, script').count()).toBe(0);
 
     // In the assignment sheet, opened from a red pin's row.
     await page
@@ -547,8 +552,8 @@ test.describe('the dispatch map', () => {
 
     // Had the markup become elements, the broken image would have run its handler by now.
     for (const scope of [page, await mapFrame(page)])
-      assert.equal(await scope.evaluate('typeof window.__pwned'), 'undefined');
-    assert.deepEqual(app.pageErrors, []);
+      expect(await scope.evaluate('typeof window.__pwned')).toBe('undefined');
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('keeps the view the merchant chose over two refreshes, and moves a driver in place', async ({
@@ -562,19 +567,21 @@ test.describe('the dispatch map', () => {
 
     // Zoom in with the map's own control, then drag the map aside.
     await frame.locator('.leaflet-control-zoom-in').click();
-    await eventually(async () => assert.equal((await viewOf(page)).zoom, fitted.zoom + 1));
+    await expect.poll(async () => (await viewOf(page)).zoom).toBe(fitted.zoom + 1);
     // A drag that starts during the zoom animation is ignored by the library.
     await settledView(page);
     const box = await page.locator(MAP_FRAME).boundingBox();
-    assert.ok(box);
+    if (!box) throw new Error('the map is not laid out');
     const from = { x: box.x + 80, y: box.y + box.height - 80 };
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
     await page.mouse.move(from.x + 90, from.y - 60, { steps: 10 });
     await page.mouse.up();
     const chosen = await settledView(page);
-    assert.equal(chosen.zoom, fitted.zoom + 1);
-    assert.ok(!near(chosen.lat, fitted.lat) || !near(chosen.lng, fitted.lng), 'the map moved');
+    expect(chosen.zoom).toBe(fitted.zoom + 1);
+    expect(near(chosen.lat, fitted.lat) && near(chosen.lng, fitted.lng), 'the map moved').toBe(
+      false,
+    );
 
     // Lucas shares a new position before each of the next two loads, which bring it to the page.
     const asLucas = await asAccount(app, 'driver');
@@ -584,16 +591,18 @@ test.describe('the dispatch map', () => {
     ] as const) {
       await asLucas('POST', '/driver/location', { latitude, longitude });
       await nextMapLoad(app);
-      await eventually(async () =>
-        assert.ok(await circleAt(page, latitude, longitude), 'Lucas at his new position'),
-      );
+      await expect
+        .poll(() => circleAt(page, latitude, longitude), { message: 'Lucas at his new position' })
+        .toBe(true);
     }
 
     const after = await settledView(page);
-    assert.ok(near(after.lat, chosen.lat) && near(after.lng, chosen.lng), 'the same centre');
-    assert.equal(after.zoom, chosen.zoom);
-    assert.equal(await frameLoads(page), 1);
-    assert.deepEqual(app.pageErrors, []);
+    expect(near(after.lat, chosen.lat) && near(after.lng, chosen.lng), 'the same centre').toBe(
+      true,
+    );
+    expect(after.zoom).toBe(chosen.zoom);
+    expect(await frameLoads(page)).toBe(1);
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('"Recentrer" brings every marker back into view', async ({ startApp }) => {
@@ -602,14 +611,16 @@ test.describe('the dispatch map', () => {
     await openMapOnFakeClock(app);
     const fitted = await settledView(page);
     await (await mapFrame(page)).evaluate('window.dispatchMap.setView([14.9, -60.8], 16)');
-    await eventually(async () => assert.equal((await viewOf(page)).zoom, 16));
+    await expect.poll(async () => (await viewOf(page)).zoom).toBe(16);
 
     await page.getByRole('button', { name: 'Recentrer la carte' }).click();
     const back = await settledView(page);
-    assert.ok(near(back.lat, fitted.lat) && near(back.lng, fitted.lng), 'the fitted centre');
-    assert.equal(back.zoom, fitted.zoom);
-    assert.equal(await frameLoads(page), 1);
-    assert.deepEqual(app.pageErrors, []);
+    expect(near(back.lat, fitted.lat) && near(back.lng, fitted.lng), 'the fitted centre').toBe(
+      true,
+    );
+    expect(back.zoom).toBe(fitted.zoom);
+    expect(await frameLoads(page)).toBe(1);
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('a page that started again on its own gets a whole document of the current data', async ({
@@ -622,21 +633,23 @@ test.describe('the dispatch map', () => {
     await asLucas('POST', '/driver/location', { latitude: 14.6211, longitude: -61.0399 });
     await nextMapLoad(app);
     const lucasThere = () => circleAt(page, 14.6211, -61.0399);
-    await eventually(async () => assert.ok(await lucasThere(), 'moved by message'));
-    assert.equal(await frameLoads(page), 1);
-    assert.ok(!(await page.locator(MAP_FRAME).getAttribute('srcdoc'))?.includes('14.6211'));
+    await expect.poll(() => lucasThere(), { message: 'moved by message' }).toBe(true);
+    expect(await frameLoads(page)).toBe(1);
+    expect((await page.locator(MAP_FRAME).getAttribute('srcdoc'))?.includes('14.6211')).toBeFalsy();
 
     // The frame reloads its first document, which still holds Lucas where he was.
     await (await mapFrame(page)).evaluate('setTimeout(() => location.reload(), 0)');
     // It says it is ready again, and the app answers with a document of the current data (which
     // may replace the reloaded one before that one's load event).
-    await eventually(async () =>
-      assert.ok((await page.locator(MAP_FRAME).getAttribute('srcdoc'))?.includes('14.6211')),
-    );
+    await expect
+      .poll(async () => (await page.locator(MAP_FRAME).getAttribute('srcdoc'))?.includes('14.6211'))
+      .toBe(true);
     await mapReady(page);
-    await eventually(async () => assert.ok((await frameLoads(page)) >= 2, 'a second document'));
-    await eventually(async () => assert.ok(await lucasThere(), 'in the new document'));
-    assert.deepEqual(app.pageErrors, []);
+    await expect
+      .poll(async () => await frameLoads(page), { message: 'a second document' })
+      .toBeGreaterThanOrEqual(2);
+    await expect.poll(() => lucasThere(), { message: 'in the new document' }).toBe(true);
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('the legend names every colour the map draws', async ({ startApp }) => {
@@ -655,7 +668,7 @@ test.describe('the dispatch map', () => {
       const dot = page.getByText(label, { exact: true }).locator('xpath=preceding-sibling::*[1]');
       legend[hexOf(await dot.evaluate((e) => getComputedStyle(e).backgroundColor))] = label;
     }
-    assert.equal(Object.keys(legend).length, 5, 'five colours');
+    expect(Object.keys(legend).length, 'five colours').toBe(5);
     const fills = await frame
       .locator(BADGES)
       .evaluateAll((badges) =>
@@ -666,14 +679,17 @@ test.describe('the dispatch map', () => {
       .evaluateAll((paths) => paths.map((p) => p.getAttribute('stroke') ?? ''));
     const drawn = new Set([...fills.map(hexOf), ...strokes.map((c) => c.toLowerCase())]);
     // The demo shop has a marker of every kind.
-    assert.equal(drawn.size, 5);
-    for (const colour of drawn) assert.ok(legend[colour], `${colour} is not in the legend`);
-    assert.deepEqual(app.pageErrors, []);
+    expect(drawn.size).toBe(5);
+    for (const colour of drawn)
+      expect(legend[colour], `${colour} is not in the legend`).toBeTruthy();
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('shows its spinner until the page in the frame is ready', async ({ startApp }) => {
-    const app = await startApp({ path: '/login' });
+    const app = await startApp({ path: null });
     const { page } = app;
+    await page.clock.install();
+    await page.goto('/login');
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(LEAFLET_JS_URL, async (route) => {
@@ -684,13 +700,14 @@ test.describe('the dispatch map', () => {
     await page.getByRole('heading', { name: /^Livreurs \(\d+\)$/ }).waitFor();
     const spinner = page.getByTestId('map-loading');
     await spinner.waitFor();
-    await page.getByRole('progressbar', { name: 'Chargement de la carte' }).waitFor();
-    await page.waitForTimeout(300);
-    assert.ok(await spinner.isVisible());
+    await expect(page.getByRole('progressbar', { name: 'Chargement de la carte' })).toBeVisible();
+    // However long the library takes, the spinner stays.
+    await page.clock.runFor(5_000);
+    expect(await spinner.isVisible()).toBe(true);
     release();
     await spinner.waitFor({ state: 'detached' });
     await page.frameLocator(MAP_FRAME).locator(BADGES).first().waitFor();
-    assert.deepEqual(app.pageErrors, []);
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('on a wide screen the map fills the height beside the lists; on a phone it tops them', async ({
@@ -706,22 +723,25 @@ test.describe('the dispatch map', () => {
     await snapshot(page, '1440x900');
     let map = await page.locator(MAP_FRAME).boundingBox();
     const list = await legend.boundingBox();
-    assert.ok(map && list);
-    assert.ok(map.height > 900 * 0.7, `a map of ${map.height} px high`);
-    assert.ok(list.x >= map.x + map.width, 'the lists beside the map');
-    assert.ok(list.y < map.y + map.height, 'and level with it');
+    if (!map || !list) throw new Error('the map and its lists are not laid out');
+    expect(map.height, `a map of ${map.height} px high`).toBeGreaterThan(900 * 0.7);
+    expect(list.x, 'the lists beside the map').toBeGreaterThanOrEqual(map.x + map.width);
+    expect(list.y, 'and level with it').toBeLessThan(map.y + map.height);
 
     await page.setViewportSize({ width: 390, height: 844 });
-    await eventually(async () => {
-      map = await page.locator(MAP_FRAME).boundingBox();
-      assert.ok(map && Math.round(map.height) === 320, 'a band of 320 px');
-    });
+    await expect
+      .poll(async () => Math.round((await page.locator(MAP_FRAME).boundingBox())?.height ?? 0), {
+        message: 'a band of 320 px',
+      })
+      .toBe(320);
+    map = await page.locator(MAP_FRAME).boundingBox();
     const below = await legend.boundingBox();
-    assert.ok(map && below && below.y >= map.y + map.height, 'the legend under the map');
+    if (!map || !below) throw new Error('the map and its legend are not laid out');
+    expect(below.y, 'the legend under the map').toBeGreaterThanOrEqual(map.y + map.height);
     await snapshot(page, '390x844');
     // The same page all along: a resize reloads nothing.
-    assert.equal(await (await mapFrame(page)).evaluate('typeof window.dispatchMap'), 'object');
-    assert.deepEqual(app.pageErrors, []);
+    expect(await (await mapFrame(page)).evaluate('typeof window.dispatchMap')).toBe('object');
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('hundreds of markers are grouped into count badges that split as the map zooms in', async ({
@@ -733,18 +753,18 @@ test.describe('the dispatch map', () => {
     await mapReady(page);
     const expected = await expectedDrawing(app);
     const total = expected.circles + expected.badges;
-    assert.ok(total > 200, `${total} markers`);
+    expect(total, `${total} markers`).toBeGreaterThan(200);
     const shown = async () => {
       const texts = await frame.locator(BADGES).allTextContents();
       const groups = texts.filter((text) => /^\d+$/.test(text)).map(Number);
       const circles = await frame.locator(CIRCLES).count();
       return { groups, single: texts.length - groups.length + circles };
     };
-    await eventually(async () => {
+    await expect(async () => {
       const { groups, single } = await shown();
-      assert.ok(groups.length > 0, 'count badges');
-      assert.equal(groups.reduce((a, b) => a + b, 0) + single, total);
-    });
+      expect(groups.length, 'count badges').toBeGreaterThan(0);
+      expect(groups.reduce((a, b) => a + b, 0) + single).toBe(total);
+    }).toPass();
     const drivers = await serverDrivers(app);
     const markers = [
       ...drivers
@@ -758,24 +778,24 @@ test.describe('the dispatch map', () => {
     ];
     await (await mapFrame(page)).evaluate(`window.__expectedMarkers = ${JSON.stringify(markers)}`);
     const fitted = await shown();
-    assert.ok(fitted.groups.length + fitted.single < total / 3, 'far fewer things drawn');
+    expect(fitted.groups.length + fitted.single, 'far fewer things drawn').toBeLessThan(total / 3);
     await snapshot(page, 'grouped-1024x768');
 
     // At street level nothing is grouped. So many markers are drawn only in and near the view
     // (half a view around it), so that a zoom step adds and removes a few dozen layers, not all.
     await (await mapFrame(page)).evaluate('window.dispatchMap.setZoom(17)');
-    await eventually(async () => {
+    await expect(async () => {
       const { groups } = await shown();
-      assert.deepEqual(groups, []);
+      expect(groups).toEqual([]);
       const near = (await (await mapFrame(page)).evaluate(MARKERS_NEAR_VIEW)) as {
         circles: number;
         badges: number;
       };
-      assert.ok(near.circles + near.badges > 0, 'markers near the view');
-      assert.equal(await frame.locator(CIRCLES).count(), near.circles);
-      assert.equal(await frame.locator(BADGES).count(), near.badges);
-    });
-    assert.deepEqual(app.pageErrors, []);
+      expect(near.circles + near.badges, 'markers near the view').toBeGreaterThan(0);
+      expect(await frame.locator(CIRCLES).count()).toBe(near.circles);
+      expect(await frame.locator(BADGES).count()).toBe(near.badges);
+    }).toPass();
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('a Leaflet file changed by one byte is refused: no map, the lists still show', async ({
@@ -787,7 +807,8 @@ test.describe('the dispatch map', () => {
     const tampered = Buffer.from(original);
     // A byte inside the licence comment: the script stays valid, only its digest changes.
     const at = tampered.indexOf('Leaflet');
-    assert.ok(at >= 0 && at < 200);
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(at).toBeLessThan(200);
     tampered[at] = 'l'.charCodeAt(0);
     let served = 0;
     // A page route goes before the harness's context route for the same address.
@@ -808,23 +829,24 @@ test.describe('the dispatch map', () => {
     await page.getByRole('heading', { name: 'Livreurs (6)' }).waitFor();
     await page.getByText('Lucas Martin', { exact: true }).waitFor();
 
-    await eventually(() =>
-      assert.ok(
-        app.consoleMessages.some(
-          (m) =>
-            m.type === 'error' && m.text.includes('integrity') && m.text.includes(LEAFLET_JS_URL),
-        ),
-        'no integrity refusal in the console',
-      ),
-    );
-    assert.ok(served > 0);
+    await expect
+      .poll(
+        () =>
+          app.consoleMessages.some(
+            (m) =>
+              m.type === 'error' && m.text.includes('integrity') && m.text.includes(LEAFLET_JS_URL),
+          ),
+        { message: 'no integrity refusal in the console' },
+      )
+      .toBe(true);
+    expect(served).toBeGreaterThan(0);
     await frame.locator('#map').waitFor({ state: 'attached' });
-    assert.equal(await (await mapFrame(page)).evaluate('typeof window.L'), 'undefined');
-    assert.equal(await frame.locator('.leaflet-container').count(), 0);
-    assert.equal(await frame.locator(`${BADGES}, path`).count(), 0);
+    expect(await (await mapFrame(page)).evaluate('typeof window.L')).toBe('undefined');
+    expect(await frame.locator('.leaflet-container').count()).toBe(0);
+    expect(await frame.locator(`${BADGES}, path`).count()).toBe(0);
     // The page's own script notices the missing library, says so and stops without an error.
     await page.getByText('Carte indisponible — vérifiez la connexion', { exact: true }).waitFor();
-    assert.deepEqual(app.pageErrors, []);
+    expect(app.pageErrors).toEqual([]);
   });
 });
 
@@ -835,8 +857,9 @@ function focusedName(page: Page): Promise<string | null> {
 
 /** Asserts that a control takes taps across 44×44 px at least. */
 async function assertTarget(what: string, box: { width: number; height: number } | null) {
-  assert.ok(box, `${what} is not laid out`);
-  assert.ok(box.width >= 44 && box.height >= 44, `${what} is ${box.width}×${box.height}`);
+  if (!box) throw new Error(`${what} is not laid out`);
+  expect(box.width, `${what} is ${box.width}×${box.height}`).toBeGreaterThanOrEqual(44);
+  expect(box.height, `${what} is ${box.width}×${box.height}`).toBeGreaterThanOrEqual(44);
 }
 
 const ORDER_ROW = /^(Assigner un livreur à la commande|Changer le livreur de la commande) #/;
@@ -857,17 +880,16 @@ for (const size of [
 
       const rows = page.getByRole('button', { name: ORDER_ROW });
       const names = await rows.evaluateAll((all) => all.map((r) => r.getAttribute('aria-label')));
-      assert.ok(names.length >= 4, 'the demo shop has orders to dispatch');
+      expect(names.length, 'the demo shop has orders to dispatch').toBeGreaterThanOrEqual(4);
       for (let i = 0; i < names.length; i++) {
         const row = rows.nth(i);
         // Nothing inside a row takes focus of its own.
-        assert.equal(
+        expect(
           await row.evaluate(
             (r) => r.querySelectorAll('[tabindex]:not([tabindex="-1"]), button, a, input').length,
           ),
-          0,
           `${names[i]} holds a control of its own`,
-        );
+        ).toBe(0);
         await row.scrollIntoViewIfNeeded();
         await assertTarget(names[i]!, await row.boundingBox());
       }
@@ -875,7 +897,7 @@ for (const size of [
       await rows.first().focus();
       for (const next of names.slice(1, 4)) {
         await page.keyboard.press('Tab');
-        assert.equal(await focusedName(page), next);
+        expect(await focusedName(page)).toBe(next);
       }
 
       // The first unassigned order, opened from the keyboard.
@@ -887,7 +909,7 @@ for (const size of [
       await page.getByRole('heading', { name: 'Assigner un livreur' }).waitFor();
       const drivers = page.getByRole('button', { name: /^Assigner à / });
       const first = (await drivers.first().getAttribute('aria-label'))!;
-      await eventually(async () => assert.equal(await focusedName(page), first));
+      await expect.poll(() => focusedName(page)).toBe(first);
       for (const [i, name] of (
         await drivers.evaluateAll((all) => all.map((r) => r.getAttribute('aria-label')))
       ).entries()) {
@@ -905,12 +927,12 @@ for (const size of [
       await page
         .getByRole('heading', { name: 'Assigner un livreur' })
         .waitFor({ state: 'detached' });
-      await eventually(async () => assert.equal(await focusedName(page), openerName));
+      await expect.poll(() => focusedName(page)).toBe(openerName);
 
       // Enter on the first driver assigns the order; focus goes to its row under "En cours".
       await page.keyboard.press('Enter');
       await page.getByRole('heading', { name: 'Assigner un livreur' }).waitFor();
-      await eventually(async () => assert.equal(await focusedName(page), first));
+      await expect.poll(() => focusedName(page)).toBe(first);
       await page.keyboard.press('Enter');
       await page
         .getByRole('heading', { name: 'Assigner un livreur' })
@@ -919,12 +941,10 @@ for (const size of [
         name: new RegExp(`^Changer le livreur de la commande ${reference}\\b`),
       });
       await moved.waitFor();
-      await eventually(async () =>
-        assert.equal(await focusedName(page), await moved.getAttribute('aria-label')),
-      );
+      await expect.poll(() => focusedName(page)).toBe(await moved.getAttribute('aria-label'));
       const order = (await serverOrders(app)).find((o) => `#${o.reference}` === reference);
-      assert.ok(order?.deliveryAssignment, `${reference} has its driver`);
-      assert.deepEqual(app.pageErrors, []);
+      expect(order?.deliveryAssignment, `${reference} has its driver`).toBeTruthy();
+      expect(app.pageErrors).toEqual([]);
     });
 
     test('drivers are named beside their markers at the first view, and every pin takes 44×44 px', async ({
@@ -940,24 +960,25 @@ for (const size of [
       const positioned = (await serverDrivers(app))
         .filter((d) => coordinate(d.lastLat) !== null && coordinate(d.lastLng) !== null)
         .map((d) => `${d.user.firstName} ${d.user.lastName}`);
-      assert.ok(positioned.length >= 3, 'the demo shop has drivers on the map');
+      expect(positioned.length, 'the demo shop has drivers on the map').toBeGreaterThanOrEqual(3);
       const labels = frame.locator('.leaflet-tooltip.driver-name');
-      await eventually(async () =>
-        assert.deepEqual((await labels.allInnerTexts()).sort(), [...positioned].sort()),
-      );
+      await expect
+        .poll(async () => (await labels.allInnerTexts()).sort())
+        .toEqual([...positioned].sort());
       // Beside, in the map's view, and never over a circle's centre, which still takes the tap.
       const map = await frame.locator('#map').boundingBox();
       for (const label of await labels.all()) {
         const box = await label.boundingBox();
-        assert.ok(box && map, 'a name is laid out');
-        assert.ok(box.x >= map.x && box.x + box.width <= map.x + map.width + 1, 'a name is cut');
-        assert.ok(await label.isVisible());
+        if (!box || !map) throw new Error('a name is not laid out');
+        expect(box.x, 'a name is cut').toBeGreaterThanOrEqual(map.x);
+        expect(box.x + box.width, 'a name is cut').toBeLessThanOrEqual(map.x + map.width + 1);
+        expect(await label.isVisible()).toBe(true);
       }
       const pins = frame.locator(BADGES);
-      assert.ok((await pins.count()) > 0);
+      expect(await pins.count()).toBeGreaterThan(0);
       for (const pin of await pins.all()) await assertTarget('a pin', await pin.boundingBox());
       await snapshot(page, `names-${size.width}`);
-      assert.deepEqual(app.pageErrors, []);
+      expect(app.pageErrors).toEqual([]);
     });
   });
 }

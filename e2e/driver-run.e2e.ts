@@ -1,9 +1,8 @@
-import assert from 'node:assert/strict';
+import { expect, type Locator, type Page } from '@playwright/test';
 
-import type { Locator, Page } from '@playwright/test';
-
-import { asAccount } from './support-faults.ts';
-import { ACCOUNTS, eventually, signIn, type App, stepName, test } from './support/app.ts';
+import { asAccount } from './support/faults.ts';
+import { ACCOUNTS, signIn, type App, stepName, test } from './support/app.ts';
+import { openTab } from './support/tabs.ts';
 
 // Somewhere in Fort-de-France, away from the demo driver's seeded position.
 const HERE = { latitude: 14.61, longitude: -61.05, accuracy: 10 };
@@ -20,13 +19,13 @@ async function readerFor(app: App, account: 'driver' | 'merchant') {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password }),
   });
-  assert.equal(login.status, 200);
+  expect(login.status).toBe(200);
   const { data } = (await login.json()) as { data: { accessToken: string } };
   return async <T = Json>(apiPath: string): Promise<T> => {
     const answer = await fetch(`${app.api.origin}/api/v1${apiPath}`, {
       headers: { authorization: `Bearer ${data.accessToken}` },
     });
-    assert.equal(answer.status, 200, `GET ${apiPath}`);
+    expect(answer.status, `GET ${apiPath}`).toBe(200);
     return ((await answer.json()) as { data: T }).data;
   };
 }
@@ -55,11 +54,6 @@ async function startAsDriver(app: App) {
   await app.page.getByRole('heading', { name: 'Ma course' }).waitFor();
 }
 
-async function openTab(page: Page, name: string) {
-  await page.getByRole('tab', { name }).click();
-  await page.getByRole('tab', { name, selected: true }).waitFor();
-}
-
 /**
  * Moves the page's clock on by `ms`, one poll period at a time, waiting each time for the
  * dashboard's poll (still running behind its tab): the sign that the page has done what the
@@ -72,9 +66,9 @@ async function runPolling(app: App, ms: number) {
     const polls = app.api.count('GET', '/driver/assignments');
     await app.page.clock.runFor(step);
     if (step === DASHBOARD_POLL_MS)
-      await eventually(() =>
-        assert.ok(app.api.count('GET', '/driver/assignments') > polls, 'dashboard polls'),
-      );
+      await expect
+        .poll(() => app.api.count('GET', '/driver/assignments'), { message: 'dashboard polls' })
+        .toBeGreaterThan(polls);
   }
 }
 
@@ -111,7 +105,7 @@ test.describe('the current run', () => {
     await pickedUp.getByText('Récupérée — en livraison').waitFor();
     // The last step asks first.
     await pickedUp.getByRole('button', { name: /^Livré ✓[ ,]/ }).click();
-    assert.equal(await answerConfirmation(page, 'Livré'), 'Confirmer la livraison de #LUM-1008 ?');
+    expect(await answerConfirmation(page, 'Livré')).toBe('Confirmer la livraison de #LUM-1008 ?');
 
     await page.getByText('#LUM-1008', { exact: true }).waitFor({ state: 'detached' });
     // The other assignments of the run are still there.
@@ -120,23 +114,22 @@ test.describe('the current run', () => {
 
     // Each step went to the order's path, once, and was taken.
     const steps = app.api.requests.filter((r) => r.method === 'PATCH');
-    assert.deepEqual(
-      steps.map((r) => [r.path, r.status]),
+    expect(steps.map((r) => [r.path, r.status])).toEqual(
       Array.from({ length: 3 }, () => ['/driver/assignments/ord_1008/status', 200]),
     );
     const run = await asDriver<{ status: string; order: { id: string } }[]>('/driver/assignments');
-    assert.equal(run.find((a) => a.order.id === 'ord_1008')?.status, 'delivered');
+    expect(run.find((a) => a.order.id === 'ord_1008')?.status).toBe('delivered');
 
     // The history is opened for the first time now, so its one load sees the delivery.
     const after = await asDriver<{ total: number }>('/driver/history?page=1&limit=20');
-    assert.equal(after.total, before.total + 1);
+    expect(after.total).toBe(before.total + 1);
     await openTab(page, 'Historique');
     await page.getByRole('heading', { name: 'Historique' }).waitFor();
     await page.getByText(`${after.total} livraisons`, { exact: true }).waitFor();
     const rows = page.getByTestId('driver-history-list').getByText(/^#LUM-/);
     await rows.first().waitFor();
-    assert.equal(await rows.first().textContent(), '#LUM-1008');
-    assert.deepEqual(app.pageErrors, []);
+    expect(await rows.first().textContent()).toBe('#LUM-1008');
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('an offered order, once claimed, joins the current run', async ({ startApp }) => {
@@ -148,8 +141,7 @@ test.describe('the current run', () => {
 
     const availableTitle = page.getByRole('heading', { name: /^Commandes disponibles\s+\d+$/ });
     await availableTitle.waitFor();
-    assert.match(
-      (await availableTitle.textContent()) ?? '',
+    expect((await availableTitle.textContent()) ?? '').toMatch(
       new RegExp(`^Commandes disponibles\\s+${offered.length}$`),
     );
 
@@ -159,25 +151,26 @@ test.describe('the current run', () => {
     // The driver chose it: it starts accepted, with the pick-up as its next step.
     const claimed = cardOf(page, '#LUM-1005', 'Récupéré');
     await claimed.getByText('Acceptée — à récupérer').waitFor();
-    assert.equal(await claimed.getByRole('button', { name: /^Prendre la course[ ,]/ }).count(), 0);
+    expect(await claimed.getByRole('button', { name: /^Prendre la course[ ,]/ }).count()).toBe(0);
     await page
       .getByRole('heading', {
         name: new RegExp(`^Commandes disponibles\\s+${offered.length - 1}$`),
       })
       .waitFor();
-    assert.equal(await page.getByText('#LUM-1005', { exact: true }).count(), 1);
+    expect(await page.getByText('#LUM-1005', { exact: true }).count()).toBe(1);
 
     // It sits under "Course en cours", above the offers.
     const runTitle = await page.getByRole('heading', { name: 'Course en cours' }).boundingBox();
     const card = await claimed.boundingBox();
     const offersTitle = await availableTitle.boundingBox();
-    assert.ok(runTitle && card && offersTitle);
-    assert.ok(runTitle.y < card.y && card.y < offersTitle.y, 'the card sits in the current run');
+    if (!runTitle || !card || !offersTitle) throw new Error('the run is not laid out');
+    expect(card.y, 'the card sits under "Course en cours"').toBeGreaterThan(runTitle.y);
+    expect(card.y, 'the card sits above the offers').toBeLessThan(offersTitle.y);
 
-    assert.equal(app.api.count('POST', '/driver/claim/ord_1005'), 1);
+    expect(app.api.count('POST', '/driver/claim/ord_1005')).toBe(1);
     const run = await asDriver<{ status: string; order: { id: string } }[]>('/driver/assignments');
-    assert.equal(run.find((a) => a.order.id === 'ord_1005')?.status, 'accepted');
-    assert.deepEqual(app.pageErrors, []);
+    expect(run.find((a) => a.order.id === 'ord_1005')?.status).toBe('accepted');
+    expect(app.pageErrors).toEqual([]);
   });
 });
 
@@ -197,14 +190,14 @@ test.describe('availability', () => {
     await page.getByRole('button', { name: 'Passer hors ligne' }).click();
     await page.getByText('Hors ligne', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Me mettre disponible' }).waitFor();
-    await eventually(() => assert.equal(app.api.count('PATCH', '/driver/availability'), 1));
-    assert.equal((await asDriver<{ isAvailable: boolean }>('/driver/me')).isAvailable, false);
+    await expect.poll(() => app.api.count('PATCH', '/driver/availability')).toBe(1);
+    expect((await asDriver<{ isAvailable: boolean }>('/driver/me')).isAvailable).toBe(false);
 
     // The run reads the same profile, so it says so at once; its offers reload, since an
     // offline driver is offered nothing.
-    await eventually(() =>
-      assert.ok(app.api.count('GET', '/driver/available-orders') >= offersBefore + 1),
-    );
+    await expect
+      .poll(() => app.api.count('GET', '/driver/available-orders'))
+      .toBeGreaterThanOrEqual(offersBefore + 1);
     await openTab(page, 'Ma course');
     await page.getByText('⚫ Hors ligne', { exact: true }).waitFor();
     await page
@@ -215,9 +208,9 @@ test.describe('availability', () => {
     await page.getByRole('button', { name: 'Me mettre disponible' }).click();
     await page.getByText('Disponible', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Passer hors ligne' }).waitFor();
-    await eventually(() => assert.equal(app.api.count('PATCH', '/driver/availability'), 2));
-    assert.equal((await asDriver<{ isAvailable: boolean }>('/driver/me')).isAvailable, true);
-    assert.deepEqual(app.pageErrors, []);
+    await expect.poll(() => app.api.count('PATCH', '/driver/availability')).toBe(2);
+    expect((await asDriver<{ isAvailable: boolean }>('/driver/me')).isAvailable).toBe(true);
+    expect(app.pageErrors).toEqual([]);
   });
 });
 
@@ -239,22 +232,25 @@ test.describe('position sharing', () => {
     await page.getByRole('button', { name: 'Activer le partage GPS' }).click();
     await page.getByRole('button', { name: 'Position envoyée ✓' }).waitFor();
     await page.getByRole('button', { name: 'GPS actif — partage en cours' }).waitFor();
-    await eventually(() => assert.equal(sends(), 1));
+    await expect.poll(() => sends()).toBe(1);
 
     // The shop's roster now places the driver where the browser is.
     const drivers = await asMerchant<Json[]>('/merchant/dashboard/drivers');
     const me = drivers.find((d) => d.id === 'drv_1');
-    assert.ok(me, 'the demo driver is on the roster');
-    assert.equal(Number(me.lastLat), HERE.latitude);
-    assert.equal(Number(me.lastLng), HERE.longitude);
+    if (!me) throw new Error('the demo driver is not on the roster');
+    expect(Number(me.lastLat)).toBe(HERE.latitude);
+    expect(Number(me.lastLng)).toBe(HERE.longitude);
     const sentAt = Date.parse(String(me.lastLocationAt));
-    assert.ok(sentAt >= startedAt - 1000 && sentAt <= Date.now() + 1000, 'a fresh position');
+    expect(sentAt, 'a fresh position').toBeGreaterThanOrEqual(startedAt - 1000);
+    expect(sentAt, 'a fresh position').toBeLessThanOrEqual(Date.now() + 1000);
 
     // One send per 30 s tick.
     const everyTick = async (expected: number) => {
       await runPolling(app, SEND_INTERVAL_MS);
-      await eventually(() => assert.ok(sends() >= expected, `${expected} sends`));
-      assert.equal(sends(), expected);
+      await expect
+        .poll(() => sends(), { message: `${expected} sends` })
+        .toBeGreaterThanOrEqual(expected);
+      expect(sends()).toBe(expected);
     };
     await everyTick(2);
     await everyTick(3);
@@ -262,14 +258,14 @@ test.describe('position sharing', () => {
     await page.getByRole('button', { name: 'GPS actif — partage en cours' }).click();
     await page.getByRole('button', { name: 'Activer le partage GPS' }).waitFor();
     await runPolling(app, SEND_INTERVAL_MS * 2 + 5_000);
-    assert.equal(sends(), 3);
+    expect(sends()).toBe(3);
 
     // Back on: one send at once, then still one per tick, not two.
     await page.getByRole('button', { name: 'Activer le partage GPS' }).click();
     await page.getByRole('button', { name: 'GPS actif — partage en cours' }).waitFor();
-    await eventually(() => assert.equal(sends(), 4));
+    await expect.poll(() => sends()).toBe(4);
     await everyTick(5);
-    assert.deepEqual(app.pageErrors, []);
+    expect(app.pageErrors).toEqual([]);
   });
 });
 
@@ -288,11 +284,11 @@ test.describe("the courier's card and the history's pages", () => {
       note
         .getByText(/^📝 Code portail 1234/)
         .evaluate((node) => getComputedStyle(node).getPropertyValue('-webkit-line-clamp'));
-    assert.equal(await note.getAttribute('aria-expanded'), 'false');
-    assert.equal(await clamp(), '2');
+    expect(await note.getAttribute('aria-expanded')).toBe('false');
+    expect(await clamp()).toBe('2');
     await note.click();
-    await eventually(async () => assert.equal(await note.getAttribute('aria-expanded'), 'true'));
-    assert.notEqual(await clamp(), '2');
+    await expect.poll(() => note.getAttribute('aria-expanded')).toBe('true');
+    expect(await clamp()).not.toBe('2');
 
     // Cash to collect is said on the card; the shop has its route link before the pick-up.
     await cardOf(page, '#LUM-1009', 'Récupéré').getByText('À encaisser : 22.80 €').waitFor();
@@ -302,20 +298,18 @@ test.describe("the courier's card and the history's pages", () => {
     const delivery = cardOf(page, '#LUM-1010', 'Livré ✓');
     const button = delivery.getByRole('button', { name: /^Livré ✓[ ,]/ });
     await button.click();
-    assert.equal(
-      await answerConfirmation(page, 'Annuler'),
-      'Confirmer la livraison de #LUM-1010 ?',
-    );
+    expect(await answerConfirmation(page, 'Annuler')).toBe('Confirmer la livraison de #LUM-1010 ?');
     await button.waitFor();
-    assert.equal(app.api.count('PATCH', '/driver/assignments/ord_1010/status'), 0);
+    expect(app.api.count('PATCH', '/driver/assignments/ord_1010/status')).toBe(0);
     await button.click();
     await answerConfirmation(page, 'Livré');
     await page.getByText('#LUM-1010', { exact: true }).waitFor({ state: 'detached' });
-    assert.equal(app.api.count('PATCH', '/driver/assignments/ord_1010/status'), 1);
+    expect(app.api.count('PATCH', '/driver/assignments/ord_1010/status')).toBe(1);
 
     // The history's first page is full; "Charger plus" brings the rest, then goes.
     const { total } = await asDriver<{ total: number }>('/driver/history?page=1&limit=20');
-    assert.ok(total > 20 && total < 40, `${total} deliveries fill one page and part of a second`);
+    expect(total, 'deliveries that fill one page and part of a second').toBeGreaterThan(20);
+    expect(total, 'deliveries that fill one page and part of a second').toBeLessThan(40);
     // dev-api logs paths without their query: the page's own requests tell the pages apart.
     const pagesAsked: string[] = [];
     page.on('request', (request) => {
@@ -328,7 +322,7 @@ test.describe("the courier's card and the history's pages", () => {
     await page.getByRole('button', { name: 'Charger plus' }).click();
     await page.getByText(new RegExp(` gagnés sur les ${total} livraisons chargées$`)).waitFor();
     await page.getByRole('button', { name: 'Charger plus' }).waitFor({ state: 'detached' });
-    assert.deepEqual(pagesAsked, ['page=1&limit=20', 'page=2&limit=20']);
-    assert.deepEqual(app.pageErrors, []);
+    expect(pagesAsked).toEqual(['page=1&limit=20', 'page=2&limit=20']);
+    expect(app.pageErrors).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
 // A courier's shift from the road: on duty he is seen without a press, signing out ends the
 // shift, and an offer says what he weighs. At a phone's size, geolocation granted.
-import assert from 'node:assert/strict';
+import { expect } from '@playwright/test';
 
-import { alertDialog, type App, eventually, signIn, test } from './support/app.ts';
-import { asAccount } from './support-faults.ts';
+import { alertDialog, type App, signIn, test } from './support/app.ts';
+import { asAccount } from './support/faults.ts';
 
 const PHONE = { width: 390, height: 844 };
 const HERE = { latitude: 14.61, longitude: -61.05, accuracy: 10 };
@@ -26,9 +26,9 @@ test.describe('the shift', () => {
   }) => {
     const app = await startApp({ position: HERE, path: null });
     await signedInOnDuty(app);
-    await eventually(() => assert.ok(sends(app) >= 1, 'a position went out'), {
-      timeout: 40_000,
-    });
+    await expect
+      .poll(() => sends(app), { message: 'a position went out', timeout: 40_000 })
+      .toBeGreaterThanOrEqual(1);
     // The browser's requests say the same as the platform's log.
     const after = sends(app);
     const posted: string[] = [];
@@ -38,19 +38,19 @@ test.describe('the shift', () => {
     });
     await app.page.reload();
     await app.page.getByRole('heading', { name: 'Ma course' }).waitFor();
-    await eventually(() => assert.ok(sends(app) > after, 'a position went out after the reload'), {
-      timeout: 40_000,
-    });
-    assert.ok(posted.length >= 1);
+    await expect
+      .poll(() => sends(app), { message: 'a position went out after the reload', timeout: 40_000 })
+      .toBeGreaterThan(after);
+    expect(posted.length).toBeGreaterThanOrEqual(1);
     const asMerchant = await asAccount(app, 'merchant');
     const roster = await asMerchant<{ lastLat: unknown; user: { firstName: string } }[]>(
       'GET',
       '/merchant/dashboard/drivers',
     );
-    assert.ok(
-      roster.some((d) => Number(d.lastLat) === HERE.latitude),
+    expect(
+      roster.map((d) => Number(d.lastLat)),
       'the shop sees him where he is',
-    );
+    ).toContain(HERE.latitude);
   });
 
   test('a sign-out on duty sets him off duty first, then signs out', async ({ startApp }) => {
@@ -66,10 +66,10 @@ test.describe('the shift', () => {
     const order = app.api.requests
       .map((r) => `${r.method} ${r.path}`)
       .filter((r) => r === 'PATCH /driver/availability' || r === 'POST /auth/logout');
-    assert.deepEqual(order, ['PATCH /driver/availability', 'POST /auth/logout']);
+    expect(order).toEqual(['PATCH /driver/availability', 'POST /auth/logout']);
     const asDriver = await asAccount(app, 'driver');
     const me = await asDriver<{ isAvailable: boolean }>('GET', '/driver/me');
-    assert.equal(me.isAvailable, false, 'the platform has him off duty');
+    expect(me.isAvailable, 'the platform has him off duty').toBe(false);
   });
 
   test('a cash offer says "Espèces" and shows the fee it pays', async ({ startApp }) => {
@@ -79,7 +79,7 @@ test.describe('the shift', () => {
       { reference: string; paymentMethod: string | null; deliveryFee: unknown }[]
     >('GET', '/driver/available-orders');
     const cash = offers.find((o) => o.paymentMethod === 'cash');
-    assert.ok(cash, 'the demo shop offers a cash order');
+    if (!cash) throw new Error('the demo shop offers no cash order');
     const fee = Number(cash.deliveryFee).toFixed(2);
 
     await signedInOnDuty(app);
@@ -104,7 +104,7 @@ test.describe('the shift', () => {
 
     for (const name of ['Son des nouvelles courses', 'Vibration des nouvelles courses']) {
       const box = await app.page.getByRole('switch', { name }).boundingBox();
-      assert.ok(box && box.height >= 44, `${name} is at least 44 px high`);
+      expect(box?.height ?? 0, `${name} is at least 44 px high`).toBeGreaterThanOrEqual(44);
     }
   });
 });

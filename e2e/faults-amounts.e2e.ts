@@ -1,7 +1,7 @@
-import assert from 'node:assert/strict';
+import { expect } from '@playwright/test';
 
 import { signIn, test, type StartApp } from './support/app.ts';
-import { openTab } from './support-faults.ts';
+import { openTab } from './support/tabs.ts';
 
 // Amounts a platform sends badly: "22,80" for 22.80, or text that is no number. A courier must
 // never read 0.00 € for cash to collect, nor a merchant for an order's total.
@@ -27,14 +27,14 @@ test.describe('amounts written with a decimal comma', () => {
     const { page } = app;
     // ord_1009 is a cash order of 22.80 €.
     await page.getByText('À encaisser : 22.80 €').waitFor();
-    assert.equal(await page.getByText('À encaisser : 0.00 €').count(), 0);
+    expect(await page.getByText('À encaisser : 0.00 €').count()).toBe(0);
 
     await openTab(page, 'Historique');
     await page
       .getByText(/^\d+\.\d{2} € gagnés sur (les \d+ livraisons chargées|1 livraison chargée)$/)
       .waitFor();
-    assert.equal(await page.getByText('0.00 €', { exact: true }).count(), 0);
-    assert.deepEqual(app.pageErrors, []);
+    expect(await page.getByText('0.00 €', { exact: true }).count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('the merchant’s board and sheet show each amount, never 0.00 €', async ({ startApp }) => {
@@ -49,7 +49,7 @@ test.describe('amounts written with a decimal comma', () => {
     const sheet = page.getByTestId('order-sheet');
     for (const amount of ['25.00 €', '3.50 €', '28.50 €', '32.00 €'])
       await sheet.getByText(amount, { exact: true }).first().waitFor();
-    assert.equal(await page.getByText('0.00 €', { exact: true }).count(), 0);
+    expect(await page.getByText('0.00 €', { exact: true }).count()).toBe(0);
   });
 });
 
@@ -60,16 +60,15 @@ test.describe('amounts that hold no number', () => {
     const app = await start(startApp, 'driver', 'junkAmounts');
     const { page } = app;
     await page.getByText('À encaisser : montant inconnu').waitFor();
-    assert.equal(await page.getByText(/À encaisser : \d/).count(), 0);
+    expect(await page.getByText(/À encaisser : \d/).count()).toBe(0);
 
     await openTab(page, 'Historique');
     await page.getByText(/^— gagnés sur /).waitFor();
     // Only a period without deliveries may read 0.00 € ("0 livraison · 0.00 €").
     const amounts = await page.getByText(/ €$/).allTextContents();
-    assert.deepEqual(
+    expect(
       amounts.filter((text) => text !== '0 livraison · 0.00 €'),
-      [],
       'no made-up amount anywhere',
-    );
+    ).toEqual([]);
   });
 });

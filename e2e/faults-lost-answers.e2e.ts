@@ -1,7 +1,7 @@
-import assert from 'node:assert/strict';
+import { expect } from '@playwright/test';
 
 import { alertDialog, stepName, test, type StartApp } from './support/app.ts';
-import { asAccount, signInOnFakeClock } from './support-faults.ts';
+import { asAccount, signInOnFakeClock } from './support/faults.ts';
 
 // The platform applies a change and the answer is lost on its way back (500). The screen must
 // show what the platform now holds before the next try, so that try is the right one.
@@ -49,20 +49,18 @@ test.describe('an action applied by the platform whose answer is lost', () => {
     await confirm.click();
     const dialog = alertDialog(page);
     await dialog.waitFor();
-    assert.match((await dialog.textContent()) ?? '', /Erreur interne du serveur/);
+    expect((await dialog.textContent()) ?? '').toMatch(/Erreur interne du serveur/);
     // Busy, not disabled (it keeps the keyboard's focus), until the board has reloaded.
-    assert.equal(
-      await confirm.getAttribute('aria-busy'),
+    expect(await confirm.getAttribute('aria-busy'), 'no second try before the board reloads').toBe(
       'true',
-      'no second try before the board reloads',
     );
     await dialog.getByRole('button', { name: 'OK' }).click();
 
     await card.getByText('Confirmée').waitFor();
     await card.getByRole('button', { name: stepName('Préparer') }).click();
     await card.getByText('En préparation').waitFor();
-    assert.equal(await alertDialog(page).count(), 0, 'the next step went through');
-    assert.equal(app.api.count('PUT', '/merchant/dashboard/orders/ord_1001/status'), 2);
+    expect(await alertDialog(page).count(), 'the next step went through').toBe(0);
+    expect(app.api.count('PUT', '/merchant/dashboard/orders/ord_1001/status')).toBe(2);
   });
 
   test('a refused step quotes its statuses in French', async ({ startApp }) => {
@@ -80,7 +78,7 @@ test.describe('an action applied by the platform whose answer is lost', () => {
     const dialog = alertDialog(page);
     await dialog.waitFor();
     const text = (await dialog.textContent()) ?? '';
-    assert.match(text, /« Confirmée » ne peut passer qu’à « En préparation »/);
-    assert.doesNotMatch(text, /confirmed|preparing/);
+    expect(text).toMatch(/« Confirmée » ne peut passer qu’à « En préparation »/);
+    expect(text).not.toMatch(/confirmed|preparing/);
   });
 });

@@ -1,7 +1,7 @@
-import assert from 'node:assert/strict';
+import { expect } from '@playwright/test';
 
 import { test } from './support/app.ts';
-import { heal, signInOnFakeClock, spoil, stepClock } from './support-faults.ts';
+import { heal, signInOnFakeClock, spoil, stepClock } from './support/faults.ts';
 
 // A stored sign-in that cannot be checked at start (server down) is kept, and the check tries
 // again by itself: nobody has to find the "Réessayer" button once the platform is back.
@@ -23,6 +23,6 @@ test('a failed start-up check tries again by itself once the platform answers ag
   await heal(app);
   await stepClock(page, 10_000);
   await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
-  assert.equal(app.api.count('GET', '/auth/me'), checks + 1, 'one check more, by itself');
-  assert.deepEqual(app.pageErrors, []);
+  expect(app.api.count('GET', '/auth/me'), 'one check more, by itself').toBe(checks + 1);
+  expect(app.pageErrors).toEqual([]);
 });

@@ -1,17 +1,15 @@
-import assert from 'node:assert/strict';
+import { expect, type Page } from '@playwright/test';
 
-import type { Page } from '@playwright/test';
-
-import { type App, eventually, test, type StartApp } from './support/app.ts';
+import { type App, test, type StartApp } from './support/app.ts';
 import {
   heal,
-  openTab,
   resetStats,
   serverStats,
   signInOnFakeClock,
   spoil,
   stepClock,
-} from './support-faults.ts';
+} from './support/faults.ts';
+import { openTab } from './support/tabs.ts';
 
 interface LiveScreen {
   name: string;
@@ -75,11 +73,10 @@ function open(startApp: StartApp): Promise<App> {
 
 async function assertNoFalseEmpty(page: Page, screen: LiveScreen) {
   for (const text of screen.falseEmpty) {
-    assert.equal(
+    expect(
       await page.getByText(text, { exact: typeof text === 'string' }).count(),
-      0,
       `${String(text)} after a failed load`,
-    );
+    ).toBe(0);
   }
 }
 
@@ -98,8 +95,8 @@ test.describe('a screen that tells the truth about its data', () => {
       await heal(app);
       await page.getByRole('button', { name: 'Réessayer' }).first().click();
       await screen.loaded(page);
-      assert.equal(await page.getByText('Chargement impossible').count(), 0);
-      assert.deepEqual(app.pageErrors, []);
+      expect(await page.getByText('Chargement impossible').count()).toBe(0);
+      expect(app.pageErrors).toEqual([]);
     });
 
     if (screen.pollMs) {
@@ -115,7 +112,7 @@ test.describe('a screen that tells the truth about its data', () => {
         await heal(app);
         await page.clock.runFor(screen.pollMs);
         await screen.loaded(page);
-        assert.deepEqual(app.pageErrors, []);
+        expect(app.pageErrors).toEqual([]);
       });
 
       test(`${screen.name}: 25 s offline shows the freshness bar, gone at the next good answer`, async ({
@@ -126,7 +123,7 @@ test.describe('a screen that tells the truth about its data', () => {
         await signInOnFakeClock(app, screen.account);
         await screen.reach(page);
         await screen.loaded(page);
-        assert.equal(await page.getByText(/dernière mise à jour/).count(), 0);
+        expect(await page.getByText(/dernière mise à jour/).count()).toBe(0);
         await spoil(app, screen.endpoint, 'drop', { method: 'GET' });
         await page.clock.runFor(25_000);
         await page
@@ -139,10 +136,8 @@ test.describe('a screen that tells the truth about its data', () => {
         // time, so that the answers (the offers' too, which the jump offline timed out) arrive
         // before their own time limit runs out on the same clock.
         await stepClock(page, 60_000);
-        await eventually(async () =>
-          assert.equal(await page.getByText(/dernière mise à jour/).count(), 0),
-        );
-        assert.deepEqual(app.pageErrors, []);
+        await expect(page.getByText(/dernière mise à jour/)).toHaveCount(0);
+        expect(app.pageErrors).toEqual([]);
       });
 
       test(`${screen.name}: an endpoint that hangs fails with "Le serveur ne répond pas" within the time limit, one request at a time`, async ({
@@ -154,13 +149,13 @@ test.describe('a screen that tells the truth about its data', () => {
         await signInOnFakeClock(app, screen.account);
         await screen.reach(page);
         await resetStats(app);
-        await eventually(async () =>
-          assert.ok(((await serverStats(app)).byPath[screen.endpoint] ?? 0) <= 1),
-        );
+        await expect
+          .poll(async () => (await serverStats(app)).byPath[screen.endpoint] ?? 0)
+          .toBeLessThanOrEqual(1);
         await page.clock.runFor(20_000);
         await page.getByText('Le serveur ne répond pas', { exact: true }).first().waitFor();
         await assertNoFalseEmpty(page, screen);
-        assert.deepEqual(app.pageErrors, []);
+        expect(app.pageErrors).toEqual([]);
       });
     }
   }

@@ -1,16 +1,8 @@
-import assert from 'node:assert/strict';
+import { expect, type CDPSession } from '@playwright/test';
 
-import type { CDPSession } from '@playwright/test';
-
-import { type App, eventually, signIn, test } from './support/app.ts';
-import {
-  DRIVER_TABS,
-  MERCHANT_TABS,
-  openTab,
-  signOutDriver,
-  signOutMerchant,
-  startSharing,
-} from './support-hostile.ts';
+import { type App, signIn, test } from './support/app.ts';
+import { signOutDriver, signOutMerchant, startSharing } from './support/hostile.ts';
+import { DRIVER_TABS, MERCHANT_TABS, openTab } from './support/tabs.ts';
 
 const HERE = { latitude: 14.61, longitude: -61.05, accuracy: 10 };
 const CYCLES = 20;
@@ -62,11 +54,14 @@ test.describe('signing in and out again and again', () => {
       if (cycle % 2 === 1) await merchantSession(app);
       else await driverSession(app);
       // Each sign-out ends on the platform too, and leaves no token behind.
-      await eventually(() => assert.equal(app.api.count('POST', '/auth/logout'), cycle));
-      assert.deepEqual((await app.storage()).session, {}, `tokens left after cycle ${cycle}`);
+      await expect.poll(() => app.api.count('POST', '/auth/logout')).toBe(cycle);
+      expect((await app.storage()).session, `tokens left after cycle ${cycle}`).toEqual({});
       if (cycle === 2) warmHeap = await heapUsed(cdp);
     }
-    assert.ok(app.api.count('POST', '/driver/location') >= CYCLES, 'sharing sent positions');
+    expect(
+      app.api.count('POST', '/driver/location'),
+      'sharing sent positions',
+    ).toBeGreaterThanOrEqual(CYCLES);
 
     // Nothing may reach the platform from here on, however long the login screen stays.
     const mark = app.api.requests.length;
@@ -74,7 +69,7 @@ test.describe('signing in and out again and again', () => {
     // Real time too, for a request that a timer may have started just before the end.
     await page.waitForTimeout(500);
     const after = app.api.requests.slice(mark).map((r) => `${r.method} ${r.path}`);
-    assert.deepEqual(after, [], 'requests after the last sign-out');
+    expect(after, 'requests after the last sign-out').toEqual([]);
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
 
     const finalHeap = await heapUsed(cdp);
@@ -83,10 +78,10 @@ test.describe('signing in and out again and again', () => {
       type: 'heap',
       description: `JS heap after cycle 2: ${mb(warmHeap)}; after cycle ${CYCLES}: ${mb(finalHeap)}`,
     });
-    assert.ok(
-      finalHeap - warmHeap < HEAP_GROWTH_PER_CYCLE * (CYCLES - 2),
+    expect(
+      finalHeap - warmHeap,
       `the heap grew from ${mb(warmHeap)} to ${mb(finalHeap)}`,
-    );
-    assert.deepEqual(app.pageErrors, []);
+    ).toBeLessThan(HEAP_GROWTH_PER_CYCLE * (CYCLES - 2));
+    expect(app.pageErrors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
-import assert from 'node:assert/strict';
+import { expect } from '@playwright/test';
 
-import { type App, eventually, signIn, test, type StartApp } from './support/app.ts';
-import { asAccount } from './support-faults.ts';
+import { type App, signIn, test, type StartApp } from './support/app.ts';
+import { asAccount } from './support/faults.ts';
 import {
   assertNothingRan,
   BADGES,
@@ -9,9 +9,9 @@ import {
   hostileText as h,
   MAP_FRAME,
   mapFrame,
-  openTab,
   seeText,
-} from './support-hostile.ts';
+} from './support/hostile.ts';
+import { openTab } from './support/tabs.ts';
 
 // Every free text of this dev-api carries markup or script (see dev-api's hostile seed).
 async function startHostile(startApp: StartApp, account: 'merchant' | 'driver'): Promise<App> {
@@ -79,7 +79,7 @@ test.describe('texts holding markup and script', () => {
       .waitFor();
 
     await assertNothingRan(page, 'the merchant screens');
-    assert.deepEqual(app.pageErrors, []);
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('show as text in the map lists, the map page popups and the assignment sheet', async ({
@@ -110,22 +110,21 @@ test.describe('texts holding markup and script', () => {
     const popup = frameLocator.locator('.leaflet-popup-content');
     for (const selector of [CIRCLES, BADGES]) {
       const count = await frameLocator.locator(selector).count();
-      assert.ok(count > 0, `nothing drawn for ${selector}`);
+      expect(count, `nothing drawn for ${selector}`).toBeGreaterThan(0);
       for (let i = 0; i < count; i += 1) {
         await frameLocator.locator(selector).nth(i).dispatchEvent('click');
         // The popup closed by this click fades out before it leaves the document.
-        await eventually(async () => assert.equal(await popup.count(), 1));
+        await expect(popup).toHaveCount(1);
         popups.push((await popup.textContent()) ?? '');
       }
     }
     // Popups put <br> between lines, so their text runs the lines together.
     const lucasPopup = popups.find((text) => text.startsWith(name('Lucas', 'Martin')));
-    assert.ok(lucasPopup, `no popup for Lucas among ${JSON.stringify(popups)}`);
-    assert.ok(
-      popups.includes(`${h('LUM-1011', 'reference')}${underwayAddress}Livreur: ${sophie}`),
-      `no popup for the order under way among ${JSON.stringify(popups)}`,
+    expect(lucasPopup, `no popup for Lucas among ${JSON.stringify(popups)}`).toBeDefined();
+    expect(popups, 'a popup for the order under way').toContain(
+      `${h('LUM-1011', 'reference')}${underwayAddress}Livreur: ${sophie}`,
     );
-    assert.equal(await frameLocator.locator('.leaflet-popup-content b').count(), 1);
+    expect(await frameLocator.locator('.leaflet-popup-content b').count()).toBe(1);
     // The pins' taps reach the app, which opened the assignment sheet of the last one.
     await page.getByRole('heading', { name: 'Assigner un livreur' }).waitFor();
     await page.getByRole('button', { name: 'Annuler' }).click();
@@ -147,18 +146,18 @@ test.describe('texts holding markup and script', () => {
       'Fort-de-France',
       'city',
     )}, 97200Livreur: ${name('Nadia', 'Belfort')}`;
-    await eventually(async () => {
+    await expect(async () => {
       const texts: string[] = [];
       const count = await frameLocator.locator(BADGES).count();
       for (let i = 0; i < count; i += 1) {
         await frameLocator.locator(BADGES).nth(i).dispatchEvent('click');
-        await eventually(async () => assert.equal(await popup.count(), 1));
+        await expect(popup).toHaveCount(1);
         texts.push((await popup.textContent()) ?? '');
       }
-      assert.ok(texts.includes(reassigned), `no popup for LUM-1003 among ${JSON.stringify(texts)}`);
-    });
-    assert.equal(await frameLocator.locator('.leaflet-popup-content b').count(), 1);
-    assert.equal(await frame.evaluate('window.__sameDocument'), true);
+      expect(texts, 'a popup for LUM-1003').toContain(reassigned);
+    }).toPass();
+    expect(await frameLocator.locator('.leaflet-popup-content b').count()).toBe(1);
+    expect(await frame.evaluate('window.__sameDocument')).toBe(true);
     await page.getByRole('button', { name: 'Annuler' }).click();
     await page.getByRole('heading', { name: 'Assigner un livreur' }).waitFor({ state: 'detached' });
 
@@ -177,7 +176,7 @@ test.describe('texts holding markup and script', () => {
 
     await assertNothingRan(page, 'the map screen');
     await assertNothingRan(frame, 'the map page');
-    assert.deepEqual(app.pageErrors, []);
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('show as text on the driver dashboard, the availability figures and the history', async ({
@@ -212,6 +211,6 @@ test.describe('texts holding markup and script', () => {
     await seeText(page, h('Le Robert', 'city'));
 
     await assertNothingRan(page, 'the driver screens');
-    assert.deepEqual(app.pageErrors, []);
+    expect(app.pageErrors).toEqual([]);
   });
 });

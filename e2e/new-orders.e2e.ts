@@ -1,10 +1,9 @@
-import assert from 'node:assert/strict';
+import { expect, type Page } from '@playwright/test';
 
-import type { Page } from '@playwright/test';
-
-import { type App, eventually, signIn, test, snapshot } from './support/app.ts';
-import { asAccount, openTab, signInOnFakeClock } from './support-faults.ts';
-import { serverOrders } from './support-merchant.ts';
+import { type App, signIn, test, snapshot } from './support/app.ts';
+import { asAccount, signInOnFakeClock } from './support/faults.ts';
+import { serverOrders } from './support/merchant.ts';
+import { openTab } from './support/tabs.ts';
 
 // The seed's pending orders: moved on before sign-in, they leave a board with nothing new.
 const SEEDED_PENDING = ['ord_1001', 'ord_1002', 'ord_1021'];
@@ -84,31 +83,28 @@ test.describe('the new-order alert', () => {
     // board has not seen.
     const seen = (await liveOrders(app)).length;
     const before = await chimes(page);
-    assert.equal(before.refused, 0);
+    expect(before.refused).toBe(0);
 
-    const arrived = await eventually(
-      async () => {
-        const live = await liveOrders(app);
-        assert.ok(live.length > seen, 'a demo order arrived');
-        return live[0]!;
-      },
-      { timeout: 10_000 },
-    );
+    await expect
+      .poll(async () => (await liveOrders(app)).length, {
+        message: 'a demo order arrived',
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(seen);
+    const arrived = (await liveOrders(app))[0]!;
     // Nothing more comes while the journey watches.
     await app.api.control('DELETE', '/__demo-orders');
     await page.clock.runFor(10_000);
 
-    await eventually(async () => assert.ok((await chimes(page)).calls > before.calls));
-    await eventually(async () =>
-      assert.ok((await chimes(page)).started > before.started, 'the chime really played'),
-    );
+    await expect.poll(async () => (await chimes(page)).calls).toBeGreaterThan(before.calls);
+    await expect
+      .poll(async () => (await chimes(page)).started, { message: 'the chime really played' })
+      .toBeGreaterThan(before.started);
     // The demo traffic may have brought more than one before it stopped.
     await banner(page)
       .getByText(/^\d+ nouvelles? commandes?$/)
       .waitFor();
-    await eventually(async () =>
-      assert.match(await page.title(), /^\(\d+\) Nouvelles? commandes? · /),
-    );
+    await expect(page).toHaveTitle(/^\(\d+\) Nouvelles? commandes? · /);
     // The tab is named by what it shows: its count, then its title.
     await page
       .getByRole('tab', { name: /Commandes/ })
@@ -122,13 +118,13 @@ test.describe('the new-order alert', () => {
     await cardOf(page, arrived.reference).getByText('Nouvelle', { exact: true }).waitFor();
     const paused = (await chimes(page)).calls;
     for (let i = 0; i < 11; i += 1) await page.clock.runFor(10_000);
-    assert.equal((await chimes(page)).calls, paused, 'no chime for 110 s after the pause');
+    expect((await chimes(page)).calls, 'no chime for 110 s after the pause').toBe(paused);
     await banner(page).getByText('Alerte en pause 1 min', { exact: true }).waitFor();
     // Two minutes on, the orders still pending ring again.
     await page.clock.runFor(10_000);
-    await eventually(async () => assert.equal((await chimes(page)).calls, paused + 1));
+    await expect.poll(async () => (await chimes(page)).calls).toBe(paused + 1);
     await banner(page).getByRole('button', { name: SILENCE }).waitFor();
-    assert.deepEqual(app.pageErrors, []);
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('confirming the new order ends the ringing', async ({ startApp }) => {
@@ -140,18 +136,18 @@ test.describe('the new-order alert', () => {
     await page.clock.runFor(10_000);
     const card = cardOf(page, arrived!.reference);
     await card.getByText('Nouvelle', { exact: true }).waitFor();
-    await eventually(async () => assert.equal((await chimes(page)).calls, 1));
+    await expect.poll(async () => (await chimes(page)).calls).toBe(1);
     // Still waiting: it rings again 20 s later.
     await page.clock.runFor(20_000);
-    await eventually(async () => assert.equal((await chimes(page)).calls, 2));
+    await expect.poll(async () => (await chimes(page)).calls).toBe(2);
 
     await card.getByRole('button', { name: /^Confirmer[ ,]/ }).click();
     await banner(page).waitFor({ state: 'detached' });
     await card.getByText('Confirmée', { exact: true }).waitFor();
     for (let i = 0; i < 5; i += 1) await page.clock.runFor(9_000);
-    assert.equal((await chimes(page)).calls, 2, 'no chime after the confirmation');
-    assert.equal(await page.title(), APP_TITLE);
-    assert.deepEqual(app.pageErrors, []);
+    expect((await chimes(page)).calls, 'no chime after the confirmation').toBe(2);
+    expect(await page.title()).toBe(APP_TITLE);
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('an order opened is quiet while its detail stays open; closed unconfirmed, it rings at the next cycle', async ({
@@ -165,7 +161,7 @@ test.describe('the new-order alert', () => {
     await page.clock.runFor(10_000);
     const card = cardOf(page, arrived!.reference);
     await card.getByText('Nouvelle', { exact: true }).waitFor();
-    await eventually(async () => assert.equal((await chimes(page)).calls, 1));
+    await expect.poll(async () => (await chimes(page)).calls).toBe(1);
 
     await page
       .getByRole('button', { name: `Commande #${arrived!.reference}, voir détail` })
@@ -173,14 +169,14 @@ test.describe('the new-order alert', () => {
     await page.getByTestId('order-sheet').waitFor();
     // Open for a minute, polls and all: no ring.
     for (let i = 0; i < 6; i += 1) await page.clock.runFor(10_000);
-    assert.equal((await chimes(page)).calls, 1, 'quiet while its detail is open');
+    expect((await chimes(page)).calls, 'quiet while its detail is open').toBe(1);
     await page.getByRole('button', { name: 'Fermer' }).click();
     await page.getByTestId('order-sheet').waitFor({ state: 'detached' });
     await card.getByText('Nouvelle', { exact: true }).waitFor();
     await banner(page).getByText('1 nouvelle commande', { exact: true }).waitFor();
     await page.clock.runFor(20_000);
-    await eventually(async () => assert.equal((await chimes(page)).calls, 2));
-    assert.deepEqual(app.pageErrors, []);
+    await expect.poll(async () => (await chimes(page)).calls).toBe(2);
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('the banner and its pause show on the roster tab', async ({ startApp }) => {
@@ -192,14 +188,14 @@ test.describe('the new-order alert', () => {
     await app.api.control('POST', '/__demo-orders');
     await page.clock.runFor(10_000);
     await banner(page).getByText('1 nouvelle commande', { exact: true }).waitFor();
-    await eventually(async () => assert.equal((await chimes(page)).calls, 1));
+    await expect.poll(async () => (await chimes(page)).calls).toBe(1);
     await snapshot(page, 'banner-on-roster');
     await page.getByRole('button', { name: SILENCE }).click();
     await banner(page).getByText(PAUSED, { exact: true }).waitFor();
     await page.getByRole('tab', { name: 'Livreurs', selected: true }).waitFor();
     for (let i = 0; i < 5; i += 1) await page.clock.runFor(10_000);
-    assert.equal((await chimes(page)).calls, 1);
-    assert.deepEqual(app.pageErrors, []);
+    expect((await chimes(page)).calls).toBe(1);
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('one empty answer from the platform silences nothing: the orders come back marked and still ringing', async ({
@@ -212,7 +208,7 @@ test.describe('the new-order alert', () => {
     await page.goto('/login');
     await signIn(page, 'merchant');
     await banner(page).getByText('3 nouvelles commandes', { exact: true }).waitFor();
-    assert.equal(await page.title(), `(3) Nouvelles commandes · ${APP_TITLE}`);
+    expect(await page.title()).toBe(`(3) Nouvelles commandes · ${APP_TITLE}`);
     // The next answer of the orders is an empty list, once.
     let glitched = false;
     await page.route('**/api/v1/merchant/dashboard/orders', async (route) => {
@@ -224,13 +220,15 @@ test.describe('the new-order alert', () => {
     await page.getByText('Aucune commande active').waitFor();
     await page.clock.runFor(10_000);
     await cardOf(page, 'LUM-1001').getByText('Nouvelle', { exact: true }).waitFor();
-    assert.ok(glitched);
+    expect(glitched).toBe(true);
     await banner(page).getByText('3 nouvelles commandes', { exact: true }).waitFor();
-    assert.equal(await page.title(), `(3) Nouvelles commandes · ${APP_TITLE}`);
+    expect(await page.title()).toBe(`(3) Nouvelles commandes · ${APP_TITLE}`);
     const before = (await chimes(page)).calls;
     await page.clock.runFor(20_000);
-    await eventually(async () => assert.ok((await chimes(page)).calls > before, 'still ringing'));
-    assert.deepEqual(app.pageErrors, []);
+    await expect
+      .poll(async () => (await chimes(page)).calls, { message: 'still ringing' })
+      .toBeGreaterThan(before);
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('a board with no new order never rings', async ({ startApp }) => {
@@ -238,10 +236,10 @@ test.describe('the new-order alert', () => {
     const { page } = app;
     await quietBoard(app);
     for (let i = 0; i < 6; i += 1) await page.clock.runFor(10_000);
-    assert.deepEqual(await chimes(page), { calls: 0, refused: 0, started: 0 });
-    assert.equal(await banner(page).count(), 0);
-    assert.equal(await page.title(), APP_TITLE);
-    assert.equal(await page.getByRole('tab', { name: /nouvelle/ }).count(), 0);
+    expect(await chimes(page)).toEqual({ calls: 0, refused: 0, started: 0 });
+    expect(await banner(page).count()).toBe(0);
+    expect(await page.title()).toBe(APP_TITLE);
+    expect(await page.getByRole('tab', { name: /nouvelle/ }).count()).toBe(0);
   });
 
   test('after a reload with the stored session the browser refuses the chime; a touch on the banner plays it', async ({
@@ -254,19 +252,19 @@ test.describe('the new-order alert', () => {
     await signIn(page, 'merchant');
     // Sign-in is a gesture: the seed's pending orders ring at once.
     await banner(page).getByText('3 nouvelles commandes', { exact: true }).waitFor();
-    await eventually(async () => assert.equal((await chimes(page)).started, 1));
-    assert.equal(await banner(page).getByText(BLOCKED).count(), 0);
+    await expect.poll(async () => (await chimes(page)).started).toBe(1);
+    expect(await banner(page).getByText(BLOCKED).count()).toBe(0);
 
     await page.reload();
     await banner(page).getByRole('button', { name: BLOCKED }).waitFor();
-    assert.deepEqual(await chimes(page), { calls: 1, refused: 1, started: 0 });
-    assert.equal(await page.title(), `(3) Nouvelles commandes · ${APP_TITLE}`);
+    expect(await chimes(page)).toEqual({ calls: 1, refused: 1, started: 0 });
+    expect(await page.title()).toBe(`(3) Nouvelles commandes · ${APP_TITLE}`);
 
     await banner(page).getByRole('button', { name: BLOCKED }).click();
     await banner(page).getByRole('button', { name: BLOCKED }).waitFor({ state: 'detached' });
-    await eventually(async () => assert.equal((await chimes(page)).started, 1));
+    await expect.poll(async () => (await chimes(page)).started).toBe(1);
     await banner(page).getByText('3 nouvelles commandes', { exact: true }).waitFor();
-    assert.deepEqual(app.pageErrors, []);
+    expect(app.pageErrors).toEqual([]);
   });
 });
 
@@ -329,18 +327,18 @@ for (const [width, height] of [
       await quietBoard(app);
       await app.api.control('POST', '/__demo-orders');
       await page.clock.runFor(10_000);
-      await eventually(async () => assert.equal((await chimes(page)).calls, 1));
+      await expect.poll(async () => (await chimes(page)).calls).toBe(1);
       await page.getByRole('button', { name: SILENCE }).click();
       await banner(page).getByText(PAUSED, { exact: true }).waitFor();
       await snapshot(page, `${size}-alert-paused`);
       for (let i = 0; i < 11; i += 1) await page.clock.runFor(10_000);
-      assert.equal((await chimes(page)).calls, 1, 'paused');
+      expect((await chimes(page)).calls, 'paused').toBe(1);
       await page.clock.runFor(10_000);
-      await eventually(async () => assert.equal((await chimes(page)).calls, 2));
+      await expect.poll(async () => (await chimes(page)).calls).toBe(2);
       // Still pending: the cycle goes on, every 20 s.
       await page.clock.runFor(20_000);
-      await eventually(async () => assert.equal((await chimes(page)).calls, 3));
-      assert.deepEqual(app.pageErrors, []);
+      await expect.poll(async () => (await chimes(page)).calls).toBe(3);
+      expect(app.pageErrors).toEqual([]);
     });
 
     test('with the sound off the banner says "Son coupé", and "Activer le son" brings the chime back', async ({
@@ -355,15 +353,15 @@ for (const [width, height] of [
       await app.api.control('POST', '/__demo-orders');
       await page.clock.runFor(10_000);
       await banner(page).getByText('Son coupé', { exact: true }).waitFor();
-      assert.equal(await banner(page).getByRole('button', { name: SILENCE }).count(), 0);
+      expect(await banner(page).getByRole('button', { name: SILENCE }).count()).toBe(0);
       await snapshot(page, `${size}-alert-sound-off`);
       await page.clock.runFor(20_000);
-      assert.equal((await chimes(page)).calls, 0, 'no sound while it is off');
+      expect((await chimes(page)).calls, 'no sound while it is off').toBe(0);
       await banner(page).getByRole('button', { name: 'Activer le son' }).click();
       await banner(page).getByRole('button', { name: SILENCE }).waitFor();
       await page.clock.runFor(20_000);
-      await eventually(async () => assert.equal((await chimes(page)).calls, 1));
-      assert.deepEqual(app.pageErrors, []);
+      await expect.poll(async () => (await chimes(page)).calls).toBe(1);
+      expect(app.pageErrors).toEqual([]);
     });
 
     test('a hidden desk gets one notification per new order, and a click opens that order', async ({
@@ -389,10 +387,10 @@ for (const [width, height] of [
       const expected = live
         .map((o) => `Nouvelle commande #${o.reference} · ${Number(o.total).toFixed(2)} €`)
         .sort();
-      await eventually(async () => assert.deepEqual((await notices(page)).sort(), expected));
+      await expect.poll(async () => (await notices(page)).sort()).toEqual(expected);
       // Later polls bring nothing new: nothing more is shown.
       for (let i = 0; i < 3; i += 1) await page.clock.runFor(10_000);
-      assert.equal((await notices(page)).length, 2);
+      expect((await notices(page)).length).toBe(2);
 
       await page.evaluate('window.__hidden = false; window.__notices.shown[0].onclick()');
       await page.getByRole('tab', { name: /Commandes/, selected: true }).waitFor();
@@ -403,7 +401,7 @@ for (const [width, height] of [
         .getByRole('heading', { name: `#${reference}` })
         .waitFor();
       await snapshot(page, `${size}-notification-opened`);
-      assert.deepEqual(app.pageErrors, []);
+      expect(app.pageErrors).toEqual([]);
     });
   });
 }
@@ -423,6 +421,6 @@ test('a refused permission leaves the notifications off and says so under the se
   await app.api.control('POST', '/__demo-orders');
   await page.clock.runFor(10_000);
   await banner(page).getByText('1 nouvelle commande', { exact: true }).waitFor();
-  assert.deepEqual(await notices(page), []);
-  assert.deepEqual(app.pageErrors, []);
+  expect(await notices(page)).toEqual([]);
+  expect(app.pageErrors).toEqual([]);
 });

@@ -1,8 +1,6 @@
-import assert from 'node:assert/strict';
+import { expect, type Locator, type Page } from '@playwright/test';
 
-import type { Locator, Page } from '@playwright/test';
-
-import { eventually, signIn, test, snapshot } from './support/app.ts';
+import { signIn, test, snapshot } from './support/app.ts';
 
 const STATUS_COLUMNS = ['pending', 'confirmed', 'preparing', 'ready'];
 const ORDER_CARD = 'Commande #LUM-1001, voir détail';
@@ -48,11 +46,11 @@ test.describe('the order desk at three sizes', () => {
       const wide = width >= 900;
 
       const columns = page.getByTestId('order-columns');
-      assert.equal(await columns.isVisible(), wide, 'columns only on a wide screen');
+      expect(await columns.isVisible(), 'columns only on a wide screen').toBe(wide);
       if (width === 1440) {
         for (const key of STATUS_COLUMNS) {
           const column = page.getByTestId(`order-column-${key}`);
-          assert.ok(await inView(page, column), `the ${key} column is in view`);
+          expect(await inView(page, column), `the ${key} column is in view`).toBe(true);
         }
       }
       await snapshot(page, `${size}-board`);
@@ -64,27 +62,38 @@ test.describe('the order desk at three sizes', () => {
         // Beside the columns, which stay in view: no sheet over them.
         const panel = await page.getByTestId('order-panel').boundingBox();
         const board = await columns.boundingBox();
-        assert.ok(panel && board && panel.x >= board.x + board.width - 1, 'panel right of columns');
-        assert.ok(await inView(page, page.getByTestId('order-column-pending')));
-        assert.ok(await inView(page, detail));
+        expect(
+          panel && board && panel.x >= board.x + board.width - 1,
+          'panel right of columns',
+        ).toBe(true);
+        expect(await inView(page, page.getByTestId('order-column-pending'))).toBe(true);
+        expect(await inView(page, detail)).toBe(true);
         if (width === 1440) {
           for (const key of STATUS_COLUMNS) {
             const column = page.getByTestId(`order-column-${key}`);
-            assert.ok(await inView(page, column), `beside the panel, the ${key} column is in view`);
+            expect(
+              await inView(page, column),
+              `beside the panel, the ${key} column is in view`,
+            ).toBe(true);
           }
         }
       } else {
         // A full-width sheet over the board, once it has slid in.
-        await eventually(async () => {
-          const box = await detail.boundingBox();
-          assert.ok(box && box.width >= width - 1 && box.y <= 1, 'a full-screen sheet');
-        });
+        await expect
+          .poll(
+            async () => {
+              const box = await detail.boundingBox();
+              return Boolean(box && box.width >= width - 1 && box.y <= 1);
+            },
+            { message: 'a full-screen sheet' },
+          )
+          .toBe(true);
       }
       await snapshot(page, `${size}-detail`);
 
       await detail.getByRole('button', { name: 'Fermer' }).click();
       await detail.waitFor({ state: 'detached' });
-      assert.deepEqual(app.pageErrors, []);
+      expect(app.pageErrors).toEqual([]);
     });
   }
 
@@ -98,8 +107,9 @@ test.describe('the order desk at three sizes', () => {
     const row = page.getByRole('button', { name: 'Se déconnecter' }).last();
     await row.waitFor();
     const box = await row.boundingBox();
-    assert.ok(box && box.width <= 640, `rows at most 640 px wide, got ${box?.width}`);
-    assert.ok(box && Math.abs(box.x + box.width / 2 - 720) < 2, 'centred');
+    if (!box) throw new Error('the row is not laid out');
+    expect(box.width, 'rows at most 640 px wide').toBeLessThanOrEqual(640);
+    expect(Math.abs(box.x + box.width / 2 - 720), 'centred').toBeLessThan(2);
     await snapshot(page, '1440x900-settings');
   });
 
@@ -129,11 +139,11 @@ test.describe('the order desk at three sizes', () => {
       (await page.evaluate('window.__locks')) as { requested: number; released: number };
     await page.goto('/login');
     await openBoard(page);
-    await eventually(async () => assert.deepEqual(await locks(), { requested: 1, released: 0 }));
+    await expect.poll(() => locks()).toEqual({ requested: 1, released: 0 });
     await page.getByRole('tab', { name: 'Livreurs' }).click();
     await page.getByRole('heading', { name: 'Mes livreurs' }).waitFor();
-    await eventually(async () => assert.deepEqual(await locks(), { requested: 1, released: 1 }));
+    await expect.poll(() => locks()).toEqual({ requested: 1, released: 1 });
     await page.getByRole('tab', { name: 'Commandes' }).click();
-    await eventually(async () => assert.deepEqual(await locks(), { requested: 2, released: 1 }));
+    await expect.poll(() => locks()).toEqual({ requested: 2, released: 1 });
   });
 });

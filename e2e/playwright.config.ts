@@ -19,6 +19,9 @@ export default defineConfig({
   fullyParallel: true,
   workers: WORKERS,
   timeout: 120_000,
+  // A web-first expect, and a block retried with toPass, wait as long as a locator does
+  // (DEFAULT_TIMEOUT_MS in support/app.ts).
+  expect: { timeout: 15_000, toPass: { timeout: 15_000 } },
   // On CI a journey that fails once is run again and reported as flaky, never hidden.
   retries: process.env.CI ? 1 : 0,
   forbidOnly: Boolean(process.env.CI),

@@ -1,4 +1,4 @@
-import assert from 'node:assert/strict';
+import { expect } from '@playwright/test';
 
 import { alertDialog, pathOf, signIn, test } from './support/app.ts';
 
@@ -16,13 +16,13 @@ test("after a sign-out, the browser's Back and an area's address typed by hand s
 
   await page.goBack();
   await page.getByRole('button', { name: 'Se connecter' }).waitFor();
-  assert.equal(pathOf(page), '/login');
+  expect(pathOf(page)).toBe('/login');
 
   for (const area of ['/drivers', '/history']) {
     await page.goto(new URL(area, app.baseUrl).href);
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
-    assert.equal(pathOf(page), '/login');
+    expect(pathOf(page)).toBe('/login');
   }
-  assert.deepEqual(app.api.requests.slice(loadsBefore), []);
-  assert.deepEqual(app.pageErrors, []);
+  expect(app.api.requests.slice(loadsBefore)).toEqual([]);
+  expect(app.pageErrors).toEqual([]);
 });

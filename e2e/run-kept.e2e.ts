@@ -1,15 +1,12 @@
 // The courier's run and steps through a dead zone, a slow link and a shared browser: the run
 // kept on the device, each courier's own outbox, refusals told once by order.
-import assert from 'node:assert/strict';
+import { expect, type Page } from '@playwright/test';
 
-import type { Page } from '@playwright/test';
-
-import { heal, spoil } from './support-faults.ts';
+import { heal, spoil } from './support/faults.ts';
 import {
   ACCOUNTS,
   alertDialog,
   type App,
-  eventually,
   signIn,
   snapshot,
   stepName,
@@ -37,7 +34,7 @@ async function asAccount(app: App, account: 'driver' | 'merchant') {
       },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    assert.equal(answer.status, 200, `${method} ${apiPath}`);
+    expect(answer.status, `${method} ${apiPath}`).toBe(200);
   };
 }
 
@@ -74,7 +71,7 @@ test('an offline reload opens the kept run: its address, its cash and how old it
     .waitFor();
   await page.getByText('2 place de la Savane', { exact: false }).first().waitFor();
   await page.getByText('À encaisser : 22.80 €').waitFor();
-  assert.equal(await page.getByText('Connexion impossible').count(), 0);
+  expect(await page.getByText('Connexion impossible').count()).toBe(0);
   await snapshot(page, 'run-kept-offline-390');
 
   // The signal comes back: the run is live again and the bar goes.
@@ -83,7 +80,7 @@ test('an offline reload opens the kept run: its address, its cash and how old it
     .getByText(/^Hors connexion — course du/)
     .first()
     .waitFor({ state: 'detached', timeout: 30_000 });
-  assert.deepEqual(app.pageErrors, []);
+  expect(app.pageErrors).toEqual([]);
 });
 
 test('two couriers on one browser: a step queued by one waits for him through the other’s sign-out', async ({
@@ -104,7 +101,7 @@ test('two couriers on one browser: a step queued by one waits for him through th
   await heal(app);
   await openAs(second, 'driver2');
   await second.waitForTimeout(3000);
-  assert.equal(patches(app, STEP).filter((r) => r.status === 200).length, 0, 'never sent as him');
+  expect(patches(app, STEP).filter((r) => r.status === 200).length, 'never sent as him').toBe(0);
   await second.getByRole('button', { name: 'Se déconnecter' }).click();
   // On duty, the sign-out asks first: it also takes him off duty.
   const ask = alertDialog(second).getByRole('button', { name: 'Se déconnecter' });
@@ -116,12 +113,10 @@ test('two couriers on one browser: a step queued by one waits for him through th
   // Back, the first courier's step goes out, once.
   await signIn(second, 'driver');
   await second.getByRole('heading', { name: 'Ma course' }).waitFor();
-  await eventually(() =>
-    assert.equal(patches(app, STEP).filter((r) => r.status === 200).length, 1),
-  );
+  await expect.poll(() => patches(app, STEP).filter((r) => r.status === 200).length).toBe(1);
   await second.getByText(/^En attente d'envoi/).waitFor({ state: 'detached' });
   await second.waitForTimeout(3000);
-  assert.equal(patches(app, STEP).filter((r) => r.status === 200).length, 1);
+  expect(patches(app, STEP).filter((r) => r.status === 200).length).toBe(1);
 });
 
 test('a step refused on replay gives one message naming the order and the cash', async ({
@@ -152,11 +147,11 @@ test('a step refused on replay gives one message naming the order and the cash',
       "#LUM-1009 : retirée de votre course (réassignée ou annulée) — plus d'espèces à encaisser (22.80 €)",
     )
     .waitFor();
-  assert.equal(await alertDialog(page).count(), 1, 'one message, not a dialog per step');
+  expect(await alertDialog(page).count(), 'one message, not a dialog per step').toBe(1);
   await snapshot(page, 'run-refused-on-replay-390');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await page.waitForTimeout(3000);
-  assert.equal(await alertDialog(page).count(), 0, 'told once');
+  expect(await alertDialog(page).count(), 'told once').toBe(0);
 });
 
 test('a step answered after 25 s waits within 6 s and reaches dev-api once', async ({
@@ -179,9 +174,11 @@ test('a step answered after 25 s waits within 6 s and reaches dev-api once', asy
   await page.getByRole('button', { name: stepName('Accepter') }).click();
   await page.getByText('Envoi…').waitFor({ timeout: 1000 });
   await page.getByText(/^En attente d'envoi · \d\d:\d\d$/).waitFor({ timeout: 6000 });
-  assert.ok(Date.now() - pressed < 6000);
+  expect(Date.now() - pressed).toBeLessThan(6000);
   await page.getByText(/^En attente d'envoi/).waitFor({ state: 'detached', timeout: 40_000 });
   await page.getByText('Acceptée — à récupérer').first().waitFor();
+  // dev-api holds its answer in real time (25 s after the press): past it, a while more for a
+  // second try to show itself. An absence gives no state to await.
   await page.waitForTimeout(
     27_000 - (Date.now() - pressed) > 0 ? 27_000 - (Date.now() - pressed) : 0,
   );
@@ -189,6 +186,6 @@ test('a step answered after 25 s waits within 6 s and reaches dev-api once', asy
   const { byRoute } = (await app.api.control('GET', '/__stats')) as {
     byRoute: Record<string, number>;
   };
-  assert.equal(byRoute[`PATCH ${STEP}`], 1, 'the try in flight was the only one');
-  assert.equal(await alertDialog(page).count(), 0);
+  expect(byRoute[`PATCH ${STEP}`], 'the try in flight was the only one').toBe(1);
+  expect(await alertDialog(page).count()).toBe(0);
 });

@@ -1,8 +1,6 @@
-import assert from 'node:assert/strict';
+import { expect, type Page } from '@playwright/test';
 
-import type { Page } from '@playwright/test';
-
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, eventually, signIn, test } from './support/app.ts';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, signIn, test } from './support/app.ts';
 
 // A tab opened by duplication starts with a copy of the first tab's sessionStorage: both hold
 // one refresh token, which the platform spends at its first use. Both tabs must keep working
@@ -37,37 +35,36 @@ test('a duplicated tab and its original both keep their sign-in after the tokens
   await first.getByRole('heading', { name: 'Commandes live' }).waitFor();
   const second = await duplicate(first, (await app.storage(first)).session);
   await second.getByRole('heading', { name: 'Commandes live' }).waitFor();
-  assert.equal(
+  expect(
     (await app.storage(second)).session[REFRESH_TOKEN_KEY],
-    (await app.storage(first)).session[REFRESH_TOKEN_KEY],
     'the copy holds the same refresh token',
-  );
+  ).toBe((await app.storage(first)).session[REFRESH_TOKEN_KEY]);
 
   await app.api.control('POST', '/__faults', { kind: 'expire-tokens' });
   const ordersBefore = app.api.count('GET', '/merchant/dashboard/orders');
   await Promise.all([bringToFront(first), bringToFront(second)]);
 
-  await eventually(() => {
+  await expect(() => {
     const refreshes = app.api.requests.filter((r) => r.path === '/auth/refresh');
-    assert.ok(refreshes.length >= 1, 'a refresh');
-    assert.deepEqual(
+    expect(refreshes.length, 'a refresh').toBeGreaterThanOrEqual(1);
+    expect(
       refreshes.filter((r) => r.status !== 200),
-      [],
       'no refresh spends a token already spent',
-    );
+    ).toEqual([]);
     const okLoads = app.api.requests.filter(
       (r) => r.path === '/merchant/dashboard/orders' && r.status === 200,
     );
-    assert.ok(okLoads.length >= ordersBefore + 2, 'both boards loaded again');
-  });
+    expect(okLoads.length, 'both boards loaded again').toBeGreaterThanOrEqual(ordersBefore + 2);
+  }).toPass();
   for (const page of [first, second]) {
     await bringToFront(page);
-    assert.equal(await page.getByText('Session expirée').count(), 0);
+    expect(await page.getByText('Session expirée').count()).toBe(0);
     await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
   }
   const [a, b] = [(await app.storage(first)).session, (await app.storage(second)).session];
-  assert.equal(a[REFRESH_TOKEN_KEY], b[REFRESH_TOKEN_KEY], 'both tabs follow the same sign-in');
-  assert.ok(a[ACCESS_TOKEN_KEY] && b[ACCESS_TOKEN_KEY]);
-  assert.deepEqual((await app.storage(first)).local, {}, 'nothing in localStorage');
-  assert.deepEqual(app.pageErrors, []);
+  expect(a[REFRESH_TOKEN_KEY], 'both tabs follow the same sign-in').toBe(b[REFRESH_TOKEN_KEY]);
+  expect(a[ACCESS_TOKEN_KEY], 'the first tab keeps its access token').toBeTruthy();
+  expect(b[ACCESS_TOKEN_KEY], 'the copy keeps its access token').toBeTruthy();
+  expect((await app.storage(first)).local, 'nothing in localStorage').toEqual({});
+  expect(app.pageErrors).toEqual([]);
 });
