@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page, Request } from '@playwright/test';
 
-import { eventually, pathOf, signIn, snapshot, stepName, test, type App } from './support/app.ts';
+import { pathOf, signIn, snapshot, stepName, test, type App } from './support/app.ts';
+import { POLL, expect } from './support/expect-helpers.ts';
 import { asAccount, heal, spoil } from './support-faults.ts';
 
 const ORDERS_PATH = '/api/v1/merchant/dashboard/orders';
@@ -19,9 +20,13 @@ function statusChangesOf(page: Page): string[] {
   return sent;
 }
 
-/** A changed step takes no press for a second; a hand that waits a moment is taken. */
-async function settled(page: Page) {
-  await page.waitForTimeout(1200);
+/**
+ * A changed step takes no press for a second, shown inactive meanwhile; once it shows active
+ * again, a hand's next press is taken.
+ */
+async function settles(step: Locator) {
+  await expect(step).toBeDisabled();
+  await expect(step).toBeEnabled();
 }
 
 /** A press where the button is, as a hand gives it: no waiting for the button to be ready. */
@@ -59,14 +64,14 @@ test.describe('a step set on another device', () => {
     const step = sheet.getByRole('button', { name: stepName('Préparer') });
     await step.waitFor();
     await pressWhereItIs(page, step);
-    await settled(page);
+    await settles(step);
     await snapshot(page, 'new-step-marked');
     await sheet.getByText('Nouvelle action').waitFor();
     assert.deepEqual(sent, []);
 
     // Settled, it takes the click.
     await step.click();
-    await eventually(() => assert.deepEqual(sent, ['{"status":"preparing"}']));
+    await expect.poll(() => sent, POLL).toEqual(['{"status":"preparing"}']);
     await sheet.waitFor({ state: 'detached' });
     assert.deepEqual(app.pageErrors, []);
   });
@@ -91,7 +96,7 @@ test.describe('a step set on another device', () => {
       const step = page.getByRole('button', { name: 'Préparer la commande LUM-1002' });
       await step.waitFor();
       await pressWhereItIs(page, step);
-      await settled(page);
+      await settles(step);
       await page.getByText('Nouvelle action').first().waitFor();
       await snapshot(page, 'new-step-marked');
       assert.deepEqual(sent, []);
@@ -99,7 +104,7 @@ test.describe('a step set on another device', () => {
       assert.equal(await page.getByTestId(/^order-(sheet|panel)$/).count(), 0);
 
       await step.click();
-      await eventually(() => assert.deepEqual(sent, ['{"status":"preparing"}']));
+      await expect.poll(() => sent, POLL).toEqual(['{"status":"preparing"}']);
       assert.deepEqual(app.pageErrors, []);
     });
   }
@@ -119,12 +124,12 @@ test.describe('a step set on another device', () => {
     const step = page.getByRole('button', { name: 'Récupéré, commande LUM-1008' });
     await step.waitFor();
     await pressWhereItIs(page, step);
-    await settled(page);
+    await settles(step);
     await snapshot(page, 'new-step-marked');
     assert.deepEqual(sent, []);
 
     await step.click();
-    await eventually(() => assert.deepEqual(sent, ['{"status":"picked_up"}']));
+    await expect.poll(() => sent, POLL).toEqual(['{"status":"picked_up"}']);
     assert.deepEqual(app.pageErrors, []);
   });
 });
@@ -193,7 +198,8 @@ test.describe("the shop's orders at a merchant's start", () => {
     await page.goto('/login');
     await signIn(page, 'merchant');
     await page.getByRole('button', { name: 'Commande #LUM-1001, voir détail' }).waitFor();
-    // Well within the first poll's 10 s: any second download would be a second reader's.
+    // A second reader's download has no sign to wait for but its coming: the page is given 3 s,
+    // well within the first poll's 10 s, in which one would come.
     await page.waitForTimeout(3000);
     assert.equal(downloads.length, 1, `downloads at sign-in, ${downloads.join(', ')}`);
 
