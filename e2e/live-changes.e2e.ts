@@ -21,12 +21,13 @@ function statusChangesOf(page: Page): string[] {
 }
 
 /**
- * A changed step takes no press for a second, shown inactive meanwhile; once it shows active
- * again, a hand's next press is taken.
+ * A changed step takes no press for a second; a hand that waits a moment is taken. Real time
+ * stays here: the hold is only drawn (the button is not marked disabled), so its end gives the
+ * page nothing to wait for, and the same moment is the window in which a press wrongly taken
+ * would have been sent.
  */
-async function settles(step: Locator) {
-  await expect(step).toBeDisabled();
-  await expect(step).toBeEnabled();
+async function settled(page: Page) {
+  await page.waitForTimeout(1200);
 }
 
 /** A press where the button is, as a hand gives it: no waiting for the button to be ready. */
@@ -64,7 +65,7 @@ test.describe('a step set on another device', () => {
     const step = sheet.getByRole('button', { name: stepName('Préparer') });
     await step.waitFor();
     await pressWhereItIs(page, step);
-    await settles(step);
+    await settled(page);
     await snapshot(page, 'new-step-marked');
     await sheet.getByText('Nouvelle action').waitFor();
     assert.deepEqual(sent, []);
@@ -96,7 +97,7 @@ test.describe('a step set on another device', () => {
       const step = page.getByRole('button', { name: 'Préparer la commande LUM-1002' });
       await step.waitFor();
       await pressWhereItIs(page, step);
-      await settles(step);
+      await settled(page);
       await page.getByText('Nouvelle action').first().waitFor();
       await snapshot(page, 'new-step-marked');
       assert.deepEqual(sent, []);
@@ -124,7 +125,7 @@ test.describe('a step set on another device', () => {
     const step = page.getByRole('button', { name: 'Récupéré, commande LUM-1008' });
     await step.waitFor();
     await pressWhereItIs(page, step);
-    await settles(step);
+    await settled(page);
     await snapshot(page, 'new-step-marked');
     assert.deepEqual(sent, []);
 

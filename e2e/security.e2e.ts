@@ -283,7 +283,8 @@ test.describe('the map frame', () => {
     await page.evaluate(
       `new Promise((done) => { const c = new MessageChannel(); c.port1.onmessage = () => done(); c.port2.postMessage(0); })`,
     );
-    // …and a moment for the render that a passed message would have caused.
+    // …and a moment for the render that a passed message would have caused: real time, as a
+    // render that does not come has no sign to wait for.
     await page.waitForTimeout(300);
     assert.equal(await page.getByRole('heading', { name: ASSIGN }).count(), 0);
 
@@ -333,14 +334,6 @@ test.describe('the map frame', () => {
         try { run(); tries[name] = 'allowed'; } catch (error) { tries[name] = error.name; }
       }
       tries.open = window.open('http://127.0.0.1:1/y') === null ? 'refused' : 'opened';
-      for (const target of ['_top', '_parent', '_blank']) {
-        const link = document.createElement('a');
-        link.href = 'http://127.0.0.1:1/z';
-        link.target = target;
-        link.textContent = target;
-        document.body.appendChild(link);
-        link.click();
-      }
       return tries;
     })()`);
     // Chromium throws on script; links and windows are dropped with a console notice.
@@ -350,8 +343,28 @@ test.describe('the map frame', () => {
       'parent.location.assign': 'SecurityError',
       open: 'refused',
     });
-
-    await page.waitForTimeout(500);
+    const mark = app.consoleMessages.length;
+    await frame.evaluate(`(() => {
+      for (const target of ['_top', '_parent', '_blank']) {
+        const link = document.createElement('a');
+        link.href = 'http://127.0.0.1:1/z';
+        link.target = target;
+        link.textContent = target;
+        document.body.appendChild(link);
+        link.click();
+      }
+    })()`);
+    // Each link has been dropped once Chromium says so: "_top" and "_parent" as navigations of
+    // the app's window, "_blank" as a new window.
+    const dropped = () => {
+      const said = app.consoleMessages.slice(mark).map((m) => m.text);
+      return {
+        navigations: said.filter((t) => t.startsWith('Unsafe attempt to initiate navigation'))
+          .length,
+        windows: said.filter((t) => t.startsWith("Blocked opening 'http://127.0.0.1:1/z'")).length,
+      };
+    };
+    await expect.poll(dropped, POLL).toEqual({ navigations: 2, windows: 1 });
     assert.equal(page.url(), appUrl);
     assert.equal(pathOf(page), '/map');
     assert.equal(context.pages().length, 1);
