@@ -5,11 +5,11 @@ import {
   ACCOUNTS,
   REFRESH_TOKEN_KEY,
   alertDialog,
-  eventually,
   pathOf,
   signIn,
   test,
 } from './support/app.ts';
+import { POLL, expect } from './support/expect-helpers.ts';
 
 const TOKEN_KEYS = [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY].sort();
 
@@ -133,17 +133,20 @@ test.describe('a stored sign-in', () => {
     const before = (await app.storage()).session;
     const mark = app.api.requests.length;
 
-    // The one wait that cannot be avoided: the access token must really expire.
+    // The one wait that cannot be avoided: the access token must really expire, on dev-api's
+    // own clock, which the page's fake clock would not move.
     await page.waitForTimeout(1500);
     await page.reload();
 
     await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
-    const sinceReload = await eventually(() => {
-      const after = app.api.requests.slice(mark);
-      const done = after.findIndex((r) => r.path === '/auth/me' && r.status === 200);
-      assert.ok(done >= 0, 'the sign-in check has not succeeded yet');
-      return after.slice(0, done + 1).map((r) => `${r.method} ${r.path} ${r.status}`);
-    });
+    const checked = () =>
+      app.api.requests.slice(mark).findIndex((r) => r.path === '/auth/me' && r.status === 200);
+    await expect
+      .poll(checked, { ...POLL, message: 'the sign-in check has not succeeded yet' })
+      .toBeGreaterThanOrEqual(0);
+    const sinceReload = app.api.requests
+      .slice(mark, mark + checked() + 1)
+      .map((r) => `${r.method} ${r.path} ${r.status}`);
     // The board's orders are asked for with the check and meet the same one refresh.
     assert.deepEqual(
       sinceReload.filter((r) => r.includes(' /auth/')),
@@ -172,7 +175,7 @@ test.describe('signing out', () => {
     await page.waitForURL((url) => url.pathname === '/login');
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
     assert.deepEqual((await app.storage()).session, {});
-    await eventually(() => assert.equal(app.api.count('POST', '/auth/logout'), 1));
+    await expect.poll(() => app.api.count('POST', '/auth/logout'), POLL).toBe(1);
 
     // The next sign-in lands on the first tab again, not on "Paramètres".
     await signIn(page, 'merchant');

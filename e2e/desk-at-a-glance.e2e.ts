@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from '@playwright/test';
 
-import { eventually, signIn, snapshot, stepName, test, type App } from './support/app.ts';
+import { signIn, snapshot, stepName, test, type App } from './support/app.ts';
+import { POLL, expect } from './support/expect-helpers.ts';
 import { API_PORT_HEADER } from './support/static-server.ts';
 import { serverOrders, setStatus } from './support-merchant.ts';
 
@@ -86,11 +87,11 @@ test.describe('the desk from a step away', () => {
       const { page } = app;
       await addPending(app, 2);
       await openDesk(page, size);
-      const m = await eventually(async () => {
-        const now = await measure(page);
-        assert.equal(now.pending.length, 5, `five pending cards, got ${now.pending.join()}`);
-        return now;
-      });
+      let m = await measure(page);
+      await expect(async () => {
+        m = await measure(page);
+        expect(m.pending.length, `five pending cards, got ${m.pending.join()}`).toBe(5);
+      }).toPass(POLL);
       if (size.desk)
         assert.equal(m.pending[0], OLDEST, 'the oldest pending order heads its column');
       else assert.equal(m.pending.at(-1), OLDEST, 'the phone list keeps newest first');
@@ -141,10 +142,12 @@ test.describe('the keyboard on the desk', () => {
       await page.keyboard.press('Enter');
       assert.equal(await focusedName(page), `Confirmer la commande ${OLDEST}`);
       await page.keyboard.press('Enter');
-      await eventually(async () => {
-        const orders = (await serverOrders(app)).filter((o) => o.reference === OLDEST);
-        assert.equal(orders[0]?.status, 'confirmed');
-      });
+      await expect
+        .poll(
+          async () => (await serverOrders(app)).find((o) => o.reference === OLDEST)?.status,
+          POLL,
+        )
+        .toBe('confirmed');
       await snapshot(page, 'confirmed');
 
       // The next oldest is now the link's.
@@ -301,7 +304,7 @@ test.describe('the kitchen ticket on paper', () => {
       await page
         .getByRole('button', { name: `Imprimer le ticket de la commande ${reference}` })
         .click();
-      await eventually(async () => assert.equal(await page.evaluate('window.__printed'), 1));
+      await expect.poll(() => page.evaluate('window.__printed'), POLL).toBe(1);
       const ticket = page.locator('#kitchen-ticket-print');
       assert.equal(await ticket.locator('tr').count(), items);
       // The mode: bold, and as large as the items.

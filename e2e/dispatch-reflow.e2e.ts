@@ -6,7 +6,8 @@ import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { type App, eventually, signIn, test, snapshot } from './support/app.ts';
+import { type App, signIn, test, snapshot } from './support/app.ts';
+import { POLL, expect } from './support/expect-helpers.ts';
 import { openTab } from './support-faults.ts';
 import { merchantToken, serverOrders, type ServerOrder } from './support-merchant.ts';
 
@@ -53,16 +54,17 @@ async function openAt(app: App, size: Size, tab: 'Carte GPS' | 'Livreurs') {
 async function assertReachable(page: Page, control: Locator, what: string) {
   await control.scrollIntoViewIfNeeded();
   const viewport = page.viewportSize()!;
-  await eventually(async () => {
+  await expect(async () => {
     const box = await control.boundingBox();
-    assert.ok(box, `${what} has no box`);
-    assert.ok(box.height > 0 && box.width > 0, `${what} is ${box.width}×${box.height}`);
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    assert.ok(
+    expect(box, `${what} has no box`).not.toBeNull();
+    const { x: left, y: top, width, height } = box!;
+    expect(height > 0 && width > 0, `${what} is ${width}×${height}`).toBe(true);
+    const x = left + width / 2;
+    const y = top + height / 2;
+    expect(
       x >= 0 && x <= viewport.width && y >= 0 && y <= viewport.height,
       `${what} off screen`,
-    );
+    ).toBe(true);
     const hit = await control.evaluate(
       (element, [px, py]) => {
         const top = document.elementFromPoint(px!, py!);
@@ -70,8 +72,8 @@ async function assertReachable(page: Page, control: Locator, what: string) {
       },
       [x, y],
     );
-    assert.ok(hit, `${what} is covered`);
-  });
+    expect(hit, `${what} is covered`).toBe(true);
+  }).toPass(POLL);
 }
 
 /** Presses Tab until the focused control's name matches, and says how many presses it took. */
@@ -144,19 +146,16 @@ test.describe('the dispatch map at every size', () => {
         })
         .last();
       await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
-      await eventually(
-        async () => {
-          const box = await last.boundingBox();
-          const inView =
-            box !== null && box.y >= listBox.y && box.y + box.height <= listBox.y + listBox.height;
-          if (!inView) await page.mouse.wheel(0, 150);
-          assert.ok(
-            inView,
-            `the last order action at ${JSON.stringify(box)} is not in view of ${JSON.stringify(listBox)}`,
-          );
-        },
-        { interval: 100 },
-      );
+      await expect(async () => {
+        const box = await last.boundingBox();
+        const inView =
+          box !== null && box.y >= listBox.y && box.y + box.height <= listBox.y + listBox.height;
+        if (!inView) await page.mouse.wheel(0, 150);
+        expect(
+          inView,
+          `the last order action at ${JSON.stringify(box)} is not in view of ${JSON.stringify(listBox)}`,
+        ).toBe(true);
+      }).toPass({ ...POLL, intervals: [100] });
 
       // axe after the wheel, so that the wheel meets the lists as the merchant leaves them.
       assert.deepEqual(await seriousFindings(page), [], `axe on the map, ${label}`);
@@ -224,33 +223,30 @@ test.describe('the dispatch map at every size', () => {
       const lastSwitch = switches.last();
       const viewport = page.viewportSize()!;
       await page.mouse.move(viewport.width / 2, viewport.height / 2);
-      await eventually(
-        async () => {
-          const box = await lastSwitch.boundingBox();
-          // In the window and uncovered (the tab bar lies over the list's end).
-          const inView =
-            box !== null &&
-            box.y >= 0 &&
-            box.y + box.height <= viewport.height &&
-            (await lastSwitch.evaluate(
-              (element, [x, y]) => {
-                const top = document.elementFromPoint(x!, y!);
-                return top !== null && (element === top || element.contains(top));
-              },
-              [box.x + box.width / 2, box.y + box.height / 2],
-            ));
-          if (!inView) await page.mouse.wheel(0, 150);
-          assert.ok(inView, `the last switch at ${JSON.stringify(box)} is not in view`);
-        },
-        { interval: 100 },
-      );
+      await expect(async () => {
+        const box = await lastSwitch.boundingBox();
+        // In the window and uncovered (the tab bar lies over the list's end).
+        const inView =
+          box !== null &&
+          box.y >= 0 &&
+          box.y + box.height <= viewport.height &&
+          (await lastSwitch.evaluate(
+            (element, [x, y]) => {
+              const top = document.elementFromPoint(x!, y!);
+              return top !== null && (element === top || element.contains(top));
+            },
+            [box.x + box.width / 2, box.y + box.height / 2],
+          ));
+        if (!inView) await page.mouse.wheel(0, 150);
+        expect(inView, `the last switch at ${JSON.stringify(box)} is not in view`).toBe(true);
+      }).toPass({ ...POLL, intervals: [100] });
       assert.equal(await switches.count(), 6);
 
       const toggle = page.getByRole('switch', { name: 'Disponible, Lucas Martin' });
       const was = await toggle.getAttribute('aria-checked');
       await assertReachable(page, toggle, `${label}: Lucas Martin's switch`);
       await toggle.click();
-      await eventually(async () => assert.notEqual(await toggle.getAttribute('aria-checked'), was));
+      await expect.poll(() => toggle.getAttribute('aria-checked'), POLL).not.toBe(was);
 
       const expander = page.getByRole('button', { name: 'Rémunération, Lucas Martin' });
       await assertReachable(page, expander, `${label}: Lucas Martin's pay rule`);
@@ -324,9 +320,9 @@ test.describe('one coordinate off the globe', () => {
     const other = orders.find((o) => o !== broken && red(o));
     assert.ok(other, 'no other red pin to assign');
     const pins = orders.filter(isPin);
-    await eventually(async () =>
-      assert.deepEqual(await redAndAll(app), { badges: pins.length, red: pins.filter(red).length }),
-    );
+    await expect
+      .poll(() => redAndAll(app), POLL)
+      .toEqual({ badges: pins.length, red: pins.filter(red).length });
 
     await app.api.control('POST', '/__faults', {
       endpoint: '/merchant/dashboard/orders',
@@ -350,12 +346,12 @@ test.describe('one coordinate off the globe', () => {
       .getByRole('button', { name: `Changer le livreur de la commande #${other.reference}` })
       .waitFor();
     // The broken order lost its pin, and the other one turned from red to blue.
-    await eventually(async () =>
-      assert.deepEqual(await redAndAll(app), {
+    await expect
+      .poll(() => redAndAll(app), POLL)
+      .toEqual({
         badges: pins.length - 1,
         red: pins.filter(red).length - 1 - (red(broken) ? 1 : 0),
-      }),
-    );
+      });
     await snapshot(page, 'bad-coordinate-1024x768');
     assert.deepEqual(app.pageErrors, []);
   });

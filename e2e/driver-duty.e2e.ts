@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
-import { alertDialog, type App, eventually, test } from './support/app.ts';
+import { alertDialog, type App, test } from './support/app.ts';
+import { POLL, expect } from './support/expect-helpers.ts';
 import { asAccount, openTab, signInOnFakeClock } from './support-faults.ts';
 
 // Somewhere in Fort-de-France, away from the demo driver's seeded position.
@@ -23,9 +24,12 @@ async function runFor(app: App, ms: number) {
   for (let done = 0; done < ms; done += DASHBOARD_POLL_MS) {
     const polls = app.api.count('GET', '/driver/assignments');
     await app.page.clock.runFor(Math.min(DASHBOARD_POLL_MS, ms - done));
-    await eventually(() =>
-      assert.ok(app.api.count('GET', '/driver/assignments') > polls, 'the run polls'),
-    );
+    await expect
+      .poll(() => app.api.count('GET', '/driver/assignments'), {
+        ...POLL,
+        message: 'the run polls',
+      })
+      .toBeGreaterThan(polls);
   }
 }
 
@@ -78,7 +82,7 @@ test.describe('sharing follows duty', () => {
     await app.page.getByRole('button', { name: GO_ON }).click();
     await app.page.getByRole('button', { name: GO_OFF }).waitFor();
     await app.page.clock.runFor(15_000);
-    await eventually(() => assert.equal(sends(app), 1));
+    await expect.poll(() => sends(app), POLL).toBe(1);
     await app.page.getByRole('button', { name: GPS_ON }).waitFor();
 
     // The shop's map now places the courier where the browser is.
@@ -101,9 +105,9 @@ test.describe('sharing follows duty', () => {
 
     await page.getByRole('button', { name: GO_ON }).click();
     await page.getByRole('button', { name: GPS_ON }).waitFor();
-    await eventually(() => assert.equal(sends(app), 1));
+    await expect.poll(() => sends(app), POLL).toBe(1);
     await runFor(app, 30_000);
-    await eventually(() => assert.equal(sends(app), 2));
+    await expect.poll(() => sends(app), POLL).toBe(2);
 
     await page.getByRole('button', { name: GO_OFF }).click();
     await page.getByRole('button', { name: GO_ON }).waitFor();
@@ -131,7 +135,7 @@ test.describe('sharing follows duty', () => {
     await page.getByText("Le partage s'arrêtera à la fin de votre livraison.").waitFor();
     const before = sends(app);
     await runFor(app, 30_000);
-    await eventually(() => assert.equal(sends(app), before + 1));
+    await expect.poll(() => sends(app), POLL).toBe(before + 1);
 
     // The run ends (delivered through the platform); the run's next poll stops the sharing.
     await emptyTheRun(app);
@@ -181,7 +185,7 @@ test.describe('a switch whose answer is lost', () => {
     // A press now means what it says: on duty, flipped once.
     await page.getByRole('button', { name: GO_ON }).click();
     await page.getByRole('button', { name: GO_OFF }).waitFor();
-    await eventually(() => assert.equal(app.api.count('PATCH', '/driver/availability'), 2));
+    await expect.poll(() => app.api.count('PATCH', '/driver/availability'), POLL).toBe(2);
     assert.equal(await available(), true);
     assert.deepEqual(app.pageErrors, []);
   });

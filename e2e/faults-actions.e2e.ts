@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { type App, alertDialog, eventually, stepName, test } from './support/app.ts';
+import { type App, alertDialog, stepName, test } from './support/app.ts';
+import { expect } from './support/expect-helpers.ts';
 import {
   FAILING_KINDS,
   asAccount,
@@ -274,9 +275,7 @@ test.describe('a failed action says why, changes nothing and can be tried again'
         await action.unchanged(app);
 
         // Usable again, and this time the platform takes it.
-        await eventually(async () =>
-          assert.ok(await action.control(page).isEnabled(), 'the control is usable'),
-        );
+        await expect(action.control(page), 'the control is usable').toBeEnabled();
         await action.control(page).click();
         await action.done(app);
         // Sent twice in all: the failed try was not resent behind the merchant's back.

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from '@playwright/test';
 
-import { type App, eventually, test, type StartApp } from './support/app.ts';
+import { type App, test, type StartApp } from './support/app.ts';
+import { POLL, expect } from './support/expect-helpers.ts';
 import {
   FAILING_KINDS,
   FAULT_KINDS,
@@ -139,10 +140,12 @@ const roster: PollingScreen = {
     const switched = () => app.api.count('PATCH', '/merchant/dashboard/drivers/drv_1/availability');
     const before = switched();
     await app.page.getByRole('switch', { name: LUCAS, checked: true }).click();
-    await eventually(() => assert.ok(switched() > before, 'the switch reached the platform'));
+    await expect
+      .poll(switched, { ...POLL, message: 'the switch reached the platform' })
+      .toBeGreaterThan(before);
     // Its own request done, the switch is usable again, whichever state it reads.
     const button = app.page.getByRole('switch', { name: LUCAS });
-    await eventually(async () => assert.ok(await button.isEnabled(), 'the switch is usable'));
+    await expect(button, 'the switch is usable').toBeEnabled();
   },
   async showsMove(page) {
     await page.getByRole('switch', { name: LUCAS, checked: false }).waitFor();
@@ -243,7 +246,9 @@ const dashboard: PollingScreen = {
   },
   async showsMove(page) {
     await page.getByText(ASSIGNED, { exact: true }).waitFor({ state: 'detached' });
-    await eventually(async () => assert.equal(await visibleCount(page, ACCEPTED), 3));
+    await expect(page.getByText(ACCEPTED, { exact: true }).filter({ visible: true })).toHaveCount(
+      3,
+    );
   },
   async openOnFailedFirstLoad(page) {
     await page.getByRole('heading', { name: 'Ma course' }).waitFor();
@@ -417,12 +422,12 @@ test.describe('the fake clock drives the screens’ own timers', () => {
       const startedAt = Date.now();
       const app = await openScreen(startApp, screen);
       const loads = () => app.api.count('GET', path);
-      await eventually(() => assert.ok(loads() >= 1));
+      await expect.poll(loads, POLL).toBeGreaterThanOrEqual(1);
       const before = loads();
 
       await app.page.clock.runFor(screen.pollMs!);
 
-      await eventually(() => assert.ok(loads() > before, 'the next load'));
+      await expect.poll(loads, { ...POLL, message: 'the next load' }).toBeGreaterThan(before);
       assert.ok(
         Date.now() - startedAt < screen.pollMs!,
         'the load came before a real timer could have fired',

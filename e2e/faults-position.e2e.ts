@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
-import { type App, eventually, test } from './support/app.ts';
+import { type App, test } from './support/app.ts';
+import { POLL, expect } from './support/expect-helpers.ts';
 import {
   asAccount,
   type FaultKind,
@@ -33,14 +34,14 @@ async function oneInterval(app: App) {
   for (let done = 0; done < SEND_INTERVAL_MS; done += DASHBOARD_POLL_MS) {
     const polls = dashboardPolls(app);
     await app.page.clock.runFor(DASHBOARD_POLL_MS);
-    await eventually(() => assert.ok(dashboardPolls(app) > polls, 'polls'));
+    await expect.poll(() => dashboardPolls(app), POLL).toBeGreaterThan(polls);
   }
 }
 
 async function sendsArrived(app: App, kind: FaultKind, atLeast: number) {
-  await eventually(async () =>
-    assert.ok((await spoiledCount(app, 'POST', LOCATION, kind)) >= atLeast, `${atLeast} sends`),
-  );
+  await expect
+    .poll(() => spoiledCount(app, 'POST', LOCATION, kind), { ...POLL, message: `${atLeast} sends` })
+    .toBeGreaterThanOrEqual(atLeast);
 }
 
 async function startSharing(app: App) {
@@ -53,7 +54,7 @@ async function startSharing(app: App) {
   await openTab(page, 'Disponibilité');
   await page.getByRole('button', { name: OFF }).click();
   await page.getByRole('button', { name: ON }).waitFor();
-  await eventually(() => assert.equal(app.api.count('POST', LOCATION), 1));
+  await expect.poll(() => app.api.count('POST', LOCATION), POLL).toBe(1);
 }
 
 async function stillSharing(app: App) {
@@ -149,7 +150,7 @@ test.describe('fresh positions', () => {
     // move: real time passes beyond the 10 s a reading may be old, as the 30 s of a tick would.
     await new Promise((resolve) => setTimeout(resolve, 10_500));
     await oneInterval(app);
-    await eventually(() => assert.equal(app.api.count('POST', LOCATION), 2));
+    await expect.poll(() => app.api.count('POST', LOCATION), POLL).toBe(2);
     assert.deepEqual(await whereTheShopSeesMe(), {
       latitude: THERE.latitude,
       longitude: THERE.longitude,

@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import {
   ACCESS_TOKEN_KEY,
   REFRESH_TOKEN_KEY,
   alertDialog,
-  eventually,
   pathOf,
   signIn,
   test,
 } from './support/app.ts';
+import { POLL, expect } from './support/expect-helpers.ts';
 import {
   openTab,
   pageNow,
@@ -69,17 +69,21 @@ test.describe('an access token refused everywhere at once', () => {
     // The tab coming back into view reloads every screen at once: board, roster and map.
     await page.evaluate(() => window.dispatchEvent(new Event('visibilitychange')));
 
-    const stats = await eventually(async () => {
-      const current = await serverStats(app);
-      const refreshed = current.log.filter((r) => r.path === REFRESH);
-      assert.ok(refreshed.length >= 1 && refreshed.every((r) => r.status !== null), 'refreshed');
-      for (const [path, statuses] of statusesByPath(current.log)) {
+    let stats = await serverStats(app);
+    await expect(async () => {
+      stats = await serverStats(app);
+      const refreshed = stats.log.filter((r) => r.path === REFRESH);
+      expect(refreshed.length, 'refreshed').toBeGreaterThanOrEqual(1);
+      expect(
+        refreshed.every((r) => r.status !== null),
+        'refreshed',
+      ).toBe(true);
+      for (const [path, statuses] of statusesByPath(stats.log)) {
         const refused = statuses.filter((s) => s === 401).length;
         const taken = statuses.filter((s) => s === 200).length;
-        assert.equal(taken, refused, `${path}: every refused request has been sent again`);
+        expect(taken, `${path}: every refused request has been sent again`).toBe(refused);
       }
-      return current;
-    });
+    }).toPass(POLL);
     await page.clock.resume();
 
     assert.equal(stats.byPath[REFRESH], 1);
@@ -174,9 +178,7 @@ test.describe('a refresh that the platform refuses', () => {
       // again, no sign-in.
       await app.api.control('DELETE', '/__faults');
       await stepClock(page, 60_000);
-      await eventually(async () =>
-        assert.equal(await page.getByText(/dernière mise à jour/).count(), 0),
-      );
+      await expect(page.getByText(/dernière mise à jour/)).toHaveCount(0);
       assert.notDeepEqual((await app.storage()).session, {});
       assert.equal(await page.getByText('Session expirée', { exact: true }).count(), 0);
       await boardCard(page)
@@ -199,10 +201,20 @@ test.describe('a refresh still under way at sign-out', () => {
     await spoil(app, REFRESH, 'delay', { method: 'POST', times: 1, seconds: 6 });
     await app.api.control('POST', '/__faults', { kind: 'expire-tokens' });
     await resetStats(app);
+    const refreshEnded = new Promise<void>((resolve) => {
+      const ended = (request: Request) => {
+        if (new URL(request.url()).pathname === `/api/v1${REFRESH}`) resolve();
+      };
+      page.on('requestfinished', ended);
+      page.on('requestfailed', ended);
+    });
     await page.clock.runFor(10_000);
-    await eventually(async () =>
-      assert.ok(((await serverStats(app)).byPath[REFRESH] ?? 0) >= 1, 'a refresh under way'),
-    );
+    await expect
+      .poll(async () => (await serverStats(app)).byPath[REFRESH] ?? 0, {
+        ...POLL,
+        message: 'a refresh under way',
+      })
+      .toBeGreaterThanOrEqual(1);
 
     await page.getByRole('button', { name: 'Se déconnecter' }).first().click();
     await alertDialog(page).getByRole('button', { name: 'Se déconnecter' }).click();
@@ -211,8 +223,17 @@ test.describe('a refresh still under way at sign-out', () => {
     await page.getByRole('tab', { name: 'Commandes', selected: true }).waitFor();
     const second = (await app.storage()).session;
 
-    // Long after the held refresh has answered, the store still holds the second session.
-    await new Promise((resolve) => setTimeout(resolve, 7000));
+    // Once the held refresh has answered, and the page has it or has given it up, the store
+    // still holds the second session.
+    await expect
+      .poll(
+        async () =>
+          (await serverStats(app)).log.filter((r) => r.path === REFRESH && r.status === null)
+            .length,
+        { ...POLL, message: 'the held refresh has answered' },
+      )
+      .toBe(0);
+    await refreshEnded;
     await page.clock.runFor(10_000);
     assert.deepEqual((await app.storage()).session, second);
     await page.getByRole('tab', { name: 'Paramètres' }).click();

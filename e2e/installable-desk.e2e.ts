@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import type { APIResponse, Page, Route } from '@playwright/test';
 
 import { API_PREFIX } from './support/static-server.ts';
-import { eventually, signIn, test } from './support/app.ts';
+import { signIn, test } from './support/app.ts';
+import { POLL, expect } from './support/expect-helpers.ts';
 
 const BRAND_GREEN = '#0b6e4f';
 
@@ -139,15 +140,14 @@ test.describe('the web desk installs as an app', () => {
     };
     assert.equal(parsed.url, head.manifest);
     assert.deepEqual(parsed.errors, []);
-    await eventually(async () => {
-      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-      // A test's browser context is a private one, where Chromium installs nothing at all.
-      const refusals = installabilityErrors.map((error) => error.errorId);
-      assert.deepEqual(
-        refusals.filter((id) => id !== 'in-incognito'),
-        [],
-      );
-    });
+    await expect
+      .poll(async () => {
+        const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+        // A test's browser context is a private one, where Chromium installs nothing at all.
+        const refusals = installabilityErrors.map((error) => error.errorId);
+        return refusals.filter((id) => id !== 'in-incognito');
+      }, POLL)
+      .toEqual([]);
     assert.deepEqual(app.pageErrors, []);
   });
 
@@ -165,20 +165,20 @@ test.describe('the web desk installs as an app', () => {
       await signIn(page, 'merchant');
       await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
       // The worker controls the page and has kept the page, its bundle and the icon font.
-      await eventually(async () => {
-        assert.equal(await page.evaluate('Boolean(navigator.serviceWorker.controller)'), true);
+      await expect(async () => {
+        expect(await page.evaluate('Boolean(navigator.serviceWorker.controller)')).toBe(true);
         const kept = (await keptUrls(page)).map((url) => new URL(url).pathname);
-        assert.ok(kept.includes('/'), 'the page');
-        assert.ok(
+        expect(kept, 'the page').toContain('/');
+        expect(
           kept.some((path) => /^\/_expo\/static\/js\/web\/.+\.js$/.test(path)),
           'the bundle',
-        );
-        assert.ok(
+        ).toBe(true);
+        expect(
           // The app's cut-down icon font, named icons.<hash>.ttf by the export.
           kept.some((path) => /\/icons\.[0-9a-f]+\.ttf$/.test(path)),
           `the icon font, in ${kept.join(' ')}`,
-        );
-      });
+        ).toBe(true);
+      }).toPass(POLL);
       const apiCallsOnline = app.api.requests.length;
       assert.ok(apiCallsOnline > 0);
 
@@ -229,9 +229,9 @@ test.describe('the web desk installs as an app', () => {
       await page.goto(`http://127.0.0.1:${port}/login`);
       await signIn(page, 'merchant');
       await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
-      await eventually(async () =>
-        assert.equal(await page.evaluate('Boolean(navigator.serviceWorker.controller)'), true),
-      );
+      await expect
+        .poll(() => page.evaluate('Boolean(navigator.serviceWorker.controller)'), POLL)
+        .toBe(true);
       const chunks = await chunksOfBuild(page);
       assert.ok(
         chunks.some((chunk) => /\/login-/.test(chunk)),
@@ -241,14 +241,15 @@ test.describe('the web desk installs as an app', () => {
       // One reload on line: the page, which names none of the route chunks, is kept anew.
       await page.reload();
       await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
-      await eventually(async () => {
-        const kept = new Set((await keptUrls(page)).map((url) => new URL(url).pathname));
-        assert.deepEqual(
-          chunks.filter((chunk) => !kept.has(chunk)),
-          [],
-          'every chunk of the build is kept',
-        );
-      });
+      await expect
+        .poll(
+          async () => {
+            const kept = new Set((await keptUrls(page)).map((url) => new URL(url).pathname));
+            return chunks.filter((chunk) => !kept.has(chunk));
+          },
+          { ...POLL, message: 'every chunk of the build is kept' },
+        )
+        .toEqual([]);
 
       await front.stop();
       const refuse = (route: Route) => route.abort('connectionrefused');
@@ -278,22 +279,22 @@ test.describe('the web desk installs as an app', () => {
       await page.goto(`${origin}/login`);
       await signIn(page, 'merchant');
       await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
-      await eventually(async () =>
-        assert.equal(await page.evaluate('Boolean(navigator.serviceWorker.controller)'), true),
-      );
+      await expect
+        .poll(() => page.evaluate('Boolean(navigator.serviceWorker.controller)'), POLL)
+        .toBe(true);
 
       front.underMaintenance(true);
       await page.reload();
       await page.getByRole('heading', { name: 'Maintenance en cours' }).waitFor();
       // What the worker keeps as the page is still the app's.
-      await eventually(async () => {
+      await expect(async () => {
         const kept = (await page.evaluate(`(async () => {
           const answer = await caches.match('/');
           return answer ? answer.text() : '';
         })()`)) as string;
-        assert.match(kept, /<div id="root"/);
-        assert.doesNotMatch(kept, /Maintenance/);
-      });
+        expect(kept).toMatch(/<div id="root"/);
+        expect(kept).not.toMatch(/Maintenance/);
+      }).toPass(POLL);
 
       await front.stop();
       await context.route(`${app.baseUrl}${API_PREFIX}/**`, (route) =>

@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page, Request } from '@playwright/test';
 
-import { eventually, pathOf, signIn, snapshot, stepName, test, type App } from './support/app.ts';
+import { pathOf, signIn, snapshot, stepName, test, type App } from './support/app.ts';
+import { POLL, expect } from './support/expect-helpers.ts';
 import { asAccount, heal, spoil } from './support-faults.ts';
 
 const ORDERS_PATH = '/api/v1/merchant/dashboard/orders';
@@ -19,7 +20,12 @@ function statusChangesOf(page: Page): string[] {
   return sent;
 }
 
-/** A changed step takes no press for a second; a hand that waits a moment is taken. */
+/**
+ * A changed step takes no press for a second; a hand that waits a moment is taken. Real time
+ * stays here: the hold is only drawn (the button is not marked disabled), so its end gives the
+ * page nothing to wait for, and the same moment is the window in which a press wrongly taken
+ * would have been sent.
+ */
 async function settled(page: Page) {
   await page.waitForTimeout(1200);
 }
@@ -66,7 +72,7 @@ test.describe('a step set on another device', () => {
 
     // Settled, it takes the click.
     await step.click();
-    await eventually(() => assert.deepEqual(sent, ['{"status":"preparing"}']));
+    await expect.poll(() => sent, POLL).toEqual(['{"status":"preparing"}']);
     await sheet.waitFor({ state: 'detached' });
     assert.deepEqual(app.pageErrors, []);
   });
@@ -99,7 +105,7 @@ test.describe('a step set on another device', () => {
       assert.equal(await page.getByTestId(/^order-(sheet|panel)$/).count(), 0);
 
       await step.click();
-      await eventually(() => assert.deepEqual(sent, ['{"status":"preparing"}']));
+      await expect.poll(() => sent, POLL).toEqual(['{"status":"preparing"}']);
       assert.deepEqual(app.pageErrors, []);
     });
   }
@@ -124,7 +130,7 @@ test.describe('a step set on another device', () => {
     assert.deepEqual(sent, []);
 
     await step.click();
-    await eventually(() => assert.deepEqual(sent, ['{"status":"picked_up"}']));
+    await expect.poll(() => sent, POLL).toEqual(['{"status":"picked_up"}']);
     assert.deepEqual(app.pageErrors, []);
   });
 });
@@ -193,7 +199,8 @@ test.describe("the shop's orders at a merchant's start", () => {
     await page.goto('/login');
     await signIn(page, 'merchant');
     await page.getByRole('button', { name: 'Commande #LUM-1001, voir détail' }).waitFor();
-    // Well within the first poll's 10 s: any second download would be a second reader's.
+    // A second reader's download has no sign to wait for but its coming: the page is given 3 s,
+    // well within the first poll's 10 s, in which one would come.
     await page.waitForTimeout(3000);
     assert.equal(downloads.length, 1, `downloads at sign-in, ${downloads.join(', ')}`);
 

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { eventually, signIn, test } from './support/app.ts';
+import { signIn, test } from './support/app.ts';
+import { POLL, expect, painted } from './support/expect-helpers.ts';
 import { byId, serverDrivers, serverOrders } from './support-merchant.ts';
 
 const ORDER_ID = 'ord_1001';
@@ -131,21 +132,19 @@ test.describe('finding an order on the board', () => {
 
     // Bruno Céleste's three orders: a pick-up, a delivery and an on-site one.
     await search.fill('celeste');
-    await eventually(async () =>
-      assert.deepEqual(await shownRefs(page), ['LUM-1002', 'LUM-1006', 'LUM-1012']),
-    );
+    await expect.poll(() => shownRefs(page), POLL).toEqual(['LUM-1002', 'LUM-1006', 'LUM-1012']);
     const takeAway = page.getByRole('button', { name: 'À emporter', exact: true });
     assert.equal(await takeAway.getAttribute('aria-pressed'), 'false');
     await takeAway.click();
     assert.equal(await takeAway.getAttribute('aria-pressed'), 'true');
-    await eventually(async () => assert.deepEqual(await shownRefs(page), ['LUM-1002']));
+    await expect.poll(() => shownRefs(page), POLL).toEqual(['LUM-1002']);
 
     // Alice Bernard's phone, typed in its national form.
     await takeAway.click();
     await search.fill('0696 45 67');
-    await eventually(async () =>
-      assert.deepEqual(await shownRefs(page), ['LUM-1001', 'LUM-1009', 'LUM-1013', 'LUM-1020']),
-    );
+    await expect
+      .poll(() => shownRefs(page), POLL)
+      .toEqual(['LUM-1001', 'LUM-1009', 'LUM-1013', 'LUM-1020']);
     // An order given to a driver names the driver on its card.
     await page
       .getByTestId('order-card')
@@ -218,7 +217,7 @@ test.describe('the driver roster', () => {
     await save.click();
     await save.waitFor({ state: 'detached' });
     // After the save the editor shows what the platform holds: the comma read as a decimal point.
-    await eventually(async () => assert.equal(await fixed.inputValue(), '12.50'));
+    await expect(fixed).toHaveValue('12.50');
     const stored = byId(await serverDrivers(app), 'drv_2');
     assert.deepEqual(
       {
@@ -278,13 +277,20 @@ for (const size of [
 
       await fixed.fill('4,5');
       await page.getByText('4,5 €/livraison', { exact: true }).waitFor();
+      // The roster reloads after a successful save.
+      const reload = page.waitForResponse(
+        (answer) =>
+          answer.request().method() === 'GET' &&
+          answer.url().endsWith('/merchant/dashboard/drivers'),
+      );
       await save.focus();
       await page.keyboard.press('Enter');
       await page.getByText('Enregistré', { exact: true }).waitFor();
-      await eventually(async () => assert.equal(await focused(), expanderName));
+      await expect(page.getByRole('button', { name: expanderName, exact: true })).toBeFocused();
       assert.equal(byId(await serverDrivers(app), 'drv_2').payoutFixed, 4.5);
-      // And it stays there once the reload the save started is in.
-      await page.waitForTimeout(500);
+      // And it stays there once the reload the save started is in, and on screen.
+      await (await reload).finished();
+      await painted(page);
       assert.equal(await focused(), expanderName);
       assert.deepEqual(app.pageErrors, []);
     });

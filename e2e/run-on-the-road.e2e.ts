@@ -5,10 +5,12 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from '@playwright/test';
 
 import { heal, spoil } from './support-faults.ts';
-import { ACCOUNTS, type App, eventually, signIn, stepName, test } from './support/app.ts';
+import { ACCOUNTS, type App, signIn, stepName, test } from './support/app.ts';
+import { POLL, expect } from './support/expect-helpers.ts';
 
 const PHONE = { width: 390, height: 844 };
 const DELIVERY = '/driver/assignments/ord_1010/status';
+const RUN_POLL_MS = 10_000;
 /** Each courier's steps are kept under an entry of his own. */
 const OUTBOX_PREFIX = 'lumaro.run-outbox:';
 const outboxOf = (local: Record<string, string>) =>
@@ -92,6 +94,8 @@ test.describe('a step made while the platform cannot be reached', () => {
   }) => {
     const app = await startApp({ api: { faults: true }, path: null });
     const { page } = app;
+    // The page's clock flows on its own until the end, where it is moved on.
+    await page.clock.install();
     await startAsDriver(app);
     const card = cardOf(page, '#LUM-1010', 'Livré ✓');
     await card.waitFor();
@@ -142,7 +146,16 @@ test.describe('a step made while the platform cannot be reached', () => {
       await asAccount(app, 'driver')
     )<{ status: string; order: { id: string } }[]>('GET', '/driver/assignments');
     assert.equal(run.find((a) => a.order.id === 'ord_1010')?.status, 'delivered');
-    await page.waitForTimeout(12_000);
+    // Two polls later (longer than the longest wait between tries), nothing more was sent: the
+    // clock moves one poll period at a time, and each answered poll says that the page has done
+    // what that stretch's timers started.
+    for (let period = 0; period < 2; period += 1) {
+      const polls = app.api.count('GET', '/driver/assignments');
+      await page.clock.runFor(RUN_POLL_MS);
+      await expect
+        .poll(() => app.api.count('GET', '/driver/assignments'), POLL)
+        .toBeGreaterThan(polls);
+    }
     assert.equal(taken(app, DELIVERY).length, 1);
     assert.equal(
       app.api.requests.filter((r) => r.method === 'PATCH' && r.path === DELIVERY).length,
@@ -273,11 +286,7 @@ test.describe('a new offer', () => {
     await page.clock.runFor(10_000);
     await page.getByText('Nouvelle course disponible', { exact: true }).waitFor();
     await page.getByText(`#${fresh.reference}`, { exact: true }).waitFor();
-    await eventually(async () => {
-      const sounds = await played();
-      assert.equal(sounds.length, 1);
-      assert.match(sounds[0] ?? '', /offer/);
-    });
+    await expect.poll(played, POLL).toEqual([expect.stringMatching(/offer/)]);
     const vibrated = await page.evaluate(
       () => (window as unknown as { __vibrated: unknown[] }).__vibrated,
     );

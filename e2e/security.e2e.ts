@@ -6,13 +6,13 @@ import {
   ACCESS_TOKEN_KEY,
   ACCOUNTS,
   type App,
-  eventually,
   pathOf,
   REFRESH_TOKEN_KEY,
   signIn,
   test,
   type StartApp,
 } from './support/app.ts';
+import { POLL, expect } from './support/expect-helpers.ts';
 import {
   BADGES,
   MAP_FRAME,
@@ -149,14 +149,15 @@ async function fault(app: App, rule: Record<string, unknown>) {
 
 /** Waits for a new console warning after `mark` messages. */
 async function warnedSince(app: App, mark: number, tag?: string) {
-  await eventually(() =>
-    assert.ok(
-      app.consoleMessages
-        .slice(mark)
-        .some((m) => m.type === 'warning' && (!tag || m.text.startsWith(tag))),
-      `no warning${tag ? ` "${tag}"` : ''}`,
-    ),
-  );
+  await expect
+    .poll(
+      () =>
+        app.consoleMessages
+          .slice(mark)
+          .some((m) => m.type === 'warning' && (!tag || m.text.startsWith(tag))),
+      { ...POLL, message: `no warning${tag ? ` "${tag}"` : ''}` },
+    )
+    .toBe(true);
 }
 
 test.describe('secrets', () => {
@@ -184,7 +185,7 @@ test.describe('secrets', () => {
     await fault(app, { kind: 'expire-tokens' });
     const refreshes = app.api.count('POST', '/auth/refresh');
     await openTab(page, 'Carte GPS');
-    await eventually(() => assert.equal(app.api.count('POST', '/auth/refresh'), refreshes + 1));
+    await expect.poll(() => app.api.count('POST', '/auth/refresh'), POLL).toBe(refreshes + 1);
     await page.locator(MAP_FRAME).waitFor();
     await session.storageHoldsTokensOnly('after a refresh');
 
@@ -204,7 +205,7 @@ test.describe('secrets', () => {
     await session.storageHoldsTokensOnly('after the map');
 
     await signOutMerchant(page);
-    await eventually(() => assert.equal(app.api.count('POST', '/auth/logout'), 1));
+    await expect.poll(() => app.api.count('POST', '/auth/logout'), POLL).toBe(1);
     await session.storageEmpty('after signing out');
 
     await session.assertNoSecretSaid();
@@ -226,7 +227,7 @@ test.describe('secrets', () => {
     await fault(app, { kind: 'expire-tokens' });
     const refreshes = app.api.count('POST', '/auth/refresh');
     await startSharing(app);
-    await eventually(() => assert.equal(app.api.count('POST', '/auth/refresh'), refreshes + 1));
+    await expect.poll(() => app.api.count('POST', '/auth/refresh'), POLL).toBe(refreshes + 1);
     await session.storageHoldsTokensOnly('after a refresh, sharing on');
     await page.getByRole('button', { name: 'Passer hors ligne' }).click();
     await page.getByRole('button', { name: 'Me mettre disponible' }).click();
@@ -239,7 +240,7 @@ test.describe('secrets', () => {
     await session.storageHoldsTokensOnly('in the history');
 
     await signOutDriver(page);
-    await eventually(() => assert.equal(app.api.count('POST', '/auth/logout'), 1));
+    await expect.poll(() => app.api.count('POST', '/auth/logout'), POLL).toBe(1);
     await session.storageEmpty('after signing out');
 
     await session.assertNoSecretSaid();
@@ -282,7 +283,8 @@ test.describe('the map frame', () => {
     await page.evaluate(
       `new Promise((done) => { const c = new MessageChannel(); c.port1.onmessage = () => done(); c.port2.postMessage(0); })`,
     );
-    // …and a moment for the render that a passed message would have caused.
+    // …and a moment for the render that a passed message would have caused: real time, as a
+    // render that does not come has no sign to wait for.
     await page.waitForTimeout(300);
     assert.equal(await page.getByRole('heading', { name: ASSIGN }).count(), 0);
 
@@ -293,7 +295,7 @@ test.describe('the map frame', () => {
     let found = false;
     for (let i = 0; i < count && !found; i += 1) {
       await badges.nth(i).dispatchEvent('click');
-      await eventually(async () => assert.equal(await popup.count(), 1));
+      await expect(popup).toHaveCount(1);
       if ((await popup.textContent()) !== 'LUM-1003') continue;
       found = true;
       await page.getByRole('heading', { name: ASSIGN }).waitFor();
@@ -332,14 +334,6 @@ test.describe('the map frame', () => {
         try { run(); tries[name] = 'allowed'; } catch (error) { tries[name] = error.name; }
       }
       tries.open = window.open('http://127.0.0.1:1/y') === null ? 'refused' : 'opened';
-      for (const target of ['_top', '_parent', '_blank']) {
-        const link = document.createElement('a');
-        link.href = 'http://127.0.0.1:1/z';
-        link.target = target;
-        link.textContent = target;
-        document.body.appendChild(link);
-        link.click();
-      }
       return tries;
     })()`);
     // Chromium throws on script; links and windows are dropped with a console notice.
@@ -349,8 +343,28 @@ test.describe('the map frame', () => {
       'parent.location.assign': 'SecurityError',
       open: 'refused',
     });
-
-    await page.waitForTimeout(500);
+    const mark = app.consoleMessages.length;
+    await frame.evaluate(`(() => {
+      for (const target of ['_top', '_parent', '_blank']) {
+        const link = document.createElement('a');
+        link.href = 'http://127.0.0.1:1/z';
+        link.target = target;
+        link.textContent = target;
+        document.body.appendChild(link);
+        link.click();
+      }
+    })()`);
+    // Each link has been dropped once Chromium says so: "_top" and "_parent" as navigations of
+    // the app's window, "_blank" as a new window.
+    const dropped = () => {
+      const said = app.consoleMessages.slice(mark).map((m) => m.text);
+      return {
+        navigations: said.filter((t) => t.startsWith('Unsafe attempt to initiate navigation'))
+          .length,
+        windows: said.filter((t) => t.startsWith("Blocked opening 'http://127.0.0.1:1/z'")).length,
+      };
+    };
+    await expect.poll(dropped, POLL).toEqual({ navigations: 2, windows: 1 });
     assert.equal(page.url(), appUrl);
     assert.equal(pathOf(page), '/map');
     assert.equal(context.pages().length, 1);
