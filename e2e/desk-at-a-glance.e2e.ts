@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { signIn, snapshot, stepName, test, type App } from './support/app.ts';
 import { POLL, expect } from './support/expect-helpers.ts';
 import { API_PORT_HEADER } from './support/static-server.ts';
-import { serverOrders, setStatus } from './support-merchant.ts';
+import { serverOrders, setStatus } from './support/merchant.ts';
 
 const SIZES = [
   { width: 390, height: 844, desk: false },

@@ -8,8 +8,8 @@ import type { Locator, Page } from '@playwright/test';
 
 import { type App, signIn, test, snapshot } from './support/app.ts';
 import { POLL, expect } from './support/expect-helpers.ts';
-import { openTab } from './support-faults.ts';
-import { merchantToken, serverOrders, type ServerOrder } from './support-merchant.ts';
+import { openTab } from './support/tabs.ts';
+import { merchantToken, serverOrders, type ServerOrder } from './support/merchant.ts';
 
 const LEAFLET_URLS = 'https://unpkg.com/leaflet@1.9.4/dist/**';
 const MAP_FRAME = 'iframe[title="Carte GPS"]';

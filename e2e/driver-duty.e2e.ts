@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 
 import { alertDialog, type App, test } from './support/app.ts';
 import { POLL, expect } from './support/expect-helpers.ts';
-import { asAccount, openTab, signInOnFakeClock } from './support-faults.ts';
+import { asAccount, signInOnFakeClock } from './support/faults.ts';
+import { openTab } from './support/tabs.ts';
 
 // Somewhere in Fort-de-France, away from the demo driver's seeded position.
 const HERE = { latitude: 14.61, longitude: -61.05, accuracy: 10 };

@@ -8,12 +8,12 @@ import {
   FAILING_KINDS,
   asAccount,
   assertFaultMessage,
-  openTab,
   serverStats,
   signInOnFakeClock,
   spoil,
   spoiledArrived,
-} from './support-faults.ts';
+} from './support/faults.ts';
+import { openTab } from './support/tabs.ts';
 
 type ServerOrder = {
   id: string;

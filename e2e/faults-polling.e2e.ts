@@ -12,14 +12,14 @@ import {
   assertFaultMessage,
   heal,
   nextWarning,
-  openTab,
   signInOnFakeClock,
   spoil,
   spoiledArrived,
   spoiledCount,
   stepClock,
   warningMessages,
-} from './support-faults.ts';
+} from './support/faults.ts';
+import { openTab } from './support/tabs.ts';
 
 /** What a load could change on a screen, read where a person reads it. */
 type Shown = Record<string, string | number | null>;

@@ -5,11 +5,11 @@ import { POLL, expect } from './support/expect-helpers.ts';
 import {
   asAccount,
   type FaultKind,
-  openTab,
   signInOnFakeClock,
   spoil,
   spoiledCount,
-} from './support-faults.ts';
+} from './support/faults.ts';
+import { openTab } from './support/tabs.ts';
 
 // Somewhere in Fort-de-France.
 const HERE = { latitude: 14.61, longitude: -61.05, accuracy: 10 };

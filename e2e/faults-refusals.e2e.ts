@@ -9,7 +9,8 @@ import {
   stepName,
   test,
 } from './support/app.ts';
-import { asAccount, heal, openTab, serverStats } from './support-faults.ts';
+import { asAccount, heal, serverStats } from './support/faults.ts';
+import { openTab } from './support/tabs.ts';
 
 // What the platform refuses, answers without its record or with ids that are paths: each is
 // read for what it is, never as a fact about the account, the driver or another endpoint.

@@ -12,7 +12,6 @@ import {
 } from './support/app.ts';
 import { POLL, expect } from './support/expect-helpers.ts';
 import {
-  openTab,
   pageNow,
   resetStats,
   serverStats,
@@ -20,7 +19,8 @@ import {
   spoil,
   stepClock,
   type LoggedRequest,
-} from './support-faults.ts';
+} from './support/faults.ts';
+import { openTab } from './support/tabs.ts';
 
 const REFRESH = '/auth/refresh';
 const ORDER_1001 = 'Commande #LUM-1001, voir détail';

@@ -6,7 +6,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 
 import { pathOf, signIn, snapshot, stepName, test, type App } from './support/app.ts';
 import { POLL, expect } from './support/expect-helpers.ts';
-import { asAccount, heal, spoil } from './support-faults.ts';
+import { asAccount, heal, spoil } from './support/faults.ts';
 
 const ORDERS_PATH = '/api/v1/merchant/dashboard/orders';
 

@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { signIn, test } from './support/app.ts';
 import { POLL, expect, painted } from './support/expect-helpers.ts';
-import { byId, serverDrivers, serverOrders } from './support-merchant.ts';
+import { byId, serverDrivers, serverOrders } from './support/merchant.ts';
 
 const ORDER_ID = 'ord_1001';
 const ORDER_CARD = 'Commande #LUM-1001, voir détail';

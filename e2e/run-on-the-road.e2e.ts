@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { heal, spoil } from './support-faults.ts';
+import { heal, spoil } from './support/faults.ts';
 import { ACCOUNTS, type App, signIn, stepName, test } from './support/app.ts';
 import { POLL, expect } from './support/expect-helpers.ts';
 

@@ -17,12 +17,12 @@ import {
   BADGES,
   MAP_FRAME,
   mapFrame,
-  openTab,
   signOutDriver,
   signOutMerchant,
   startSharing,
-} from './support-hostile.ts';
-import { serverOrders } from './support-merchant.ts';
+} from './support/hostile.ts';
+import { openTab } from './support/tabs.ts';
+import { serverOrders } from './support/merchant.ts';
 
 const HERE = { latitude: 14.61, longitude: -61.05, accuracy: 10 };
 const TOKEN_KEYS = [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY].sort();

@@ -288,21 +288,6 @@ export function alertDialog(page: Page) {
   return page.getByRole('alertdialog');
 }
 
-/**
- * Retries an assertion until it passes or the time is up (the runner's `toPass`, which then
- * fails with the last error), and gives what the passing try returned.
- */
-export async function eventually<T>(
-  check: () => T | Promise<T>,
-  { timeout = DEFAULT_TIMEOUT_MS, interval = 50 } = {},
-): Promise<T> {
-  let value: T | undefined;
-  await expect(async () => {
-    value = await check();
-  }).toPass({ timeout, intervals: [interval] });
-  return value as T;
-}
-
 /** The path of the page's current URL, as "/login". */
 export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;

@@ -1,2 +1,0 @@
-// Moved to support/; this stays only until every journey imports the new paths.
-export * from './support/merchant.ts';
