@@ -280,17 +280,26 @@ function sharedRotation(spent: string): { accessToken: string; refreshToken: str
   return found;
 }
 
+/** The error of a session that is gone: its tokens were refused or could not be kept. */
+function sessionLostError(): ApiError {
+  return new ApiError('sessionLost', SESSION_EXPIRED);
+}
+
+/** A refresh that ended the session. */
+function sessionLost(): RefreshOutcome {
+  return { kind: 'failed', error: sessionLostError() };
+}
+
 async function adoptShared(
   shared: { accessToken: string; refreshToken: string },
   epoch: number,
 ): Promise<RefreshOutcome> {
-  if (epoch !== sessionEpoch)
-    return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
+  if (epoch !== sessionEpoch) return sessionLost();
   try {
     await saveTokens(shared.accessToken, shared.refreshToken);
     return { kind: 'token', token: shared.accessToken };
   } catch {
-    return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
+    return sessionLost();
   }
 }
 
@@ -300,7 +309,7 @@ async function refreshOnce(): Promise<RefreshOutcome> {
   try {
     refreshToken = await getRefreshToken();
   } catch {
-    return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
+    return sessionLost();
   }
   if (!refreshToken) return { kind: 'refused' };
   // Another tab of this sign-in traded the token already: take what it got, spend nothing.
@@ -326,8 +335,7 @@ async function refreshOnce(): Promise<RefreshOutcome> {
     await settleRotations();
     const shared = sharedRotation(refreshToken);
     if (shared) return adoptShared(shared, epoch);
-    if (!(await stillCurrent()))
-      return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
+    if (!(await stillCurrent())) return sessionLost();
     await clearTokens().catch(() => {});
     return { kind: 'refused' };
   }
@@ -344,8 +352,7 @@ async function refreshOnce(): Promise<RefreshOutcome> {
   if (!isObject(body) || typeof body.accessToken !== 'string' || body.accessToken === '') {
     return { kind: 'failed', error: new ApiError('badAnswer', BAD_ANSWER) };
   }
-  if (!(await stillCurrent()))
-    return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
+  if (!(await stillCurrent())) return sessionLost();
   const nextRefresh =
     typeof body.refreshToken === 'string' && body.refreshToken !== ''
       ? body.refreshToken
@@ -353,7 +360,7 @@ async function refreshOnce(): Promise<RefreshOutcome> {
   try {
     await saveTokens(body.accessToken, nextRefresh);
   } catch {
-    return { kind: 'failed', error: new ApiError('sessionLost', SESSION_EXPIRED) };
+    return sessionLost();
   }
   shareRotation(refreshToken, body.accessToken, nextRefresh);
   return { kind: 'token', token: body.accessToken };
@@ -405,7 +412,7 @@ export function resetSession(): void {
   if (run) {
     const waiters = run.waiters;
     run.waiters = [];
-    for (const waiter of waiters) waiter.fail(new ApiError('sessionLost', SESSION_EXPIRED));
+    for (const waiter of waiters) waiter.fail(sessionLostError());
   }
   markSessionStarted();
 }
