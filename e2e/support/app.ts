@@ -3,7 +3,6 @@ import path from 'node:path';
 
 import {
   test as base,
-  expect,
   type Browser,
   type BrowserContext,
   type Page,

@@ -1,7 +1,8 @@
 import Ionicons from '@/ui/ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { IconName } from './button';
+import { SwitchTrack } from './switch-track';
 import { colors, radius, space, textSize } from './theme';
 
 /**
@@ -30,16 +31,10 @@ export function SettingSwitch({
     >
       <Ionicons name={icon} size={22} color={colors.textMuted} aria-hidden />
       <Text style={styles.text}>{label}</Text>
-      <View style={[styles.track, value ? styles.trackOn : styles.trackOff]}>
-        <View style={[styles.knob, value && styles.knobOn]} />
-      </View>
+      <SwitchTrack on={value} knob={20} width={44} />
     </Pressable>
   );
 }
-
-const TRACK_WIDTH = 44;
-const KNOB = 20;
-const INSET = 3;
 
 const styles = StyleSheet.create({
   row: {
@@ -54,15 +49,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.75 },
   text: { flex: 1, fontSize: textSize.body, color: colors.text },
-  track: {
-    width: TRACK_WIDTH,
-    height: KNOB + 2 * INSET,
-    borderRadius: (KNOB + 2 * INSET) / 2,
-    padding: INSET,
-    justifyContent: 'center',
-  },
-  trackOn: { backgroundColor: colors.brand },
-  trackOff: { backgroundColor: colors.grey },
-  knob: { width: KNOB, height: KNOB, borderRadius: KNOB / 2, backgroundColor: colors.white },
-  knobOn: { marginLeft: TRACK_WIDTH - KNOB - 2 * INSET },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Spinner } from '@/ui/spinner';
+import { SwitchTrack } from '@/ui/switch-track';
 import { colors, space, textSize } from '@/ui/theme';
 
 type Props = {
@@ -29,12 +30,7 @@ export function AvailabilitySwitch({ available, name, busy, onPress }: Props) {
       hitSlop={8}
       style={({ pressed }) => [styles.control, pressed && styles.pressed]}
     >
-      <View
-        style={[styles.track, available ? styles.trackOn : styles.trackOff]}
-        testID="availability-track"
-      >
-        <View style={[styles.knob, available && styles.knobOn]} />
-      </View>
+      <SwitchTrack on={available} knob={18} width={40} testID="availability-track" />
       <View style={styles.labelBox}>
         {busy ? (
           <Spinner label={null} color={colors.brand} />
@@ -48,25 +44,9 @@ export function AvailabilitySwitch({ available, name, busy, onPress }: Props) {
   );
 }
 
-const TRACK_WIDTH = 40;
-const KNOB = 18;
-const INSET = 3;
-
 const styles = StyleSheet.create({
   control: { flexDirection: 'row', alignItems: 'center', gap: space.md, minHeight: 32 },
   pressed: { opacity: 0.7 },
-  track: {
-    width: TRACK_WIDTH,
-    height: KNOB + 2 * INSET,
-    borderRadius: (KNOB + 2 * INSET) / 2,
-    padding: INSET,
-    justifyContent: 'center',
-  },
-  // Both tracks and their white knob keep well over 3:1 against the card and each other.
-  trackOn: { backgroundColor: colors.brand },
-  trackOff: { backgroundColor: colors.grey },
-  knob: { width: KNOB, height: KNOB, borderRadius: KNOB / 2, backgroundColor: colors.white },
-  knobOn: { marginLeft: TRACK_WIDTH - KNOB - 2 * INSET },
   // Wide enough for either label, so the name beside it does not shift when the state flips.
   labelBox: { minWidth: 72, alignItems: 'flex-start', justifyContent: 'center' },
   label: { fontSize: textSize.caption, fontWeight: '700' },
