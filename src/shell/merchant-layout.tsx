@@ -11,6 +11,8 @@ import { NewOrderBanner } from '@/merchant/orders/alert/new-order-banner';
 import { OldestPendingLink } from '@/merchant/orders/oldest-pending-link';
 import { WorkspaceTabs, type TabEntry } from '@/ui/workspace-tabs';
 
+import { WarmArea } from './warm-area';
+
 const MERCHANT_TABS: readonly TabEntry[] = [
   { name: 'index', title: 'Commandes', icon: 'receipt-outline' },
   { name: 'drivers', title: 'Livreurs', icon: 'bicycle-outline' },
@@ -56,6 +58,7 @@ function MerchantTabs() {
 export function MerchantLayout() {
   return (
     <RoleArea role="merchant">
+      <WarmArea area="(merchant)" />
       <NewOrderAlertProvider>
         <MerchantTabs />
       </NewOrderAlertProvider>
