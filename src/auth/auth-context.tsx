@@ -48,8 +48,17 @@ const AuthContext = createContext<AuthContextValue>(defaultValue);
 /** A failed start-up check tries again on the board's own poll period, backing off alike. */
 export const STARTUP_RETRY_MS = 10000;
 
-/** Holds the signed-in user and restores a stored sign-in at start. */
-export function AuthProvider({ children }: { children: ReactNode }) {
+/**
+ * Holds the signed-in user and restores a stored sign-in at start. `prepare`, given the user a
+ * stored sign-in belongs to, readies what the user's area needs before it is shown.
+ */
+export function AuthProvider({
+  children,
+  prepare,
+}: {
+  children: ReactNode;
+  prepare?: (user: User) => Promise<void>;
+}) {
   const queryClient = useQueryClient();
   const [user, setUser] = useState<User | undefined>(undefined);
   const [loading, setLoading] = useState(true);
@@ -83,6 +92,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const token = await getAccessToken();
         if (token) {
           const me = await checkStoredSession();
+          await prepare?.(me).catch(() => {});
           if (current) setUser(me);
         } else {
           // No session, so a run left on the device has nobody to show it to.
@@ -117,7 +127,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       current = false;
     };
-  }, [attempt, queryClient]);
+  }, [attempt, queryClient, prepare]);
 
   // While the check fails, it tries again by itself, later after each failure, and at once
   // when the connection comes back. The error stays on screen meanwhile: no flicker.

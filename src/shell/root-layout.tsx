@@ -10,6 +10,7 @@ import { createQueryClient } from '@/api/query-client';
 import { connectQueryPlatform } from '@/api/query-platform';
 import { AuthProvider, useAuth } from '@/auth/auth-context';
 import { KNOWN_ROLES } from '@/auth/role-area';
+import { loadAreaCode } from '@/shell/area-code';
 import { registerServiceWorker } from '@/shell/register-service-worker';
 import { reloadOnStaleChunk } from '@/shell/reload-on-stale-chunk';
 import { ConfigurationError } from '@/ui/configuration-error';
@@ -32,7 +33,7 @@ export function RootLayout() {
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
-        <AuthProvider>
+        <AuthProvider prepare={loadAreaCode}>
           <SignInAgain>
             <RootNavigator />
           </SignInAgain>
