@@ -139,17 +139,18 @@ test.describe('a stored sign-in', () => {
 
     await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
     const sinceReload = await eventually(() => {
-      const after = app.api.requests.slice(mark);
-      const done = after.findIndex((r) => r.path === '/auth/me' && r.status === 200);
-      assert.ok(done >= 0, 'the sign-in check has not succeeded yet');
-      return after.slice(0, done + 1).map((r) => `${r.method} ${r.path} ${r.status}`);
+      const after = app.api.requests.slice(mark).map((r) => `${r.method} ${r.path} ${r.status}`);
+      assert.ok(after.includes('GET /merchant/dashboard/orders 200'), 'the board has its orders');
+      return after;
     });
-    // The board's orders are asked for with the check and meet the same one refresh.
-    assert.deepEqual(
-      sinceReload.filter((r) => r.includes(' /auth/')),
-      ['GET /auth/me 401', 'POST /auth/refresh 200', 'GET /auth/me 200'],
-    );
-    assert.equal(sinceReload[0], 'GET /merchant/dashboard/orders 401');
+    // The check meets the one refresh; the board's orders, asked for once the check names a
+    // merchant, go out with the new token.
+    assert.deepEqual(sinceReload.slice(0, 4), [
+      'GET /auth/me 401',
+      'POST /auth/refresh 200',
+      'GET /auth/me 200',
+      'GET /merchant/dashboard/orders 200',
+    ]);
     const stored = (await app.storage()).session;
     assert.notEqual(stored[ACCESS_TOKEN_KEY], before[ACCESS_TOKEN_KEY]);
     assert.notEqual(stored[REFRESH_TOKEN_KEY], before[REFRESH_TOKEN_KEY]);
