@@ -1,6 +1,6 @@
-// A poll that brings one new order, on the desk: the moment the alert rings. dev-api's fault
-// mode adds a pending order to the demo shop right after an answer; the board's next own poll
-// brings it. Counted by the page probe: cards rendered, and answer → last commit.
+// A poll that brings one new order, on the desk or the phone's list: the moment the alert
+// rings. dev-api's fault mode adds a pending order to the demo shop right after an answer; the
+// board's next own poll brings it. Counted by the page probe: cards rendered, and answer → last commit.
 import type { Browser } from 'playwright-core';
 
 import {

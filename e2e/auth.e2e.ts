@@ -139,20 +139,22 @@ test.describe('a stored sign-in', () => {
     await page.reload();
 
     await page.getByRole('heading', { name: 'Commandes live' }).waitFor();
-    const checked = () =>
-      app.api.requests.slice(mark).findIndex((r) => r.path === '/auth/me' && r.status === 200);
+    const sinceReload = () =>
+      app.api.requests.slice(mark).map((r) => `${r.method} ${r.path} ${r.status}`);
     await expect
-      .poll(checked, { ...POLL, message: 'the sign-in check has not succeeded yet' })
-      .toBeGreaterThanOrEqual(0);
-    const sinceReload = app.api.requests
-      .slice(mark, mark + checked() + 1)
-      .map((r) => `${r.method} ${r.path} ${r.status}`);
-    // The board's orders are asked for with the check and meet the same one refresh.
-    assert.deepEqual(
-      sinceReload.filter((r) => r.includes(' /auth/')),
-      ['GET /auth/me 401', 'POST /auth/refresh 200', 'GET /auth/me 200'],
-    );
-    assert.equal(sinceReload[0], 'GET /merchant/dashboard/orders 401');
+      .poll(() => sinceReload().includes('GET /merchant/dashboard/orders 200'), {
+        ...POLL,
+        message: 'the board has its orders',
+      })
+      .toBe(true);
+    // The check meets the one refresh; the board's orders, asked for once the check names a
+    // merchant, go out with the new token.
+    expect(sinceReload().slice(0, 4)).toEqual([
+      'GET /auth/me 401',
+      'POST /auth/refresh 200',
+      'GET /auth/me 200',
+      'GET /merchant/dashboard/orders 200',
+    ]);
     const stored = (await app.storage()).session;
     assert.notEqual(stored[ACCESS_TOKEN_KEY], before[ACCESS_TOKEN_KEY]);
     assert.notEqual(stored[REFRESH_TOKEN_KEY], before[REFRESH_TOKEN_KEY]);

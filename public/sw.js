@@ -31,6 +31,9 @@ function isShellRequest(url) {
 const PAGE_FILE = /\b(?:src|href)="([^"]+)"/g;
 // Paths quoted inside a bundle: its chunk table, its assets.
 const NAMED_IN_BUNDLE = /["'](\/(?:_expo\/static|assets)\/[^"'\s]+?\.[A-Za-z0-9]+)["']/g;
+// Sounds: a media element asks for byte ranges, which go to the network past this worker, so a
+// kept copy would never be read; fetching one at install only competes with the start-up.
+const MEDIA = /\.(?:wav|mp3|m4a|aac|ogg|oga|opus|webm)$/i;
 // Where the worker notes which build its kept files belong to.
 const BUILD_KEY = '/__lumaro-shell-build';
 
@@ -121,7 +124,7 @@ async function keepShell(page) {
     if (!kept) fresh.set(path, new Response(bytes, { headers: answer.headers }));
     if (/\.m?js$/.test(path)) {
       for (const named of namedIn(new TextDecoder().decode(bytes))) {
-        if (wanted.has(named)) continue;
+        if (wanted.has(named) || MEDIA.test(named)) continue;
         wanted.add(named);
         // Only scripts name further files; the others are kept as they come.
         if (/\.m?js$/.test(named)) queue.push(named);
@@ -146,7 +149,9 @@ async function keepFiles(paths) {
   const cache = await caches.open(SHELL_CACHE);
   for (const path of paths) {
     const url = new URL(path, self.location.origin);
-    if (!isShellRequest(url) || (await cache.match(url.pathname))) continue;
+    if (!isShellRequest(url) || MEDIA.test(url.pathname) || (await cache.match(url.pathname))) {
+      continue;
+    }
     const answer = await fetchOwn(url.pathname).catch(() => null);
     if (answer) await cache.put(url.pathname, answer).catch(() => {});
   }

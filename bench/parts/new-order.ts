@@ -1,5 +1,5 @@
 // A poll that brings one new order: card renders and the answer's last commit.
-import type { PollSample } from '../app-in-chromium';
+import { DESK, PHONE, type PollSample } from '../app-in-chromium';
 import { measureNewOrderPolls, type NewOrderPolls } from '../new-order-poll';
 import {
   CPU_RATES,
@@ -45,33 +45,38 @@ export async function newOrder({ browser, trees }: InBrowser): Promise<PartResul
     values: {},
   };
   const met: Partial<Record<Key, string[]>> = {};
-  for (const cpu of CPU_RATES) {
-    const r = await perTree(trees, log, `poll with a new order, ${cpu}× CPU`, (t) =>
-      measureNewOrderPolls(browser, t, cpu, NEW_ORDER_POLLS),
-    );
-    data[`newOrder ${cpu}x`] = r;
-    rows.push({
-      figure: `Poll that adds one order, desk 1024×768, ${cpu}× CPU (${NEW_ORDER_POLLS} polls)`,
-      values: Object.fromEntries(Object.entries(r).map(([k, v]) => [k, newOrderValue(v)])),
-      anchor: `goal: ≤ 2 cards, ≤ ${COMMIT_GOAL_MS[cpu]} ms`,
-    });
-    for (const [key, v] of Object.entries(r) as [Key, NewOrderPolls | Error][]) {
-      if (v instanceof Error) continue;
-      const worst = worstOf(v.samples);
-      const ok = worst.cards <= 2 && worst.commitMs <= COMMIT_GOAL_MS[cpu];
-      (met[key] ??= []).push(
-        `${cpu}×: ${worst.cards} cards, ${ms(worst.commitMs)}${ok ? '' : ' ✗'}`,
+  for (const viewport of [DESK, PHONE])
+    for (const cpu of CPU_RATES) {
+      const r = await perTree(
+        trees,
+        log,
+        `poll with a new order, ${viewport.name}, ${cpu}× CPU`,
+        (t) => measureNewOrderPolls(browser, t, cpu, NEW_ORDER_POLLS, viewport),
       );
-      goal.values[key] = {
-        met: (goal.values[key]?.met ?? true) && ok,
-        text: `worst ${met[key]!.join('; ')}`,
-      };
+      data[viewport === DESK ? `newOrder ${cpu}x` : `newOrder phone ${cpu}x`] = r;
+      rows.push({
+        figure: `Poll that adds one order, ${viewport.name}, ${cpu}× CPU (${NEW_ORDER_POLLS} polls)`,
+        values: Object.fromEntries(Object.entries(r).map(([k, v]) => [k, newOrderValue(v)])),
+        anchor: `goal: ≤ 2 cards, ≤ ${COMMIT_GOAL_MS[cpu]} ms`,
+      });
+      for (const [key, v] of Object.entries(r) as [Key, NewOrderPolls | Error][]) {
+        if (v instanceof Error) continue;
+        const worst = worstOf(v.samples);
+        const ok = worst.cards <= 2 && worst.commitMs <= COMMIT_GOAL_MS[cpu];
+        (met[key] ??= []).push(
+          `${viewport === DESK ? 'desk' : 'phone'} ${cpu}×: ${worst.cards} cards, ${ms(worst.commitMs)}${ok ? '' : ' ✗'}`,
+        );
+        goal.values[key] = {
+          met: (goal.values[key]?.met ?? true) && ok,
+          text: `worst ${met[key]!.join('; ')}`,
+        };
+      }
     }
-  }
   const section: Section = {
     rows,
     how:
-      'Poll that adds one order: the board on the desk with a stored sign-in and --scale data; ' +
+      'Poll that adds one order: the board on the desk and on a phone (one list) with a stored ' +
+      'sign-in and --scale data; ' +
       "right after an orders answer, dev-api's fault-mode `POST /__demo-orders` adds a pending " +
       "order at the top of the shop's list, and the board's own next 10 s poll brings it; the " +
       'page probe counts card renders (mounted, or given new props) and the last commit within ' +

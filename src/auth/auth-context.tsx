@@ -93,9 +93,18 @@ function useSessionCache(user: User | undefined, queryClient: QueryClient): void
   }, [user, queryClient]);
 }
 
-/** Holds the signed-in user and restores a stored sign-in at start. */
+/**
+ * Holds the signed-in user and restores a stored sign-in at start. `prepare`, given the user a
+ * stored sign-in belongs to, readies what the user's area needs before it is shown.
+ */
 // Long for a reason: the start-up check, sign-in and sign-out all set the same few values.
-export function AuthProvider({ children }: { children: ReactNode }) {
+export function AuthProvider({
+  children,
+  prepare,
+}: {
+  children: ReactNode;
+  prepare?: (user: User) => Promise<void>;
+}) {
   const queryClient = useQueryClient();
   const [user, setUser] = useState<User | undefined>(undefined);
   const [loading, setLoading] = useState(true);
@@ -122,6 +131,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const token = await getAccessToken();
         if (token) {
           const me = await checkStoredSession();
+          await prepare?.(me).catch(() => {});
           if (current) setUser(me);
         } else {
           // No session, so a run left on the device has nobody to show it to.
@@ -156,7 +166,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       current = false;
     };
-  }, [attempt, queryClient]);
+  }, [attempt, queryClient, prepare]);
 
   useRetryWhileFailing(startupError !== null ? failures : 0, setAttempt);
 

@@ -14,25 +14,23 @@ function dropFirstBoard(): void {
 }
 
 /**
- * The start-up check of a stored sign-in, with the board's orders asked for at the same time:
- * on a slow link the two round trips then overlap instead of queueing. The orders answer is
- * kept only when the check succeeds for a merchant; otherwise it is dropped unread.
+ * The start-up check of a stored sign-in; for a merchant, the board's orders are asked for the
+ * moment the answer names the role, before any screen or its code is there, so that the
+ * request runs beside the loading of the board's code instead of after it. Nothing is asked
+ * for another role: the token says nothing of its holder, and no role is kept on the device,
+ * so the check's answer is the first moment the role is known.
  */
 export async function checkStoredSession(): Promise<User> {
   dropFirstBoard();
-  const controller = new AbortController();
-  const promise = merchantApi.getActiveOrders({ signal: controller.signal });
-  // Read later by the board, or never: a failure must not surface as unhandled meanwhile.
-  promise.catch(() => {});
-  early = { promise, controller };
-  try {
-    const me = await authService.getMe();
-    if (me.role !== 'merchant') dropFirstBoard();
-    return me;
-  } catch (error) {
-    dropFirstBoard();
-    throw error;
+  const me = await authService.getMe();
+  if (me.role === 'merchant') {
+    const controller = new AbortController();
+    const promise = merchantApi.getActiveOrders({ signal: controller.signal });
+    // Read later by the board, or never: a failure must not surface as unhandled meanwhile.
+    promise.catch(() => {});
+    early = { promise, controller };
   }
+  return me;
 }
 
 /** The orders request started with the start-up check, handed over once, or null. */

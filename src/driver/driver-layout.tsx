@@ -2,6 +2,8 @@ import { RoleArea } from '@/auth/role-area';
 import { PositionSharingProvider } from '@/driver/availability/sharing-provider';
 import { WorkspaceTabs, type TabEntry } from '@/ui/workspace-tabs';
 
+import { WarmArea } from '@/shell/warm-area';
+
 const DRIVER_TABS: readonly TabEntry[] = [
   { name: 'index', title: 'Ma course', icon: 'navigate-outline' },
   { name: 'available', title: 'Disponibilité', icon: 'power-outline' },
@@ -12,6 +14,7 @@ const DRIVER_TABS: readonly TabEntry[] = [
 export function DriverLayout() {
   return (
     <RoleArea role="driver">
+      <WarmArea area="(driver)" />
       <PositionSharingProvider>
         <WorkspaceTabs tabs={DRIVER_TABS} />
       </PositionSharingProvider>

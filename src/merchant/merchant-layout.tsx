@@ -8,6 +8,8 @@ import { NewOrderBanner } from '@/merchant/alert/new-order-banner';
 import { OldestPendingLink } from '@/merchant/orders/oldest-pending-link';
 import { WorkspaceTabs, type TabEntry } from '@/ui/workspace-tabs';
 
+import { WarmArea } from '@/shell/warm-area';
+
 const MERCHANT_TABS: readonly TabEntry[] = [
   { name: 'index', title: 'Commandes', icon: 'receipt-outline' },
   { name: 'drivers', title: 'Livreurs', icon: 'bicycle-outline' },
@@ -53,6 +55,7 @@ function MerchantTabs() {
 export function MerchantLayout() {
   return (
     <RoleArea role="merchant">
+      <WarmArea area="(merchant)" />
       <NewOrderAlertProvider>
         <MerchantTabs />
       </NewOrderAlertProvider>

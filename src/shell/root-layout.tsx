@@ -11,6 +11,7 @@ import { connectQueryPlatform } from '@/api/query-platform';
 import { useSessionLost } from '@/api/session';
 import { AuthProvider, useAuth } from '@/auth/auth-context';
 import { KNOWN_ROLES } from '@/auth/role-area';
+import { loadAreaCode } from '@/shell/area-code';
 import { registerServiceWorker } from '@/shell/register-service-worker';
 import { reloadOnStaleChunk } from '@/shell/reload-on-stale-chunk';
 import { ConfigurationError } from '@/ui/configuration-error';
@@ -34,7 +35,7 @@ export function RootLayout() {
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
-        <AuthProvider>
+        <AuthProvider prepare={loadAreaCode}>
           <PlatformState>
             <SignInAgain>
               <RootNavigator />

@@ -106,11 +106,8 @@ describe('routing rule', () => {
     expect(await screen.findByText('Accès refusé')).toBeOnTheScreen();
     expect(screen).toHavePathname('/drivers');
     expect(screen.getByRole('button', { name: 'Se déconnecter' })).toBeOnTheScreen();
-    // The board's orders are asked for with the check, and dropped once the role is known.
-    expect(platform.requests.map((r) => r.path)).toEqual([
-      '/merchant/dashboard/orders',
-      '/auth/me',
-    ]);
+    // Nobody but a merchant gets the board's orders asked for: only the check went out.
+    expect(platform.requests.map((r) => r.path)).toEqual(['/auth/me']);
   });
 
   test('going back into the area after a sign-out shows the login, not a blank page', async () => {

@@ -52,7 +52,7 @@ describe('one download of the active orders for the merchant area', () => {
     expect(shared.map((o) => o.reference)).toEqual(['A', 'B']);
   });
 
-  test('a page opened on the map downloads the orders once, with the sign-in check', async () => {
+  test('a page opened on the map downloads the orders once, right after the sign-in check', async () => {
     webView.reset();
     const platform = installFakePlatform();
     signedInAs(platform, MERCHANT_USER);
@@ -62,7 +62,7 @@ describe('one download of the active orders for the merchant area', () => {
     expect(await screen.findByText('#A')).toBeOnTheScreen();
     await wait(0);
     expect(platform.sent('GET', ORDERS)).toHaveLength(1);
-    expect(platform.requests.findIndex((r) => r.path === ORDERS)).toBeLessThan(
+    expect(platform.requests.findIndex((r) => r.path === ORDERS)).toBeGreaterThan(
       platform.requests.findIndex((r) => r.path === '/auth/me'),
     );
   });

@@ -9,6 +9,7 @@ import type { Order } from '@/domain/records';
 import { confirmSignOut } from '@/auth/confirm-sign-out';
 import { isActiveOrder } from '@/domain/vocabulary';
 import { EmptyState } from '@/ui/empty-state';
+import { MeasuredCell } from '@/ui/measured-cell';
 import { PULL_HINT, refetchOf, useManualRefresh, WebRefreshButton } from '@/ui/manual-refresh';
 import { QueryView } from '@/ui/query-view';
 import { RefreshableList } from '@/ui/refreshable-list';
@@ -180,6 +181,9 @@ export function MerchantDashboard() {
                   data={shown}
                   keyExtractor={keyOf}
                   renderItem={renderItem}
+                  // A new order on top moves the cards below without resizing them: on the
+                  // web only cells that report their moves keep the list's window in place.
+                  CellRendererComponent={MeasuredCell}
                   refreshing={refreshing}
                   onRefresh={onRefresh}
                   contentContainerStyle={styles.list}
