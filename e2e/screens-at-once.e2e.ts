@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from '@playwright/test';
 
-import { type AccountName, eventually, signIn, test } from './support/app.ts';
+import { type AccountName, signIn, test } from './support/app.ts';
+import { POLL, expect } from './support/expect-helpers.ts';
 
 // The web build loads each screen's code apart. Once a workspace's first screen is up, the
 // others' code loads in the browser's idle time, so that a tab opened for the first time
@@ -73,7 +74,9 @@ test.describe('a tab opened for the first time', () => {
       await signIn(page, account);
       await page.getByRole('heading', { name: first }).waitFor();
       // The other screens' code comes in the idle time after the first screen's answers.
-      await eventually(async () => assert.ok(await chunksLoaded(page, chunks), chunks.join(', ')));
+      await expect
+        .poll(() => chunksLoaded(page, chunks), { ...POLL, message: chunks.join(', ') })
+        .toBe(true);
 
       await watchTab(page, tab, heading);
       await page.getByRole('tab', { name: new RegExp(tab) }).click();

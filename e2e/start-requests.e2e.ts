@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from '@playwright/test';
 
-import { type AccountName, eventually, signIn, test } from './support/app.ts';
+import { type AccountName, signIn, test } from './support/app.ts';
+import { POLL, expect } from './support/expect-helpers.ts';
 
 // What a start with a stored sign-in asks of the platform: the check of the session, then, for a
 // merchant only, the board's orders, once; a courier's start never asks for a shop's orders.
@@ -66,17 +67,18 @@ test.describe('a start with a stored sign-in', () => {
       if (account === 'merchant') {
         // The demo shop has orders waiting: the first answer rings, after the first cards.
         const firstCardAt = (await page.evaluate('window.__firstCardAt')) as number;
-        const sounds = await eventually(async () => {
-          const found = await soundDownloads(page);
-          assert.ok(found.length > 0, 'the chime rang');
-          return found;
-        });
-        for (const at of sounds)
+        await expect
+          .poll(async () => (await soundDownloads(page)).length, {
+            ...POLL,
+            message: 'the chime rang',
+          })
+          .toBeGreaterThan(0);
+        for (const at of await soundDownloads(page))
           assert.ok(at >= firstCardAt, `chime at ${at}, first card at ${firstCardAt}`);
       }
 
       // The worker kept the build, and no sound.
-      await eventually(async () => {
+      await expect(async () => {
         const kept = (await page.evaluate(`(async () => {
           const urls = [];
           for (const name of await caches.keys()) {
@@ -84,16 +86,15 @@ test.describe('a start with a stored sign-in', () => {
           }
           return urls;
         })()`)) as string[];
-        assert.ok(
+        expect(
           kept.some((url) => /\/entry-[0-9a-f]+\.js$/.test(url)),
           'the build is kept',
-        );
-        assert.deepEqual(
+        ).toBe(true);
+        expect(
           kept.filter((url) => /\.wav$/.test(url)),
-          [],
           'no sound kept',
-        );
-      });
+        ).toEqual([]);
+      }).toPass(POLL);
       assert.deepEqual(app.pageErrors, []);
     });
   }
