@@ -229,8 +229,13 @@ test.describe('the states a failing platform brings meet it too', () => {
     await heal(app);
     await app.api.control('POST', '/__faults', { refresh: '401' });
     await app.api.control('POST', '/__faults', { kind: 'expire-tokens' });
-    await page.clock.runFor(60_000);
-    await page.getByText('Session expirée', { exact: true }).first().waitFor();
+    // The next poll may wait out the offline spell's back-off (up to a minute): time moves on
+    // until it has gone and met the refused session.
+    const lost = page.getByText('Session expirée', { exact: true }).first();
+    await expect(async () => {
+      await page.clock.runFor(20_000);
+      await expect(lost).toBeVisible({ timeout: 1_000 });
+    }).toPass({ timeout: 30_000 });
     await check('session lost');
 
     for (const [name, findings] of found) {
