@@ -2,41 +2,11 @@
 // kept on the device, each courier's own outbox, refusals told once by order.
 import { expect, type Page } from '@playwright/test';
 
-import { heal, spoil } from './support/faults.ts';
-import {
-  ACCOUNTS,
-  alertDialog,
-  type App,
-  signIn,
-  snapshot,
-  stepName,
-  test,
-} from './support/app.ts';
+import { asAccount, heal, spoil } from './support/faults.ts';
+import { alertDialog, type App, signIn, snapshot, stepName, test } from './support/app.ts';
 
 const PHONE = { width: 390, height: 844 };
 const STEP_ROUTE = '/driver/assignments/:orderId/status';
-
-/** Calls dev-api as one account, beside the browser's session. */
-async function asAccount(app: App, account: 'driver' | 'merchant') {
-  const { email, password } = ACCOUNTS[account];
-  const login = await fetch(`${app.api.origin}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const { data } = (await login.json()) as { data: { accessToken: string } };
-  return async (method: string, apiPath: string, body?: unknown) => {
-    const answer = await fetch(`${app.api.origin}/api/v1${apiPath}`, {
-      method,
-      headers: {
-        authorization: `Bearer ${data.accessToken}`,
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    expect(answer.status, `${method} ${apiPath}`).toBe(200);
-  };
-}
 
 async function openAs(page: Page, account: 'driver' | 'driver2') {
   await page.goto('/login');

@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { heal, spoil } from './support/faults.ts';
-import { ACCOUNTS, type App, signIn, stepName, test } from './support/app.ts';
+import { asAccount, heal, spoil } from './support/faults.ts';
+import { type App, signIn, stepName, test } from './support/app.ts';
 import { POLL, expect } from './support/expect-helpers.ts';
 
 const PHONE = { width: 390, height: 844 };
@@ -36,30 +36,6 @@ const RECORD_SOUNDS = `(() => {
     value: (pattern) => { vibrated.push(pattern); return true; },
   });
 })()`;
-
-/** Calls dev-api as one account, beside the browser's session. */
-async function asAccount(app: App, account: 'driver' | 'merchant') {
-  const { email, password } = ACCOUNTS[account];
-  const login = await fetch(`${app.api.origin}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  assert.equal(login.status, 200);
-  const { data } = (await login.json()) as { data: { accessToken: string } };
-  return async <T = Json>(method: string, apiPath: string, body?: unknown): Promise<T> => {
-    const answer = await fetch(`${app.api.origin}/api/v1${apiPath}`, {
-      method,
-      headers: {
-        authorization: `Bearer ${data.accessToken}`,
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    assert.equal(answer.status, 200, `${method} ${apiPath}`);
-    return ((await answer.json()) as { data: T }).data;
-  };
-}
 
 async function startAsDriver(app: App) {
   await app.page.goto('/login');
